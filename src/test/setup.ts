@@ -1,2 +1,8 @@
-// Shared test setup for the app: fakes of native modules live beside this file.
-export {};
+// Native modules are faked here, once, at their boundary; tests use the fakes in this folder.
+import { fakeSecureStore } from './fakeSecureStore';
+
+jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore').secureStoreModule);
+
+beforeEach(() => {
+  fakeSecureStore.reset();
+});
