@@ -1,0 +1,194 @@
+import { API_URL, APP_VERSION_HEADER } from '../config';
+import { reportApiFailure, setErrorReportingToken } from '../telemetry/reporter';
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+/** Parsed JSON as the server sent it; callers read it with the record readers of the domain. */
+export type JsonBody = unknown;
+
+const DEFAULT_TIMEOUT_MS = 15_000;
+const UNEXPECTED_MESSAGE = 'حدث خطأ غير متوقع';
+const NETWORK_MESSAGE = 'تعذر الاتصال بالخادم، تحقق من الإنترنت';
+
+/** The failure of every server call; `message` is ready to show, `status` is 0 when no answer came. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly code?: string;
+  readonly data?: Record<string, unknown> | unknown[];
+
+  constructor(message: string, status: number, code?: string, data?: Record<string, unknown> | unknown[]) {
+    super(message);
+    // Keeps `instanceof` working where classes extending Error are compiled down.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'ApiError';
+    this.status = status;
+    if (code !== undefined) this.code = code;
+    if (data !== undefined) this.data = data;
+  }
+}
+
+let token: string | null = null;
+let unauthorizedHandler: (() => void) | null = null;
+
+/** The bearer token later requests send; error reports carry the same one. */
+export function setApiToken(value: string | null | undefined): void {
+  token = value || null;
+  setErrorReportingToken(token);
+}
+
+/** Run when the server rejects the token of a signed-in driver. */
+export function setUnauthorizedHandler(handler: (() => void) | null | undefined): void {
+  unauthorizedHandler = handler ?? null;
+}
+
+function memberOf(body: unknown, name: string): unknown {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  return Object.prototype.hasOwnProperty.call(body, name) ? (body as Record<string, unknown>)[name] : undefined;
+}
+
+function textMember(body: unknown, name: string): string | undefined {
+  const value = memberOf(body, name);
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function parseBody(text: string): JsonBody {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text) as JsonBody;
+  } catch {
+    return null;
+  }
+}
+
+function buildHeaders(hasBody: boolean): Record<string, string> {
+  // The order is part of the contract with the server.
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'X-App-Version': APP_VERSION_HEADER,
+  };
+  if (hasBody) headers['Content-Type'] = 'application/json';
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+function runUnauthorizedHandler(status: number, body: JsonBody): void {
+  if (status !== 401 || !token || !unauthorizedHandler) return;
+  if (memberOf(body, 'code') === 'INVALID_PASSWORD') return;
+  try {
+    unauthorizedHandler();
+  } catch {
+    // The caller still gets its ApiError.
+  }
+}
+
+/**
+ * One HTTP exchange with the platform server. Completes with the parsed JSON body (null when empty or not
+ * JSON); fails with an ApiError. The time-out bounds only the wait for the response head.
+ */
+export async function request(method: HttpMethod, path: string, body?: unknown, timeoutMs: number = DEFAULT_TIMEOUT_MS): Promise<JsonBody> {
+  const hasBody = body !== undefined;
+  const controller = new AbortController();
+  let isTimedOut = false;
+  const timer = setTimeout(() => {
+    isTimedOut = true;
+    controller.abort();
+  }, timeoutMs);
+
+  let response: Response;
+  try {
+    response = await fetch(`${API_URL}${path}`, {
+      method,
+      headers: buildHeaders(hasBody),
+      // JSON text leaves absent (undefined) members out by itself.
+      body: hasBody ? JSON.stringify(body) : undefined,
+      signal: controller.signal,
+    });
+  } catch {
+    if (isTimedOut) reportApiFailure(method, path, 'timeout');
+    throw new ApiError(NETWORK_MESSAGE, 0, 'NETWORK');
+  } finally {
+    clearTimeout(timer);
+  }
+
+  // A failure while reading the body is passed on as it is.
+  const parsed = parseBody(await response.text());
+  const { status } = response;
+  const code = textMember(parsed, 'code');
+
+  if (status >= 500) reportApiFailure(method, path, status, code);
+  if (status >= 200 && status < 300) return parsed;
+  runUnauthorizedHandler(status, parsed);
+
+  const data = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown> | unknown[]) : undefined;
+  throw new ApiError(textMember(parsed, 'error') ?? UNEXPECTED_MESSAGE, status, code, data);
+}
+
+/** The text to show for any caught failure. */
+export function errorMessage(error: unknown): string {
+  if (typeof error === 'object' && error !== null) {
+    const message = (error as { message?: unknown }).message;
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return UNEXPECTED_MESSAGE;
+}
+
+/** Whole seconds from the `retryAfter` member of an ApiError's body; undefined when there is none usable. */
+export function retryAfterOf(error: unknown): number | undefined {
+  if (!(error instanceof ApiError)) return undefined;
+  const raw = memberOf(error.data, 'retryAfter');
+  let seconds: number;
+  if (typeof raw === 'number') seconds = raw;
+  else if (typeof raw === 'string' && raw.trim() !== '') seconds = Number(raw);
+  else return undefined;
+  return Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : undefined;
+}
+
+export type OtpPurpose = 'REGISTER' | 'RESET_PASSWORD';
+
+export type DriverRegistration = {
+  name: string;
+  phone: string;
+  password: string;
+  vehicleType: string;
+  vehiclePlate: string;
+  vehicleModel?: string;
+  vehicleColor?: string;
+  verificationToken?: string;
+};
+
+export type StatusChange = {
+  status: string;
+  deliveryCode?: string;
+  lat?: number;
+  lng?: number;
+};
+
+export type ProfileChanges = {
+  pushToken?: string | null;
+};
+
+/**
+ * Every endpoint the app uses, each one `request` with the default time-out. Results are the parsed JSON
+ * body (`unknown`): callers read the records they need (readOrder, readPublicConfig, …) field by field.
+ */
+export const api = {
+  publicConfig: () => request('GET', '/public/config'),
+  login: (phone: string, password: string) => request('POST', '/auth/login', { phone, password, role: 'DRIVER' }),
+  registerDriver: (data: DriverRegistration) => request('POST', '/auth/register-driver', data),
+  requestOtp: (phone: string, purpose: OtpPurpose) => request('POST', '/auth/otp/request', { phone, purpose }),
+  verifyOtp: (phone: string, purpose: OtpPurpose, code: string) => request('POST', '/auth/otp/verify', { phone, purpose, code }),
+  resetPassword: (phone: string, verificationToken: string, newPassword: string) =>
+    request('POST', '/auth/reset-password', { phone, verificationToken, newPassword, role: 'DRIVER' }),
+  updateMe: (fields: ProfileChanges) => request('PATCH', '/auth/me', fields),
+  deleteMe: (password: string) => request('DELETE', '/auth/me', { password }),
+  driverMe: () => request('GET', '/driver/me'),
+  setOnline: (isOnline: boolean, lat?: number, lng?: number) => request('POST', '/driver/online', { isOnline, lat, lng }),
+  sendLocation: (lat: number, lng: number, heading?: number) => request('POST', '/driver/location', { lat, lng, heading }),
+  offers: () => request('GET', '/driver/offers'),
+  accept: (orderId: string) => request('POST', `/driver/orders/${orderId}/accept`),
+  updateStatus: (orderId: string, change: StatusChange) => request('POST', `/driver/orders/${orderId}/status`, change),
+  cancel: (orderId: string, reason: string) => request('POST', `/driver/orders/${orderId}/cancel`, { reason }),
+  activeOrder: () => request('GET', '/driver/orders/active'),
+  history: (page = 1, pageSize = 20) => request('GET', `/driver/orders?page=${page}&pageSize=${pageSize}`),
+  earnings: () => request('GET', '/driver/earnings'),
+};

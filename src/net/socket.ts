@@ -1,0 +1,58 @@
+import { io, type Socket } from 'socket.io-client';
+
+import { APP_VERSION_HEADER, SERVER_URL } from '../config';
+
+export type { Socket };
+
+let socket: Socket | null = null;
+let socketToken: string | null = null;
+
+function open(token: string): Socket {
+  return io(SERVER_URL, {
+    // Each token gets its own engine; the client's manager cache would otherwise hand back the old one.
+    forceNew: true,
+    transports: ['websocket'],
+    upgrade: false,
+    auth: { token },
+    extraHeaders: { 'X-App-Version': APP_VERSION_HEADER },
+    reconnection: true,
+    reconnectionDelay: 1000,
+    reconnectionDelayMax: 8000,
+  });
+}
+
+function close(connection: Socket): void {
+  // Handlers go first, so replacing or closing a connection never runs their `disconnect`.
+  connection.removeAllListeners();
+  connection.offAny();
+  connection.disconnect();
+}
+
+/** The one realtime connection, bound to `token`; opening happens in the background. */
+export function connectSocket(token: string): Socket {
+  if (socket && socketToken === token) {
+    if (!socket.connected) socket.connect();
+    return socket;
+  }
+  if (socket) close(socket);
+  socket = open(token);
+  socketToken = token;
+  return socket;
+}
+
+export function getSocket(): Socket | null {
+  return socket;
+}
+
+export function isSocketConnected(): boolean {
+  return socket?.connected === true;
+}
+
+/** Closes and forgets the connection and its token; nothing happens when there is none. */
+export function disconnectSocket(): void {
+  if (!socket) return;
+  const connection = socket;
+  socket = null;
+  socketToken = null;
+  close(connection);
+}

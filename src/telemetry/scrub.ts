@@ -1,0 +1,23 @@
+// Secrets and phone numbers are cleaned out of every text before a report leaves the phone.
+
+const SECRET_NAMES = 'token|access_token|auth|key|password|code|otp|verificationToken';
+const QUERY_SECRET = new RegExp(`([?&#](?:${SECRET_NAMES})=)[^&#\\s"']+`, 'gi');
+
+// The same secrets written as JSON members, e.g. a request body quoted in a message.
+const JSON_SECRET =
+  /("(?:token|access_token|accessToken|auth|authorization|key|password|newPassword|code|deliveryCode|otp|verificationToken|pushToken)"\s*:\s*")(?:[^"\\]|\\.)*"/gi;
+const BEARER = /\b(Bearer\s+)[A-Za-z0-9._~+/=-]+/g;
+
+const JWT = /(^|[^A-Za-z0-9_-])eyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}(?![A-Za-z0-9_-])/g;
+const PUSH_TOKEN = /(?:ExponentPushToken|ExpoPushToken)\[[^\]]*\]/g;
+const SYRIAN_MOBILE = /(^|\D)(?:09\d{8}|(?:\+|00)?9639\d{8})(?!\d)/g;
+
+export function scrub(text: string): string {
+  return text
+    .replace(QUERY_SECRET, '$1[redacted]')
+    .replace(JSON_SECRET, '$1[redacted]"')
+    .replace(BEARER, '$1[redacted]')
+    .replace(JWT, '$1[jwt]')
+    .replace(PUSH_TOKEN, 'ExpoPushToken[redacted]')
+    .replace(SYRIAN_MOBILE, (_match, before: string) => `${before}09XXXXXXXX`);
+}
