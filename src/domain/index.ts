@@ -1,1 +1,4 @@
 export * from './records';
+export * from './vocabulary';
+export * from './format';
+export * from './phone';

@@ -1,0 +1,379 @@
+import {
+  hasField,
+  mergeOrder,
+  orderCurrency,
+  readEarnings,
+  readOrder,
+  readOrders,
+  readOrderUpdate,
+  readPublicConfig,
+  readRoutePolyline,
+  type Order,
+} from './records';
+
+function orderJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 'ord_1',
+    code: 1042,
+    status: 'ACCEPTED',
+    kind: 'PARCEL',
+    driverId: 'drv_7',
+    pickupLat: 33.5138,
+    pickupLng: 36.292,
+    dropoffLat: 33.52,
+    dropoffLng: 36.31,
+    pickupAddress: 'المزة، شارع الجلاء',
+    dropoffAddress: 'باب توما',
+    pickupNotes: 'الطابق الثاني',
+    dropoffNotes: null,
+    pickupContactName: 'سامر',
+    pickupContactPhone: '0931234567',
+    customer: { name: 'ليلى', phone: '0947654321' },
+    service: { nameAr: 'توصيل طرود' },
+    packageType: 'FOOD',
+    packageSize: 'SMALL',
+    paymentMethod: 'CASH',
+    price: 15000,
+    driverEarning: '12000.5',
+    currency: 'ل.س',
+    distanceKm: 4.2,
+    durationMin: 14,
+    routePolyline: [
+      [33.5138, 36.292],
+      [33.52, 36.31],
+    ],
+    createdAt: '2024-03-07T09:05:00Z',
+    ...overrides,
+  };
+}
+
+function makeOrder(overrides: Record<string, unknown> = {}): Order {
+  const order = readOrder(orderJson(overrides));
+  if (order === null) throw new Error('fixture order is unreadable');
+  return order;
+}
+
+const GARBAGE: unknown[] = [
+  null,
+  undefined,
+  '',
+  '   ',
+  'abc',
+  '12',
+  '1e400',
+  0,
+  -1,
+  1e308,
+  true,
+  [],
+  [1, 2],
+  {},
+  { name: 5 },
+  [['a', 'b'], null, 'x'],
+];
+
+describe('readOrder', () => {
+  it('reads every field of a full order', () => {
+    expect(makeOrder()).toEqual({
+      id: 'ord_1',
+      code: '1042',
+      status: 'ACCEPTED',
+      kind: 'PARCEL',
+      driverId: 'drv_7',
+      pickupLat: 33.5138,
+      pickupLng: 36.292,
+      dropoffLat: 33.52,
+      dropoffLng: 36.31,
+      pickupAddress: 'المزة، شارع الجلاء',
+      dropoffAddress: 'باب توما',
+      pickupNotes: 'الطابق الثاني',
+      dropoffNotes: null,
+      pickupContactName: 'سامر',
+      pickupContactPhone: '0931234567',
+      customer: { name: 'ليلى', phone: '0947654321' },
+      service: { nameAr: 'توصيل طرود' },
+      packageType: 'FOOD',
+      packageSize: 'SMALL',
+      paymentMethod: 'CASH',
+      price: 15000,
+      driverEarning: 12000.5,
+      currency: 'ل.س',
+      distanceKm: 4.2,
+      durationMin: 14,
+      routePolyline: [
+        [33.5138, 36.292],
+        [33.52, 36.31],
+      ],
+      createdAt: '2024-03-07T09:05:00Z',
+    });
+  });
+
+  it('tells a field the source left out from one it sent as null', () => {
+    const order = makeOrder({ cancelReason: 'ignored', unknownField: 1 });
+    expect(order.dropoffNotes).toBeNull();
+    expect(hasField(order, 'dropoffNotes')).toBe(true);
+    expect(order.packageNotes).toBeUndefined();
+    expect(hasField(order, 'packageNotes')).toBe(false);
+    expect(order).not.toHaveProperty('unknownField');
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no id', { id: undefined }],
+    ['an empty id', { id: '  ' }],
+    ['an object as id', { id: { value: 1 } }],
+    ['no status', { status: undefined }],
+    ['a number as status', { status: 3 }],
+    ['an empty status', { status: '' }],
+    ['no kind', { kind: null }],
+    ['no pickup latitude', { pickupLat: undefined }],
+    ['a text as pickup longitude', { pickupLng: 'east' }],
+    ['a latitude beyond the pole', { dropoffLat: 91 }],
+    ['a longitude beyond 180', { dropoffLng: -180.5 }],
+    ['a list as coordinate', { dropoffLng: [36.3] }],
+  ])('gives null for an order with %s', (_, overrides) => {
+    const json = orderJson();
+    for (const [key, value] of Object.entries(overrides)) {
+      if (value === undefined) delete json[key];
+      else json[key] = value;
+    }
+    expect(readOrder(json)).toBeNull();
+  });
+
+  it.each<[unknown]>([[null], [undefined], ['order'], [42], [[orderJson()]], [true]])(
+    'gives null for %p',
+    (json) => {
+      expect(readOrder(json)).toBeNull();
+    },
+  );
+
+  it('reads only what the object itself holds', () => {
+    expect(readOrder(Object.create(orderJson()))).toBeNull();
+    const order = makeOrder(JSON.parse('{"__proto__": {"price": 1}}'));
+    expect(order.price).toBe(15000);
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<Order>]>([
+    ['numeric texts as amounts', { price: ' 2500 ', distanceKm: '3.5', durationMin: '12' }, { price: 2500, distanceKm: 3.5, durationMin: 12 }],
+    ['numeric texts as coordinates', { pickupLat: '33.6', pickupLng: '36.2' }, { pickupLat: 33.6, pickupLng: 36.2 }],
+    ['a number as id', { id: 77 }, { id: '77' }],
+    ['unusable amounts as null', { price: 'free', driverEarning: '', distanceKm: '0x10', durationMin: {} }, { price: null, driverEarning: null, distanceKm: null, durationMin: null }],
+    ['a number where a text belongs', { pickupAddress: 12, currency: ['ل.س'] }, { pickupAddress: null, currency: null }],
+    ['a customer that is not an object', { customer: 'ليلى' }, { customer: null }],
+    ['a customer with wrong members', { customer: { name: 5, phone: '0931234567' } }, { customer: { name: null, phone: '0931234567' } }],
+    ['a service list', { service: ['x'] }, { service: null }],
+    ['passengers as text', { passengers: '3' }, { passengers: 3 }],
+    ['zero passengers', { passengers: 0 }, { passengers: null }],
+    ['half a passenger', { passengers: 1.5 }, { passengers: null }],
+    ['a rating of 0', { rating: 0 }, { rating: null }],
+    ['a rating above 5', { rating: 7 }, { rating: null }],
+    ['a rating of 4', { rating: 4 }, { rating: 4 }],
+    ['milliseconds as completion', { completedAt: 1709802300000 }, { completedAt: 1709802300000 }],
+    ['an unusable date', { createdAt: { at: 1 }, completedAt: '' }, { createdAt: null, completedAt: null }],
+    ['a route that is not a list', { routePolyline: 'encoded' }, { routePolyline: null }],
+  ])('reads %s', (_, overrides, expected) => {
+    expect(makeOrder(overrides)).toMatchObject(expected);
+  });
+
+  it('keeps only the usable pairs of a route full of garbage', () => {
+    const order = makeOrder({
+      routePolyline: [[33.5, 36.3], [1], ['33.5', '36.3'], null, 'x', {}, [1, null], [[1, 2]], [33.6, 36.4, 12], [Infinity, 1]],
+    });
+    expect(order.routePolyline).toEqual([
+      [33.5, 36.3],
+      [33.6, 36.4],
+    ]);
+  });
+
+  it('never throws on garbage in any field', () => {
+    for (const key of Object.keys(orderJson({ passengers: 1, rating: 5, completedAt: 1, packageNotes: '' }))) {
+      for (const value of GARBAGE) {
+        const json = orderJson({ [key]: value });
+        expect(() => readOrder(json)).not.toThrow();
+        expect(() => readOrderUpdate(json)).not.toThrow();
+        const order = readOrder(json);
+        if (order !== null) expect(order.id).toEqual(expect.any(String));
+      }
+    }
+  });
+});
+
+describe('readRoutePolyline', () => {
+  it.each<[unknown, unknown[]]>([
+    [undefined, []],
+    [null, []],
+    ['33.5,36.3', []],
+    [{ 0: [1, 2] }, []],
+    [[[1, 2]], [[1, 2]]],
+    [[[1, 2], 'x', [3, 4]], [[1, 2], [3, 4]]],
+  ])('reads %p as %p', (json, expected) => {
+    expect(readRoutePolyline(json)).toEqual(expected);
+  });
+});
+
+describe('readOrders', () => {
+  it('skips unreadable entries and keeps the order of the rest', () => {
+    const orders = readOrders([orderJson({ id: 'a' }), null, 'x', orderJson({ id: 'b', kind: undefined }), orderJson({ id: 'c' })]);
+    expect(orders.map((order) => order.id)).toEqual(['a', 'c']);
+  });
+
+  it.each<[unknown]>([[null], [{ items: [] }], ['[]'], [undefined]])('gives no orders for %p', (json) => {
+    expect(readOrders(json)).toEqual([]);
+  });
+});
+
+describe('readOrderUpdate', () => {
+  it('reads an update that carries only id, status and driverId', () => {
+    expect(readOrderUpdate({ id: 'ord_1', status: 'PICKED_UP', driverId: 'drv_7' })).toEqual({
+      id: 'ord_1',
+      status: 'PICKED_UP',
+      driverId: 'drv_7',
+    });
+  });
+
+  it.each<[unknown]>([[{ id: 'ord_1' }], [{ status: 'PICKED_UP' }], [{ id: null, status: 'PICKED_UP' }], [null], [[]]])(
+    'gives null without id and status: %p',
+    (json) => {
+      expect(readOrderUpdate(json)).toBeNull();
+    },
+  );
+
+  it('counts an unusable kind or coordinate as absent', () => {
+    const update = readOrderUpdate({ id: 'ord_1', status: 'PICKED_UP', kind: null, pickupLat: 'north' });
+    expect(update).not.toBeNull();
+    expect(update).not.toHaveProperty('kind');
+    expect(update).not.toHaveProperty('pickupLat');
+  });
+});
+
+describe('mergeOrder', () => {
+  function merge(held: Order, json: Record<string, unknown>): Order {
+    const update = readOrderUpdate(json);
+    if (update === null) throw new Error('update is unreadable');
+    return mergeOrder(held, update);
+  }
+
+  it('changes only the status for an update with id, status and driverId', () => {
+    const held = makeOrder();
+    const merged = merge(held, { id: 'ord_1', status: 'PICKED_UP', driverId: 'drv_7' });
+    expect(merged).toEqual({ ...held, status: 'PICKED_UP' });
+  });
+
+  it('clears a field the update sends as null', () => {
+    const merged = merge(makeOrder(), { id: 'ord_1', status: 'ACCEPTED', pickupNotes: null });
+    expect(merged.pickupNotes).toBeNull();
+    expect(merged.pickupAddress).toBe('المزة، شارع الجلاء');
+  });
+
+  it('replaces customer and service whole', () => {
+    const merged = merge(makeOrder(), { id: 'ord_1', status: 'ACCEPTED', customer: { name: 'هالة' }, service: null });
+    expect(merged.customer).toEqual({ name: 'هالة', phone: null });
+    expect(merged.service).toBeNull();
+  });
+
+  it('takes a newer route and amounts, and keeps the rest', () => {
+    const merged = merge(makeOrder(), { id: 'ord_1', status: 'ARRIVED_PICKUP', routePolyline: [[1, 2], [3, 4]], price: '16000' });
+    expect(merged.routePolyline).toEqual([[1, 2], [3, 4]]);
+    expect(merged.price).toBe(16000);
+    expect(merged.driverEarning).toBe(12000.5);
+  });
+
+  it('keeps kind and coordinates when the update sends them unusable', () => {
+    const held = makeOrder();
+    const merged = merge(held, { id: 'ord_1', status: 'ACCEPTED', kind: '', dropoffLat: null, dropoffLng: 36.5 });
+    expect(merged.kind).toBe('PARCEL');
+    expect(merged.dropoffLat).toBe(held.dropoffLat);
+    expect(merged.dropoffLng).toBe(36.5);
+  });
+
+  it('leaves the held order untouched and remembers what either version held', () => {
+    const held = makeOrder();
+    const before = structuredClone(held);
+    const merged = merge(held, { id: 'ord_1', status: 'PICKED_UP', packageNotes: 'هش' });
+    expect(held).toEqual(before);
+    expect(hasField(merged, 'packageNotes')).toBe(true);
+    expect(hasField(merged, 'dropoffNotes')).toBe(true);
+    expect(hasField(merged, 'rating')).toBe(false);
+  });
+
+  it('merges a full order over the held one', () => {
+    const merged = mergeOrder(makeOrder({ price: 1 }), makeOrder({ status: 'PICKED_UP' }));
+    expect(merged).toEqual(makeOrder({ status: 'PICKED_UP' }));
+  });
+});
+
+describe('orderCurrency', () => {
+  it.each<[unknown, string]>([
+    ['USD', 'USD'],
+    ['', 'ل.س'],
+    [null, 'ل.س'],
+    [undefined, 'ل.س'],
+  ])('an order with currency %p shows %p', (currency, expected) => {
+    expect(orderCurrency(makeOrder({ currency }), 'ل.س')).toBe(expected);
+  });
+});
+
+describe('readPublicConfig', () => {
+  it('reads a full configuration', () => {
+    expect(
+      readPublicConfig({ currency: 'USD', mapCenter: { lat: 36.2, lng: 37.1 }, supportPhone: '0111234567', otpRequired: true, extra: 1 }),
+    ).toEqual({ currency: 'USD', mapCenter: { lat: 36.2, lng: 37.1 }, supportPhone: '0111234567', otpRequired: true });
+  });
+
+  it.each<[unknown]>([[null], [undefined], ['config'], [[]], [{}], [{ currency: '', mapCenter: { lat: 'x', lng: 1 }, supportPhone: ' ', otpRequired: 'true' }], [{ currency: 5, mapCenter: [33, 36], supportPhone: 931234567, otpRequired: 1 }]])(
+    'leaves every default to the caller for %p',
+    (json) => {
+      expect(readPublicConfig(json)).toEqual({ otpRequired: false });
+    },
+  );
+});
+
+describe('readEarnings', () => {
+  it('reads a full summary', () => {
+    expect(
+      readEarnings({
+        currency: 'ل.س',
+        today: { earnings: 12000, orders: 3 },
+        week: { earnings: '50000.5', orders: '11' },
+        month: { earnings: 200000, orders: 40 },
+        total: { earnings: 1500000, orders: 310 },
+        daily: [
+          { date: '2024-03-06', earnings: 8000, orders: 2 },
+          { date: '2024-03-07', earnings: 12000, orders: 3 },
+        ],
+      }),
+    ).toEqual({
+      currency: 'ل.س',
+      today: { earnings: 12000, orders: 3 },
+      week: { earnings: 50000.5, orders: 11 },
+      month: { earnings: 200000, orders: 40 },
+      total: { earnings: 1500000, orders: 310 },
+      daily: [
+        { date: '2024-03-06', earnings: 8000, orders: 2 },
+        { date: '2024-03-07', earnings: 12000, orders: 3 },
+      ],
+    });
+  });
+
+  it('counts absent or broken buckets and fields as 0 and skips unreadable days', () => {
+    expect(
+      readEarnings({
+        currency: '',
+        today: { earnings: 'lots' },
+        week: null,
+        month: [],
+        daily: [null, 'x', { earnings: 5 }, { date: 20240307 }, { date: '2024-03-07', orders: -2, earnings: {} }],
+      }),
+    ).toEqual({
+      today: { earnings: 0, orders: 0 },
+      week: { earnings: 0, orders: 0 },
+      month: { earnings: 0, orders: 0 },
+      total: { earnings: 0, orders: 0 },
+      daily: [{ date: '2024-03-07', earnings: 0, orders: 0 }],
+    });
+  });
+
+  it.each<[unknown]>([[null], ['{}'], [[]], [42]])('gives an empty summary for %p', (json) => {
+    const zero = { earnings: 0, orders: 0 };
+    expect(readEarnings(json)).toEqual({ today: zero, week: zero, month: zero, total: zero, daily: [] });
+  });
+});

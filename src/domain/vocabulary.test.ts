@@ -1,0 +1,120 @@
+import {
+  ACTIVE_STATUSES,
+  isActiveStatus,
+  labelOf,
+  nextStep,
+  ORDER_STATUSES,
+  PACKAGE_TYPE_LABELS,
+  STATUS_COLORS,
+  STATUS_LABELS,
+  statusColor,
+  statusLabel,
+  VEHICLE_LABELS,
+  vehicleIcon,
+} from './vocabulary';
+
+describe('statusLabel', () => {
+  it.each<[string | undefined, string | undefined, string]>([
+    ['ACCEPTED', undefined, 'السائق في الطريق للاستلام'],
+    ['ACCEPTED', 'PARCEL', 'السائق في الطريق للاستلام'],
+    ['ACCEPTED', 'RIDE', 'السائق في الطريق إليك'],
+    ['ARRIVED_DROPOFF', 'RIDE', 'وصلت للوجهة'],
+    ['CANCELLED', 'PARCEL', 'ملغي'],
+    ['CANCELLED', 'RIDE', 'ملغية'],
+    ['EXPIRED', 'RIDE', 'لم يتم العثور على سائق'],
+    ['ON_HOLD', 'PARCEL', 'ON_HOLD'],
+    ['ACCEPTED', 'FREIGHT', 'ACCEPTED'],
+    ['constructor', undefined, 'constructor'],
+    ['ACCEPTED', 'toString', 'ACCEPTED'],
+    [undefined, undefined, ''],
+  ])('statusLabel(%p, %p) is %p', (status, kind, expected) => {
+    expect(statusLabel(status, kind)).toBe(expected);
+  });
+
+  it('has a label for every status and kind', () => {
+    for (const status of ORDER_STATUSES) {
+      expect(STATUS_LABELS[status].PARCEL).toEqual(expect.any(String));
+      expect(STATUS_LABELS[status].RIDE).toEqual(expect.any(String));
+      expect(STATUS_COLORS[status]).toMatch(/^#[0-9A-F]{6}$/);
+    }
+  });
+});
+
+describe('nextStep', () => {
+  it.each<[string, string | undefined, string, string]>([
+    ['ACCEPTED', undefined, 'ARRIVED_PICKUP', 'وصلت لموقع الاستلام'],
+    ['ACCEPTED', 'PARCEL', 'ARRIVED_PICKUP', 'وصلت لموقع الاستلام'],
+    ['ACCEPTED', 'RIDE', 'ARRIVED_PICKUP', 'وصلت لموقع الراكب'],
+    ['ARRIVED_PICKUP', 'PARCEL', 'PICKED_UP', 'استلمت الطلب'],
+    ['ARRIVED_PICKUP', 'RIDE', 'PICKED_UP', 'بدأت الرحلة'],
+    ['PICKED_UP', 'PARCEL', 'ARRIVED_DROPOFF', 'وصلت لموقع التسليم'],
+    ['PICKED_UP', 'RIDE', 'ARRIVED_DROPOFF', 'وصلت لموقع التسليم'],
+    ['ARRIVED_DROPOFF', 'PARCEL', 'COMPLETED', 'تسليم الطلب'],
+    ['ARRIVED_DROPOFF', 'RIDE', 'COMPLETED', 'إنهاء الرحلة'],
+    ['ARRIVED_DROPOFF', 'FREIGHT', 'COMPLETED', 'تسليم الطلب'],
+  ])('nextStep(%p, %p) moves to %p with %p', (status, kind, next, label) => {
+    expect(nextStep(status, kind)).toEqual({ next, label });
+  });
+
+  it.each(['PENDING', 'COMPLETED', 'CANCELLED', 'EXPIRED', 'ON_HOLD', 'hasOwnProperty', '', undefined, null])(
+    'has no step from %p',
+    (status) => {
+      expect(nextStep(status, 'PARCEL')).toBeNull();
+    },
+  );
+
+  it('leads every active order to completion one status at a time', () => {
+    const path: string[] = [];
+    let status: string = 'ACCEPTED';
+    for (let step = nextStep(status); step; step = nextStep(status)) {
+      path.push(step.next);
+      status = step.next;
+    }
+    expect(path).toEqual(['ARRIVED_PICKUP', 'PICKED_UP', 'ARRIVED_DROPOFF', 'COMPLETED']);
+  });
+});
+
+describe('isActiveStatus', () => {
+  it.each<[string | null | undefined, boolean]>([
+    ['PENDING', false],
+    ['ACCEPTED', true],
+    ['ARRIVED_PICKUP', true],
+    ['PICKED_UP', true],
+    ['ARRIVED_DROPOFF', true],
+    ['COMPLETED', false],
+    ['CANCELLED', false],
+    ['EXPIRED', false],
+    ['accepted', false],
+    [undefined, false],
+    [null, false],
+  ])('isActiveStatus(%p) is %p', (status, expected) => {
+    expect(isActiveStatus(status)).toBe(expected);
+  });
+
+  it('agrees with ACTIVE_STATUSES', () => {
+    expect(ACTIVE_STATUSES).toEqual(['ACCEPTED', 'ARRIVED_PICKUP', 'PICKED_UP', 'ARRIVED_DROPOFF']);
+  });
+});
+
+describe('lookups', () => {
+  it('fall back to the code itself', () => {
+    expect(labelOf(PACKAGE_TYPE_LABELS, 'FOOD')).toBe('طعام');
+    expect(labelOf(PACKAGE_TYPE_LABELS, 'FURNITURE')).toBe('FURNITURE');
+    expect(labelOf(VEHICLE_LABELS, '__proto__')).toBe('__proto__');
+    expect(labelOf(VEHICLE_LABELS, null)).toBe('');
+  });
+
+  it('fall back to the car icon and no colour', () => {
+    expect(vehicleIcon('VAN')).toBe('van-utility');
+    expect(vehicleIcon('BICYCLE')).toBe('car');
+    expect(vehicleIcon(undefined)).toBe('car');
+    expect(statusColor('PICKED_UP')).toBe('#6A35A0');
+    expect(statusColor('ON_HOLD')).toBeUndefined();
+  });
+
+  it('cannot be changed at run time', () => {
+    expect(Object.isFrozen(STATUS_LABELS)).toBe(true);
+    expect(Object.isFrozen(STATUS_LABELS.ACCEPTED)).toBe(true);
+    expect(Object.isFrozen(ACTIVE_STATUSES)).toBe(true);
+  });
+});
