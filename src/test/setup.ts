@@ -6,3 +6,14 @@ jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore').sec
 beforeEach(() => {
   fakeSecureStore.reset();
 });
+
+// Icon sets draw at once, as Text elements with the test id "icon.<name>" (see fakeVectorIcons.tsx).
+jest.mock('@expo/vector-icons', () => jest.requireActual('./fakeVectorIcons').vectorIconsModule);
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({
+  __esModule: true,
+  default: jest.requireActual('./fakeVectorIcons').MaterialCommunityIcons,
+}));
+jest.mock('@expo/vector-icons/Ionicons', () => ({
+  __esModule: true,
+  default: jest.requireActual('./fakeVectorIcons').Ionicons,
+}));

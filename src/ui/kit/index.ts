@@ -1,0 +1,12 @@
+export { AppText, type AppTextProps } from './AppText';
+export { Badge, type BadgeProps } from './Badge';
+export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button';
+export { Card, type CardProps } from './Card';
+export { Divider, type DividerProps } from './Divider';
+export { ErrorBox, type ErrorBoxProps } from './ErrorBox';
+export { Icon, type IconName, type IconProps } from './Icon';
+export { IconCircleButton, type IconCircleButtonProps } from './IconCircleButton';
+export { Input, type InputProps } from './Input';
+export { Row, type RowProps } from './Row';
+export { EmptyState, ErrorState, Loading, type EmptyStateProps, type ErrorStateProps, type LoadingProps } from './states';
+export { TextLink, type TextLinkProps } from './TextLink';
