@@ -1,0 +1,57 @@
+/**
+ * Stand-ins for src/net at its public boundary, for device code whose timing tests would make a real
+ * socket awkward: a connection that is up or down and remembers its emits, and the two REST calls
+ * it needs, remembering their arguments and able to fail.
+ * Register with jest.mock('../net/socket', () => jest.requireActual('../test/fakeNet').socketModule)
+ * and jest.mock('../net/api', () => jest.requireActual('../test/fakeNet').apiModule).
+ */
+type Emit = { event: string; payload: unknown };
+
+export const fakeNet = {
+  /** none: no connection was opened; down: opened but not connected. */
+  socket: 'none' as 'none' | 'down' | 'up',
+  emits: [] as Emit[],
+  locationPosts: [] as unknown[][],
+  profileUpdates: [] as unknown[],
+  isRestFailing: false,
+  reset(): void {
+    this.socket = 'none';
+    this.emits = [];
+    this.locationPosts = [];
+    this.profileUpdates = [];
+    this.isRestFailing = false;
+  },
+};
+
+const connection = {
+  get connected(): boolean {
+    return fakeNet.socket === 'up';
+  },
+  emit(event: string, payload: unknown) {
+    fakeNet.emits.push({ event, payload });
+    return connection;
+  },
+};
+
+async function restCall(): Promise<null> {
+  if (fakeNet.isRestFailing) throw new Error('network down');
+  return null;
+}
+
+export const socketModule = {
+  getSocket: () => (fakeNet.socket === 'none' ? null : connection),
+  isSocketConnected: () => fakeNet.socket === 'up',
+};
+
+export const apiModule = {
+  api: {
+    sendLocation(...args: unknown[]) {
+      fakeNet.locationPosts.push(args);
+      return restCall();
+    },
+    updateMe(fields: unknown) {
+      fakeNet.profileUpdates.push(fields);
+      return restCall();
+    },
+  },
+};
