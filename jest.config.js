@@ -16,7 +16,6 @@ module.exports = {
       testEnvironment: 'node',
       rootDir: __dirname,
       roots: ['<rootDir>/server'],
-      passWithNoTests: true,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],
