@@ -1,0 +1,226 @@
+import type { Db } from './db';
+import { fail } from './errors';
+import { hashPassword, newId, newToken, sha256, verifyPassword } from './security';
+
+export type Role = 'DRIVER' | 'CUSTOMER';
+export type DriverStatus = 'PENDING_APPROVAL' | 'APPROVED' | 'SUSPENDED';
+export const DRIVER_STATUSES = ['PENDING_APPROVAL', 'APPROVED', 'SUSPENDED'] as const;
+export const VEHICLE_TYPES = ['MOTORCYCLE', 'CAR', 'VAN', 'TRUCK'] as const;
+export type VehicleType = (typeof VEHICLE_TYPES)[number];
+
+export type UserRow = {
+  id: string;
+  role: Role;
+  name: string;
+  phone: string;
+  email: string | null;
+  password_hash: string;
+  push_token: string | null;
+  created_at: string;
+};
+
+export type DriverRow = {
+  id: string;
+  user_id: string;
+  status: DriverStatus;
+  is_online: number;
+  vehicle_type: VehicleType;
+  vehicle_plate: string;
+  vehicle_model: string | null;
+  vehicle_color: string | null;
+  kinds: string;
+  rating: number | null;
+  rating_count: number;
+  last_lat: number | null;
+  last_lng: number | null;
+  last_heading: number | null;
+  last_seen_at: string | null;
+  created_at: string;
+};
+
+export type Account = { user: UserRow; driver?: DriverRow };
+
+export type NewDriver = {
+  name: string;
+  phone: string;
+  password: string;
+  vehicleType: VehicleType;
+  vehiclePlate: string;
+  vehicleModel?: string;
+  vehicleColor?: string;
+  status?: DriverStatus;
+  kinds?: string;
+  rating?: number;
+  ratingCount?: number;
+};
+
+function dropNulls(record: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null && v !== undefined));
+}
+
+export function driverJson(driver: DriverRow): Record<string, unknown> {
+  return dropNulls({
+    id: driver.id,
+    status: driver.status,
+    isOnline: driver.is_online === 1,
+    vehicleType: driver.vehicle_type,
+    vehiclePlate: driver.vehicle_plate,
+    vehicleModel: driver.vehicle_model,
+    vehicleColor: driver.vehicle_color,
+    kinds: driver.kinds,
+    rating: driver.rating,
+    ratingCount: driver.rating_count,
+  });
+}
+
+/** The `User` record as the app reads it; never carries the password hash or push token. */
+export function userJson(account: Account): Record<string, unknown> {
+  const { user, driver } = account;
+  return dropNulls({
+    id: user.id,
+    role: user.role,
+    name: user.name,
+    phone: user.phone,
+    email: user.email,
+    createdAt: user.created_at,
+    driver: driver ? driverJson(driver) : undefined,
+  });
+}
+
+export class Accounts {
+  constructor(private readonly db: Db) {}
+
+  findUserByPhone(phone: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+  }
+
+  load(userId: string): Account | undefined {
+    const user = this.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
+    if (!user) return undefined;
+    const driver = this.db.prepare('SELECT * FROM drivers WHERE user_id = ?').get(userId) as DriverRow | undefined;
+    return { user, driver };
+  }
+
+  driver(driverId: string): DriverRow | undefined {
+    return this.db.prepare('SELECT * FROM drivers WHERE id = ?').get(driverId) as DriverRow | undefined;
+  }
+
+  async createDriver(input: NewDriver): Promise<Account> {
+    const passwordHash = await hashPassword(input.password);
+    const now = new Date().toISOString();
+    const userId = newId();
+    const driverId = newId();
+    const insert = this.db.transaction(() => {
+      if (this.findUserByPhone(input.phone)) throw fail.phoneExists();
+      this.db
+        .prepare('INSERT INTO users (id, role, name, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(userId, 'DRIVER', input.name, input.phone, passwordHash, now);
+      this.db
+        .prepare(
+          `INSERT INTO drivers (id, user_id, status, vehicle_type, vehicle_plate, vehicle_model, vehicle_color, kinds, rating, rating_count, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          driverId,
+          userId,
+          input.status ?? 'PENDING_APPROVAL',
+          input.vehicleType,
+          input.vehiclePlate,
+          input.vehicleModel ?? null,
+          input.vehicleColor ?? null,
+          input.kinds ?? 'PARCEL,RIDE',
+          input.rating ?? null,
+          input.ratingCount ?? 0,
+          now,
+        );
+    });
+    insert();
+    return this.load(userId) as Account;
+  }
+
+  async createCustomer(name: string, phone: string, password: string): Promise<Account> {
+    const passwordHash = await hashPassword(password);
+    const userId = newId();
+    this.db
+      .prepare('INSERT INTO users (id, role, name, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(userId, 'CUSTOMER', name, phone, passwordHash, new Date().toISOString());
+    return this.load(userId) as Account;
+  }
+
+  /** Same answer for an unknown phone and a wrong password, so numbers cannot be probed. */
+  async checkPassword(phone: string, password: string): Promise<Account> {
+    const user = this.findUserByPhone(phone);
+    if (!user || !(await verifyPassword(password, user.password_hash))) throw fail.invalidPassword();
+    return this.load(user.id) as Account;
+  }
+
+  async setPassword(userId: string, password: string): Promise<void> {
+    const passwordHash = await hashPassword(password);
+    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+  }
+
+  issueToken(userId: string): string {
+    const token = newToken();
+    this.db
+      .prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)')
+      .run(sha256(token), userId, new Date().toISOString());
+    return token;
+  }
+
+  accountForToken(token: string | undefined): Account | undefined {
+    if (!token) return undefined;
+    const row = this.db.prepare('SELECT user_id FROM tokens WHERE hash = ?').get(sha256(token)) as
+      | { user_id: string }
+      | undefined;
+    return row ? this.load(row.user_id) : undefined;
+  }
+
+  revokeTokens(userId: string): number {
+    return this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId).changes;
+  }
+
+  /** Personal data goes with the rows; orders keep their figures with the driver link cleared. */
+  deleteAccount(userId: string): void {
+    this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+  }
+
+  updateProfile(userId: string, change: { pushToken?: string; name?: string; email?: string }): void {
+    if (change.pushToken !== undefined)
+      this.db.prepare('UPDATE users SET push_token = ? WHERE id = ?').run(change.pushToken || null, userId);
+    if (change.name !== undefined) this.db.prepare('UPDATE users SET name = ? WHERE id = ?').run(change.name, userId);
+    if (change.email !== undefined)
+      this.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(change.email || null, userId);
+  }
+
+  setDriverStatus(driverId: string, status: DriverStatus): void {
+    const offline = status === 'APPROVED' ? '' : ', is_online = 0';
+    this.db.prepare(`UPDATE drivers SET status = ?${offline} WHERE id = ?`).run(status, driverId);
+  }
+
+  setOnline(driverId: string, isOnline: boolean): void {
+    this.db.prepare('UPDATE drivers SET is_online = ? WHERE id = ?').run(isOnline ? 1 : 0, driverId);
+  }
+
+  recordPosition(driverId: string, lat: number, lng: number, heading?: number): void {
+    this.db
+      .prepare('UPDATE drivers SET last_lat = ?, last_lng = ?, last_heading = ?, last_seen_at = ? WHERE id = ?')
+      .run(lat, lng, heading ?? null, new Date().toISOString(), driverId);
+  }
+
+  listDrivers(): { driver: DriverRow; user: UserRow }[] {
+    const rows = this.db
+      .prepare(
+        `SELECT d.*, u.name AS u_name, u.phone AS u_phone FROM drivers d JOIN users u ON u.id = d.user_id ORDER BY d.created_at, u.phone`,
+      )
+      .all() as (DriverRow & { u_name: string; u_phone: string })[];
+    return rows.map((row) => ({
+      driver: row,
+      user: { id: row.user_id, name: row.u_name, phone: row.u_phone } as UserRow,
+    }));
+  }
+
+  /** Approved, online drivers; the dispatcher filters them by distance and load. */
+  onlineApprovedDrivers(): DriverRow[] {
+    return this.db.prepare("SELECT * FROM drivers WHERE status = 'APPROVED' AND is_online = 1").all() as DriverRow[];
+  }
+}

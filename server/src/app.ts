@@ -1,0 +1,137 @@
+import Fastify, { type FastifyError } from 'fastify';
+import { Accounts } from './accounts';
+import { Codes } from './codes';
+import { consolePage } from './consolePage';
+import type { Platform } from './context';
+import { isFresh, openDatabase } from './db';
+import { DevSender } from './devSender';
+import { Dispatcher } from './dispatch';
+import { ApiFailure, fail } from './errors';
+import { createLogger } from './log';
+import { mapStyle } from './mapStyle';
+import { Orders } from './orders';
+import { createRealtime } from './realtime';
+import { authRoutes } from './routes/auth';
+import { consoleRoutes } from './routes/console';
+import { driverRoutes } from './routes/driver';
+import { publicRoutes } from './routes/public';
+import { telemetryRoutes } from './routes/telemetry';
+import { newToken } from './security';
+import { seed } from './seed';
+import { getConfig } from './settings';
+import { sendIndex, serveWebBuild, wantsSpaFallback } from './web';
+
+export type ServerOptions = {
+  host?: string;
+  port?: number;
+  dbPath?: string;
+  adminToken?: string;
+  seedPassword?: string;
+  webRoot?: string;
+  quiet?: boolean;
+};
+
+export type RunningServer = { url: string; port: number; adminToken: string; close(): Promise<void> };
+
+export const BODY_LIMIT = 64 * 1024;
+export const DEFAULT_SEED_PASSWORD = 'captain123';
+
+function toFailure(err: FastifyError | Error): ApiFailure {
+  if (err instanceof ApiFailure) return err;
+  const status = 'statusCode' in err && typeof err.statusCode === 'number' ? err.statusCode : 500;
+  const code = 'code' in err && typeof err.code === 'string' ? err.code : '';
+  if (status === 413) return fail.tooLarge();
+  if (status === 415) return fail.unsupportedMedia();
+  if (status === 400 && (code.includes('JSON') || err instanceof SyntaxError)) return fail.invalidJson();
+  if (status >= 400 && status < 500) return new ApiFailure(status, 'BAD_REQUEST', 'طلب غير صالح');
+  return fail.internal();
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const log = createLogger(opts.quiet ?? false);
+  const db = openDatabase(opts.dbPath ?? ':memory:');
+  const adminToken = opts.adminToken || newToken();
+  const accounts = new Accounts(db);
+  const orders = new Orders(db);
+  if (isFresh(db)) await seed(db, accounts, orders, opts.seedPassword || DEFAULT_SEED_PASSWORD);
+  const sender = new DevSender(log);
+  const codes = new Codes(db, accounts, sender);
+
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  const realtime = createRealtime(app.server, accounts, orders);
+  const dispatcher = new Dispatcher(orders, accounts, realtime.notify, () => {
+    const config = getConfig(db);
+    return { center: config.mapCenter, currency: config.currency };
+  });
+  const platform: Platform = { db, accounts, orders, codes, sender, dispatcher, log, adminToken, realtime };
+
+  // An empty body counts as no body, so POSTs without one work whatever headers the client sends.
+  app.removeContentTypeParser('application/json');
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') done(null, undefined);
+    else parseJson(req, text, done);
+  });
+
+  // Bearer tokens, no cookies: any origin may call, which the browser preview on another port needs.
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (req.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, X-App-Version')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send();
+      return reply;
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError | Error, req, reply) => {
+    const failure = toFailure(err);
+    if (failure.status >= 500) log.error(`${req.method} ${req.routeOptions.url ?? '?'} failed: ${err.message}`);
+    void reply.code(failure.status).send(failure.body());
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (wantsSpaFallback(req, Boolean(opts.webRoot))) return sendIndex(reply);
+    return reply.code(404).send(fail.notFound().body());
+  });
+
+  publicRoutes(app, platform);
+  authRoutes(app, platform);
+  driverRoutes(app, platform);
+  telemetryRoutes(app, platform);
+  consoleRoutes(app, platform);
+  app.get('/map/style.json', async () => mapStyle());
+  app.get('/console', async (req, reply) => reply.type('text/html; charset=utf-8').send(consolePage()));
+  if (opts.webRoot) await serveWebBuild(app, opts.webRoot);
+
+  dispatcher.start();
+  const host = opts.host ?? '127.0.0.1';
+  try {
+    await app.listen({ host, port: opts.port ?? 4000 });
+  } catch (e) {
+    dispatcher.stop();
+    await realtime.close();
+    db.close();
+    throw e;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 4000);
+  const publicHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+
+  let closing: Promise<void> | undefined;
+  const close = () => {
+    closing ??= (async () => {
+      dispatcher.stop();
+      await realtime.close();
+      await app.close();
+      db.close();
+    })();
+    return closing;
+  };
+  return { url: `http://${publicHost}:${port}`, port, adminToken, close };
+}

@@ -1,0 +1,109 @@
+import type { Accounts } from './accounts';
+import type { Db } from './db';
+import { fail } from './errors';
+import { isSyrianMobile, normalizePhone } from './phone';
+import { digits, newToken, sameSecret, sha256 } from './security';
+
+export type CodePurpose = 'REGISTER' | 'RESET_PASSWORD';
+export const CODE_PURPOSES = ['REGISTER', 'RESET_PASSWORD'] as const;
+
+export const RESEND_IN_SEC = 60;
+export const CODE_TTL_SEC = 300;
+export const MAX_ATTEMPTS = 5;
+export const VERIFICATION_TTL_SEC = 900;
+
+/** Why a sender could not deliver a code. */
+export class SendFailure extends Error {
+  constructor(readonly reason: 'NOT_ON_WHATSAPP' | 'FAILED') {
+    super(reason);
+    this.name = 'SendFailure';
+  }
+}
+
+/** Delivers a code to the phone (WhatsApp in production). `isAvailable` false means the platform has no code service. */
+export type CodeSender = {
+  isAvailable(): boolean;
+  send(phone: string, purpose: CodePurpose, code: string): Promise<void>;
+};
+
+type OtpRow = { code_hash: string; expires_at: number; attempts: number; sent_at: number };
+
+const codeHash = (phone: string, purpose: string, code: string) => sha256(`${phone}:${purpose}:${code}`);
+
+export class Codes {
+  constructor(
+    private readonly db: Db,
+    private readonly accounts: Accounts,
+    private readonly sender: CodeSender,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async request(phoneText: string, purpose: CodePurpose): Promise<{ resendIn: number; expiresIn: number }> {
+    if (!this.sender.isAvailable()) throw fail.noCodeService();
+    if (!isSyrianMobile(phoneText)) throw fail.invalidPhone();
+    const phone = normalizePhone(phoneText);
+    const known = this.accounts.findUserByPhone(phone);
+    if (purpose === 'REGISTER' && known) throw fail.phoneTaken();
+    if (purpose === 'RESET_PASSWORD' && !known) throw fail.accountNotFound();
+
+    const previous = this.row(phone, purpose);
+    const now = this.now();
+    if (previous) {
+      const wait = previous.sent_at + RESEND_IN_SEC * 1000 - now;
+      if (wait > 0) throw fail.resendTooSoon(Math.ceil(wait / 1000));
+    }
+    const code = digits(6);
+    try {
+      await this.sender.send(phone, purpose, code);
+    } catch (e) {
+      throw e instanceof SendFailure && e.reason === 'NOT_ON_WHATSAPP' ? fail.notOnWhatsapp() : fail.sendFailed();
+    }
+    this.db
+      .prepare(
+        `INSERT INTO otps (phone, purpose, code_hash, expires_at, attempts, sent_at) VALUES (?, ?, ?, ?, 0, ?)
+         ON CONFLICT(phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0, sent_at = excluded.sent_at`,
+      )
+      .run(phone, purpose, codeHash(phone, purpose, code), now + CODE_TTL_SEC * 1000, now);
+    return { resendIn: RESEND_IN_SEC, expiresIn: CODE_TTL_SEC };
+  }
+
+  /** Checks a code; on success the code is spent and a short-lived verification token stands for it. */
+  verify(phoneText: string, purpose: CodePurpose, code: string): { verificationToken: string; expiresIn: number } {
+    const phone = normalizePhone(phoneText);
+    const row = this.row(phone, purpose);
+    const now = this.now();
+    if (!row || row.expires_at <= now) throw fail.otpExpired();
+    if (row.attempts >= MAX_ATTEMPTS) throw fail.otpTooManyAttempts();
+    if (!sameSecret(row.code_hash, codeHash(phone, purpose, code))) {
+      const attempts = row.attempts + 1;
+      this.db.prepare('UPDATE otps SET attempts = ? WHERE phone = ? AND purpose = ?').run(attempts, phone, purpose);
+      throw attempts >= MAX_ATTEMPTS ? fail.otpTooManyAttempts() : fail.otpInvalid();
+    }
+    // Keep sent_at so that the resend wait still holds; the code itself can no longer be used.
+    this.db.prepare('UPDATE otps SET expires_at = 0 WHERE phone = ? AND purpose = ?').run(phone, purpose);
+    const verificationToken = newToken();
+    this.db
+      .prepare('INSERT INTO verifications (hash, phone, purpose, expires_at) VALUES (?, ?, ?, ?)')
+      .run(sha256(verificationToken), phone, purpose, now + VERIFICATION_TTL_SEC * 1000);
+    return { verificationToken, expiresIn: VERIFICATION_TTL_SEC };
+  }
+
+  /** Spends a verification token for this phone and purpose, or refuses with PHONE_NOT_VERIFIED. */
+  consumeVerification(token: string | undefined, phone: string, purpose: CodePurpose): void {
+    if (!token) throw fail.phoneNotVerified();
+    const hash = sha256(token);
+    const row = this.db.prepare('SELECT * FROM verifications WHERE hash = ?').get(hash) as
+      | { phone: string; purpose: string; expires_at: number }
+      | undefined;
+    if (!row || row.phone !== phone || row.purpose !== purpose || row.expires_at <= this.now()) {
+      throw fail.phoneNotVerified();
+    }
+    this.db.prepare('DELETE FROM verifications WHERE hash = ?').run(hash);
+  }
+
+  private row(phone: string, purpose: CodePurpose): OtpRow | undefined {
+    return this.db.prepare('SELECT * FROM otps WHERE phone = ? AND purpose = ?').get(phone, purpose) as
+      | OtpRow
+      | undefined;
+  }
+}

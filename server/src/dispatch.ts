@@ -1,0 +1,249 @@
+import type { Accounts, DriverRow } from './accounts';
+import { fail } from './errors';
+import { haversineKm, type Point, randomPointNear, round } from './geo';
+import { every, type Repeating } from './timers';
+import {
+  ACTIVE_STATUSES,
+  buildOrder,
+  FINAL_STATUSES,
+  NEXT_STATUS,
+  type OrderInput,
+  type OrderRow,
+  type Orders,
+  type OrderStatus,
+  orderJson,
+} from './orders';
+
+/** Delivers a real-time event to every connection of one driver. */
+export type Notifier = (driverId: string, event: string, payload: Record<string, unknown>) => void;
+
+export const DISPATCH_RADIUS_KM = 15;
+const SWEEP_MS = 1000;
+const ADMIN_CANCEL_REASON = 'ألغت الإدارة الطلب';
+
+export type StatusChange = { status: OrderStatus; deliveryCode?: string; lat?: number; lng?: number };
+
+/** Orders from creation to their end: offers, acceptance, the status steps, cancellation and expiry. */
+export class Dispatcher {
+  private sweepTimer: Repeating | undefined;
+  private streamTimer: Repeating | undefined;
+  private streamLeft = 0;
+
+  constructor(
+    private readonly orders: Orders,
+    private readonly accounts: Accounts,
+    private readonly notify: Notifier,
+    private readonly defaults: () => { center: Point; currency: string },
+  ) {}
+
+  start(): void {
+    if (this.sweepTimer) return;
+    this.sweepTimer = every(SWEEP_MS, () => this.sweep());
+  }
+
+  stop(): void {
+    this.sweepTimer?.stop();
+    this.sweepTimer = undefined;
+    this.stopStream();
+  }
+
+  create(input: OrderInput): OrderRow {
+    const row = buildOrder(input, this.defaults(), this.orders.nextCode());
+    this.orders.insert(row);
+    for (const driver of this.accounts.onlineApprovedDrivers()) this.offerTo(row, driver);
+    return row;
+  }
+
+  /** A driver who comes online hears of the orders already waiting near them. */
+  offerPendingTo(driverId: string): void {
+    const driver = this.accounts.driver(driverId);
+    if (!driver || driver.status !== 'APPROVED' || driver.is_online !== 1) return;
+    for (const row of this.orders.pending()) this.offerTo(row, driver);
+  }
+
+  /** Going offline, suspension or deletion: the driver's offers are withdrawn. */
+  withdrawOffersOf(driverId: string): void {
+    for (const orderId of this.orders.clearOffersOf(driverId)) this.notify(driverId, 'order:offer_removed', { orderId });
+  }
+
+  offersFor(driverId: string): Record<string, unknown>[] {
+    return this.orders.offersOf(driverId).map(({ row, distanceKm }) => offerJson(row, distanceKm));
+  }
+
+  accept(driverId: string, orderId: string): OrderRow {
+    const order = this.orders.get(orderId);
+    if (!order) throw fail.orderNotFound();
+    if (order.driver_id === driverId && ACTIVE_STATUSES.includes(order.status)) return order;
+    if (!this.orders.isOffered(orderId, driverId) && order.status === 'PENDING') throw fail.orderNotFound();
+    if (order.status !== 'PENDING') {
+      if (order.driver_id) throw fail.orderTaken();
+      throw fail.orderUnavailable();
+    }
+    if (this.orders.activeOf(driverId)) throw fail.driverBusy();
+    // better-sqlite3 runs this synchronously, so of two drivers exactly one sees PENDING here.
+    const accepted = this.orders.update(orderId, {
+      status: 'ACCEPTED',
+      driver_id: driverId,
+      accepted_at: new Date().toISOString(),
+      expires_at: null,
+    });
+    this.leftPending(accepted, driverId);
+    // A driver on one order gets no other offers meanwhile.
+    this.withdrawOffersOf(driverId);
+    this.publish(accepted);
+    return accepted;
+  }
+
+  advance(driverId: string, orderId: string, change: StatusChange): OrderRow {
+    const order = this.ownOrder(driverId, orderId);
+    const next = NEXT_STATUS[order.status];
+    if (!next || change.status !== next) throw fail.invalidTransition();
+    if (next === 'COMPLETED' && order.kind === 'PARCEL' && change.deliveryCode?.trim() !== order.delivery_code) {
+      throw fail.invalidCode();
+    }
+    if (change.lat !== undefined && change.lng !== undefined) this.accounts.recordPosition(driverId, change.lat, change.lng);
+    const now = new Date().toISOString();
+    const updated = this.orders.update(orderId, {
+      status: next,
+      ...(next === 'COMPLETED' ? { completed_at: now, ended_at: now } : {}),
+    });
+    this.publish(updated);
+    return updated;
+  }
+
+  cancelByDriver(driverId: string, orderId: string, reason: string): OrderRow {
+    const order = this.ownOrder(driverId, orderId);
+    if (order.status !== 'ACCEPTED' && order.status !== 'ARRIVED_PICKUP') throw fail.invalidTransition();
+    const cancelled = this.orders.update(orderId, {
+      status: 'CANCELLED',
+      cancel_reason: reason,
+      cancelled_by: 'DRIVER',
+      ended_at: new Date().toISOString(),
+    });
+    this.publish(cancelled);
+    return cancelled;
+  }
+
+  cancelByAdmin(orderId: string, reason?: string): OrderRow {
+    return this.end(orderId, 'CANCELLED', { cancel_reason: reason || ADMIN_CANCEL_REASON, cancelled_by: 'ADMIN' });
+  }
+
+  expire(orderId: string): OrderRow {
+    return this.end(orderId, 'EXPIRED', {});
+  }
+
+  /** Moves an order to another driver, or back on offer when none is named. */
+  reassign(orderId: string, toDriverId?: string): OrderRow {
+    const order = this.orders.get(orderId);
+    if (!order) throw fail.orderNotFound();
+    if (FINAL_STATUSES.includes(order.status)) throw fail.invalidTransition();
+    if (toDriverId !== undefined) {
+      const target = this.accounts.driver(toDriverId);
+      if (!target) throw fail.driverNotFound();
+      if (target.status !== 'APPROVED') throw fail.notApproved();
+      if (target.id === order.driver_id) return order;
+      if (this.orders.activeOf(target.id)) throw fail.driverBusy();
+    }
+    const previousDriver = order.driver_id;
+    const wasPending = order.status === 'PENDING';
+    const now = new Date().toISOString();
+    const moved = toDriverId
+      ? this.orders.update(orderId, {
+          status: wasPending ? 'ACCEPTED' : order.status,
+          driver_id: toDriverId,
+          accepted_at: now,
+          expires_at: null,
+        })
+      : this.orders.update(orderId, { status: 'PENDING', driver_id: null, accepted_at: null, expires_at: Date.now() + 120_000 });
+    if (previousDriver) {
+      // Without the previous driver's id the app drops the order with "تمت إزالة الطلب منك".
+      this.notify(previousDriver, 'order:updated', dropUndefined({ id: moved.id, status: moved.status, driverId: moved.driver_id ?? undefined }));
+    }
+    if (wasPending && toDriverId) this.leftPending(moved, toDriverId);
+    if (toDriverId) {
+      this.withdrawOffersOf(toDriverId);
+      this.publish(moved);
+    } else {
+      for (const driver of this.accounts.onlineApprovedDrivers()) if (driver.id !== previousDriver) this.offerTo(moved, driver);
+    }
+    return moved;
+  }
+
+  /** Pending orders nobody took in time expire. */
+  sweep(now = Date.now()): void {
+    for (const row of this.orders.duePending(now)) this.expire(row.id);
+  }
+
+  startStream(intervalSec: number, count: number): void {
+    this.stopStream();
+    this.streamLeft = count;
+    this.streamTimer = every(intervalSec * 1000, () => {
+      const { center } = this.defaults();
+      const pickup = randomPointNear(center, 0.3, 4);
+      this.create({ pickupLat: pickup.lat, pickupLng: pickup.lng });
+      this.streamLeft -= 1;
+      if (this.streamLeft <= 0) this.stopStream();
+    });
+  }
+
+  stopStream(): void {
+    this.streamTimer?.stop();
+    this.streamTimer = undefined;
+    this.streamLeft = 0;
+  }
+
+  streamState(): { isRunning: boolean; left: number } {
+    return { isRunning: this.streamTimer !== undefined, left: this.streamLeft };
+  }
+
+  private end(orderId: string, status: 'CANCELLED' | 'EXPIRED', extra: Partial<OrderRow>): OrderRow {
+    const order = this.orders.get(orderId);
+    if (!order) throw fail.orderNotFound();
+    if (FINAL_STATUSES.includes(order.status)) throw fail.invalidTransition();
+    const ended = this.orders.update(orderId, { status, ...extra, ended_at: new Date().toISOString(), expires_at: null });
+    if (order.status === 'PENDING') this.leftPending(ended);
+    this.publish(ended);
+    return ended;
+  }
+
+  private ownOrder(driverId: string, orderId: string): OrderRow {
+    const order = this.orders.get(orderId);
+    // Someone else's order looks the same as a missing one.
+    if (!order || order.driver_id !== driverId) throw fail.orderNotFound();
+    return order;
+  }
+
+  private offerTo(row: OrderRow, driver: DriverRow): void {
+    if (row.status !== 'PENDING' || this.orders.activeOf(driver.id)) return;
+    let distanceKm: number | null = null;
+    if (driver.last_lat !== null && driver.last_lng !== null) {
+      distanceKm = round(haversineKm({ lat: driver.last_lat, lng: driver.last_lng }, { lat: row.pickup_lat, lng: row.pickup_lng }), 1);
+      if (distanceKm > DISPATCH_RADIUS_KM) return;
+    }
+    if (this.orders.addOffer(row.id, driver.id, distanceKm)) {
+      this.notify(driver.id, 'order:offer', offerJson(row, distanceKm));
+    }
+  }
+
+  /** Everyone who was offered the order but did not get it hears that it is gone. */
+  private leftPending(row: OrderRow, exceptDriverId?: string): void {
+    for (const driverId of this.orders.offeredDrivers(row.id)) {
+      if (driverId === exceptDriverId) continue;
+      this.notify(driverId, 'order:offer_removed', { orderId: row.id });
+      this.notify(driverId, 'order:updated', { id: row.id, status: row.status });
+    }
+    this.orders.clearOffers(row.id);
+  }
+
+  private publish(row: OrderRow): void {
+    if (row.driver_id) this.notify(row.driver_id, 'order:updated', orderJson(row));
+  }
+}
+
+export function offerJson(row: OrderRow, distanceKm: number | null): Record<string, unknown> {
+  return orderJson(row, distanceKm === null ? {} : { distanceToPickupKm: distanceKm });
+}
+
+function dropUndefined(record: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined));
+}

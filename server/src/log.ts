@@ -1,0 +1,14 @@
+/** The server's only output; callers never pass passwords, tokens or codes (the code sender's own line aside). */
+export type Logger = { info(line: string): void; error(line: string): void };
+
+export function createLogger(quiet: boolean): Logger {
+  const stamp = () => new Date().toISOString().slice(11, 19);
+  return {
+    info: (line) => {
+      if (!quiet) process.stdout.write(`${stamp()} ${line}\n`);
+    },
+    error: (line) => {
+      if (!quiet) process.stderr.write(`${stamp()} ${line}\n`);
+    },
+  };
+}

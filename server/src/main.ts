@@ -1,0 +1,46 @@
+import { DEFAULT_SEED_PASSWORD, startServer } from './app';
+import { SEED_ACCOUNTS } from './seed';
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const port = env.PORT ? Number(env.PORT) : 4000;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const seedPassword = env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD;
+  const server = await startServer({
+    host: env.HOST || '127.0.0.1',
+    port,
+    dbPath: env.DB_PATH || '.data/dev.sqlite',
+    adminToken: env.ADMIN_TOKEN || undefined,
+    seedPassword,
+    webRoot: env.WEB_ROOT || undefined,
+  });
+
+  const out = (line: string) => process.stdout.write(`${line}\n`);
+  out(`Zarvelo development platform at ${server.url} (REST under ${server.url}/api)`);
+  out(`Console: ${server.url}/console`);
+  // Only a generated token is shown; one given in ADMIN_TOKEN is already known to whoever set it.
+  out(env.ADMIN_TOKEN ? 'Admin token: from ADMIN_TOKEN' : `Admin token: ${server.adminToken}`);
+  out(`Offline map style: ${server.url}/map/style.json`);
+  if (env.WEB_ROOT) out(`Web build from ${env.WEB_ROOT} at ${server.url}/`);
+  out(`Demo accounts (development only, password from SEED_PASSWORD${env.SEED_PASSWORD ? '' : ': ' + seedPassword}):`);
+  for (const account of SEED_ACCOUNTS) out(`  ${account.phone}  ${account.role}${account.status ? ` ${account.status}` : ''}`);
+  out('Demo accounts exist only in a database that was fresh when the server first started.');
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    out(`${signal}: stopping`);
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`Server failed to start: ${e instanceof Error ? e.message : String(e)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,115 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { userJson, VEHICLE_TYPES } from '../accounts';
+import { CODE_PURPOSES } from '../codes';
+import { type Platform, parse, requireAccount } from '../context';
+import { fail } from '../errors';
+import { isSyrianMobile, normalizePhone } from '../phone';
+import { verifyPassword } from '../security';
+import { getConfig } from '../settings';
+
+const phone = z.string().max(40);
+const password = z.string().min(1).max(128);
+const newPassword = z.string().min(6).max(128);
+const optionalText = (max: number) =>
+  z
+    .string()
+    .trim()
+    .max(max)
+    .optional()
+    .transform((v) => v || undefined);
+
+const loginBody = z.object({ phone, password, role: z.string().max(20).optional() });
+const registerBody = z.object({
+  name: z.string().trim().min(2).max(80),
+  phone,
+  password: newPassword,
+  vehicleType: z.enum(VEHICLE_TYPES),
+  vehiclePlate: z.string().trim().min(1).max(32),
+  vehicleModel: optionalText(60),
+  vehicleColor: optionalText(30),
+  verificationToken: z.string().max(200).optional(),
+});
+const otpRequestBody = z.object({ phone, purpose: z.enum(CODE_PURPOSES) });
+const otpVerifyBody = z.object({ phone, purpose: z.enum(CODE_PURPOSES), code: z.string().max(12) });
+const resetBody = z.object({
+  phone,
+  verificationToken: z.string().min(1).max(200),
+  newPassword,
+  role: z.string().max(20).optional(),
+});
+const updateMeBody = z.object({
+  pushToken: z.string().max(512).optional(),
+  name: z.string().trim().min(2).max(80).optional(),
+  email: z.union([z.email().max(120), z.literal('')]).optional(),
+});
+const deleteMeBody = z.object({ password });
+
+export function authRoutes(app: FastifyInstance, platform: Platform): void {
+  const { accounts, codes, log } = platform;
+
+  app.post('/api/auth/login', async (req) => {
+    const body = parse(loginBody, req.body);
+    // The role is the app's wish; a customer still signs in so the app can refuse the account itself.
+    const account = await accounts.checkPassword(normalizePhone(body.phone), body.password);
+    return { token: accounts.issueToken(account.user.id), user: userJson(account) };
+  });
+
+  app.post('/api/auth/register-driver', async (req, reply) => {
+    const body = parse(registerBody, req.body);
+    if (!isSyrianMobile(body.phone)) throw fail.invalidPhone();
+    const phoneNumber = normalizePhone(body.phone);
+    if (accounts.findUserByPhone(phoneNumber)) throw fail.phoneExists();
+    if (body.verificationToken) codes.consumeVerification(body.verificationToken, phoneNumber, 'REGISTER');
+    else if (getConfig(platform.db).otpRequired) throw fail.phoneNotVerified();
+    const account = await accounts.createDriver({ ...body, phone: phoneNumber });
+    log.info(`driver registered: ${account.driver?.id}`);
+    reply.code(201);
+    return { token: accounts.issueToken(account.user.id), user: userJson(account) };
+  });
+
+  app.post('/api/auth/otp/request', async (req) => {
+    const body = parse(otpRequestBody, req.body);
+    return codes.request(body.phone, body.purpose);
+  });
+
+  app.post('/api/auth/otp/verify', async (req) => {
+    const body = parse(otpVerifyBody, req.body);
+    return codes.verify(body.phone, body.purpose, body.code.trim());
+  });
+
+  app.post('/api/auth/reset-password', async (req) => {
+    const body = parse(resetBody, req.body);
+    const phoneNumber = normalizePhone(body.phone);
+    const user = accounts.findUserByPhone(phoneNumber);
+    if (!user) throw fail.phoneNotVerified();
+    codes.consumeVerification(body.verificationToken, phoneNumber, 'RESET_PASSWORD');
+    await accounts.setPassword(user.id, body.newPassword);
+    // A new password ends every other session.
+    accounts.revokeTokens(user.id);
+    platform.realtime.disconnectUser(user.id);
+    const account = accounts.load(user.id);
+    if (!account) throw fail.phoneNotVerified();
+    return { token: accounts.issueToken(user.id), user: userJson(account) };
+  });
+
+  app.patch('/api/auth/me', async (req) => {
+    const account = requireAccount(platform, req);
+    const body = parse(updateMeBody, req.body);
+    accounts.updateProfile(account.user.id, body);
+    const updated = accounts.load(account.user.id);
+    return updated ? userJson(updated) : {};
+  });
+
+  app.delete('/api/auth/me', async (req) => {
+    const account = requireAccount(platform, req);
+    const body = parse(deleteMeBody, req.body);
+    if (!(await verifyPassword(body.password, account.user.password_hash))) throw fail.wrongPassword();
+    if (account.driver && platform.orders.activeOf(account.driver.id)) throw fail.activeOrder();
+    if (account.driver) platform.dispatcher.withdrawOffersOf(account.driver.id);
+    accounts.deleteAccount(account.user.id);
+    platform.realtime.disconnectUser(account.user.id);
+    log.info(`account deleted: ${account.user.id}`);
+    return { ok: true };
+  });
+}

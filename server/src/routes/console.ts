@@ -1,0 +1,208 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { DRIVER_STATUSES } from '../accounts';
+import { bearerOf, type Platform, parse } from '../context';
+import { SENDER_MODES } from '../devSender';
+import { ApiFailure, fail } from '../errors';
+import { consoleOrderJson, KINDS, PACKAGE_SIZES, PACKAGE_TYPES, PAYMENT_METHODS } from '../orders';
+import { sameSecret } from '../security';
+import {
+  appVersionSchema,
+  getAppVersion,
+  getConfig,
+  publicConfigSchema,
+  setAppVersion,
+  updateConfig,
+} from '../settings';
+import { lat, lng } from './driver';
+import { recentReports } from './telemetry';
+
+const idParams = z.object({ id: z.string().min(1).max(64) });
+const limitQuery = z.object({ limit: z.coerce.number().int().min(1).max(500).default(50) });
+const text = (max: number) => z.string().trim().min(1).max(max);
+const phoneText = z.string().trim().regex(/^[0-9+ ]{4,20}$/);
+
+const orderBody = z
+  .object({
+    kind: z.enum(KINDS),
+    pickupLat: lat,
+    pickupLng: lng,
+    dropoffLat: lat,
+    dropoffLng: lng,
+    pickupAddress: text(200),
+    dropoffAddress: text(200),
+    pickupNotes: text(300),
+    dropoffNotes: text(300),
+    pickupContactName: text(80),
+    pickupContactPhone: phoneText,
+    dropoffContactName: text(80),
+    dropoffContactPhone: phoneText,
+    customerName: text(80),
+    customerPhone: phoneText,
+    serviceNameAr: text(60),
+    packageType: z.enum(PACKAGE_TYPES),
+    packageSize: z.enum(PACKAGE_SIZES),
+    packageNotes: text(300),
+    passengers: z.number().int().min(1).max(8),
+    paymentMethod: z.enum(PAYMENT_METHODS),
+    price: z.number().min(0).max(1e9),
+    driverEarning: z.number().min(0).max(1e9),
+    deliveryCode: z.string().regex(/^\d{4}$/),
+    expiresInSec: z.number().int().min(1).max(86400),
+  })
+  .partial()
+  .refine((b) => (b.pickupLat === undefined) === (b.pickupLng === undefined), 'pickupLat and pickupLng go together')
+  .refine((b) => (b.dropoffLat === undefined) === (b.dropoffLng === undefined), 'dropoffLat and dropoffLng go together');
+const optionalBody = <T extends z.ZodType>(schema: T) => z.preprocess((v) => v ?? {}, schema);
+const cancelBody = optionalBody(z.object({ reason: z.string().trim().max(500).optional() }));
+const reassignBody = optionalBody(z.object({ driverId: z.string().min(1).max(64).optional() }));
+const driverStatusBody = z.object({ status: z.enum(DRIVER_STATUSES) });
+const streamBody = optionalBody(
+  z.object({
+    intervalSec: z.number().min(1).max(600).default(20),
+    count: z.number().int().min(1).max(500).default(10),
+  }),
+);
+const senderBody = z.object({ mode: z.enum(SENDER_MODES) });
+const appQuery = z.object({
+  app: z.string().trim().min(1).max(40).default('driver'),
+  platform: z.string().trim().min(1).max(40).default('android'),
+});
+const appVersionBody = appVersionSchema.extend({
+  app: z.string().trim().min(1).max(40).optional(),
+  platform: z.string().trim().min(1).max(40).optional(),
+});
+const configBody = publicConfigSchema.partial().extend({ supportPhone: z.string().trim().max(32).optional() });
+
+export function consoleRoutes(app: FastifyInstance, platform: Platform): void {
+  const { accounts, orders, dispatcher, db } = platform;
+
+  const requireAdmin = (req: FastifyRequest) => {
+    const token = bearerOf(req);
+    if (!token || !sameSecret(token, platform.adminToken)) throw fail.unauthorized();
+  };
+
+  app.register(async (scope) => {
+    scope.addHook('onRequest', async (req) => requireAdmin(req));
+
+    scope.get('/console/api/drivers', async () => {
+      const connected = platform.realtime.connectedDriverIds();
+      return accounts.listDrivers().map(({ driver, user }) => ({
+        id: driver.id,
+        userId: user.id,
+        phone: user.phone,
+        name: user.name,
+        status: driver.status,
+        isOnline: driver.is_online === 1,
+        isConnected: connected.has(driver.id),
+        vehicleType: driver.vehicle_type,
+        lastPosition:
+          driver.last_lat === null || driver.last_lng === null
+            ? null
+            : { lat: driver.last_lat, lng: driver.last_lng, heading: driver.last_heading, at: driver.last_seen_at },
+        activeOrderId: orders.activeOf(driver.id)?.id ?? null,
+      }));
+    });
+
+    scope.post('/console/api/drivers/:id/status', async (req) => {
+      const { id } = parse(idParams, req.params);
+      const { status } = parse(driverStatusBody, req.body);
+      if (!accounts.driver(id)) throw fail.driverNotFound();
+      accounts.setDriverStatus(id, status);
+      if (status !== 'APPROVED') dispatcher.withdrawOffersOf(id);
+      platform.log.info(`driver ${id} is now ${status}`);
+      return { id, status };
+    });
+
+    scope.post('/console/api/drivers/:id/revoke-tokens', async (req) => {
+      const { id } = parse(idParams, req.params);
+      const driver = accounts.driver(id);
+      if (!driver) throw fail.driverNotFound();
+      const revoked = accounts.revokeTokens(driver.user_id);
+      platform.realtime.disconnectUser(driver.user_id);
+      return { id, revoked };
+    });
+
+    scope.get('/console/api/orders', async (req) => {
+      const { limit } = parse(limitQuery, req.query);
+      return orders.recent(limit).map(consoleOrderJson);
+    });
+
+    scope.get('/console/api/orders/stream', async () => dispatcher.streamState());
+
+    scope.post('/console/api/orders/stream', async (req) => {
+      const body = parse(streamBody, req.body);
+      dispatcher.startStream(body.intervalSec, body.count);
+      return dispatcher.streamState();
+    });
+
+    scope.delete('/console/api/orders/stream', async () => {
+      dispatcher.stopStream();
+      return dispatcher.streamState();
+    });
+
+    scope.get('/console/api/orders/:id', async (req) => {
+      const { id } = parse(idParams, req.params);
+      const row = orders.get(id);
+      if (!row) throw fail.orderNotFound();
+      return { ...consoleOrderJson(row), offeredTo: orders.offeredDrivers(id) };
+    });
+
+    scope.post('/console/api/orders', async (req, reply) => {
+      const body = parse(optionalBody(orderBody), req.body);
+      const row = dispatcher.create(body);
+      reply.code(201);
+      return { ...consoleOrderJson(row), offeredTo: orders.offeredDrivers(row.id) };
+    });
+
+    scope.post('/console/api/orders/:id/cancel', async (req) => {
+      const { id } = parse(idParams, req.params);
+      const body = parse(cancelBody, req.body);
+      return consoleOrderJson(dispatcher.cancelByAdmin(id, body.reason));
+    });
+
+    scope.post('/console/api/orders/:id/expire', async (req) => {
+      const { id } = parse(idParams, req.params);
+      return consoleOrderJson(dispatcher.expire(id));
+    });
+
+    scope.post('/console/api/orders/:id/reassign', async (req) => {
+      const { id } = parse(idParams, req.params);
+      const body = parse(reassignBody, req.body);
+      return { ...consoleOrderJson(dispatcher.reassign(id, body.driverId)), offeredTo: orders.offeredDrivers(id) };
+    });
+
+    scope.get('/console/api/codes', async () => platform.sender.list());
+
+    scope.get('/console/api/code-sender', async () => ({ mode: platform.sender.getMode() }));
+
+    scope.put('/console/api/code-sender', async (req) => {
+      const { mode } = parse(senderBody, req.body);
+      platform.sender.setMode(mode);
+      return { mode };
+    });
+
+    scope.get('/console/api/telemetry', async (req) => {
+      const { limit } = parse(limitQuery, req.query);
+      return recentReports(platform, limit);
+    });
+
+    scope.get('/console/api/app-version', async (req) => {
+      const query = parse(appQuery, req.query);
+      return getAppVersion(db, query.app, query.platform);
+    });
+
+    scope.put('/console/api/app-version', async (req) => {
+      const { app: appName = 'driver', platform: platformName = 'android', ...record } = parse(appVersionBody, req.body);
+      if (record.minVersionCode > record.latestVersionCode) {
+        throw new ApiFailure(400, 'VALIDATION_ERROR', 'الحد الأدنى أكبر من آخر إصدار');
+      }
+      setAppVersion(db, appName, platformName, record);
+      return getAppVersion(db, appName, platformName);
+    });
+
+    scope.get('/console/api/config', async () => getConfig(db));
+
+    scope.put('/console/api/config', async (req) => updateConfig(db, parse(configBody, req.body)));
+  });
+}

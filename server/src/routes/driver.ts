@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { driverJson, userJson } from '../accounts';
+import { type Platform, parse, requireApproved, requireDriver } from '../context';
+import { earningsSummary } from '../earnings';
+import { ORDER_STATUSES, orderJson } from '../orders';
+import { getConfig } from '../settings';
+
+export const lat = z.number().min(-90).max(90);
+export const lng = z.number().min(-180).max(180);
+export const heading = z.number().min(0).max(360);
+
+const onlineBody = z.object({ isOnline: z.boolean(), lat: lat.optional(), lng: lng.optional() });
+export const locationBody = z.object({ lat, lng, heading: heading.optional() });
+const statusBody = z.object({
+  status: z.enum(ORDER_STATUSES),
+  deliveryCode: z.string().max(12).optional(),
+  lat: lat.optional(),
+  lng: lng.optional(),
+});
+const cancelBody = z.object({ reason: z.string().trim().min(1).max(500) });
+const orderParams = z.object({ id: z.string().min(1).max(64) });
+const historyQuery = z.object({
+  page: z.coerce.number().int().min(1).max(100000).default(1),
+  pageSize: z.coerce.number().int().min(1).max(100).default(20),
+});
+
+export function driverRoutes(app: FastifyInstance, platform: Platform): void {
+  const { accounts, orders, dispatcher } = platform;
+
+  app.get('/api/driver/me', async (req) => userJson(requireDriver(platform, req)));
+
+  app.post('/api/driver/online', async (req) => {
+    const { driver } = requireApproved(platform, req);
+    const body = parse(onlineBody, req.body);
+    if (body.lat !== undefined && body.lng !== undefined) accounts.recordPosition(driver.id, body.lat, body.lng);
+    accounts.setOnline(driver.id, body.isOnline);
+    if (body.isOnline) dispatcher.offerPendingTo(driver.id);
+    else dispatcher.withdrawOffersOf(driver.id);
+    const updated = accounts.driver(driver.id) ?? driver;
+    const { id, status, isOnline } = driverJson(updated);
+    return { id, status, isOnline };
+  });
+
+  app.post('/api/driver/location', async (req) => {
+    const { driver } = requireDriver(platform, req);
+    const body = parse(locationBody, req.body);
+    accounts.recordPosition(driver.id, body.lat, body.lng, body.heading);
+    return { ok: true };
+  });
+
+  app.get('/api/driver/offers', async (req) => {
+    const { driver } = requireApproved(platform, req);
+    return dispatcher.offersFor(driver.id);
+  });
+
+  // Registered before /:id routes are matched; fastify prefers the static segment anyway.
+  app.get('/api/driver/orders/active', async (req) => {
+    const { driver } = requireDriver(platform, req);
+    const active = orders.activeOf(driver.id);
+    return active ? orderJson(active) : null;
+  });
+
+  app.get('/api/driver/orders', async (req) => {
+    const { driver } = requireDriver(platform, req);
+    const query = parse(historyQuery, req.query);
+    const page = orders.history(driver.id, query.page, query.pageSize);
+    return { items: page.items.map((row) => orderJson(row)), total: page.total, page: query.page, pageSize: query.pageSize };
+  });
+
+  app.post('/api/driver/orders/:id/accept', async (req) => {
+    const { driver } = requireApproved(platform, req);
+    const { id } = parse(orderParams, req.params);
+    return orderJson(dispatcher.accept(driver.id, id));
+  });
+
+  app.post('/api/driver/orders/:id/status', async (req) => {
+    const { driver } = requireDriver(platform, req);
+    const { id } = parse(orderParams, req.params);
+    const body = parse(statusBody, req.body);
+    return orderJson(dispatcher.advance(driver.id, id, body));
+  });
+
+  app.post('/api/driver/orders/:id/cancel', async (req) => {
+    const { driver } = requireDriver(platform, req);
+    const { id } = parse(orderParams, req.params);
+    const body = parse(cancelBody, req.body);
+    return orderJson(dispatcher.cancelByDriver(driver.id, id, body.reason));
+  });
+
+  app.get('/api/driver/earnings', async (req) => {
+    const { driver } = requireDriver(platform, req);
+    return earningsSummary(orders.completedOf(driver.id), getConfig(platform.db).currency);
+  });
+}
