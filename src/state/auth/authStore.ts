@@ -1,0 +1,211 @@
+import { ApiError, type DriverRegistration, type JsonBody } from '../../net/api';
+import { defaultAuthServices, type AuthServices } from './services';
+import type { AuthSnapshot, User } from './types';
+import { parseStoredUser, readUser } from './user';
+
+export const TOKEN_KEY = 'zarvelo_captain_token';
+export const USER_KEY = 'zarvelo_captain_user';
+
+const NOT_A_DRIVER_MESSAGE = 'هذا الحساب ليس حساب سائق';
+const UNEXPECTED_MESSAGE = 'حدث خطأ غير متوقع';
+
+export type AuthStore = {
+  getSnapshot(): AuthSnapshot;
+  subscribe(listener: () => void): () => void;
+  /** Registers the unauthorized handler; the stored sign-in is restored on the first call only. */
+  start(): void;
+  /** Removes the unauthorized handler. */
+  stop(): void;
+  login(phone: string, password: string): Promise<void>;
+  registerDriver(data: DriverRegistration): Promise<void>;
+  resetPassword(phone: string, verificationToken: string, newPassword: string): Promise<void>;
+  logout(): Promise<void>;
+  refreshMe(): Promise<User | null>;
+  setUser(user: User): void;
+  /** Drops the sign-in on this phone without telling the server; calls made meanwhile share one run. */
+  signOutLocally(): Promise<void>;
+};
+
+function member(body: JsonBody, key: string): unknown {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  return Object.prototype.hasOwnProperty.call(body, key) ? (body as Record<string, unknown>)[key] : undefined;
+}
+
+// A 2xx answer without a usable token or account is broken data, not a sign-in.
+function readSession(body: JsonBody): { token: string; user: User } {
+  const token = member(body, 'token');
+  const user = readUser(member(body, 'user'));
+  if (typeof token !== 'string' || token === '' || user === null) throw new ApiError(UNEXPECTED_MESSAGE, 0);
+  return { token, user };
+}
+
+export function createAuthStore(overrides: Partial<AuthServices> = {}): AuthStore {
+  const services: AuthServices = { ...defaultAuthServices, ...overrides };
+  const { store } = services;
+
+  let snapshot: AuthSnapshot = { status: 'loading', token: null, user: null };
+  const listeners = new Set<() => void>();
+  // The token the API client holds; it leads the published one while a sign-in or restore is under way.
+  let heldToken: string | null = null;
+  let signingOut: Promise<void> | null = null;
+  let userWrite: Promise<void> = Promise.resolve();
+  let isStarted = false;
+
+  function publish(next: Partial<AuthSnapshot>): void {
+    snapshot = { ...snapshot, ...next };
+    for (const listener of Array.from(listeners)) listener();
+  }
+
+  function holdToken(token: string | null): void {
+    heldToken = token;
+    services.setApiToken(token);
+  }
+
+  function setUser(user: User): void {
+    // A late answer must not bring an account back after sign-out.
+    if (heldToken === null) return;
+    publish({ user });
+    const text = JSON.stringify(user);
+    userWrite = userWrite.then(() => store.setItemAsync(USER_KEY, text)).catch(() => undefined);
+  }
+
+  async function runSignOut(): Promise<void> {
+    holdToken(null);
+    try {
+      services.disconnectSocket();
+    } catch {
+      // Sign-out goes on whatever the channel does.
+    }
+    try {
+      await services.stopTracking();
+    } catch {
+      // As above.
+    }
+    // A user write still under way would otherwise land after the delete.
+    await userWrite;
+    for (const key of [TOKEN_KEY, USER_KEY]) {
+      try {
+        await store.deleteItemAsync(key);
+      } catch {
+        // An entry that cannot be deleted is overwritten by the next sign-in.
+      }
+    }
+    publish({ status: 'signedOut', token: null, user: null });
+  }
+
+  function signOutLocally(): Promise<void> {
+    if (!signingOut) {
+      signingOut = runSignOut().finally(() => {
+        signingOut = null;
+      });
+    }
+    return signingOut;
+  }
+
+  async function signIn(body: JsonBody): Promise<void> {
+    const { token, user } = readSession(body);
+    if (user.role !== 'DRIVER') throw new ApiError(NOT_A_DRIVER_MESSAGE, 403);
+    // A sign-out still finishing must not wipe the new sign-in.
+    if (signingOut) await signingOut;
+    holdToken(token);
+    try {
+      await store.setItemAsync(TOKEN_KEY, token);
+    } catch (error) {
+      holdToken(null);
+      throw error;
+    }
+    publish({ token });
+    setUser(user);
+    publish({ status: 'signedIn' });
+  }
+
+  async function restore(): Promise<void> {
+    let storedToken: string | null;
+    let storedUser: string | null = null;
+    try {
+      storedToken = await store.getItemAsync(TOKEN_KEY);
+      if (storedToken === null || storedToken === '') {
+        publish({ status: 'signedOut' });
+        return;
+      }
+      holdToken(storedToken);
+      publish({ token: storedToken });
+      storedUser = await store.getItemAsync(USER_KEY);
+    } catch {
+      // The store is left as it was; the driver signs in again.
+      holdToken(null);
+      publish({ status: 'signedOut', token: null, user: null });
+      return;
+    }
+    if (storedUser !== null) publish({ user: parseStoredUser(storedUser) });
+
+    let fresh: User | null = null;
+    let isUnauthorized = false;
+    try {
+      fresh = readUser(await services.api.driverMe());
+    } catch (error) {
+      isUnauthorized = error instanceof ApiError && error.status === 401;
+    }
+    // Signed out meanwhile (the unauthorized handler): nothing left to restore.
+    if (heldToken !== storedToken) return;
+    if (fresh) {
+      setUser(fresh);
+      publish({ status: 'signedIn' });
+    } else if (!isUnauthorized && storedUser !== null) {
+      publish({ status: 'signedIn' });
+    } else {
+      await signOutLocally();
+    }
+  }
+
+  const onUnauthorized = () => {
+    void signOutLocally();
+  };
+
+  return {
+    getSnapshot: () => snapshot,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    start() {
+      services.setUnauthorizedHandler(onUnauthorized);
+      if (isStarted) return;
+      isStarted = true;
+      void restore();
+    },
+    stop() {
+      services.setUnauthorizedHandler(null);
+    },
+    login: async (phone, password) => signIn(await services.api.login(phone.trim(), password)),
+    registerDriver: async (data) => signIn(await services.api.registerDriver(data)),
+    resetPassword: async (phone, verificationToken, newPassword) =>
+      signIn(await services.api.resetPassword(phone, verificationToken, newPassword)),
+    async logout() {
+      if (snapshot.user?.driver?.isOnline === true) {
+        try {
+          await services.api.setOnline(false);
+        } catch {
+          // Going offline is a courtesy to the server; sign-out happens regardless.
+        }
+      }
+      try {
+        await services.disableWebPush();
+      } catch {
+        // As above.
+      }
+      await signOutLocally();
+    },
+    async refreshMe() {
+      if (heldToken === null) return null;
+      const user = readUser(await services.api.driverMe());
+      if (user === null) throw new ApiError(UNEXPECTED_MESSAGE, 0);
+      setUser(user);
+      return user;
+    },
+    setUser,
+    signOutLocally,
+  };
+}

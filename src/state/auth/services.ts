@@ -1,0 +1,40 @@
+import type { KeyValueStore } from '../../device/secureStore';
+import { secureStore } from '../../device/secureStore';
+import { disableWebPush } from '../../device/push';
+import { api, setApiToken, setUnauthorizedHandler, type DriverRegistration, type JsonBody } from '../../net/api';
+import { disconnectSocket } from '../../net/socket';
+
+/** Everything the authentication state calls outside itself; tests may swap single members. */
+export type AuthServices = {
+  api: {
+    login(phone: string, password: string): Promise<JsonBody>;
+    registerDriver(data: DriverRegistration): Promise<JsonBody>;
+    resetPassword(phone: string, verificationToken: string, newPassword: string): Promise<JsonBody>;
+    driverMe(): Promise<JsonBody>;
+    setOnline(isOnline: boolean): Promise<JsonBody>;
+  };
+  setApiToken(token: string | null): void;
+  setUnauthorizedHandler(handler: (() => void) | null): void;
+  disconnectSocket(): void;
+  stopTracking(): Promise<void>;
+  disableWebPush(): Promise<void>;
+  store: KeyValueStore;
+};
+
+async function stopTracking(): Promise<void> {}
+
+export const defaultAuthServices: AuthServices = {
+  api: {
+    login: api.login,
+    registerDriver: api.registerDriver,
+    resetPassword: api.resetPassword,
+    driverMe: api.driverMe,
+    setOnline: (isOnline) => api.setOnline(isOnline),
+  },
+  setApiToken,
+  setUnauthorizedHandler,
+  disconnectSocket,
+  stopTracking,
+  disableWebPush,
+  store: secureStore,
+};
