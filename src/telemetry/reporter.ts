@@ -430,4 +430,9 @@ export function pendingReports(): ErrorReport[] {
   return queue.slice();
 }
 
+/** How much the reporter holds, to check that a failure loop cannot grow it. */
+export function reporterMemory(): { queued: number; keys: number; apiKeys: number } {
+  return { queued: queue.length, keys: recentKeys.size, apiKeys: apiFailureKeys.size };
+}
+
 export { scrub };
