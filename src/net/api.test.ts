@@ -116,15 +116,17 @@ describe('request', () => {
   });
 
   it.each([
-    ['setOnline(false) sends only isOnline', () => client.api.setOnline(false), '/api/driver/online', '{"isOnline":false}'],
-    ['setOnline with a position', () => client.api.setOnline(true, 33.5, 36.2), '/api/driver/online', '{"isOnline":true,"lat":33.5,"lng":36.2}'],
-    ['sendLocation without heading', () => client.api.sendLocation(33.5, 36.2), '/api/driver/location', '{"lat":33.5,"lng":36.2}'],
-    ['login names the role', () => client.api.login('0912345678', 'pw'), '/api/auth/login', '{"phone":"0912345678","password":"pw","role":"DRIVER"}'],
-    ['history defaults to page 1 of 20', () => client.api.history(), '/api/driver/orders?page=1&pageSize=20', ''],
-    ['history with a page', () => client.api.history(3, 10), '/api/driver/orders?page=3&pageSize=10', ''],
-  ])('%s', async (_name, call, url, body) => {
+    ['setOnline(false) sends only isOnline', () => client.api.setOnline(false), 'POST', '/api/driver/online', '{"isOnline":false}'],
+    ['setOnline with a position', () => client.api.setOnline(true, 33.5, 36.2), 'POST', '/api/driver/online', '{"isOnline":true,"lat":33.5,"lng":36.2}'],
+    ['sendLocation without heading', () => client.api.sendLocation(33.5, 36.2), 'POST', '/api/driver/location', '{"lat":33.5,"lng":36.2}'],
+    ['login names the role', () => client.api.login('0912345678', 'pw'), 'POST', '/api/auth/login', '{"phone":"0912345678","password":"pw","role":"DRIVER"}'],
+    ['updateMe sends the fields as they are', () => client.api.updateMe({ pushToken: 'ExpoPushToken[x]' }), 'PATCH', '/api/auth/me', '{"pushToken":"ExpoPushToken[x]"}'],
+    ['deleteMe sends the password', () => client.api.deleteMe('pw'), 'DELETE', '/api/auth/me', '{"password":"pw"}'],
+    ['history defaults to page 1 of 20', () => client.api.history(), 'GET', '/api/driver/orders?page=1&pageSize=20', ''],
+    ['history with a page', () => client.api.history(3, 10), 'GET', '/api/driver/orders?page=3&pageSize=10', ''],
+  ])('%s', async (_name, call, method, url, body) => {
     await call();
-    expect(lastRequest()).toMatchObject({ url, body });
+    expect(lastRequest()).toMatchObject({ method, url, body });
   });
 
   it.each([
@@ -196,6 +198,21 @@ describe('request', () => {
 
     await expect(client.api.driverMe()).rejects.toMatchObject({ status: 401, message: body.error });
     expect(handler).toHaveBeenCalledTimes(calls);
+  });
+
+  it('a 401 that arrives after sign-out runs no handler', async () => {
+    const handler = jest.fn();
+    client.setApiToken('tok');
+    client.setUnauthorizedHandler(handler);
+    reply('/api/driver/me', (_req, res) => {
+      setTimeout(() => json(401, { error: 'انتهت الجلسة' })(_req, res), 50);
+    });
+
+    const pending = client.api.driverMe().catch((e: unknown) => e);
+    client.setApiToken(null);
+
+    await expect(pending).resolves.toMatchObject({ status: 401 });
+    expect(handler).not.toHaveBeenCalled();
   });
 
   it('a handler that throws does not change the failure the caller gets', async () => {
