@@ -7,7 +7,7 @@ import { getSocket } from '../net/socket';
 import type { LocationTracking } from './location.types';
 import { BACKGROUND_UPDATES, createTracker, type LocationPlatform, type WatchSettings } from './tracker';
 
-export const BACKGROUND_LOCATION_TASK = 'zarvelo-captain-background-location';
+const BACKGROUND_LOCATION_TASK = 'zarvelo-captain-background-location';
 
 const TRACKING_NOTIFICATION_TEXT = 'كابتن الزارفيلو يتتبع موقعك... أنت متصل وتستقبل الطلبات';
 const TRACKING_NOTIFICATION_COLOR = '#6A35A0';

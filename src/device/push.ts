@@ -14,7 +14,7 @@ const CHANNEL: Notifications.NotificationChannelInput = {
 };
 
 /** A notification that arrives while the app is open still shows, stays in the list and sounds; the badge is left alone. */
-export async function handleNotification(): Promise<Notifications.NotificationBehavior> {
+async function handleNotification(): Promise<Notifications.NotificationBehavior> {
   return { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false };
 }
 
