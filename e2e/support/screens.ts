@@ -1,0 +1,52 @@
+// What the driver sees on the screens the tests walk through, and the steps a driver takes.
+import type { Locator, Page } from 'playwright-core';
+
+export const TEXT = {
+  appName: 'كابتن الزارفيلو',
+  loginTitle: 'تسجيل الدخول',
+  phonePlaceholder: '09XXXXXXXX',
+  passwordPlaceholder: '••••••',
+  signIn: 'دخول',
+  homeTab: 'الرئيسية',
+  earningsTab: 'الأرباح',
+  goOnline: 'ابدأ الاستقبال',
+  pendingTitle: 'طلبك قيد المراجعة',
+  suspendedTitle: 'تم إيقاف حسابك',
+  refreshStatus: 'تحديث الحالة',
+} as const;
+
+export const SCREEN_TIMEOUT_MS = 20_000;
+
+export function visible(locator: Locator, timeout = SCREEN_TIMEOUT_MS): Promise<void> {
+  return locator.first().waitFor({ state: 'visible', timeout });
+}
+
+export function loginScreen(page: Page) {
+  return {
+    phone: page.getByPlaceholder(TEXT.phonePlaceholder),
+    password: page.getByPlaceholder(TEXT.passwordPlaceholder),
+    submit: page.getByRole('button', { name: TEXT.signIn, exact: true }),
+    title: page.getByText(TEXT.loginTitle, { exact: true }),
+  };
+}
+
+export async function waitForLogin(page: Page): Promise<void> {
+  const login = loginScreen(page);
+  await visible(login.phone);
+  await visible(login.password);
+}
+
+/** Opens the app and signs in through the login screen; the caller waits for where the app lands. */
+export async function signIn(page: Page, appUrl: string, phone: string, password: string): Promise<void> {
+  if (!page.url().startsWith(appUrl)) await page.goto(appUrl);
+  await waitForLogin(page);
+  const login = loginScreen(page);
+  await login.phone.fill(phone);
+  await login.password.fill(password);
+  await login.submit.click();
+}
+
+export async function waitForHome(page: Page): Promise<void> {
+  await visible(page.getByRole('button', { name: TEXT.goOnline }));
+  await visible(page.getByText(TEXT.homeTab, { exact: true }));
+}

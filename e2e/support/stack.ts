@@ -1,0 +1,63 @@
+// The development server and the preview it serves, on one free loopback port with a fresh database.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { startServer } from '../../server/src/app';
+import { buildPreview, freePort, PREVIEW_CACHE_DIR } from '../../scripts/preview';
+
+export const HOST = '127.0.0.1';
+export const SEED_PASSWORD = 'captain123';
+
+export const ACCOUNTS = {
+  approved: '0930000001',
+  pending: '0930000002',
+  suspended: '0930000003',
+  customer: '0930000009',
+} as const;
+
+export type Stack = {
+  url: string;
+  adminToken: string;
+  /** Calls the operator console's API with the admin token. */
+  console<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T>;
+  close(): Promise<void>;
+};
+
+// The port is part of the build, so keeping the last one (while it is free) keeps the build cache warm.
+const PORT_FILE = join(PREVIEW_CACHE_DIR, 'e2e-port');
+
+async function pickPort(): Promise<number> {
+  let last: number | undefined;
+  try {
+    last = Number.parseInt(readFileSync(PORT_FILE, 'utf8'), 10) || undefined;
+  } catch {
+    last = undefined;
+  }
+  const port = await freePort(HOST, last);
+  mkdirSync(PREVIEW_CACHE_DIR, { recursive: true });
+  writeFileSync(PORT_FILE, String(port));
+  return port;
+}
+
+export async function startStack(log?: (line: string) => void): Promise<Stack> {
+  const port = await pickPort();
+  const base = `http://${HOST}:${port}`;
+  const webRoot = await buildPreview({ serverUrl: base, mapStyleUrl: `${base}/map/style.json` }, { log });
+  const server = await startServer({ host: HOST, port, dbPath: ':memory:', seedPassword: SEED_PASSWORD, webRoot, quiet: true });
+
+  async function consoleApi<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+    const res = await fetch(`${server.url}/console/api${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${server.adminToken}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`console ${method} ${path}: ${res.status} ${text}`);
+    return (text ? JSON.parse(text) : undefined) as T;
+  }
+
+  return { url: base, adminToken: server.adminToken, console: consoleApi, close: () => server.close() };
+}

@@ -1,0 +1,161 @@
+// Builds the browser preview (expo export for the web) with the server address inlined, cached by content.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join, relative, resolve } from 'node:path';
+
+export const ROOT = resolve(__dirname, '..');
+export const PREVIEW_CACHE_DIR = join(ROOT, 'node_modules', '.cache', 'zarvelo-preview');
+
+export type PreviewEnv = {
+  /** Where the app finds the server: its REST interface, the socket and the map style. */
+  serverUrl: string;
+  mapStyleUrl: string;
+};
+
+type BuildOptions = {
+  /** Progress lines for a person watching; the build's own output goes to a log file. */
+  log?: (line: string) => void;
+};
+
+// Everything that can change the web bundle. Tests beside the code are not bundled.
+const SOURCE_DIRS = ['src', 'assets'];
+const SOURCE_FILES = ['app.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'package-lock.json'];
+const KEPT_BUILDS = 3;
+
+function isBundledSource(path: string): boolean {
+  return !/\.test\.[jt]sx?$/.test(path) && !path.startsWith(join('src', 'test') + '/');
+}
+
+function listFiles(dir: string): string[] {
+  const abs = join(ROOT, dir);
+  if (!existsSync(abs)) return [];
+  return readdirSync(abs, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(ROOT, join(entry.parentPath, entry.name)))
+    .filter(isBundledSource)
+    .sort();
+}
+
+/** A hash of every bundled source and of the inlined settings: equal hashes give equal bundles. */
+export function previewKey(env: PreviewEnv): string {
+  const hash = createHash('sha256');
+  hash.update(JSON.stringify(env));
+  const files = [...SOURCE_DIRS.flatMap(listFiles), ...SOURCE_FILES.filter((f) => existsSync(join(ROOT, f)))];
+  for (const file of files) {
+    hash.update(`\0${file}\0`);
+    hash.update(readFileSync(join(ROOT, file)));
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+function runExport(outDir: string, env: PreviewEnv, isClearingCache: boolean, logFile: string): Promise<void> {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  // Metro keys its transform cache by file content only, so a changed address needs a cold build.
+  if (isClearingCache) args.push('--clear');
+  return new Promise((done, fail) => {
+    const child = spawn('npx', args, {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_PUBLIC_SERVER_URL: env.serverUrl,
+        EXPO_PUBLIC_MAP_STYLE_URL: env.mapStyleUrl,
+      },
+    });
+    const chunks: Buffer[] = [];
+    child.stdout.on('data', (c: Buffer) => chunks.push(c));
+    child.stderr.on('data', (c: Buffer) => chunks.push(c));
+    child.on('error', fail);
+    child.on('close', (code, signal) => {
+      writeFileSync(logFile, Buffer.concat(chunks));
+      if (code === 0) done();
+      else fail(new Error(`expo export for the web failed (${signal ?? `exit ${code}`}); see ${logFile}`));
+    });
+  });
+}
+
+function bundleMentions(outDir: string, text: string): boolean {
+  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(dir)) return false;
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .some((f) => readFileSync(join(dir, f), 'utf8').includes(text));
+}
+
+function readLastEnv(): string | undefined {
+  try {
+    return readFileSync(join(PREVIEW_CACHE_DIR, 'last-env.json'), 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+function pruneOldBuilds(keep: string) {
+  const builds = readdirSync(PREVIEW_CACHE_DIR, { withFileTypes: true })
+    .filter((e) => e.isDirectory() && /^[0-9a-f]{16}$/.test(e.name) && e.name !== keep)
+    .map((e) => ({ name: e.name, time: statSync(join(PREVIEW_CACHE_DIR, e.name)).mtimeMs }))
+    .sort((a, b) => b.time - a.time);
+  for (const old of builds.slice(KEPT_BUILDS - 1)) rmSync(join(PREVIEW_CACHE_DIR, old.name), { recursive: true, force: true });
+}
+
+/** Returns a folder holding the exported preview for these settings, building it only when sources or settings changed. */
+export async function buildPreview(env: PreviewEnv, { log = () => {} }: BuildOptions = {}): Promise<string> {
+  mkdirSync(PREVIEW_CACHE_DIR, { recursive: true });
+  const key = previewKey(env);
+  const target = join(PREVIEW_CACHE_DIR, key);
+  if (existsSync(join(target, 'index.html'))) {
+    log(`Preview up to date (${key}).`);
+    return target;
+  }
+
+  const envText = JSON.stringify(env);
+  const work = join(PREVIEW_CACHE_DIR, `build-${process.pid}-${Date.now()}`);
+  const logFile = join(PREVIEW_CACHE_DIR, 'last-build.log');
+  log('Building the browser preview…');
+  const started = Date.now();
+  try {
+    let isCold = readLastEnv() !== envText;
+    await runExport(work, env, isCold, logFile);
+    // A warm cache may still hold another address; a bundle that never mentions ours gets one cold rebuild.
+    if (!isCold && !bundleMentions(work, env.serverUrl)) {
+      isCold = true;
+      rmSync(work, { recursive: true, force: true });
+      await runExport(work, env, isCold, logFile);
+    }
+    writeFileSync(join(PREVIEW_CACHE_DIR, 'last-env.json'), envText);
+    // Another run may have finished the same build meanwhile; theirs is as good as ours.
+    if (!existsSync(target)) renameSync(work, target);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  pruneOldBuilds(key);
+  log(`Preview built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+  return target;
+}
+
+function canListen(port: number, host: string): Promise<number | undefined> {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', () => done(undefined));
+    probe.listen(port, host, () => {
+      const address = probe.address();
+      const got = typeof address === 'object' && address ? address.port : undefined;
+      probe.close(() => done(got));
+    });
+  });
+}
+
+/** A port that is free on the host now: the preferred one when it is, otherwise one the system picks. */
+export async function freePort(host: string, preferred?: number): Promise<number> {
+  if (preferred) {
+    const port = await canListen(preferred, host);
+    if (port !== undefined) return port;
+  }
+  const port = await canListen(0, host);
+  if (port === undefined) throw new Error(`no free port on ${host}`);
+  return port;
+}
