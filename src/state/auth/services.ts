@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../../device/secureStore';
 import { secureStore } from '../../device/secureStore';
+import { stopTracking } from '../../device/location';
 import { disableWebPush } from '../../device/push';
 import { api, setApiToken, setUnauthorizedHandler, type DriverRegistration, type JsonBody } from '../../net/api';
 import { disconnectSocket } from '../../net/socket';
@@ -20,8 +21,6 @@ export type AuthServices = {
   disableWebPush(): Promise<void>;
   store: KeyValueStore;
 };
-
-async function stopTracking(): Promise<void> {}
 
 export const defaultAuthServices: AuthServices = {
   api: {

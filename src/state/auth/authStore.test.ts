@@ -1,0 +1,337 @@
+import { ApiError } from '../../net/api';
+import { resetErrorReporting } from '../../telemetry/reporter';
+import { fakeSecureStore } from '../../test/fakeSecureStore';
+import { startJsonServer, type JsonServer } from '../../test/jsonServer';
+import { useNodeFetch } from '../../test/nodeFetch';
+import { createAuthStore, TOKEN_KEY, USER_KEY, type AuthStore } from './authStore';
+import type { AuthServices } from './services';
+import type { AuthStatus, User } from './types';
+
+jest.mock('expo-notifications', () => jest.requireActual('../../test/fakeNotifications').notificationsModule);
+jest.mock('expo-device', () => jest.requireActual('../../test/fakeNotifications').deviceModule);
+jest.mock('expo-location', () => jest.requireActual('../../test/fakeLocation').locationModule);
+jest.mock('expo-task-manager', () => jest.requireActual('../../test/fakeLocation').taskManagerModule);
+
+let mockApiUrl = '';
+// The client reads its base address on every call, so it can follow the test server's port.
+jest.mock('../../config', () =>
+  Object.defineProperty({ ...jest.requireActual('../../config') }, 'API_URL', { get: () => mockApiUrl }),
+);
+
+let server: JsonServer;
+let restoreFetch: () => void;
+let running: AuthStore[] = [];
+
+beforeAll(async () => {
+  server = await startJsonServer();
+  mockApiUrl = server.url;
+  restoreFetch = useNodeFetch();
+});
+
+afterAll(async () => {
+  restoreFetch();
+  await server.close();
+});
+
+afterEach(async () => {
+  for (const store of running) {
+    await store.signOutLocally();
+    store.stop();
+  }
+  running = [];
+  server.reset();
+  resetErrorReporting();
+});
+
+function makeUser(overrides: Partial<User> = {}, driver: Partial<NonNullable<User['driver']>> = {}): User {
+  return {
+    role: 'DRIVER',
+    name: 'سامر الخطيب',
+    phone: '0931234567',
+    driver: {
+      id: 'drv_1',
+      status: 'APPROVED',
+      isOnline: false,
+      vehicleType: 'MOTORCYCLE',
+      vehiclePlate: '123456',
+      ...driver,
+    },
+    ...overrides,
+  };
+}
+
+function seed(token: string | null, user?: string): void {
+  if (token !== null) fakeSecureStore.entries.set(TOKEN_KEY, token);
+  if (user !== undefined) fakeSecureStore.entries.set(USER_KEY, user);
+}
+
+function storedUser(): unknown {
+  const text = fakeSecureStore.entries.get(USER_KEY);
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+function untilSettled(store: AuthStore, status: AuthStatus = 'loading'): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (store.getSnapshot().status !== status) {
+        unsubscribe();
+        resolve();
+      }
+    };
+    const unsubscribe = store.subscribe(check);
+    check();
+  });
+}
+
+async function started(overrides: Partial<AuthServices> = {}): Promise<AuthStore> {
+  const store = createAuthStore(overrides);
+  running.push(store);
+  store.start();
+  await untilSettled(store);
+  return store;
+}
+
+function calls(route: string): number {
+  return server.requests.filter((r) => `${r.method} ${r.path}` === route).length;
+}
+
+describe('start', () => {
+  it('with an empty store is signed out without asking the server', async () => {
+    const store = await started();
+    expect(store.getSnapshot()).toEqual({ status: 'signedOut', token: null, user: null });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('signs in with the fresh profile and stores it, sending the stored token', async () => {
+    const fresh = { ...makeUser({ name: 'سامر' }), wallet: { balance: 5 } };
+    seed('tok-1', JSON.stringify(makeUser()));
+    server.reply('GET /api/driver/me', { status: 200, body: fresh });
+
+    const store = await started();
+
+    expect(store.getSnapshot()).toMatchObject({ status: 'signedIn', token: 'tok-1', user: { name: 'سامر' } });
+    expect(server.requests[0].authorization).toBe('Bearer tok-1');
+    await store.refreshMe();
+    // Members the app does not read are stored as they came.
+    expect(storedUser()).toEqual(fresh);
+  });
+
+  it('on 401 clears the store and signs out', async () => {
+    seed('tok-1', JSON.stringify(makeUser()));
+    server.reply('GET /api/driver/me', { status: 401, body: { error: 'انتهت الجلسة' } });
+
+    const store = await started();
+
+    expect(store.getSnapshot()).toEqual({ status: 'signedOut', token: null, user: null });
+    expect(fakeSecureStore.entries.size).toBe(0);
+  });
+
+  it.each([
+    ['no network', 'drop' as const],
+    ['a server error', { status: 503, body: { error: 'down' } }],
+  ])('with %s signs in from the stored user', async (_case, reply) => {
+    const user = makeUser();
+    seed('tok-1', JSON.stringify(user));
+    server.reply('GET /api/driver/me', reply);
+
+    const store = await started();
+
+    expect(store.getSnapshot()).toEqual({ status: 'signedIn', token: 'tok-1', user });
+    expect(fakeSecureStore.entries.get(TOKEN_KEY)).toBe('tok-1');
+  });
+
+  it('with no network and no stored user discards the token', async () => {
+    seed('tok-1');
+    server.reply('GET /api/driver/me', 'drop');
+
+    const store = await started();
+
+    expect(store.getSnapshot().status).toBe('signedOut');
+    expect(fakeSecureStore.entries.size).toBe(0);
+  });
+
+  it('keeps a stored user that does not parse out of the state but still signs in offline', async () => {
+    seed('tok-1', '{"role":"DRIVER",');
+    server.reply('GET /api/driver/me', 'drop');
+
+    const store = await started();
+
+    expect(store.getSnapshot()).toEqual({ status: 'signedIn', token: 'tok-1', user: null });
+    expect(fakeSecureStore.entries.get(USER_KEY)).toBe('{"role":"DRIVER",');
+  });
+
+  it('signs out and leaves the store alone when it cannot be read', async () => {
+    seed('tok-1', JSON.stringify(makeUser()));
+    fakeSecureStore.fail('read');
+
+    const store = await started();
+
+    expect(store.getSnapshot()).toEqual({ status: 'signedOut', token: null, user: null });
+    expect(fakeSecureStore.entries.size).toBe(2);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('treats a profile answer that is no record like no answer', async () => {
+    const user = makeUser();
+    seed('tok-1', JSON.stringify(user));
+    server.reply('GET /api/driver/me', { status: 200, body: ['not', 'a', 'user'] });
+
+    const store = await started();
+
+    expect(store.getSnapshot()).toEqual({ status: 'signedIn', token: 'tok-1', user });
+  });
+});
+
+describe('login', () => {
+  it('trims the phone, stores token and user and signs in', async () => {
+    const user = makeUser();
+    server.reply('POST /api/auth/login', { status: 200, body: { token: 'tok-9', user } });
+    const store = await started();
+
+    await store.login('  0931234567 ', ' pass ');
+
+    expect(server.requests[0].body).toEqual({ phone: '0931234567', password: ' pass ', role: 'DRIVER' });
+    expect(store.getSnapshot()).toEqual({ status: 'signedIn', token: 'tok-9', user });
+    expect(fakeSecureStore.entries.get(TOKEN_KEY)).toBe('tok-9');
+    await store.refreshMe().catch(() => undefined);
+    expect(server.requests.at(-1)?.authorization).toBe('Bearer tok-9');
+  });
+
+  it('refuses an account that is not a driver and stores nothing', async () => {
+    server.reply('POST /api/auth/login', { status: 200, body: { token: 'tok-9', user: makeUser({ role: 'CUSTOMER' }) } });
+    const store = await started();
+
+    const failure: unknown = await store.login('0931234567', 'secret').catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ message: 'هذا الحساب ليس حساب سائق', status: 403 });
+    expect((failure as ApiError).code).toBeUndefined();
+    expect(store.getSnapshot().status).toBe('signedOut');
+    expect(fakeSecureStore.entries.size).toBe(0);
+    expect(await store.refreshMe()).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', { status: 401, body: { error: 'رقم الهاتف أو كلمة المرور غير صحيحة', code: 'INVALID_PASSWORD' } }, 'رقم الهاتف أو كلمة المرور غير صحيحة'],
+    ['no token in the answer', { status: 200, body: { user: makeUser() } }, 'حدث خطأ غير متوقع'],
+  ])('passes on %s without signing in', async (_case, reply, message) => {
+    server.reply('POST /api/auth/login', reply);
+    const store = await started();
+
+    await expect(store.login('0931234567', 'secret')).rejects.toMatchObject({ message });
+    expect(store.getSnapshot().status).toBe('signedOut');
+    expect(fakeSecureStore.entries.size).toBe(0);
+  });
+
+  it('fails and holds no token when the token cannot be stored', async () => {
+    server.reply('POST /api/auth/login', { status: 200, body: { token: 'tok-9', user: makeUser() } });
+    const store = await started();
+    fakeSecureStore.fail('write');
+
+    await expect(store.login('0931234567', 'secret')).rejects.toThrow('secure store write failed');
+
+    expect(store.getSnapshot().status).toBe('signedOut');
+    expect(await store.refreshMe()).toBeNull();
+    expect(calls('GET /api/driver/me')).toBe(0);
+  });
+});
+
+describe('sign-out', () => {
+  it.each([
+    ['answers', { status: 200, body: { isOnline: false } }],
+    ['fails', 'drop' as const],
+  ])('of an online driver goes offline first and completes when that call %s', async (_case, reply) => {
+    seed('tok-1', JSON.stringify(makeUser({}, { isOnline: true })));
+    server.reply('GET /api/driver/me', { status: 200, body: makeUser({}, { isOnline: true }) });
+    server.reply('POST /api/driver/online', reply);
+    const store = await started();
+
+    await store.logout();
+
+    const online = server.requests.filter((r) => r.path === '/api/driver/online');
+    expect(online).toEqual([expect.objectContaining({ body: { isOnline: false }, authorization: 'Bearer tok-1' })]);
+    expect(store.getSnapshot()).toEqual({ status: 'signedOut', token: null, user: null });
+    expect(fakeSecureStore.entries.size).toBe(0);
+  });
+
+  it('of an offline driver does not call the server', async () => {
+    seed('tok-1', JSON.stringify(makeUser()));
+    server.reply('GET /api/driver/me', { status: 200, body: makeUser() });
+    const store = await started();
+
+    await store.logout();
+
+    expect(calls('POST /api/driver/online')).toBe(0);
+    expect(store.getSnapshot().status).toBe('signedOut');
+  });
+
+  it('still completes when the store cannot delete', async () => {
+    seed('tok-1', JSON.stringify(makeUser()));
+    server.reply('GET /api/driver/me', { status: 200, body: makeUser() });
+    const store = await started();
+    fakeSecureStore.fail('delete');
+
+    await store.logout();
+
+    expect(store.getSnapshot().status).toBe('signedOut');
+  });
+
+  it('leaves refreshMe with nothing to ask', async () => {
+    seed('tok-1', JSON.stringify(makeUser()));
+    server.reply('GET /api/driver/me', { status: 200, body: makeUser() });
+    const store = await started();
+    await store.logout();
+    server.reset();
+
+    expect(await store.refreshMe()).toBeNull();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('run twice at once shares one run and ends signed out', async () => {
+    const stopTracking = jest.fn(async () => undefined);
+    seed('tok-1', JSON.stringify(makeUser()));
+    server.reply('GET /api/driver/me', { status: 200, body: makeUser() });
+    const store = await started({ stopTracking });
+
+    await Promise.all([store.logout(), store.signOutLocally()]);
+
+    expect(stopTracking).toHaveBeenCalledTimes(1);
+    expect(store.getSnapshot()).toEqual({ status: 'signedOut', token: null, user: null });
+    expect(fakeSecureStore.entries.size).toBe(0);
+  });
+
+  it('after a 401 of a signed-in request does not undo a sign-in made while it was finishing', async () => {
+    let finishTracking: () => void = () => undefined;
+    const tracking = new Promise<void>((resolve) => (finishTracking = resolve));
+    seed('tok-1', JSON.stringify(makeUser()));
+    server.reply('GET /api/driver/me', { status: 200, body: makeUser() });
+    const store = await started({ stopTracking: () => tracking });
+
+    server.reply('GET /api/driver/me', { status: 401, body: { error: 'انتهت الجلسة' } });
+    await expect(store.refreshMe()).rejects.toMatchObject({ status: 401 });
+    server.reply('POST /api/auth/login', { status: 200, body: { token: 'tok-2', user: makeUser() } });
+    const signIn = store.login('0931234567', 'secret');
+    // Let the login answer arrive while the sign-out still waits for the tracker.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    finishTracking();
+    await signIn;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+
+    expect(store.getSnapshot()).toMatchObject({ status: 'signedIn', token: 'tok-2' });
+    expect(fakeSecureStore.entries.get(TOKEN_KEY)).toBe('tok-2');
+    expect(storedUser()).toEqual(makeUser());
+  });
+
+  it('ignores a profile that arrives after sign-out', async () => {
+    seed('tok-1', JSON.stringify(makeUser()));
+    server.reply('GET /api/driver/me', { status: 200, body: makeUser() });
+    const store = await started();
+    await store.logout();
+
+    store.setUser(makeUser());
+
+    expect(store.getSnapshot().user).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(fakeSecureStore.entries.has(USER_KEY)).toBe(false);
+  });
+});

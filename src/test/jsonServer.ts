@@ -1,0 +1,69 @@
+/**
+ * A small HTTP server on loopback for tests of code that talks to the platform server.
+ * Each path answers with the reply set for it (204 when none); every request is remembered.
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type ReceivedRequest = { method: string; path: string; authorization?: string; body: unknown };
+export type Reply = { status: number; body?: unknown } | 'drop';
+
+export type JsonServer = {
+  url: string;
+  requests: ReceivedRequest[];
+  /** `reply` for "METHOD /path"; 'drop' closes the connection without an answer. */
+  reply(route: string, reply: Reply): void;
+  reset(): void;
+  close(): Promise<void>;
+};
+
+function parse(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export async function startJsonServer(): Promise<JsonServer> {
+  const replies = new Map<string, Reply>();
+  const requests: ReceivedRequest[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const path = (req.url ?? '').split('?')[0];
+      requests.push({
+        method: req.method ?? '',
+        path,
+        authorization: req.headers.authorization,
+        body: parse(Buffer.concat(chunks).toString('utf8')),
+      });
+      const reply = replies.get(`${req.method} ${path}`) ?? { status: 204 };
+      if (reply === 'drop') {
+        req.socket.destroy();
+        return;
+      }
+      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/api`,
+    requests,
+    reply(route, reply) {
+      replies.set(route, reply);
+    },
+    reset() {
+      replies.clear();
+      requests.length = 0;
+    },
+    close() {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
