@@ -210,7 +210,7 @@ export class Accounts {
   listDrivers(): { driver: DriverRow; user: UserRow }[] {
     const rows = this.db
       .prepare(
-        `SELECT d.*, u.name AS u_name, u.phone AS u_phone FROM drivers d JOIN users u ON u.id = d.user_id ORDER BY d.created_at, u.phone`,
+        `SELECT d.*, u.name AS u_name, u.phone AS u_phone FROM drivers d JOIN users u ON u.id = d.user_id ORDER BY u.phone`,
       )
       .all() as (DriverRow & { u_name: string; u_phone: string })[];
     return rows.map((row) => ({

@@ -74,12 +74,10 @@ export class Dispatcher {
     const order = this.orders.get(orderId);
     if (!order) throw fail.orderNotFound();
     if (order.driver_id === driverId && ACTIVE_STATUSES.includes(order.status)) return order;
-    if (!this.orders.isOffered(orderId, driverId) && order.status === 'PENDING') throw fail.orderNotFound();
-    if (order.status !== 'PENDING') {
-      if (order.driver_id) throw fail.orderTaken();
-      throw fail.orderUnavailable();
-    }
     if (this.orders.activeOf(driverId)) throw fail.driverBusy();
+    if (order.status !== 'PENDING') throw order.driver_id ? fail.orderTaken() : fail.orderUnavailable();
+    // Only the drivers it was offered to may take an order.
+    if (!this.orders.isOffered(orderId, driverId)) throw fail.orderNotFound();
     // better-sqlite3 runs this synchronously, so of two drivers exactly one sees PENDING here.
     const accepted = this.orders.update(orderId, {
       status: 'ACCEPTED',

@@ -1,0 +1,132 @@
+import { io, type Socket } from 'socket.io-client';
+import { type RunningServer, type ServerOptions, startServer } from '../app';
+
+export const ADMIN = 'test-admin-token';
+export const PASSWORD = 'captain123';
+export const APPROVED = '0930000001';
+export const PENDING = '0930000002';
+export const SUSPENDED = '0930000003';
+export const CUSTOMER = '0930000009';
+export const DAMASCUS = { lat: 33.5138, lng: 36.292 };
+
+export type Json = Record<string, unknown> & { [key: string]: unknown };
+export type Answer = { status: number; body: Json; text: string };
+type CallOptions = { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> };
+
+/** One platform on a free loopback port with a fresh in-memory database, and the clients tests need. */
+export class TestPlatform {
+  private readonly sockets: Socket[] = [];
+
+  private constructor(readonly server: RunningServer) {}
+
+  static async start(opts: ServerOptions = {}): Promise<TestPlatform> {
+    return new TestPlatform(await startServer({ port: 0, dbPath: ':memory:', quiet: true, adminToken: ADMIN, ...opts }));
+  }
+
+  async call(method: string, path: string, options: CallOptions = {}): Promise<Answer> {
+    const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
+    if (options.token) headers.Authorization = `Bearer ${options.token}`;
+    let body: string | undefined = options.raw;
+    if (options.body !== undefined) body = JSON.stringify(options.body);
+    if (body !== undefined && !headers['Content-Type']) headers['Content-Type'] = 'application/json';
+    const res = await fetch(this.server.url + path, { method, headers, body });
+    const text = await res.text();
+    let parsed: unknown = null;
+    try {
+      parsed = text ? JSON.parse(text) : null;
+    } catch {
+      parsed = null;
+    }
+    return { status: res.status, body: (parsed ?? {}) as Json, text };
+  }
+
+  api(method: string, path: string, options: CallOptions = {}): Promise<Answer> {
+    return this.call(method, `/api${path}`, options);
+  }
+
+  admin(method: string, path: string, body?: unknown): Promise<Answer> {
+    return this.call(method, `/console/api${path}`, { token: ADMIN, body });
+  }
+
+  async login(phone: string, password = PASSWORD): Promise<{ token: string; user: Json; driverId: string }> {
+    const answer = await this.api('POST', '/auth/login', { body: { phone, password, role: 'DRIVER' } });
+    if (answer.status !== 200) throw new Error(`login ${phone}: ${answer.status} ${answer.text}`);
+    const user = answer.body.user as Json;
+    return { token: answer.body.token as string, user, driverId: (user.driver as Json | undefined)?.id as string };
+  }
+
+  /** A signed-in approved driver, online at a position (Damascus by default), with a connected socket. */
+  async onlineDriver(phone = APPROVED, at = DAMASCUS): Promise<Driver> {
+    const session = await this.login(phone);
+    const socket = await this.connect(session.token);
+    const online = await this.api('POST', '/driver/online', { token: session.token, body: { isOnline: true, ...at } });
+    if (online.status !== 200) throw new Error(`online ${phone}: ${online.status} ${online.text}`);
+    return { ...session, socket, events: socket.events };
+  }
+
+  /** Registers and approves another driver, so that two can compete for one order. */
+  async secondApprovedDriver(phone = '0931111111'): Promise<void> {
+    const created = await this.api('POST', '/auth/register-driver', {
+      body: { name: 'سائق ثانٍ', phone, password: PASSWORD, vehicleType: 'CAR', vehiclePlate: 'دمشق 1' },
+    });
+    const driverId = ((created.body.user as Json).driver as Json).id as string;
+    await this.admin('POST', `/drivers/${driverId}/status`, { status: 'APPROVED' });
+  }
+
+  connect(token: string): Promise<Socket & { events: EventLog }> {
+    const socket = io(this.server.url, { transports: ['websocket'], auth: { token }, reconnection: false, forceNew: true });
+    this.sockets.push(socket);
+    const events = new EventLog(socket);
+    return new Promise((resolve, reject) => {
+      socket.once('connect', () => resolve(Object.assign(socket, { events })));
+      socket.once('connect_error', reject);
+    });
+  }
+
+  async close(): Promise<void> {
+    for (const socket of this.sockets) socket.disconnect();
+    await this.server.close();
+  }
+}
+
+export type Driver = { token: string; user: Json; driverId: string; socket: Socket; events: EventLog };
+
+/** Every server event a socket received, with a way to wait for the next matching one. */
+export class EventLog {
+  readonly received: { event: string; payload: Json }[] = [];
+  private waiters: { event: string; match: (p: Json) => boolean; resolve: (p: Json) => void }[] = [];
+
+  constructor(socket: Socket) {
+    socket.onAny((event: string, payload: Json) => {
+      this.received.push({ event, payload });
+      this.waiters = this.waiters.filter((w) => {
+        if (w.event !== event || !w.match(payload)) return true;
+        w.resolve(payload);
+        return false;
+      });
+    });
+  }
+
+  of(event: string): Json[] {
+    return this.received.filter((r) => r.event === event).map((r) => r.payload);
+  }
+
+  /** Resolves with the first matching event, already received or still to come. */
+  next(event: string, match: (p: Json) => boolean = () => true, timeoutMs = 3000): Promise<Json> {
+    const seen = this.received.find((r) => r.event === event && match(r.payload));
+    if (seen) return Promise.resolve(seen.payload);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no ${event} within ${timeoutMs} ms`)), timeoutMs);
+      this.waiters.push({
+        event,
+        match,
+        resolve: (p) => {
+          clearTimeout(timer);
+          resolve(p);
+        },
+      });
+    });
+  }
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
