@@ -161,6 +161,7 @@ export class Dispatcher {
     if (toDriverId) {
       this.withdrawOffersOf(toDriverId);
       this.publish(moved);
+      if (previousDriver) this.offerPendingTo(previousDriver);
     } else {
       for (const driver of this.accounts.onlineApprovedDrivers()) if (driver.id !== previousDriver) this.offerTo(moved, driver);
     }
@@ -234,7 +235,10 @@ export class Dispatcher {
   }
 
   private publish(row: OrderRow): void {
-    if (row.driver_id) this.notify(row.driver_id, 'order:updated', orderJson(row));
+    if (!row.driver_id) return;
+    this.notify(row.driver_id, 'order:updated', orderJson(row));
+    // A driver whose order ended is free again and hears of what waits nearby.
+    if (FINAL_STATUSES.includes(row.status)) this.offerPendingTo(row.driver_id);
   }
 }
 

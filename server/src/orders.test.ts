@@ -144,6 +144,20 @@ describe('orders from offer to completion', () => {
     expect((await platform.admin('GET', `/orders/${order.id}`)).body.status).toBe('ACCEPTED');
   });
 
+  it('offers the orders that arrived meanwhile to a driver whose order ended', async () => {
+    const driver = await platform.onlineDriver();
+    const ride = (await platform.admin('POST', '/orders', { kind: 'RIDE' })).body;
+    await platform.api('POST', `/driver/orders/${ride.id}/accept`, { token: driver.token });
+    const waiting = (await platform.admin('POST', '/orders', {})).body;
+    expect(waiting.offeredTo).toEqual([]);
+    for (const status of ['ARRIVED_PICKUP', 'PICKED_UP', 'ARRIVED_DROPOFF', 'COMPLETED']) {
+      await platform.api('POST', `/driver/orders/${ride.id}/status`, { token: driver.token, body: { status } });
+    }
+    await driver.events.next('order:offer', (p) => p.id === waiting.id);
+    const offers = (await platform.api('GET', '/driver/offers', { token: driver.token })).body as unknown as Json[];
+    expect(offers.map((o) => o.id)).toEqual([waiting.id]);
+  });
+
   it('does not offer orders to drivers far from the pickup, but does to drivers with no known position', async () => {
     await platform.secondApprovedDriver('0931111111');
     const far = await platform.onlineDriver(APPROVED, { lat: 34.7, lng: 36.7 });
