@@ -1,5 +1,45 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-export function DriverProvider({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+import { useAuth } from '../auth';
+import { createDriverCore, type DriverCore } from './driverCore';
+import { createDriverDeps } from './driverDeps';
+import type { DriverDeps, DriverValue } from './types';
+
+const DriverContext = createContext<DriverCore | null>(null);
+
+export type DriverProviderProps = {
+  children?: ReactNode;
+  /** Test seam: replaces single services of the driver state. */
+  deps?: Partial<DriverDeps>;
+};
+
+/** The driver's work state for the whole app; lives inside the authentication state. */
+export function DriverProvider({ children, deps }: DriverProviderProps) {
+  const { status, token, user, setUser } = useAuth();
+  const [core] = useState(() => createDriverCore({ ...createDriverDeps(), ...deps }, { status, token, user, setUser }));
+
+  // Declared before the start, so that the first start already sees the current sign-in.
+  useEffect(() => {
+    core.setAuth({ status, token, user, setUser });
+  }, [core, status, token, user, setUser]);
+
+  useEffect(() => {
+    core.start();
+    return () => core.stop();
+  }, [core]);
+
+  return <DriverContext.Provider value={core}>{children}</DriverContext.Provider>;
+}
+
+const detached = {
+  subscribe: () => () => {},
+  getSnapshot: (): DriverValue | null => null,
+};
+
+/** The driver state's members and operations; a screen redraws only when a member changes. */
+export function useDriver(): DriverValue {
+  const core = useContext(DriverContext);
+  const value = useSyncExternalStore(core?.subscribe ?? detached.subscribe, core?.getSnapshot ?? detached.getSnapshot);
+  if (!value) throw new Error('useDriver must be used inside DriverProvider');
+  return value;
 }

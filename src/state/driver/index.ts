@@ -1,2 +1,4 @@
-// Temporary stand-in until the driver state lands: it only passes its children through.
-export { DriverProvider } from './DriverProvider';
+export { DriverProvider, useDriver, type DriverProviderProps } from './DriverProvider';
+export { createDriverCore, DRIVER_ALERTS, type DriverCore } from './driverCore';
+export { ORDER_EVENT_ALERTS } from './orderEvents';
+export type { DriverAuth, DriverDeps, DriverOperations, DriverState, DriverValue, SocketLike } from './types';

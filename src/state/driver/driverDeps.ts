@@ -1,0 +1,38 @@
+import { router } from 'expo-router';
+import { Alert, AppState, type AppStateStatus } from 'react-native';
+
+import { getCurrentCoords, startTracking, stopTracking } from '../../device/location';
+import { playOfferAlert } from '../../device/offerAlert';
+import { registerPushToken } from '../../device/push';
+import { api } from '../../net/api';
+import { connectSocket, getSocket } from '../../net/socket';
+import { systemClock } from './driverCore';
+import type { DriverDeps } from './types';
+
+function onForeground(listener: () => void): () => void {
+  let current: AppStateStatus = AppState.currentState;
+  const subscription = AppState.addEventListener('change', (next) => {
+    const hasReturned = next === 'active' && current !== 'active';
+    current = next;
+    if (hasReturned) listener();
+  });
+  return () => subscription.remove();
+}
+
+/** The app's real services for the driver state. */
+export function createDriverDeps(): DriverDeps {
+  return {
+    api,
+    socket: { connectSocket, getSocket },
+    tracker: { getCurrentCoords, startTracking, stopTracking },
+    alert: (title, message) => Alert.alert(title, message),
+    playOfferAlert,
+    router: {
+      push: (path) => router.push(path),
+      replace: (path) => router.replace(path),
+    },
+    registerPushToken,
+    onForeground,
+    clock: systemClock,
+  };
+}
