@@ -168,6 +168,12 @@ const PAGE = `<!doctype html>
   }
   var driversCache = [];
 
+  function driverName(id) {
+    if (!id) return '';
+    var d = driversCache.filter(function (x) { return x.id === id; })[0];
+    return d ? d.name + ' (' + d.phone + ')' : id;
+  }
+
   function renderOrders(orders) {
     fill('orders', orders.map(function (o) {
       var actions = [];
@@ -182,7 +188,7 @@ const PAGE = `<!doctype html>
           return call('POST', '/orders/' + o.id + '/reassign', driver ? { driverId: driver.id } : {});
         }));
       }
-      return row([o.code, o.kind, o.status + (o.cancelReason ? ' — ' + o.cancelReason : ''), o.driverId || '', o.deliveryCode || '', o.price + ' ' + o.currency, time(o.createdAt), actions]);
+      return row([o.code, o.kind, o.status + (o.cancelReason ? ' — ' + o.cancelReason : ''), driverName(o.driverId), o.deliveryCode || '', o.price + ' ' + o.currency, time(o.createdAt), actions]);
     }));
   }
 

@@ -75,6 +75,11 @@ export class Dispatcher {
     if (!order) throw fail.orderNotFound();
     if (order.driver_id === driverId && ACTIVE_STATUSES.includes(order.status)) return order;
     if (this.orders.activeOf(driverId)) throw fail.driverBusy();
+    // The sweep runs once a second; an order past its time is not taken in between.
+    if (order.status === 'PENDING' && order.expires_at !== null && order.expires_at <= Date.now()) {
+      this.expire(orderId);
+      throw fail.orderUnavailable();
+    }
     if (order.status !== 'PENDING') throw order.driver_id ? fail.orderTaken() : fail.orderUnavailable();
     // Only the drivers it was offered to may take an order.
     if (!this.orders.isOffered(orderId, driverId)) throw fail.orderNotFound();
