@@ -162,7 +162,9 @@ const PAGE = `<!doctype html>
         button('إيقاف', function () { return call('POST', '/drivers/' + d.id + '/status', { status: 'SUSPENDED' }); }),
         button('بانتظار الموافقة', function () { return call('POST', '/drivers/' + d.id + '/status', { status: 'PENDING_APPROVAL' }); }),
         button('تسجيل خروج من كل الأجهزة', function () { return call('POST', '/drivers/' + d.id + '/revoke-tokens'); }),
-      ]]);
+      ].concat(d.lastPosition ? [button('طلب قرب السائق', function () {
+        return call('POST', '/orders', { pickupLat: d.lastPosition.lat + 0.004, pickupLng: d.lastPosition.lng + 0.004 });
+      })] : [])]);
     }));
     driversCache = drivers;
   }

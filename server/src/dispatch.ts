@@ -5,6 +5,7 @@ import { every, type Repeating } from './timers';
 import {
   ACTIVE_STATUSES,
   buildOrder,
+  DEFAULT_EXPIRES_IN_SEC,
   FINAL_STATUSES,
   NEXT_STATUS,
   type OrderInput,
@@ -157,7 +158,7 @@ export class Dispatcher {
           accepted_at: now,
           expires_at: null,
         })
-      : this.orders.update(orderId, { status: 'PENDING', driver_id: null, accepted_at: null, expires_at: Date.now() + 120_000 });
+      : this.orders.update(orderId, { status: 'PENDING', driver_id: null, accepted_at: null, expires_at: Date.now() + DEFAULT_EXPIRES_IN_SEC * 1000 });
     if (previousDriver) {
       // Without the previous driver's id the app drops the order with "تمت إزالة الطلب منك".
       this.notify(previousDriver, 'order:updated', dropUndefined({ id: moved.id, status: moved.status, driverId: moved.driver_id ?? undefined }));
