@@ -13,6 +13,8 @@ export type JsonServer = {
   requests: ReceivedRequest[];
   /** `reply` for "METHOD /path"; 'drop' closes the connection without an answer. */
   reply(route: string, reply: Reply): void;
+  /** Keeps the answers of "METHOD /path" back until `until` settles. */
+  hold(route: string, until: Promise<unknown>): void;
   reset(): void;
   close(): Promise<void>;
 };
@@ -28,11 +30,12 @@ function parse(text: string): unknown {
 
 export async function startJsonServer(): Promise<JsonServer> {
   const replies = new Map<string, Reply>();
+  const holds = new Map<string, Promise<unknown>>();
   const requests: ReceivedRequest[] = [];
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
+    req.on('end', async () => {
       const path = (req.url ?? '').split('?')[0];
       requests.push({
         method: req.method ?? '',
@@ -40,7 +43,9 @@ export async function startJsonServer(): Promise<JsonServer> {
         authorization: req.headers.authorization,
         body: parse(Buffer.concat(chunks).toString('utf8')),
       });
-      const reply = replies.get(`${req.method} ${path}`) ?? { status: 204 };
+      const route = `${req.method} ${path}`;
+      await holds.get(route)?.catch(() => undefined);
+      const reply = replies.get(route) ?? { status: 204 };
       if (reply === 'drop') {
         req.socket.destroy();
         return;
@@ -57,8 +62,12 @@ export async function startJsonServer(): Promise<JsonServer> {
     reply(route, reply) {
       replies.set(route, reply);
     },
+    hold(route, until) {
+      holds.set(route, until);
+    },
     reset() {
       replies.clear();
+      holds.clear();
       requests.length = 0;
     },
     close() {

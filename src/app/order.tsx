@@ -1,0 +1,1 @@
+export { ActiveOrderScreen as default } from '../screens/order/ActiveOrderScreen';

@@ -1,0 +1,187 @@
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { useEffect } from 'react';
+import { ActivityIndicator, View } from 'react-native';
+
+import { AuthProvider, TOKEN_KEY, USER_KEY, useAuth, type AuthValue, type User } from '../../state/auth';
+import { resetErrorReporting } from '../../telemetry/reporter';
+import { fakeSecureStore } from '../../test/fakeSecureStore';
+import { startJsonServer, type JsonServer } from '../../test/jsonServer';
+import { useNodeFetch } from '../../test/nodeFetch';
+import { RootNavigator } from './RootNavigator';
+
+jest.mock('expo-notifications', () => jest.requireActual('../../test/fakeNotifications').notificationsModule);
+jest.mock('expo-device', () => jest.requireActual('../../test/fakeNotifications').deviceModule);
+jest.mock('expo-location', () => jest.requireActual('../../test/fakeLocation').locationModule);
+jest.mock('expo-task-manager', () => jest.requireActual('../../test/fakeLocation').taskManagerModule);
+
+jest.mock('standard-navigation', () => jest.requireActual('../../test/standardNavigation'));
+
+let mockApiUrl = '';
+jest.mock('../../config', () =>
+  Object.defineProperty({ ...jest.requireActual('../../config') }, 'API_URL', { get: () => mockApiUrl }),
+);
+
+let server: JsonServer;
+let restoreFetch: () => void;
+/** The authentication state as the screens see it, for the test to act through. */
+const probe: { auth?: AuthValue } = {};
+function auth(): AuthValue {
+  if (!probe.auth) throw new Error('the app is not drawn');
+  return probe.auth;
+}
+
+beforeAll(async () => {
+  server = await startJsonServer();
+  mockApiUrl = server.url;
+  restoreFetch = useNodeFetch();
+});
+
+afterAll(async () => {
+  restoreFetch();
+  await server.close();
+});
+
+afterEach(() => {
+  server.reset();
+  resetErrorReporting();
+});
+
+function makeUser(driverStatus?: string): User {
+  const user: User = { role: 'DRIVER', name: 'سامر الخطيب', phone: '0931234567' };
+  if (driverStatus) user.driver = { id: 'drv_1', status: driverStatus, isOnline: false, vehicleType: 'CAR', vehiclePlate: '123' };
+  return user;
+}
+
+function Probe() {
+  const value = useAuth();
+  useEffect(() => {
+    probe.auth = value;
+  });
+  return null;
+}
+
+function leaf(route: string) {
+  return function Leaf() {
+    return <View testID={`screen.${route}`} />;
+  };
+}
+
+const routes = {
+  _layout: () => (
+    <AuthProvider>
+      <Probe />
+      <RootNavigator />
+    </AuthProvider>
+  ),
+  '(tabs)/_layout': jest.requireActual('../tabs/TabsLayout').TabsLayout,
+  '(tabs)/index': leaf('home'),
+  '(tabs)/earnings': leaf('earnings'),
+  '(tabs)/history': leaf('history'),
+  '(tabs)/profile': leaf('profile'),
+  login: leaf('login'),
+  register: leaf('register'),
+  'forgot-password': leaf('forgot-password'),
+  pending: leaf('pending'),
+  order: leaf('order'),
+  'delete-account': leaf('delete-account'),
+};
+
+async function startApp(user?: User) {
+  if (user) {
+    fakeSecureStore.entries.set(TOKEN_KEY, 'tok-1');
+    fakeSecureStore.entries.set(USER_KEY, JSON.stringify(user));
+    server.reply('GET /api/driver/me', { status: 200, body: user });
+  }
+  const app = renderRouter(routes, { initialUrl: '/' });
+  await screen.findByTestId(/^screen\./);
+  return app;
+}
+
+/** The screens the root stack holds at all, whichever is on view. */
+function permittedScreens(app: ReturnType<typeof renderRouter>): string[] {
+  const root = app.getRouterState()?.routes[0]?.state;
+  return root?.routeNames ? [...root.routeNames] : [];
+}
+
+const SIGNED_OUT = ['login', 'register', 'forgot-password'];
+const WAITING = ['pending', 'delete-account'];
+const WORKING = ['(tabs)', 'order', 'delete-account'];
+
+it.each([
+  { state: 'signed out', user: undefined, path: '/login', route: 'login', screens: SIGNED_OUT },
+  { state: 'pending', user: makeUser('PENDING_APPROVAL'), path: '/pending', route: 'pending', screens: WAITING },
+  { state: 'suspended', user: makeUser('SUSPENDED'), path: '/pending', route: 'pending', screens: WAITING },
+  { state: 'without a driver part', user: makeUser(), path: '/pending', route: 'pending', screens: WAITING },
+  { state: 'an unknown driver status', user: makeUser('BANNED'), path: '/pending', route: 'pending', screens: WAITING },
+  { state: 'approved', user: makeUser('APPROVED'), path: '/', route: 'home', screens: WORKING },
+])('$state lands on $path', async ({ user, path, route, screens }) => {
+  const app = await startApp(user);
+  expect(app.getPathname()).toBe(path);
+  expect(screen.getByTestId(`screen.${route}`)).toBeTruthy();
+  expect(permittedScreens(app)).toEqual(screens);
+});
+
+it('shows the loading view until the stored sign-in is restored', async () => {
+  fakeSecureStore.entries.set(TOKEN_KEY, 'tok-1');
+  let answer: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  server.reply('GET /api/driver/me', { status: 200, body: makeUser('APPROVED') });
+  server.hold('GET /api/driver/me', answered);
+
+  renderRouter(routes, { initialUrl: '/' });
+
+  expect(screen.queryByTestId(/^screen\./)).toBeNull();
+  expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
+  answer();
+  expect(await screen.findByTestId('screen.home')).toBeTruthy();
+});
+
+it('drops the tabs and the order screen when the driver is suspended', async () => {
+  const app = await startApp(makeUser('APPROVED'));
+  act(() => router.push('/order'));
+  await screen.findByTestId('screen.order');
+
+  act(() => auth().setUser(makeUser('SUSPENDED')));
+
+  expect(app.getPathname()).toBe('/pending');
+  expect(screen.queryByTestId('screen.home')).toBeNull();
+  expect(screen.queryByTestId('screen.order')).toBeNull();
+  expect(permittedScreens(app)).toEqual(WAITING);
+});
+
+it('leaves the pending screen for the home tab when a refresh finds the driver approved', async () => {
+  const app = await startApp(makeUser('PENDING_APPROVAL'));
+  server.reply('GET /api/driver/me', { status: 200, body: makeUser('APPROVED') });
+
+  await act(() => auth().refreshMe());
+
+  expect(app.getPathname()).toBe('/');
+  expect(screen.getByTestId('screen.home')).toBeTruthy();
+});
+
+it('moves from the login screen to the tabs on sign-in', async () => {
+  const app = await startApp();
+  server.reply('POST /api/auth/login', { status: 200, body: { token: 'tok-2', user: makeUser('APPROVED') } });
+
+  await act(() => auth().login('0931234567', 'secret'));
+
+  expect(app.getPathname()).toBe('/');
+  expect(permittedScreens(app)).toEqual(WORKING);
+});
+
+it.each([
+  { state: 'pending', user: makeUser('PENDING_APPROVAL') },
+  { state: 'approved', user: makeUser('APPROVED') },
+])('reaches delete-account while $state and loses it at sign-out', async ({ user }) => {
+  const app = await startApp(user);
+
+  act(() => router.push('/delete-account'));
+  expect(await screen.findByTestId('screen.delete-account')).toBeTruthy();
+
+  await act(() => auth().logout());
+  expect(app.getPathname()).toBe('/login');
+  act(() => router.push('/delete-account'));
+  expect(screen.queryByTestId('screen.delete-account')).toBeNull();
+  expect(app.getPathname()).toBe('/login');
+});

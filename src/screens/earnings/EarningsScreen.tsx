@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+
+export function EarningsScreen() {
+  return <PlaceholderScreen route="earnings" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+
+export function ForgotPasswordScreen() {
+  return <PlaceholderScreen route="forgot-password" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+
+export function RegisterScreen() {
+  return <PlaceholderScreen route="register" />;
+}

@@ -1,0 +1,169 @@
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, useSyncExternalStore } from 'react';
+import { View } from 'react-native';
+
+import { AuthProvider, TOKEN_KEY, USER_KEY, type User } from '../state/auth';
+import { RootNavigator } from '../screens/_layout/RootNavigator';
+import { fakeSecureStore } from '../test/fakeSecureStore';
+import { startJsonServer, type JsonServer } from '../test/jsonServer';
+import { useNodeFetch } from '../test/nodeFetch';
+import { AppErrorBoundary } from './AppErrorBoundary';
+import { pendingReports, RENDER_ERROR_KIND, resetErrorReporting } from './reporter';
+
+jest.mock('expo-notifications', () => jest.requireActual('../test/fakeNotifications').notificationsModule);
+jest.mock('expo-device', () => jest.requireActual('../test/fakeNotifications').deviceModule);
+jest.mock('expo-location', () => jest.requireActual('../test/fakeLocation').locationModule);
+jest.mock('expo-task-manager', () => jest.requireActual('../test/fakeLocation').taskManagerModule);
+jest.mock('standard-navigation', () => jest.requireActual('../test/standardNavigation'));
+
+let mockApiUrl = '';
+jest.mock('../config', () => Object.defineProperty({ ...jest.requireActual('../config') }, 'API_URL', { get: () => mockApiUrl }));
+
+const FALLBACK_TITLE = 'حدث خطأ غير متوقع';
+const RETRY = 'إعادة المحاولة';
+
+let server: JsonServer;
+let restoreFetch: () => void;
+/** Screens that fail to draw, and with what, while listed here. */
+let failing = new Map<string, unknown>();
+
+beforeAll(async () => {
+  server = await startJsonServer();
+  mockApiUrl = server.url;
+  restoreFetch = useNodeFetch();
+});
+
+afterAll(async () => {
+  restoreFetch();
+  await server.close();
+});
+
+beforeEach(() => {
+  // React reports every caught drawing failure on the console as well.
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  failing = new Map();
+  const user: User = {
+    role: 'DRIVER',
+    name: 'سامر',
+    phone: '0931234567',
+    driver: { id: 'drv_1', status: 'APPROVED', isOnline: false, vehicleType: 'CAR', vehiclePlate: '123' },
+  };
+  fakeSecureStore.entries.set(TOKEN_KEY, 'tok-1');
+  fakeSecureStore.entries.set(USER_KEY, JSON.stringify(user));
+  server.reply('GET /api/driver/me', { status: 200, body: user });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  server.reset();
+  resetErrorReporting();
+});
+
+// Draws every screen again, as a change of the state a screen reads would.
+let redrawCount = 0;
+const redrawListeners = new Set<() => void>();
+function redraw(): void {
+  redrawCount += 1;
+  for (const listener of Array.from(redrawListeners)) listener();
+}
+function subscribeRedraw(listener: () => void) {
+  redrawListeners.add(listener);
+  return () => {
+    redrawListeners.delete(listener);
+  };
+}
+
+function leaf(route: string) {
+  return function Leaf() {
+    useSyncExternalStore(subscribeRedraw, () => redrawCount);
+    if (failing.has(route)) throw failing.get(route);
+    return <View testID={`screen.${route}`} />;
+  };
+}
+
+const routes = {
+  _layout: () => (
+    <AppErrorBoundary>
+      <AuthProvider>
+        <RootNavigator />
+      </AuthProvider>
+    </AppErrorBoundary>
+  ),
+  '(tabs)/_layout': jest.requireActual('../screens/tabs/TabsLayout').TabsLayout,
+  '(tabs)/index': leaf('home'),
+  '(tabs)/earnings': leaf('earnings'),
+  login: leaf('login'),
+  pending: leaf('pending'),
+  order: leaf('order'),
+  'delete-account': leaf('delete-account'),
+};
+
+function renderReports() {
+  return pendingReports().filter((report) => report.context?.kind === RENDER_ERROR_KIND);
+}
+
+it('shows the fallback for a screen that fails to draw and queues one fatal report', async () => {
+  failing.set('home', new Error('map exploded'));
+
+  renderRouter(routes, { initialUrl: '/' });
+
+  expect(await screen.findByText(FALLBACK_TITLE)).toBeTruthy();
+  expect(screen.getByText('⚠️')).toBeTruthy();
+  expect(screen.getByText('تم إبلاغ فريقنا تلقائياً. حاول مرة أخرى، وإن تكررت المشكلة أعد فتح التطبيق.')).toBeTruthy();
+  expect(screen.getByRole('button', { name: RETRY })).toBeTruthy();
+  const reports = renderReports();
+  expect(reports).toHaveLength(1);
+  expect(reports[0]).toMatchObject({ level: 'fatal', message: 'map exploded', route: '/' });
+  expect(String(reports[0].context?.componentStack).length).toBeGreaterThan(0);
+  expect(String(reports[0].context?.componentStack).length).toBeLessThanOrEqual(1500);
+  expect(fakeSecureStore.entries.get('zarvelo_err_pending')).toContain('map exploded');
+});
+
+it('rebuilds the app from the stored sign-in on retry', async () => {
+  failing.set('home', new Error('once'));
+  renderRouter(routes, { initialUrl: '/' });
+  await screen.findByText(FALLBACK_TITLE);
+  failing.clear();
+  const profileCalls = server.requests.length;
+
+  fireEvent.press(screen.getByRole('button', { name: RETRY }));
+
+  expect(await screen.findByTestId('screen.home')).toBeTruthy();
+  expect(screen.queryByText(FALLBACK_TITLE)).toBeNull();
+  // The authentication state started over: it asked for the profile again.
+  expect(server.requests.length).toBe(profileCalls + 1);
+});
+
+it('shows the fallback again when the failure repeats, without a second identical report', async () => {
+  failing.set('home', new Error('always'));
+  renderRouter(routes, { initialUrl: '/' });
+  await screen.findByText(FALLBACK_TITLE);
+
+  fireEvent.press(screen.getByRole('button', { name: RETRY }));
+
+  expect(await screen.findByText(FALLBACK_TITLE)).toBeTruthy();
+  expect(renderReports()).toHaveLength(1);
+});
+
+it('reports a failure without a value as an unknown drawing failure', async () => {
+  failing.set('home', undefined);
+
+  renderRouter(routes, { initialUrl: '/' });
+
+  await screen.findByText(FALLBACK_TITLE);
+  expect(renderReports()).toEqual([expect.objectContaining({ message: 'Unknown render error', level: 'fatal' })]);
+});
+
+it('names the route of the screen that failed', async () => {
+  renderRouter(routes, { initialUrl: '/' });
+  await screen.findByTestId('screen.home');
+  act(() => router.navigate('/earnings'));
+  await screen.findByTestId('screen.earnings');
+
+  failing.set('earnings', new Error('earnings broke'));
+  act(() => redraw());
+
+  await screen.findByText(FALLBACK_TITLE);
+  expect(renderReports()).toEqual([expect.objectContaining({ message: 'earnings broke', route: '/earnings' })]);
+});

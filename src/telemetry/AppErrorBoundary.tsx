@@ -1,0 +1,76 @@
+import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../ui/theme';
+import { captureRenderError, initErrorReporting } from './reporter';
+import { RouteTracker } from './RouteTracker';
+
+// Loading this module starts error reporting, so it runs before anything is drawn.
+initErrorReporting();
+
+type Props = { children?: ReactNode };
+type State = { failure: { error: unknown } | null; generation: number };
+
+/**
+ * Shows a fallback instead of a blank app when drawing fails, and reports the failure as fatal.
+ * Built from plain platform elements only, so it still draws when the kit is what failed.
+ */
+export class AppErrorBoundary extends Component<Props, State> {
+  state: State = { failure: null, generation: 0 };
+
+  static getDerivedStateFromError(error: unknown): Partial<State> {
+    return { failure: { error: error ?? new Error('Unknown render error') } };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    captureRenderError(error, info.componentStack);
+  }
+
+  private retry = () => {
+    // A new key rebuilds everything inside, so the app starts over from the store.
+    this.setState(({ generation }) => ({ failure: null, generation: generation + 1 }));
+  };
+
+  render() {
+    if (this.state.failure) return <Fallback onRetry={this.retry} />;
+    return (
+      <Fragment key={this.state.generation}>
+        <RouteTracker />
+        {this.props.children}
+      </Fragment>
+    );
+  }
+}
+
+function Fallback({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.sign}>⚠️</Text>
+      <Text style={styles.title}>حدث خطأ غير متوقع</Text>
+      <Text style={styles.text}>تم إبلاغ فريقنا تلقائياً. حاول مرة أخرى، وإن تكررت المشكلة أعد فتح التطبيق.</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onRetry}
+        style={({ pressed }) => [styles.button, { backgroundColor: pressed ? colors.primaryDark : colors.primary }]}
+      >
+        <Text style={styles.buttonText}>إعادة المحاولة</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 14,
+    padding: 24,
+    backgroundColor: colors.bg,
+  },
+  sign: { fontSize: 56 },
+  title: { fontSize: 20, fontWeight: '800', color: colors.ink, textAlign: 'center', writingDirection: 'rtl' },
+  text: { fontSize: 14, color: colors.muted, textAlign: 'center', writingDirection: 'rtl', lineHeight: 22 },
+  button: { marginTop: 8, paddingHorizontal: 28, paddingVertical: 14, borderRadius: 14 },
+  buttonText: { fontSize: 16, fontWeight: '700', color: colors.white, textAlign: 'center' },
+});
