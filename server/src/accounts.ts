@@ -207,7 +207,7 @@ export class Accounts {
       .run(lat, lng, heading ?? null, new Date().toISOString(), driverId);
   }
 
-  listDrivers(): { driver: DriverRow; user: UserRow }[] {
+  listDrivers(): { driver: DriverRow; user: Pick<UserRow, 'id' | 'name' | 'phone'> }[] {
     const rows = this.db
       .prepare(
         `SELECT d.*, u.name AS u_name, u.phone AS u_phone FROM drivers d JOIN users u ON u.id = d.user_id ORDER BY u.phone`,
@@ -215,7 +215,7 @@ export class Accounts {
       .all() as (DriverRow & { u_name: string; u_phone: string })[];
     return rows.map((row) => ({
       driver: row,
-      user: { id: row.user_id, name: row.u_name, phone: row.u_phone } as UserRow,
+      user: { id: row.user_id, name: row.u_name, phone: row.u_phone },
     }));
   }
 
