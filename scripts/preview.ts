@@ -21,7 +21,7 @@ type BuildOptions = {
 
 // Everything that can change the web bundle. Tests beside the code are not bundled.
 const SOURCE_DIRS = ['src', 'assets'];
-const SOURCE_FILES = ['app.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'package-lock.json'];
+const SOURCE_FILES = ['app.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'package-lock.json', 'scripts/preview.ts'];
 const KEPT_BUILDS = 3;
 
 function isBundledSource(path: string): boolean {
@@ -86,6 +86,17 @@ function bundleMentions(outDir: string, text: string): boolean {
     .some((f) => readFileSync(join(dir, f), 'utf8').includes(text));
 }
 
+// Expo's page template says lang="en" and no direction, and forcing right to left is a no-op in the browser;
+// an Arabic app's page is right to left from its first paint, as the phone lays it out.
+export function rightToLeftPage(html: string): string {
+  return html.replace(/<html\b([^>]*)>/i, (_tag, attrs: string) => {
+    let kept = attrs.replace(/\slang="en"/i, '');
+    if (!/\slang=/i.test(kept)) kept += ' lang="ar"';
+    if (!/\sdir=/i.test(kept)) kept += ' dir="rtl"';
+    return `<html${kept}>`;
+  });
+}
+
 function readLastEnv(): string | undefined {
   try {
     return readFileSync(join(PREVIEW_CACHE_DIR, 'last-env.json'), 'utf8');
@@ -127,6 +138,8 @@ export async function buildPreview(env: PreviewEnv, { log = () => {} }: BuildOpt
       await runExport(work, env, isCold, logFile);
     }
     writeFileSync(join(PREVIEW_CACHE_DIR, 'last-env.json'), envText);
+    const page = join(work, 'index.html');
+    writeFileSync(page, rightToLeftPage(readFileSync(page, 'utf8')));
     // Another run may have finished the same build meanwhile; theirs is as good as ours.
     if (!existsSync(target)) renameSync(work, target);
   } finally {
