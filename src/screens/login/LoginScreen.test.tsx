@@ -1,0 +1,218 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { setTimeout as realDelay } from 'node:timers/promises';
+import { View } from 'react-native';
+
+import { AuthProvider, type User } from '../../state/auth';
+import { resetErrorReporting } from '../../telemetry/reporter';
+import { startJsonServer, type JsonServer } from '../../test/jsonServer';
+import { useNodeFetch } from '../../test/nodeFetch';
+import { RootNavigator } from '../_layout/RootNavigator';
+import { LoginScreen } from './LoginScreen';
+
+jest.mock('expo-notifications', () => jest.requireActual('../../test/fakeNotifications').notificationsModule);
+jest.mock('expo-device', () => jest.requireActual('../../test/fakeNotifications').deviceModule);
+jest.mock('expo-location', () => jest.requireActual('../../test/fakeLocation').locationModule);
+jest.mock('expo-task-manager', () => jest.requireActual('../../test/fakeLocation').taskManagerModule);
+jest.mock('standard-navigation', () => jest.requireActual('../../test/standardNavigation'));
+
+let mockApiUrl = '';
+jest.mock('../../config', () =>
+  Object.defineProperty({ ...jest.requireActual('../../config') }, 'API_URL', { get: () => mockApiUrl }),
+);
+
+const LOGIN = 'POST /api/auth/login';
+
+let server: JsonServer;
+let restoreFetch: () => void;
+
+beforeAll(async () => {
+  server = await startJsonServer();
+  mockApiUrl = server.url;
+  restoreFetch = useNodeFetch();
+});
+
+afterAll(async () => {
+  restoreFetch();
+  await server.close();
+});
+
+afterEach(() => {
+  server.reset();
+  resetErrorReporting();
+});
+
+function makeUser(role = 'DRIVER'): User {
+  return {
+    role,
+    name: 'سامر',
+    phone: '0931234567',
+    driver: { id: 'drv_1', status: 'APPROVED', isOnline: false, vehicleType: 'CAR', vehiclePlate: '123' },
+  };
+}
+
+function leaf(route: string) {
+  return function Leaf() {
+    return <View testID={`screen.${route}`} />;
+  };
+}
+
+async function openLogin() {
+  const app = renderRouter(
+    {
+      _layout: () => (
+        <AuthProvider>
+          <RootNavigator />
+        </AuthProvider>
+      ),
+      '(tabs)/_layout': jest.requireActual('../tabs/TabsLayout').TabsLayout,
+      '(tabs)/index': leaf('home'),
+      login: LoginScreen,
+      register: leaf('register'),
+      'forgot-password': leaf('forgot-password'),
+      pending: leaf('pending'),
+      order: leaf('order'),
+      'delete-account': leaf('delete-account'),
+    },
+    { initialUrl: '/login' },
+  );
+  await screen.findByText('تسجيل الدخول');
+  return app;
+}
+
+function type(phone: string, password: string): void {
+  fireEvent.changeText(screen.getByLabelText('رقم الهاتف'), phone);
+  fireEvent.changeText(screen.getByLabelText('كلمة المرور'), password);
+}
+
+function loginRequests() {
+  return server.requests.filter((r) => `${r.method} ${r.path}` === LOGIN);
+}
+
+it('draws the brand header, the fields and the links', async () => {
+  await openLogin();
+
+  expect(screen.getByText('كابتن التوصيل — ابدأ الكسب الآن')).toBeTruthy();
+  expect(screen.getByText('أهلاً بك كابتن، سجّل دخولك لاستقبال الطلبات')).toBeTruthy();
+  expect(screen.getByLabelText('رقم الهاتف').props).toMatchObject({ placeholder: '09XXXXXXXX', keyboardType: 'phone-pad' });
+  expect(screen.getByLabelText('كلمة المرور').props).toMatchObject({ placeholder: '••••••', secureTextEntry: true });
+  expect(screen.getByRole('button', { name: 'دخول' })).toBeTruthy();
+  expect(screen.queryByRole('alert')).toBeNull();
+});
+
+it('signs in with the normalised number and the password as typed, then the guard shows the tabs', async () => {
+  const app = await openLogin();
+  server.reply(LOGIN, { status: 200, body: { token: 'tok-1', user: makeUser() } });
+  type('  +963 93 123 4567  ', ' ');
+
+  fireEvent.press(screen.getByRole('button', { name: 'دخول' }));
+
+  expect(await screen.findByTestId('screen.home')).toBeTruthy();
+  expect(loginRequests().map((r) => r.body)).toEqual([{ phone: '0931234567', password: ' ', role: 'DRIVER' }]);
+  expect(app.getPathname()).toBe('/');
+});
+
+it('runs the sign-in from the password field submit key', async () => {
+  await openLogin();
+  server.reply(LOGIN, { status: 200, body: { token: 'tok-1', user: makeUser() } });
+  type('0931234567', 'secret');
+
+  fireEvent(screen.getByLabelText('كلمة المرور'), 'submitEditing');
+
+  expect(await screen.findByTestId('screen.home')).toBeTruthy();
+});
+
+it.each([
+  { fields: 'a phone of three spaces', phone: '   ', password: 'secret' },
+  { fields: 'no password', phone: '0931234567', password: '' },
+])('with $fields asks for both fields and sends nothing', async ({ phone, password }) => {
+  await openLogin();
+  type(phone, password);
+
+  fireEvent.press(screen.getByRole('button', { name: 'دخول' }));
+
+  expect(await screen.findByText('أدخل رقم الهاتف وكلمة المرور')).toBeTruthy();
+  // renderRouter fakes the timers; a request would need real time to reach the server.
+  await act(() => realDelay(30));
+  expect(server.requests).toHaveLength(0);
+});
+
+it.each([
+  {
+    failure: 'refused credentials',
+    reply: { status: 401, body: { error: 'رقم الهاتف أو كلمة المرور غير صحيحة', code: 'INVALID_PASSWORD' } },
+    shown: 'رقم الهاتف أو كلمة المرور غير صحيحة',
+  },
+  { failure: 'an unreachable server', reply: 'drop' as const, shown: 'تعذر الاتصال بالخادم، تحقق من الإنترنت' },
+  { failure: "a customer's account", reply: { status: 200, body: { token: 'tok-1', user: makeUser('CUSTOMER') } }, shown: 'هذا الحساب ليس حساب سائق' },
+  { failure: 'a failure without a message', reply: { status: 500, body: {} }, shown: 'حدث خطأ غير متوقع' },
+])('shows $failure in the error box and keeps the fields', async ({ reply, shown }) => {
+  const app = await openLogin();
+  server.reply(LOGIN, reply);
+  type('0931234567', 'secret');
+
+  fireEvent.press(screen.getByRole('button', { name: 'دخول' }));
+
+  expect(await screen.findByRole('alert')).toHaveTextContent(shown);
+  expect(screen.getByLabelText('رقم الهاتف').props.value).toBe('0931234567');
+  expect(screen.getByLabelText('كلمة المرور').props.value).toBe('secret');
+  expect(screen.getByRole('button', { name: 'دخول' })).not.toBeDisabled();
+  expect(app.getPathname()).toBe('/login');
+});
+
+it('clears the previous error at the next attempt', async () => {
+  await openLogin();
+  fireEvent.press(screen.getByRole('button', { name: 'دخول' }));
+  await screen.findByRole('alert');
+  let answer: () => void = () => undefined;
+  server.hold(LOGIN, new Promise<void>((resolve) => (answer = resolve)));
+  server.reply(LOGIN, { status: 200, body: { token: 'tok-1', user: makeUser() } });
+  type('0931234567', 'secret');
+
+  fireEvent.press(screen.getByRole('button', { name: 'دخول' }));
+
+  expect(screen.queryByRole('alert')).toBeNull();
+  answer();
+  expect(await screen.findByTestId('screen.home')).toBeTruthy();
+});
+
+it('shows a spinner and ignores taps and the submit key while signing in', async () => {
+  await openLogin();
+  let answer: () => void = () => undefined;
+  server.hold(LOGIN, new Promise<void>((resolve) => (answer = resolve)));
+  server.reply(LOGIN, { status: 401, body: { error: 'رقم الهاتف أو كلمة المرور غير صحيحة' } });
+  type('0931234567', 'secret');
+
+  fireEvent.press(screen.getByRole('button', { name: 'دخول' }));
+  expect(screen.getByTestId('login.submit.spinner')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'دخول' })).toBeDisabled();
+  fireEvent.press(screen.getByRole('button', { name: 'دخول' }));
+  fireEvent(screen.getByLabelText('كلمة المرور'), 'submitEditing');
+  await act(() => realDelay(30));
+  answer();
+
+  await screen.findByRole('alert');
+  expect(loginRequests()).toHaveLength(1);
+  expect(screen.queryByTestId('login.submit.spinner')).toBeNull();
+});
+
+it('opens the password reset on top of the login screen', async () => {
+  const app = await openLogin();
+
+  fireEvent.press(screen.getByText('نسيت كلمة المرور؟'));
+  expect(await screen.findByTestId('screen.forgot-password')).toBeTruthy();
+  act(() => router.back());
+
+  expect(await screen.findByText('تسجيل الدخول')).toBeTruthy();
+  expect(app.getPathname()).toBe('/login');
+});
+
+it('replaces itself with the registration', async () => {
+  const app = await openLogin();
+
+  fireEvent.press(screen.getByText('سجّل ككابتن جديد'));
+
+  expect(await screen.findByTestId('screen.register')).toBeTruthy();
+  expect(app.getPathname()).toBe('/register');
+  expect(router.canGoBack()).toBe(false);
+});
