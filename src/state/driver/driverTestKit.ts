@@ -177,6 +177,8 @@ export type Harness = {
   sounds: () => number;
   pushRegistrations: () => number;
   storedUsers: User[];
+  /** The token of every connection asked for. */
+  connectedTokens: string[];
   auth: () => DriverAuth;
   setAuth(change: Partial<Omit<DriverAuth, 'setUser'>>): void;
   comeToForeground(): void;
@@ -190,6 +192,8 @@ export type HarnessOptions = {
   /** Scripts set before the state starts. */
   prepare?(api: FakeDriverApi, socket: FakeSocket): void;
   isStarted?: boolean;
+  /** The connection handed out for a token; the harness's own socket when not given. */
+  socketFor?(token: string): FakeSocket;
 };
 
 /** A driver state over fakes, signed in as an approved, offline driver unless told otherwise. */
@@ -203,6 +207,7 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
   let sounds = 0;
   let pushRegistrations = 0;
   let openSocket: FakeSocket | null = null;
+  const connectedTokens: string[] = [];
   const foreground = new Set<() => void>();
   api.answer('offers', []);
   options.prepare?.(api, socket);
@@ -221,9 +226,10 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
   const deps: DriverDeps = {
     api,
     socket: {
-      connectSocket: () => {
-        openSocket = socket;
-        return socket;
+      connectSocket: (token) => {
+        connectedTokens.push(token);
+        openSocket = options.socketFor?.(token) ?? socket;
+        return openSocket;
       },
       getSocket: () => openSocket,
     },
@@ -258,6 +264,7 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
     sounds: () => sounds,
     pushRegistrations: () => pushRegistrations,
     storedUsers,
+    connectedTokens,
     auth: () => auth,
     setAuth(change) {
       auth = { ...auth, ...change };

@@ -1,0 +1,275 @@
+import { ORDER_EVENT_ALERTS } from './orderEvents';
+import { DRIVER_ID, FakeSocket, flush, makeDriver, makeOrder, makeUser, offerIds, orderJson, type Harness } from './driverTestKit';
+
+jest.mock('expo-notifications', () => jest.requireActual('../../test/fakeNotifications').notificationsModule);
+jest.mock('expo-device', () => jest.requireActual('../../test/fakeNotifications').deviceModule);
+jest.mock('expo-location', () => jest.requireActual('../../test/fakeLocation').locationModule);
+jest.mock('expo-task-manager', () => jest.requireActual('../../test/fakeLocation').taskManagerModule);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function onlineDriver(): Promise<Harness> {
+  const driver = makeDriver({ user: makeUser({ isOnline: true }) });
+  driver.socket.goUp();
+  await flush();
+  return driver;
+}
+
+/** An online driver carrying order o-1 (assigned to this driver), the order screen already open. */
+async function carrying(overrides: Record<string, unknown> = {}): Promise<Harness> {
+  const driver = await onlineDriver();
+  driver.state().setActiveOrder(makeOrder(overrides));
+  await jest.advanceTimersByTimeAsync(50);
+  driver.routes.length = 0;
+  return driver;
+}
+
+function update(driver: Harness, payload: unknown): void {
+  driver.socket.serverSends('order:updated', payload);
+}
+
+describe('order:updated for the active order', () => {
+  it.each([
+    ['with a reason', { cancelReason: 'العميل غير موجود' }, 'السبب: العميل غير موجود'],
+    ['with an empty reason', { cancelReason: '  ' }, ORDER_EVENT_ALERTS.cancelledNoReason],
+    ['without a reason', {}, ORDER_EVENT_ALERTS.cancelledNoReason],
+  ])('CANCELLED %s clears it, alerts and returns to the tabs', async (_case, extra, message) => {
+    const driver = await carrying();
+    update(driver, { id: 'o-1', status: 'CANCELLED', ...extra });
+    expect(driver.state().activeOrder).toBeNull();
+    expect(driver.alerts).toEqual([[ORDER_EVENT_ALERTS.cancelledTitle, message]]);
+    expect(driver.routes).toEqual(['replace /(tabs)']);
+  });
+
+  it('COMPLETED clears it without an alert or navigation', async () => {
+    const driver = await carrying();
+    update(driver, { id: 'o-1', status: 'COMPLETED', driverId: DRIVER_ID });
+    expect(driver.state().activeOrder).toBeNull();
+    expect(driver.alerts).toEqual([]);
+    expect(driver.routes).toEqual([]);
+  });
+
+  it('EXPIRED clears it with its alert and returns to the tabs', async () => {
+    const driver = await carrying();
+    update(driver, { id: 'o-1', status: 'EXPIRED' });
+    expect(driver.state().activeOrder).toBeNull();
+    expect(driver.alerts).toEqual([[ORDER_EVENT_ALERTS.expiredTitle, ORDER_EVENT_ALERTS.expiredMessage]]);
+    expect(driver.routes).toEqual(['replace /(tabs)']);
+  });
+
+  it.each([
+    ['another driver', { driverId: 'drv-2' }],
+    ['no driver although the held order has one', {}],
+    ['a null driver although the held order has one', { driverId: null }],
+  ])('an update naming %s takes the order away', async (_case, extra) => {
+    const driver = await carrying();
+    update(driver, { id: 'o-1', status: 'ACCEPTED', ...extra });
+    expect(driver.state().activeOrder).toBeNull();
+    expect(driver.alerts).toEqual([[ORDER_EVENT_ALERTS.removedTitle, ORDER_EVENT_ALERTS.removedMessage]]);
+    expect(driver.routes).toEqual(['replace /(tabs)']);
+  });
+
+  it('merges an update of this driver: only the fields it carries change, null clears', async () => {
+    const driver = await carrying({ pickupNotes: 'الطابق الثالث' });
+    update(driver, { id: 'o-1', status: 'PICKED_UP', driverId: DRIVER_ID, pickupNotes: null });
+    expect(driver.state().activeOrder).toMatchObject({
+      id: 'o-1',
+      status: 'PICKED_UP',
+      pickupNotes: null,
+      pickupAddress: 'المزة',
+      price: 15000,
+    });
+    expect(driver.alerts).toEqual([]);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(driver.routes).toEqual([]);
+  });
+
+  it('merges an update whose driver equals the held order\'s, and one without a status keeps the held status', async () => {
+    const driver = await carrying({ driverId: 'shared' });
+    update(driver, { id: 'o-1', status: 'ARRIVED_PICKUP', driverId: 'shared' });
+    expect(driver.state().activeOrder?.status).toBe('ARRIVED_PICKUP');
+    update(driver, { id: 'o-1', driverId: 'shared', dropoffNotes: 'عند الصيدلية' });
+    expect(driver.state().activeOrder).toMatchObject({ status: 'ARRIVED_PICKUP', dropoffNotes: 'عند الصيدلية' });
+  });
+
+  it('a merged status that is no longer active clears it silently', async () => {
+    const driver = await carrying();
+    update(driver, { id: 'o-1', status: 'PENDING', driverId: DRIVER_ID });
+    expect(driver.state().activeOrder).toBeNull();
+    expect(driver.alerts).toEqual([]);
+    expect(driver.routes).toEqual([]);
+  });
+
+  it('keeps kind and coordinates when an update carries broken ones', async () => {
+    const driver = await carrying();
+    update(driver, { id: 'o-1', status: 'PICKED_UP', driverId: DRIVER_ID, kind: '', pickupLat: 'north', dropoffLng: 500 });
+    expect(driver.state().activeOrder).toMatchObject({ kind: 'PARCEL', pickupLat: 33.51, dropoffLng: 36.3 });
+  });
+});
+
+describe('order:updated for other orders', () => {
+  it('adopts an order assigned to this driver while none is held, and opens "/order"', async () => {
+    const driver = await onlineDriver();
+    update(driver, orderJson({ id: 'o-9', status: 'ACCEPTED', driverId: DRIVER_ID }));
+    expect(driver.state().activeOrder).toMatchObject({ id: 'o-9', status: 'ACCEPTED' });
+    expect(driver.socket.subscriptions()).toEqual([{ orderId: 'o-9' }]);
+    await jest.advanceTimersByTimeAsync(50);
+    expect(driver.routes).toEqual(['push /order']);
+  });
+
+  it('completes a partial assignment from its listed offer, else fetches the order', async () => {
+    const driver = await onlineDriver();
+    driver.socket.serverSends('order:offer', orderJson({ id: 'o-5' }));
+    update(driver, { id: 'o-5', status: 'ACCEPTED', driverId: DRIVER_ID });
+    expect(driver.state().activeOrder).toMatchObject({ id: 'o-5', status: 'ACCEPTED', pickupAddress: 'المزة' });
+
+    const other = await onlineDriver();
+    other.api.answer('activeOrder', orderJson({ id: 'o-6', status: 'ACCEPTED', driverId: DRIVER_ID }));
+    update(other, { id: 'o-6', status: 'ACCEPTED', driverId: DRIVER_ID });
+    await flush();
+    expect(other.state().activeOrder).toMatchObject({ id: 'o-6', kind: 'PARCEL' });
+  });
+
+  it.each([
+    ['of another driver', null, { id: 'o-9', status: 'ACCEPTED', driverId: 'drv-2' }],
+    ['while another order is held', makeOrder({ id: 'o-1' }), { id: 'o-9', status: 'ACCEPTED', driverId: DRIVER_ID }],
+    ['whose status is not active', null, { id: 'o-9', status: 'COMPLETED', driverId: DRIVER_ID }],
+  ])('does nothing for an order %s beyond dropping its offer', async (_case, held, payload) => {
+    const driver = await onlineDriver();
+    driver.socket.serverSends('order:offer', orderJson({ id: 'o-9' }));
+    driver.socket.serverSends('order:offer', orderJson({ id: 'o-8' }));
+    if (held) driver.state().setActiveOrder(held);
+
+    update(driver, orderJson(payload));
+
+    expect(driver.state().activeOrder).toBe(held);
+    expect(offerIds(driver)).not.toContain('o-9');
+    expect(driver.alerts).toEqual([]);
+  });
+
+  it('drops a listed offer once its order left PENDING, whoever took it, and keeps it while PENDING', async () => {
+    const driver = await onlineDriver();
+    driver.socket.serverSends('order:offer', orderJson({ id: 'a' }));
+    driver.socket.serverSends('order:offer', orderJson({ id: 'b' }));
+    update(driver, { id: 'a', status: 'PENDING' });
+    update(driver, { id: 'b', status: 'ACCEPTED', driverId: 'drv-2' });
+    expect(offerIds(driver)).toEqual(['a']);
+    update(driver, { id: 'a' });
+    expect(offerIds(driver)).toEqual([]);
+  });
+
+  it('ignores an update without an id', async () => {
+    const driver = await carrying();
+    update(driver, { status: 'CANCELLED' });
+    expect(driver.state().activeOrder).not.toBeNull();
+  });
+});
+
+describe('offers and withdrawals', () => {
+  it('order:offer_removed drops that offer only, and an unknown id changes nothing', async () => {
+    const driver = await onlineDriver();
+    driver.socket.serverSends('order:offer', orderJson({ id: 'a' }));
+    driver.socket.serverSends('order:offer', orderJson({ id: 7 }));
+    const before = driver.state();
+    driver.socket.serverSends('order:offer_removed', { orderId: 'zzz' });
+    driver.socket.serverSends('order:offer_removed', {});
+    expect(driver.state()).toBe(before);
+    driver.socket.serverSends('order:offer_removed', { orderId: 7 });
+    expect(offerIds(driver)).toEqual(['a']);
+  });
+
+  it('lists a live offer with the alert only while online, and never an unreadable one', async () => {
+    const driver = await onlineDriver();
+    driver.socket.serverSends('order:offer', { id: 'x', status: 'PENDING' });
+    expect(driver.state().offers).toEqual([]);
+    driver.socket.serverSends('order:offer', orderJson());
+    expect(driver.sounds()).toBe(1);
+    expect(driver.state().offers[0].expiresAt - driver.state().offers[0].receivedAt).toBe(30_000);
+  });
+});
+
+describe('the connection', () => {
+  it('follows connect and disconnect, and subscribes the active order again on every connect', async () => {
+    const driver = await carrying();
+    expect(driver.state().socketConnected).toBe(true);
+    const subscribed = driver.socket.subscriptions().length;
+
+    driver.socket.goDown();
+    expect(driver.state().socketConnected).toBe(false);
+    driver.socket.goUp();
+    expect(driver.state().socketConnected).toBe(true);
+    expect(driver.socket.subscriptions().slice(subscribed)).toEqual([{ orderId: 'o-1' }]);
+  });
+
+  it('acts at once when attached to a connection that is already up', async () => {
+    const driver = makeDriver({
+      prepare: (api, socket) => {
+        socket.connected = true;
+        api.answer('activeOrder', orderJson({ status: 'ACCEPTED', driverId: DRIVER_ID }));
+      },
+    });
+    expect(driver.state().socketConnected).toBe(true);
+    await flush();
+    // The active order arrives over REST and is subscribed by setting it.
+    expect(driver.socket.subscriptions()).toEqual([{ orderId: 'o-1' }]);
+
+    // A new driver id re-attaches, and the already connected connection subscribes at once.
+    driver.setAuth({ user: makeUser({ id: 'drv-7' }) });
+    expect(driver.socket.subscriptions()).toEqual([{ orderId: 'o-1' }, { orderId: 'o-1' }]);
+  });
+
+  it('asks for no connection while signed out, and attaches when signed in, also before approval', async () => {
+    const driver = makeDriver({ status: 'signedOut', token: null, user: null });
+    expect(driver.connectedTokens).toEqual([]);
+    expect(driver.socket.handlerCount()).toBe(0);
+
+    driver.setAuth({ status: 'signedIn', token: 'token-2', user: makeUser({ status: 'PENDING_APPROVAL' }) });
+    expect(driver.connectedTokens).toEqual(['token-2']);
+    expect(driver.socket.handlerCount()).toBe(5);
+
+    // The connection stays open (sign-out closes it); only the handlers go.
+    driver.setAuth({ status: 'signedOut', token: null, user: null });
+    expect(driver.socket.handlerCount()).toBe(0);
+    expect(driver.connectedTokens).toEqual(['token-2']);
+  });
+
+  it('compares payloads with the driver id of the latest attachment', async () => {
+    const driver = await onlineDriver();
+    driver.setAuth({ user: makeUser({ id: 'drv-2', isOnline: true }) });
+    expect(driver.socket.handlerCount()).toBe(5);
+
+    update(driver, orderJson({ id: 'o-3', status: 'ACCEPTED', driverId: DRIVER_ID }));
+    expect(driver.state().activeOrder).toBeNull();
+    update(driver, orderJson({ id: 'o-3', status: 'ACCEPTED', driverId: 'drv-2' }));
+    expect(driver.state().activeOrder?.id).toBe('o-3');
+  });
+
+  it('moves the handlers to the new connection when the token changes, and lets go of them at the end', async () => {
+    const sockets = new Map([
+      ['first', new FakeSocket()],
+      ['second', new FakeSocket()],
+    ]);
+    const driver = makeDriver({ token: 'first', user: makeUser({ isOnline: true }), socketFor: (token) => sockets.get(token)! });
+    const [first, second] = [sockets.get('first')!, sockets.get('second')!];
+    expect(first.handlerCount()).toBe(5);
+
+    driver.setAuth({ token: 'second' });
+    expect(first.handlerCount()).toBe(0);
+    expect(second.handlerCount()).toBe(5);
+    // Not connected yet: the new connection does not pass for an open one.
+    expect(driver.state().socketConnected).toBe(false);
+
+    second.goUp();
+    second.serverSends('order:offer', orderJson());
+    expect(offerIds(driver)).toEqual(['o-1']);
+
+    driver.core.stop();
+    expect(second.handlerCount()).toBe(0);
+  });
+});
