@@ -140,8 +140,12 @@ export async function buildPreview(env: PreviewEnv, { log = () => {} }: BuildOpt
     writeFileSync(join(PREVIEW_CACHE_DIR, 'last-env.json'), envText);
     const page = join(work, 'index.html');
     writeFileSync(page, rightToLeftPage(readFileSync(page, 'utf8')));
-    // Another run may have finished the same build meanwhile; theirs is as good as ours.
-    if (!existsSync(target)) renameSync(work, target);
+    try {
+      renameSync(work, target);
+    } catch (e) {
+      // Another run may have finished the same build meanwhile; theirs is as good as ours.
+      if (!existsSync(join(target, 'index.html'))) throw e;
+    }
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -26,24 +26,39 @@ export type Stack = {
 // The port is part of the build, so keeping the last one (while it is free) keeps the build cache warm.
 const PORT_FILE = join(PREVIEW_CACHE_DIR, 'e2e-port');
 
-async function pickPort(): Promise<number> {
+async function rememberedPort(): Promise<number> {
   let last: number | undefined;
   try {
     last = Number.parseInt(readFileSync(PORT_FILE, 'utf8'), 10) || undefined;
   } catch {
     last = undefined;
   }
-  const port = await freePort(HOST, last);
-  mkdirSync(PREVIEW_CACHE_DIR, { recursive: true });
-  writeFileSync(PORT_FILE, String(port));
-  return port;
+  return freePort(HOST, last);
 }
 
-export async function startStack(log?: (line: string) => void): Promise<Stack> {
-  const port = await pickPort();
+function isPortTaken(e: unknown): boolean {
+  return e instanceof Error && 'code' in e && e.code === 'EADDRINUSE';
+}
+
+async function startOn(port: number, log?: (line: string) => void) {
   const base = `http://${HOST}:${port}`;
   const webRoot = await buildPreview({ serverUrl: base, mapStyleUrl: `${base}/map/style.json` }, { log });
   const server = await startServer({ host: HOST, port, dbPath: ':memory:', seedPassword: SEED_PASSWORD, webRoot, quiet: true });
+  mkdirSync(PREVIEW_CACHE_DIR, { recursive: true });
+  writeFileSync(PORT_FILE, String(port));
+  return { base, server };
+}
+
+export async function startStack(log?: (line: string) => void): Promise<Stack> {
+  let started: Awaited<ReturnType<typeof startOn>>;
+  try {
+    started = await startOn(await rememberedPort(), log);
+  } catch (e) {
+    // Another run took the port while this one was building: build for a port of its own.
+    if (!isPortTaken(e)) throw e;
+    started = await startOn(await freePort(HOST), log);
+  }
+  const { base, server } = started;
 
   async function consoleApi<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
     const res = await fetch(`${server.url}/console/api${path}`, {
