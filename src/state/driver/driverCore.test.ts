@@ -118,6 +118,18 @@ describe('offers', () => {
     expect(offerIds(driver)).toEqual(['o-1']);
   });
 
+  it('sweeps on time even while new offers keep arriving less than a second apart', async () => {
+    const driver = await onlineDriver();
+    offerLive(driver, { id: 'first' });
+    for (let n = 0; n < 40; n += 1) {
+      await jest.advanceTimersByTimeAsync(800);
+      offerLive(driver, { id: `next-${n}` });
+    }
+    // 32 s after the first offer arrived, it is gone, and so are those of the next 1.6 s.
+    expect(offerIds(driver)).not.toContain('first');
+    expect(offerIds(driver)[0]).toBe('next-2');
+  });
+
   it('ignores offers while an order is active and empties the list when one is set', async () => {
     const driver = await onlineDriver();
     offerLive(driver, { id: 'a' });

@@ -196,9 +196,15 @@ export function createDriverCore(deps: DriverDeps, initialAuth: DriverAuth): Dri
     update({ offers: state.offers.filter((offer) => offer.expiresAt > now) });
   }
 
-  function restartSweep(): void {
-    if (sweepTimer !== null) clock.clearInterval(sweepTimer);
-    sweepTimer = state.offers.length > 0 ? clock.setInterval(sweepExpired, EXPIRY_SWEEP_MS) : null;
+  // One interval for as long as offers exist: restarting it on each new offer would let offers that
+  // arrive less than a second apart hold back the sweep, and expired offers would stay on screen.
+  function followOfferCount(): void {
+    if (state.offers.length === 0) {
+      if (sweepTimer !== null) clock.clearInterval(sweepTimer);
+      sweepTimer = null;
+    } else if (sweepTimer === null) {
+      sweepTimer = clock.setInterval(sweepExpired, EXPIRY_SWEEP_MS);
+    }
   }
 
   // ---- active order ----
@@ -448,7 +454,7 @@ export function createDriverCore(deps: DriverDeps, initialAuth: DriverAuth): Dri
       void deps.tracker.stopTracking().catch(() => {});
     }
 
-    if (before.offerCount !== now.offerCount) restartSweep();
+    if (before.offerCount !== now.offerCount) followOfferCount();
   }
 
   function onForeground(): void {
@@ -491,7 +497,7 @@ export function createDriverCore(deps: DriverDeps, initialAuth: DriverAuth): Dri
       if (seen !== null) {
         // Back after a stop: what it tore down comes back; the rest was already done.
         reattachHandlers();
-        restartSweep();
+        followOfferCount();
         openOrderScreenRule();
       }
       settle();
