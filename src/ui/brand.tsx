@@ -1,13 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 
 import { BRAND } from '../config';
 import { AppText } from './kit/AppText';
 import { brandGradient, colors, LOGO_ASPECT } from './theme';
 
-const LOGO_WHITE = require('../../assets/brand/logo-white.png');
+const LOGO_WHITE: ImageSourcePropType = require('../../assets/brand/logo-white.png');
 
 export type BrandGradientProps = {
   children?: ReactNode;
