@@ -15,7 +15,6 @@ jest.mock('expo-notifications', () => jest.requireActual('../test/fakeNotificati
 jest.mock('expo-device', () => jest.requireActual('../test/fakeNotifications').deviceModule);
 jest.mock('expo-location', () => jest.requireActual('../test/fakeLocation').locationModule);
 jest.mock('expo-task-manager', () => jest.requireActual('../test/fakeLocation').taskManagerModule);
-jest.mock('standard-navigation', () => jest.requireActual('../test/standardNavigation'));
 
 let mockApiUrl = '';
 jest.mock('../config', () => Object.defineProperty({ ...jest.requireActual('../config') }, 'API_URL', { get: () => mockApiUrl }));

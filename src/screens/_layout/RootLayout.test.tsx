@@ -8,7 +8,6 @@ jest.mock('expo-device', () => jest.requireActual('../../test/fakeNotifications'
 jest.mock('expo-location', () => jest.requireActual('../../test/fakeLocation').locationModule);
 jest.mock('expo-task-manager', () => jest.requireActual('../../test/fakeLocation').taskManagerModule);
 jest.mock('expo-audio', () => jest.requireActual('../../test/fakeAudio').audioModule);
-jest.mock('standard-navigation', () => jest.requireActual('../../test/standardNavigation'));
 
 function leaf(route: string) {
   return function Leaf() {

@@ -15,7 +15,6 @@ jest.mock('expo-device', () => jest.requireActual('../../test/fakeNotifications'
 jest.mock('expo-location', () => jest.requireActual('../../test/fakeLocation').locationModule);
 jest.mock('expo-task-manager', () => jest.requireActual('../../test/fakeLocation').taskManagerModule);
 
-jest.mock('standard-navigation', () => jest.requireActual('../../test/standardNavigation'));
 
 let mockApiUrl = '';
 jest.mock('../../config', () =>
