@@ -66,8 +66,10 @@ beforeEach(() => {
 });
 
 it('fails outside a DriverProvider with its message', () => {
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  // React logs the thrown error as well; keep the run quiet.
+  const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
   expect(() => render(<OnlineBadge />)).toThrow('useDriver must be used inside DriverProvider');
+  quiet.mockRestore();
 });
 
 it('publishes the driver state, follows the sign-in and redraws only when a member changes', async () => {
