@@ -385,6 +385,7 @@ describe('scrub', () => {
     ['query secrets in any letter case', 'u?Password=p1#otp=4455 &CODE=1234', 'u?Password=[redacted]#otp=[redacted] &CODE=[redacted]'],
     ['a verification token up to a quote', `"/r?verificationToken=v.t-1"`, `"/r?verificationToken=[redacted]"`],
     ['a signed web token', 'auth failed eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjM0NSJ9.c2lnbmF0dXJlX2hlcmU ok', 'auth failed [jwt] ok'],
+    ['a signed web token after a dash', 'id-eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjM0NSJ9.c2lnbmF0dXJlX2hlcmU.', 'id-[jwt].'],
     ['both push token notations', 'ExponentPushToken[abc] and ExpoPushToken[def]', 'ExpoPushToken[redacted] and ExpoPushToken[redacted]'],
     ['a local mobile number', 'call 0912345678 now', 'call 09XXXXXXXX now'],
     ['an international mobile number', 'to +963912345678, or 963987654321', 'to 09XXXXXXXX, or 09XXXXXXXX'],

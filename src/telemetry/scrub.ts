@@ -8,7 +8,7 @@ const JSON_SECRET =
   /("(?:token|access_token|accessToken|auth|authorization|key|password|newPassword|code|deliveryCode|otp|verificationToken|pushToken)"\s*:\s*")(?:[^"\\]|\\.)*"/gi;
 const BEARER = /\b(Bearer\s+)[A-Za-z0-9._~+/=-]+/g;
 
-const JWT = /(^|[^A-Za-z0-9_-])eyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}(?![A-Za-z0-9_-])/g;
+const JWT = /\beyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\b/g;
 const PUSH_TOKEN = /(?:ExponentPushToken|ExpoPushToken)\[[^\]]*\]/g;
 const SYRIAN_MOBILE = /(^|\D)(?:09\d{8}|(?:\+|00)?9639\d{8})(?!\d)/g;
 
@@ -17,7 +17,7 @@ export function scrub(text: string): string {
     .replace(QUERY_SECRET, '$1[redacted]')
     .replace(JSON_SECRET, '$1[redacted]"')
     .replace(BEARER, '$1[redacted]')
-    .replace(JWT, '$1[jwt]')
+    .replace(JWT, '[jwt]')
     .replace(PUSH_TOKEN, 'ExpoPushToken[redacted]')
     .replace(SYRIAN_MOBILE, (_match, before: string) => `${before}09XXXXXXXX`);
 }
