@@ -2,9 +2,9 @@
 import { readdirSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { ARTIFACTS_DIR, openPhone, settle, type Phone } from '../e2e/support/browser';
+import { ARTIFACTS_DIR, DAMASCUS, openPhone, settle, type Phone } from '../e2e/support/browser';
 import { loginScreen, signIn, visible } from '../e2e/support/screens';
-import { ACCOUNTS, SEED_PASSWORD, startStack } from '../e2e/support/stack';
+import { ACCOUNTS, SEED_PASSWORD, startStack, type Stack } from '../e2e/support/stack';
 import { ROOT } from './preview';
 
 const OUT_DIR = join(ARTIFACTS_DIR, 'shots');
@@ -54,13 +54,41 @@ async function signedInAs(phone: Phone, url: string, account: string): Promise<b
   return true;
 }
 
+type Shooter = (phone: Phone, path: string, name: string) => Promise<void>;
+
+/** The home screen with an offer waiting, then the order screen with that order accepted. */
+async function workScenes(stack: Stack, phone: Phone, shoot: Shooter) {
+  const { token } = await stack.api<{ token: string }>('POST', '/auth/login', undefined, {
+    phone: ACCOUNTS.approved,
+    password: SEED_PASSWORD,
+    role: 'DRIVER',
+  });
+  // Online on the server before the page loads, so the app starts online and fetches the waiting offer.
+  await stack.api('POST', '/driver/online', token, { isOnline: true, lat: DAMASCUS.latitude, lng: DAMASCUS.longitude });
+  const order = await stack.console<{ id: string }>('POST', '/orders', {});
+  await shoot(phone, '/', 'home-with-offer');
+  await stack.api('POST', `/driver/orders/${order.id}/accept`, token);
+  await shoot(phone, '/order', 'order-accepted');
+}
+
 async function main() {
   const routes = routesOf(appFiles());
   rmSync(OUT_DIR, { recursive: true, force: true });
   const stack = await startStack((line) => process.stdout.write(`${line}\n`));
   const saved: string[] = [];
+  let count = 0;
+  const shoot: Shooter = async (phone, path, name) => {
+    count += 1;
+    await phone.page.goto(stack.url + path);
+    await settle(phone.page);
+    await phone.page.waitForTimeout(700);
+    const file = join(OUT_DIR, `${String(count).padStart(2, '0')}-${name}.png`);
+    await phone.page.screenshot({ path: file });
+    const shown = new URL(phone.page.url()).pathname;
+    saved.push(`${relative(ROOT, file)}  (${path}${shown !== path ? `, shown as ${shown}` : ''})`);
+  };
+
   try {
-    let count = 0;
     for (const viewer of ['signedOut', 'approved', 'pending'] as const) {
       const mine = routes.filter((r) => r.viewer === viewer);
       if (mine.length === 0) continue;
@@ -69,24 +97,16 @@ async function main() {
         if (viewer !== 'signedOut' && !(await signedInAs(phone, stack.url, ACCOUNTS[viewer]))) {
           process.stdout.write(`No login screen yet: ${viewer} routes are shown signed out.\n`);
         }
-        for (const route of mine) {
-          count += 1;
-          await phone.page.goto(stack.url + route.path);
-          await settle(phone.page);
-          await phone.page.waitForTimeout(700);
-          const file = join(OUT_DIR, `${String(count).padStart(2, '0')}-${route.name}.png`);
-          await phone.page.screenshot({ path: file });
-          const shown = new URL(phone.page.url()).pathname;
-          saved.push(`${relative(ROOT, file)}  (${route.path}${shown !== route.path ? `, shown as ${shown}` : ''})`);
-        }
+        for (const route of mine) await shoot(phone, route.path, route.name);
+        if (viewer === 'approved') await workScenes(stack, phone, shoot);
       } finally {
         await phone.close();
       }
     }
   } finally {
     await stack.close();
+    process.stdout.write(`Saved ${saved.length} screenshots:\n${saved.map((s) => `  ${s}\n`).join('')}`);
   }
-  process.stdout.write(`Saved ${saved.length} screenshots:\n${saved.map((s) => `  ${s}\n`).join('')}`);
 }
 
 main().catch((e: unknown) => {

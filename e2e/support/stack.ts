@@ -15,11 +15,15 @@ export const ACCOUNTS = {
   customer: '0930000009',
 } as const;
 
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
 export type Stack = {
   url: string;
   adminToken: string;
-  /** Calls the operator console's API with the admin token. */
-  console<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T>;
+  /** Calls the operator console's API (under /console/api) with the admin token. */
+  console<T = unknown>(method: Method, path: string, body?: unknown): Promise<T>;
+  /** Calls the app's REST interface (under /api), as the app would with this bearer token. */
+  api<T = unknown>(method: Method, path: string, token?: string, body?: unknown): Promise<T>;
   close(): Promise<void>;
 };
 
@@ -60,19 +64,25 @@ export async function startStack(log?: (line: string) => void): Promise<Stack> {
   }
   const { base, server } = started;
 
-  async function consoleApi<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-    const res = await fetch(`${server.url}/console/api${path}`, {
+  async function call<T>(method: Method, path: string, token: string | undefined, body: unknown): Promise<T> {
+    const res = await fetch(server.url + path, {
       method,
       headers: {
-        authorization: `Bearer ${server.adminToken}`,
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
         ...(body === undefined ? {} : { 'content-type': 'application/json' }),
       },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await res.text();
-    if (!res.ok) throw new Error(`console ${method} ${path}: ${res.status} ${text}`);
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
     return (text ? JSON.parse(text) : undefined) as T;
   }
 
-  return { url: base, adminToken: server.adminToken, console: consoleApi, close: () => server.close() };
+  return {
+    url: base,
+    adminToken: server.adminToken,
+    console: (method, path, body) => call(method, `/console/api${path}`, server.adminToken, body),
+    api: (method, path, token, body) => call(method, `/api${path}`, token, body),
+    close: () => server.close(),
+  };
 }
