@@ -1,7 +1,7 @@
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { act, useSyncExternalStore } from 'react';
-import { View } from 'react-native';
+import { StatusBar, View } from 'react-native';
 
 import { AuthProvider, TOKEN_KEY, USER_KEY, type User } from '../state/auth';
 import { RootNavigator } from '../screens/_layout/RootNavigator';
@@ -111,6 +111,7 @@ it('shows the fallback for a screen that fails to draw and queues one fatal repo
   expect(screen.getByText('⚠️')).toBeTruthy();
   expect(screen.getByText('تم إبلاغ فريقنا تلقائياً. حاول مرة أخرى، وإن تكررت المشكلة أعد فتح التطبيق.')).toBeTruthy();
   expect(screen.getByRole('button', { name: RETRY })).toBeTruthy();
+  expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('dark-content');
   const reports = renderReports();
   expect(reports).toHaveLength(1);
   expect(reports[0]).toMatchObject({ level: 'fatal', message: 'map exploded', route: '/' });

@@ -1,5 +1,5 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/theme';
 import { captureRenderError, initErrorReporting } from './reporter';
@@ -45,6 +45,8 @@ export class AppErrorBoundary extends Component<Props, State> {
 function Fallback({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.screen}>
+      {/* The failed tree took its status bar with it, which may have been light over the brand gradient. */}
+      <StatusBar barStyle="dark-content" />
       <Text style={styles.sign}>⚠️</Text>
       <Text style={styles.title}>حدث خطأ غير متوقع</Text>
       <Text style={styles.text}>تم إبلاغ فريقنا تلقائياً. حاول مرة أخرى، وإن تكررت المشكلة أعد فتح التطبيق.</Text>
