@@ -37,6 +37,7 @@ function update(driver: Harness, payload: unknown): void {
 describe('order:updated for the active order', () => {
   it.each([
     ['with a reason', { cancelReason: 'العميل غير موجود' }, 'السبب: العميل غير موجود'],
+    ['with a reason as the server wrote it', { cancelReason: 'لم يرد العميل\n' }, 'السبب: لم يرد العميل\n'],
     ['with an empty reason', { cancelReason: '  ' }, ORDER_EVENT_ALERTS.cancelledNoReason],
     ['without a reason', {}, ORDER_EVENT_ALERTS.cancelledNoReason],
   ])('CANCELLED %s clears it, alerts and returns to the tabs', async (_case, extra, message) => {

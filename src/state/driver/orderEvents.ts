@@ -50,9 +50,11 @@ function readStatus(payload: Payload): string | null {
   return typeof status === 'string' && status.trim() !== '' ? status : null;
 }
 
+// A blank reason says nothing; any other is shown exactly as the server wrote it.
 function cancelMessage(reason: string | null | undefined): string {
-  const text = typeof reason === 'string' ? reason.trim() : '';
-  return text === '' ? ORDER_EVENT_ALERTS.cancelledNoReason : ORDER_EVENT_ALERTS.cancelledWithReason(text);
+  return typeof reason === 'string' && reason.trim() !== ''
+    ? ORDER_EVENT_ALERTS.cancelledWithReason(reason)
+    : ORDER_EVENT_ALERTS.cancelledNoReason;
 }
 
 function endActive(target: OrderEventTarget, title: string, message: string): void {
