@@ -181,7 +181,14 @@ export class Accounts {
 
   /** Personal data goes with the rows; orders keep their figures with the driver link cleared. */
   deleteAccount(userId: string): void {
-    this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    const user = this.db.prepare('SELECT phone FROM users WHERE id = ?').get(userId) as { phone: string } | undefined;
+    if (!user) return;
+    this.db.transaction(() => {
+      // Codes are keyed by the phone number, which must not outlive the account.
+      this.db.prepare('DELETE FROM otps WHERE phone = ?').run(user.phone);
+      this.db.prepare('DELETE FROM verifications WHERE phone = ?').run(user.phone);
+      this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    })();
   }
 
   updateProfile(userId: string, change: { pushToken?: string; name?: string; email?: string }): void {

@@ -71,6 +71,9 @@ describe('accounts and sign-in', () => {
     const pending = await platform.login(PENDING);
     const answer = await platform.api('POST', '/driver/online', { token: pending.token, body: { isOnline: true } });
     expect(answer).toMatchObject({ status: 403, body: { code: 'DRIVER_NOT_APPROVED' } });
+    // Sign-out takes a driver offline whatever the account's state.
+    const offline = await platform.api('POST', '/driver/online', { token: pending.token, body: { isOnline: false } });
+    expect(offline).toMatchObject({ status: 200, body: { status: 'PENDING_APPROVAL', isOnline: false } });
     expect((await platform.api('GET', '/driver/offers', { token: pending.token })).status).toBe(403);
     expect((await platform.api('GET', '/driver/earnings', { token: pending.token })).status).toBe(200);
   });
@@ -261,6 +264,18 @@ describe('codes over time', () => {
     }
     expect(results).toEqual(['OTP_INVALID', 'OTP_INVALID', 'OTP_INVALID', 'OTP_INVALID', 'OTP_TOO_MANY_ATTEMPTS']);
     expect(() => codes.verify('0944000002', 'REGISTER', right)).toThrow(expect.objectContaining({ code: 'OTP_TOO_MANY_ATTEMPTS' }));
+    db.close();
+  });
+
+  it('forgets the codes of a deleted account with its phone number', async () => {
+    const { db, codes } = setup();
+    const accounts = new Accounts(db);
+    const { user } = await accounts.createDriver({ ...registration({ phone: '0944000004' }), vehicleType: 'CAR' });
+    await codes.request('0944000004', 'RESET_PASSWORD');
+    codes.verify('0944000004', 'RESET_PASSWORD', sender.sent.at(-1) as string);
+    accounts.deleteAccount(user.id);
+    const left = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE phone = ?`).get('0944000004') as { n: number }).n;
+    expect([left('users'), left('otps'), left('verifications')]).toEqual([0, 0, 0]);
     db.close();
   });
 

@@ -161,7 +161,7 @@ export class Dispatcher {
       : this.orders.update(orderId, { status: 'PENDING', driver_id: null, accepted_at: null, expires_at: Date.now() + DEFAULT_EXPIRES_IN_SEC * 1000 });
     if (previousDriver) {
       // Without the previous driver's id the app drops the order with "تمت إزالة الطلب منك".
-      this.notify(previousDriver, 'order:updated', dropUndefined({ id: moved.id, status: moved.status, driverId: moved.driver_id ?? undefined }));
+      this.notify(previousDriver, 'order:updated', statusUpdate(moved));
     }
     if (wasPending && toDriverId) this.leftPending(moved, toDriverId);
     if (toDriverId) {
@@ -219,7 +219,7 @@ export class Dispatcher {
   }
 
   private offerTo(row: OrderRow, driver: DriverRow): void {
-    if (row.status !== 'PENDING' || this.orders.activeOf(driver.id)) return;
+    if (row.status !== 'PENDING' || !takesKind(driver, row.kind) || this.orders.activeOf(driver.id)) return;
     let distanceKm: number | null = null;
     if (driver.last_lat !== null && driver.last_lng !== null) {
       distanceKm = round(haversineKm({ lat: driver.last_lat, lng: driver.last_lng }, { lat: row.pickup_lat, lng: row.pickup_lng }), 1);
@@ -235,7 +235,8 @@ export class Dispatcher {
     for (const driverId of this.orders.offeredDrivers(row.id)) {
       if (driverId === exceptDriverId) continue;
       this.notify(driverId, 'order:offer_removed', { orderId: row.id });
-      this.notify(driverId, 'order:updated', { id: row.id, status: row.status });
+      // Only what the app needs to drop the offer; an update always names the driver of an assigned order.
+      this.notify(driverId, 'order:updated', statusUpdate(row));
     }
     this.orders.clearOffers(row.id);
   }
@@ -252,6 +253,13 @@ export function offerJson(row: OrderRow, distanceKm: number | null): Record<stri
   return orderJson(row, distanceKm === null ? {} : { distanceToPickupKm: distanceKm });
 }
 
-function dropUndefined(record: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined));
+/** Whether the order is of a service the driver takes ("PARCEL" when the profile names none). */
+function takesKind(driver: DriverRow, kind: string): boolean {
+  const kinds = driver.kinds.split(',').map((k) => k.trim()).filter((k) => k !== '');
+  return (kinds.length > 0 ? kinds : ['PARCEL']).includes(kind);
+}
+
+/** The short form of `order:updated`: `id`, `status`, and `driverId` while the order is assigned. */
+function statusUpdate(row: OrderRow): Record<string, unknown> {
+  return row.driver_id ? { id: row.id, status: row.status, driverId: row.driver_id } : { id: row.id, status: row.status };
 }

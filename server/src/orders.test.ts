@@ -1,4 +1,4 @@
-import { APPROVED, DAMASCUS, type Json, PASSWORD, sleep, TestPlatform } from './test/harness';
+import { APPROVED, DAMASCUS, type Json, PASSWORD, PENDING, sleep, TestPlatform } from './test/harness';
 
 describe('orders from offer to completion', () => {
   let platform: TestPlatform;
@@ -97,8 +97,8 @@ describe('orders from offer to completion', () => {
     const winner = [first, second][1 - loserIndex];
     await loser.events.next('order:offer_removed', (p) => p.orderId === order.id);
     const update = await loser.events.next('order:updated', (p) => p.id === order.id);
-    expect(update.status).toBe('ACCEPTED');
-    expect(update.driverId).toBeUndefined();
+    // The loser's app only drops the offer: the order now names another driver.
+    expect(update).toEqual({ id: order.id, status: 'ACCEPTED', driverId: winner.driverId });
     expect((await platform.admin('GET', `/orders/${order.id}`)).body.driverId).toBe(winner.driverId);
   });
 
@@ -169,6 +169,18 @@ describe('orders from offer to completion', () => {
     expect(offers.body).toEqual([]);
     const otherOffers = (await platform.api('GET', '/driver/offers', { token: other.token })).body as unknown as Json[];
     expect(otherOffers[0]).not.toHaveProperty('distanceToPickupKm');
+  });
+
+  it('offers each driver only the kinds of order the driver takes', async () => {
+    // The seeded pending driver takes rides only.
+    const rideOnly = await platform.login(PENDING);
+    await platform.admin('POST', `/drivers/${rideOnly.driverId}/status`, { status: 'APPROVED' });
+    const both = await platform.onlineDriver();
+    await platform.api('POST', '/driver/online', { token: rideOnly.token, body: { isOnline: true, ...DAMASCUS } });
+    const parcel = (await platform.admin('POST', '/orders', { kind: 'PARCEL' })).body;
+    const ride = (await platform.admin('POST', '/orders', { kind: 'RIDE' })).body;
+    expect(parcel.offeredTo).toEqual([both.driverId]);
+    expect((ride.offeredTo as string[]).sort()).toEqual([both.driverId, rideOnly.driverId].sort());
   });
 
   it('offers waiting orders to a driver who comes online and withdraws them when the driver goes offline', async () => {
@@ -281,7 +293,8 @@ describe('orders from offer to completion', () => {
     stranger.socket.emit('order:subscribe', 'not an object');
     await driver.events.next('order:updated', () => driver.events.of('order:updated').length > before);
     await sleep(100);
-    expect(stranger.events.of('order:updated').filter((p) => p.id === order.id && p.driverId)).toEqual([]);
+    // The stranger was offered the order, so it heard the short form only, never the order itself.
+    expect(stranger.events.of('order:updated').filter((p) => p.id === order.id && 'pickupLat' in p)).toEqual([]);
   });
 
   it('stores positions sent over the socket and ignores malformed ones', async () => {

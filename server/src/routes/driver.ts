@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { driverJson, userJson } from '../accounts';
 import { type Platform, parse, requireApproved, requireDriver } from '../context';
 import { earningsSummary } from '../earnings';
+import { fail } from '../errors';
 import { ORDER_STATUSES, orderJson } from '../orders';
 import { getConfig } from '../settings';
 
@@ -31,8 +32,10 @@ export function driverRoutes(app: FastifyInstance, platform: Platform): void {
   app.get('/api/driver/me', async (req) => userJson(requireDriver(platform, req)));
 
   app.post('/api/driver/online', async (req) => {
-    const { driver } = requireApproved(platform, req);
+    const { driver } = requireDriver(platform, req);
     const body = parse(onlineBody, req.body);
+    // Only work needs approval: going offline is always allowed, as sign-out sends it.
+    if (body.isOnline && driver.status !== 'APPROVED') throw fail.notApproved();
     if (body.lat !== undefined && body.lng !== undefined) accounts.recordPosition(driver.id, body.lat, body.lng);
     accounts.setOnline(driver.id, body.isOnline);
     if (body.isOnline) dispatcher.offerPendingTo(driver.id);
