@@ -501,6 +501,34 @@ describe('public configuration', () => {
   });
 });
 
+describe('teardown', () => {
+  it('stops the sweep, the pending push, the foreground listener and the handlers', async () => {
+    const driver = await onlineDriver();
+    offerLive(driver);
+    driver.api.answer('accept', orderJson({ status: 'ACCEPTED', driverId: DRIVER_ID }));
+    offerLive(driver, { id: 'b' });
+    await driver.state().acceptOffer('o-1');
+    expect(jest.getTimerCount()).toBe(1);
+
+    driver.core.stop();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(driver.socket.handlerCount()).toBe(0);
+    const calls = driver.api.calls.length;
+    driver.comeToForeground();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(driver.api.calls).toHaveLength(calls);
+    expect(driver.routes).toEqual([]);
+  });
+
+  it('stops the sweep while offers are listed', async () => {
+    const driver = await onlineDriver();
+    offerLive(driver);
+    expect(jest.getTimerCount()).toBe(1);
+    driver.core.stop();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
 describe('publishing', () => {
   it('notifies and rebuilds the snapshot only when a member changes', async () => {
     const driver = await onlineDriver();

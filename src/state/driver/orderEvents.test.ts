@@ -48,9 +48,10 @@ describe('order:updated for the active order', () => {
     expect(driver.routes).toEqual(['replace /(tabs)']);
   });
 
-  it('COMPLETED clears it without an alert or navigation', async () => {
+  // Another driver's id must not turn a completion into a removal: the status rows come first.
+  it.each([[DRIVER_ID], ['drv-2']])('COMPLETED naming %s clears it without an alert or navigation', async (driverId) => {
     const driver = await carrying();
-    update(driver, { id: 'o-1', status: 'COMPLETED', driverId: DRIVER_ID });
+    update(driver, { id: 'o-1', status: 'COMPLETED', driverId });
     expect(driver.state().activeOrder).toBeNull();
     expect(driver.alerts).toEqual([]);
     expect(driver.routes).toEqual([]);
