@@ -13,7 +13,7 @@ export const SEED_ACCOUNTS = [
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
-// Ages of the approved driver's past orders; the first lands today even just after midnight.
+// Ages of the approved driver's past orders; the first is brought into today below.
 const PAST_ORDERS: { age: number; status: 'COMPLETED' | 'CANCELLED'; rating?: number }[] = [
   { age: 5 * 60_000, status: 'COMPLETED', rating: 5 },
   { age: 1 * DAY + 2 * HOUR, status: 'COMPLETED', rating: 4 },
@@ -43,10 +43,13 @@ export async function seed(db: Db, accounts: Accounts, orders: Orders, password:
   ]);
   const driverId = approved.driver?.id ?? null;
   const now = Date.now();
+  const sinceMidnight = now - new Date(now).setHours(0, 0, 0, 0);
   const defaults = { center: DEFAULT_CONFIG.mapCenter, currency: DEFAULT_CONFIG.currency };
-  for (const past of PAST_ORDERS) {
-    const created = now - past.age - 25 * 60_000;
-    const ended = new Date(now - past.age).toISOString();
+  for (const [index, past] of PAST_ORDERS.entries()) {
+    // Just after midnight the first order would fall on yesterday.
+    const age = index === 0 ? Math.min(past.age, sinceMidnight / 2) : past.age;
+    const created = now - age - 25 * 60_000;
+    const ended = new Date(now - age).toISOString();
     const row = buildOrder({}, defaults, orders.nextCode(), created);
     orders.insert({
       ...row,
