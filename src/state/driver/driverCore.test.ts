@@ -394,10 +394,13 @@ describe('tracking and the change rules', () => {
     expect(driver.api.callsOf('offers')).toEqual([]);
   });
 
-  it('stops tracking when a signed-in driver is suspended', async () => {
+  it.each([
+    ['suspended', { user: makeUser({ status: 'SUSPENDED', isOnline: true }) }],
+    ['signed out', { status: 'signedOut' as const, token: null, user: null }],
+  ])('stops tracking when the driver is %s', async (_case, auth) => {
     const driver = await onlineDriver();
     expect(driver.tracker.isTracking).toBe(true);
-    driver.setAuth({ user: makeUser({ status: 'SUSPENDED', isOnline: true }) });
+    driver.setAuth(auth);
     await flush();
     expect(driver.tracker.isTracking).toBe(false);
   });

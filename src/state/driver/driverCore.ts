@@ -449,8 +449,9 @@ export function createDriverCore(deps: DriverDeps, initialAuth: DriverAuth): Dri
       else void deps.tracker.stopTracking().catch(() => {});
       if (state.isOnline && !state.activeOrder) void refreshOffers();
       else if (!state.isOnline) clearOffers();
-    } else if (before.isEnabled && !now.isEnabled && now.status === 'signedIn') {
-      // Still signed in but no longer approved (suspended): nobody else would stop the tracking.
+    } else if (before.isEnabled && !now.isEnabled) {
+      // Suspension has nobody else to stop the tracking, and a sign-out may have seen an answer
+      // restart it while it was stopping; stopping twice is harmless.
       void deps.tracker.stopTracking().catch(() => {});
     }
 
