@@ -124,6 +124,7 @@ describe('request', () => {
     ['deleteMe sends the password', () => client.api.deleteMe('pw'), 'DELETE', '/api/auth/me', '{"password":"pw"}'],
     ['history defaults to page 1 of 20', () => client.api.history(), 'GET', '/api/driver/orders?page=1&pageSize=20', ''],
     ['history with a page', () => client.api.history(3, 10), 'GET', '/api/driver/orders?page=3&pageSize=10', ''],
+    ['an order id cannot change the path', () => client.api.cancel('../me?x=1', 'r'), 'POST', '/api/driver/orders/..%2Fme%3Fx%3D1/cancel', '{"reason":"r"}'],
   ])('%s', async (_name, call, method, url, body) => {
     await call();
     expect(lastRequest()).toMatchObject({ method, url, body });

@@ -171,6 +171,11 @@ export type ProfileChanges = {
  * Every endpoint the app uses, each one `request` with the default time-out. Results are the parsed JSON
  * body (`unknown`): callers read the records they need (readOrder, readPublicConfig, …) field by field.
  */
+// An id comes from the server; encoding it keeps a "/", "?" or ".." in it from changing which path is called.
+function orderPath(orderId: string): string {
+  return `/driver/orders/${encodeURIComponent(orderId)}`;
+}
+
 export const api = {
   publicConfig: () => request('GET', '/public/config'),
   login: (phone: string, password: string) => request('POST', '/auth/login', { phone, password, role: 'DRIVER' }),
@@ -185,9 +190,9 @@ export const api = {
   setOnline: (isOnline: boolean, lat?: number, lng?: number) => request('POST', '/driver/online', { isOnline, lat, lng }),
   sendLocation: (lat: number, lng: number, heading?: number) => request('POST', '/driver/location', { lat, lng, heading }),
   offers: () => request('GET', '/driver/offers'),
-  accept: (orderId: string) => request('POST', `/driver/orders/${orderId}/accept`),
-  updateStatus: (orderId: string, change: StatusChange) => request('POST', `/driver/orders/${orderId}/status`, change),
-  cancel: (orderId: string, reason: string) => request('POST', `/driver/orders/${orderId}/cancel`, { reason }),
+  accept: (orderId: string) => request('POST', `${orderPath(orderId)}/accept`),
+  updateStatus: (orderId: string, change: StatusChange) => request('POST', `${orderPath(orderId)}/status`, change),
+  cancel: (orderId: string, reason: string) => request('POST', `${orderPath(orderId)}/cancel`, { reason }),
   activeOrder: () => request('GET', '/driver/orders/active'),
   history: (page = 1, pageSize = 20) => request('GET', `/driver/orders?page=${page}&pageSize=${pageSize}`),
   earnings: () => request('GET', '/driver/earnings'),
