@@ -2,8 +2,6 @@ import type { fakeLocation as FakeLocation } from '../test/fakeLocation';
 import { position } from '../test/fakeLocation';
 import type { fakeNet as FakeNet } from '../test/fakeNet';
 
-jest.mock('expo-location', () => jest.requireActual('../test/fakeLocation').locationModule);
-jest.mock('expo-task-manager', () => jest.requireActual('../test/fakeLocation').taskManagerModule);
 jest.mock('../net/socket', () => jest.requireActual('../test/fakeNet').socketModule);
 jest.mock('../net/api', () => jest.requireActual('../test/fakeNet').apiModule);
 

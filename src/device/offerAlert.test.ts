@@ -2,7 +2,6 @@ import { Vibration } from 'react-native';
 
 import type { fakeAudio as FakeAudio } from '../test/fakeAudio';
 
-jest.mock('expo-audio', () => jest.requireActual('../test/fakeAudio').audioModule);
 
 type Loaded = {
   alert: typeof import('./offerAlert');

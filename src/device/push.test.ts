@@ -4,8 +4,6 @@ import { fakeNet } from '../test/fakeNet';
 import { fakeNotifications } from '../test/fakeNotifications';
 import { disableWebPush, installNotificationHandler, registerPushToken } from './push';
 
-jest.mock('expo-notifications', () => jest.requireActual('../test/fakeNotifications').notificationsModule);
-jest.mock('expo-device', () => jest.requireActual('../test/fakeNotifications').deviceModule);
 jest.mock('../net/api', () => jest.requireActual('../test/fakeNet').apiModule);
 
 beforeEach(() => {

@@ -11,10 +11,6 @@ import { useNodeFetch } from '../test/nodeFetch';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { pendingReports, RENDER_ERROR_KIND, resetErrorReporting } from './reporter';
 
-jest.mock('expo-notifications', () => jest.requireActual('../test/fakeNotifications').notificationsModule);
-jest.mock('expo-device', () => jest.requireActual('../test/fakeNotifications').deviceModule);
-jest.mock('expo-location', () => jest.requireActual('../test/fakeLocation').locationModule);
-jest.mock('expo-task-manager', () => jest.requireActual('../test/fakeLocation').taskManagerModule);
 
 let mockApiUrl = '';
 jest.mock('../config', () => Object.defineProperty({ ...jest.requireActual('../config') }, 'API_URL', { get: () => mockApiUrl }));

@@ -17,3 +17,11 @@ jest.mock('@expo/vector-icons/Ionicons', () => ({
   __esModule: true,
   default: jest.requireActual('./fakeVectorIcons').Ionicons,
 }));
+
+// The phone's location, background tasks, notifications, device facts and audio, faked for every
+// test so that any module graph can load; tests drive them through the same fake modules.
+jest.mock('expo-location', () => jest.requireActual('./fakeLocation').locationModule);
+jest.mock('expo-task-manager', () => jest.requireActual('./fakeLocation').taskManagerModule);
+jest.mock('expo-notifications', () => jest.requireActual('./fakeNotifications').notificationsModule);
+jest.mock('expo-device', () => jest.requireActual('./fakeNotifications').deviceModule);
+jest.mock('expo-audio', () => jest.requireActual('./fakeAudio').audioModule);

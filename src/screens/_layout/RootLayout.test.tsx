@@ -3,11 +3,6 @@ import { View } from 'react-native';
 
 import { RootLayout } from './RootLayout';
 
-jest.mock('expo-notifications', () => jest.requireActual('../../test/fakeNotifications').notificationsModule);
-jest.mock('expo-device', () => jest.requireActual('../../test/fakeNotifications').deviceModule);
-jest.mock('expo-location', () => jest.requireActual('../../test/fakeLocation').locationModule);
-jest.mock('expo-task-manager', () => jest.requireActual('../../test/fakeLocation').taskManagerModule);
-jest.mock('expo-audio', () => jest.requireActual('../../test/fakeAudio').audioModule);
 
 function leaf(route: string) {
   return function Leaf() {

@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { registerBackgroundLocationTask } from '../../device/location';
 import { installNotificationHandler } from '../../device/push';
-import { AuthProvider } from '../../state/auth';
+import { AuthProvider, restoreApiTokenEarly } from '../../state/auth';
 import { DriverProvider } from '../../state/driver';
 import { FONT_SOURCES } from '../../ui';
 import { AppUpdateGate, BackgroundGapNotice, InstallGuide } from './places';
@@ -27,6 +27,7 @@ function attempt(step: () => unknown): void {
 
 // The system may wake the app for the background task with no screen drawn, so it is defined here.
 attempt(registerBackgroundLocationTask);
+attempt(restoreApiTokenEarly);
 attempt(installNotificationHandler);
 attempt(() => I18nManager.allowRTL(true));
 attempt(() => I18nManager.forceRTL(true));

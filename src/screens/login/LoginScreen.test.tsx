@@ -10,10 +10,6 @@ import { useNodeFetch } from '../../test/nodeFetch';
 import { RootNavigator } from '../_layout/RootNavigator';
 import { LoginScreen } from './LoginScreen';
 
-jest.mock('expo-notifications', () => jest.requireActual('../../test/fakeNotifications').notificationsModule);
-jest.mock('expo-device', () => jest.requireActual('../../test/fakeNotifications').deviceModule);
-jest.mock('expo-location', () => jest.requireActual('../../test/fakeLocation').locationModule);
-jest.mock('expo-task-manager', () => jest.requireActual('../../test/fakeLocation').taskManagerModule);
 
 let mockApiUrl = '';
 jest.mock('../../config', () =>

@@ -7,10 +7,6 @@ import { createAuthStore, TOKEN_KEY, USER_KEY, type AuthStore } from './authStor
 import type { AuthServices } from './services';
 import type { AuthStatus, User } from './types';
 
-jest.mock('expo-notifications', () => jest.requireActual('../../test/fakeNotifications').notificationsModule);
-jest.mock('expo-device', () => jest.requireActual('../../test/fakeNotifications').deviceModule);
-jest.mock('expo-location', () => jest.requireActual('../../test/fakeLocation').locationModule);
-jest.mock('expo-task-manager', () => jest.requireActual('../../test/fakeLocation').taskManagerModule);
 
 let mockApiUrl = '';
 // The client reads its base address on every call, so it can follow the test server's port.

@@ -8,11 +8,6 @@ import { DriverProvider, useDriver } from './index';
 import { FakeDriverApi, FakeSocket, FakeTracker, makeUser, orderJson } from './driverTestKit';
 import type { DriverDeps } from './types';
 
-jest.mock('expo-notifications', () => jest.requireActual('../../test/fakeNotifications').notificationsModule);
-jest.mock('expo-device', () => jest.requireActual('../../test/fakeNotifications').deviceModule);
-jest.mock('expo-location', () => jest.requireActual('../../test/fakeLocation').locationModule);
-jest.mock('expo-task-manager', () => jest.requireActual('../../test/fakeLocation').taskManagerModule);
-jest.mock('expo-audio', () => jest.requireActual('../../test/fakeAudio').audioModule);
 // The provider is given its router below; the library itself is not drawn here.
 jest.mock('expo-router', () => ({ router: { push: () => {}, replace: () => {} } }));
 

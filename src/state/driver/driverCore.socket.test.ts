@@ -6,10 +6,6 @@ import { createDriverCore, systemClock, type DriverCore } from './driverCore';
 import { DRIVER_ID, FakeDriverApi, FakeTracker, makeOrder, makeUser, orderJson } from './driverTestKit';
 import type { DriverAuth } from './types';
 
-jest.mock('expo-notifications', () => jest.requireActual('../../test/fakeNotifications').notificationsModule);
-jest.mock('expo-device', () => jest.requireActual('../../test/fakeNotifications').deviceModule);
-jest.mock('expo-location', () => jest.requireActual('../../test/fakeLocation').locationModule);
-jest.mock('expo-task-manager', () => jest.requireActual('../../test/fakeLocation').taskManagerModule);
 
 type SocketModule = typeof import('../../net/socket');
 

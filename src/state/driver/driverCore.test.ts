@@ -2,10 +2,6 @@ import { ApiError } from '../../net/api';
 import { DRIVER_ALERTS } from './driverCore';
 import { DRIVER_ID, deferred, flush, makeDriver, makeOrder, makeUser, offerIds, orderJson, type Harness, type HarnessOptions } from './driverTestKit';
 
-jest.mock('expo-notifications', () => jest.requireActual('../../test/fakeNotifications').notificationsModule);
-jest.mock('expo-device', () => jest.requireActual('../../test/fakeNotifications').deviceModule);
-jest.mock('expo-location', () => jest.requireActual('../../test/fakeLocation').locationModule);
-jest.mock('expo-task-manager', () => jest.requireActual('../../test/fakeLocation').taskManagerModule);
 
 beforeEach(() => {
   jest.useFakeTimers();

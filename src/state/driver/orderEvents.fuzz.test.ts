@@ -1,10 +1,6 @@
 import { isActiveStatus } from '../../domain';
 import { DRIVER_ID, flush, makeDriver, makeUser, orderJson, type Harness } from './driverTestKit';
 
-jest.mock('expo-notifications', () => jest.requireActual('../../test/fakeNotifications').notificationsModule);
-jest.mock('expo-device', () => jest.requireActual('../../test/fakeNotifications').deviceModule);
-jest.mock('expo-location', () => jest.requireActual('../../test/fakeLocation').locationModule);
-jest.mock('expo-task-manager', () => jest.requireActual('../../test/fakeLocation').taskManagerModule);
 
 /** A small seeded generator, so that a failing run can be replayed. */
 function randomSource(seed: number) {

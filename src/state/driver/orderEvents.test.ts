@@ -1,10 +1,6 @@
 import { ORDER_EVENT_ALERTS } from './orderEvents';
 import { DRIVER_ID, FakeSocket, flush, makeDriver, makeOrder, makeUser, offerIds, orderJson, type Harness } from './driverTestKit';
 
-jest.mock('expo-notifications', () => jest.requireActual('../../test/fakeNotifications').notificationsModule);
-jest.mock('expo-device', () => jest.requireActual('../../test/fakeNotifications').deviceModule);
-jest.mock('expo-location', () => jest.requireActual('../../test/fakeLocation').locationModule);
-jest.mock('expo-task-manager', () => jest.requireActual('../../test/fakeLocation').taskManagerModule);
 
 beforeEach(() => {
   jest.useFakeTimers();
