@@ -98,6 +98,7 @@ describe('signing in', { timeout: 300_000 }, () => {
       await shoot(page, 'home');
 
       const refusedCall = page.waitForResponse((r) => r.url().includes('/api/') && r.status() === 401, { timeout: 20_000 });
+      refusedCall.catch(() => {}); // awaited below; a failure before then is reported there
       const id = await driverId(stack, ACCOUNTS.approved);
       await stack.console('POST', `/drivers/${id}/revoke-tokens`);
 
