@@ -67,7 +67,7 @@ describe('signing in', { timeout: 300_000 }, () => {
       withPhone(SUITE, `${who} driver lands on pending`, async ({ page }, shoot) => {
         await signIn(page, stack.url, phone, SEED_PASSWORD);
         await visible(page.getByText(title, { exact: true }));
-        await visible(page.getByRole('button', { name: TEXT.refreshStatus }));
+        await visible(page.getByText(TEXT.refreshStatus, { exact: true }));
         assert.equal(pathOf(page.url()), '/pending');
         await shoot(page, 'pending');
       }));

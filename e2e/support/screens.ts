@@ -47,6 +47,6 @@ export async function signIn(page: Page, appUrl: string, phone: string, password
 }
 
 export async function waitForHome(page: Page): Promise<void> {
-  await visible(page.getByRole('button', { name: TEXT.goOnline }));
+  await visible(page.getByText(TEXT.goOnline, { exact: true }));
   await visible(page.getByText(TEXT.homeTab, { exact: true }));
 }
