@@ -31,18 +31,26 @@ describe('browser preview', { timeout: 240_000 }, () => {
     await shoot(page, 'first screen');
 
     assert.equal(await page.title(), TEXT.appName);
-    const shell = await page.evaluate(() => ({
-      dir: document.documentElement.dir,
-      lang: document.documentElement.lang,
-      app: getComputedStyle(document.querySelector('#root > *') ?? document.body).direction,
-    }));
-    assert.deepEqual(shell, { dir: 'rtl', lang: 'ar', app: 'rtl' });
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'ar');
+    // Right to left as the driver sees it: the link at the start edge is on the right, and the
+    // second-line link stands left of the words that lead to it.
+    const box = async (text: string) => {
+      const found = await page.getByText(text, { exact: true }).first().boundingBox();
+      assert.ok(found, `"${text}" is drawn`);
+      return found;
+    };
+    const viewport = page.viewportSize();
+    assert.ok(viewport);
+    const forgot = await box(TEXT.forgotPassword);
+    assert.ok(forgot.x + forgot.width > viewport.width * 0.75, 'the forgot-password link stands at the right edge');
+    const [noAccount, register] = [await box(TEXT.noAccount), await box(TEXT.registerLink)];
+    assert.ok(register.x < noAccount.x, 'the register link follows its lead-in to the left');
     assert.deepEqual(failures, []);
   });
 
   it('serves a deep link to any route with the app itself', async () => {
     const res = await fetch(`${stack.url}/some/deep/link`);
     assert.equal(res.status, 200);
-    assert.match(await res.text(), /<html lang="ar" dir="rtl">[\s\S]*<div id="root">/);
+    assert.match(await res.text(), /<html lang="ar">[\s\S]*<div id="root">/);
   });
 });

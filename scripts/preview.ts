@@ -86,13 +86,13 @@ function bundleMentions(outDir: string, text: string): boolean {
     .some((f) => readFileSync(join(dir, f), 'utf8').includes(text));
 }
 
-// Expo's page template says lang="en" and no direction, and forcing right to left is a no-op in the browser;
-// an Arabic app's page is right to left from its first paint, as the phone lays it out.
-export function rightToLeftPage(html: string): string {
+// Expo's page template says lang="en". The page keeps no direction of its own: the browser cannot force
+// right to left, so the theme mirrors rows itself, as on a phone where forcing has not taken effect yet;
+// a dir="rtl" page would mirror them a second time.
+export function arabicPage(html: string): string {
   return html.replace(/<html\b([^>]*)>/i, (_tag, attrs: string) => {
-    let kept = attrs.replace(/\slang="en"/i, '');
+    let kept = attrs.replace(/\slang="en"/i, '').replace(/\sdir="[^"]*"/i, '');
     if (!/\slang=/i.test(kept)) kept += ' lang="ar"';
-    if (!/\sdir=/i.test(kept)) kept += ' dir="rtl"';
     return `<html${kept}>`;
   });
 }
@@ -139,7 +139,7 @@ export async function buildPreview(env: PreviewEnv, { log = () => {} }: BuildOpt
     }
     writeFileSync(join(PREVIEW_CACHE_DIR, 'last-env.json'), envText);
     const page = join(work, 'index.html');
-    writeFileSync(page, rightToLeftPage(readFileSync(page, 'utf8')));
+    writeFileSync(page, arabicPage(readFileSync(page, 'utf8')));
     try {
       renameSync(work, target);
     } catch (e) {
