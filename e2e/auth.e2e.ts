@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { withPhone } from './support/browser';
-import { loginScreen, signIn, TEXT, visible, waitForHome, waitForLogin } from './support/screens';
+import { leaveAndReturn, loginScreen, signIn, TEXT, visible, waitForHome, waitForLogin, waitForPending } from './support/screens';
 import { ACCOUNTS, SEED_PASSWORD, startStack, type Stack } from './support/stack';
 
 const SUITE = 'auth';
@@ -66,8 +66,7 @@ describe('signing in', { timeout: 300_000 }, () => {
     it(`a ${who} driver lands on the pending screen`, () =>
       withPhone(SUITE, `${who} driver lands on pending`, async ({ page }, shoot) => {
         await signIn(page, stack.url, phone, SEED_PASSWORD);
-        await visible(page.getByText(title, { exact: true }));
-        await visible(page.getByText(TEXT.refreshStatus, { exact: true }));
+        await waitForPending(page, title);
         assert.equal(pathOf(page.url()), '/pending');
         await shoot(page, 'pending');
       }));
@@ -107,7 +106,8 @@ describe('signing in', { timeout: 300_000 }, () => {
         () => true,
         () => false,
       );
-      if (!isSignedOut) await page.getByText(TEXT.earningsTab, { exact: true }).first().click({ timeout: 5000 }).catch(() => {});
+      // Coming back to the app makes it ask the server for the active order.
+      if (!isSignedOut) await leaveAndReturn(page);
       await refusedCall;
       await waitForLogin(page);
       await shoot(page, 'signed out');

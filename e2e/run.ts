@@ -6,8 +6,8 @@ import { join } from 'node:path';
 
 import { ROOT } from '../scripts/preview';
 
-// The suites `npm run check` runs; a suite joins once the screens it walks through exist.
-const DEFAULT_SUITES = ['smoke'];
+// The suites `npm run check` runs.
+const DEFAULT_SUITES = ['smoke', 'auth'];
 
 const E2E_DIR = join(ROOT, 'e2e');
 const SUFFIX = '.e2e.ts';

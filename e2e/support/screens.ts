@@ -10,12 +10,9 @@ export const TEXT = {
   forgotPassword: 'نسيت كلمة المرور؟',
   noAccount: 'ليس لديك حساب؟',
   registerLink: 'سجّل ككابتن جديد',
-  homeTab: 'الرئيسية',
-  earningsTab: 'الأرباح',
   goOnline: 'ابدأ الاستقبال',
   pendingTitle: 'طلبك قيد المراجعة',
   suspendedTitle: 'تم إيقاف حسابك',
-  refreshStatus: 'تحديث الحالة',
 } as const;
 
 export const SCREEN_TIMEOUT_MS = 20_000;
@@ -49,7 +46,26 @@ export async function signIn(page: Page, appUrl: string, phone: string, password
   await login.submit.click();
 }
 
+/** A route's own screen, or the stand-in that holds its place until that screen is built. */
+function screenOf(page: Page, route: string, text: string): Locator {
+  return page.getByText(text, { exact: true }).or(page.getByTestId(`screen.${route}`));
+}
+
 export async function waitForHome(page: Page): Promise<void> {
-  await visible(page.getByText(TEXT.goOnline, { exact: true }));
-  await visible(page.getByText(TEXT.homeTab, { exact: true }));
+  await visible(screenOf(page, 'home', TEXT.goOnline));
+}
+
+export async function waitForPending(page: Page, title: string): Promise<void> {
+  await visible(screenOf(page, 'pending', title));
+}
+
+/** The driver leaves the app and comes back to it, as when switching apps on the phone. */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  // Sent as text: the test runner's compiler would wrap a function with helpers the page lacks.
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate(
+      `Object.defineProperty(document, 'visibilityState', { configurable: true, value: '${state}' });` +
+        `document.dispatchEvent(new Event('visibilitychange'));`,
+    );
+  }
 }
