@@ -164,7 +164,7 @@ export type StatusChange = {
 };
 
 export type ProfileChanges = {
-  pushToken?: string | null;
+  pushToken?: string;
 };
 
 /**
