@@ -3,47 +3,29 @@ import { router } from 'expo-router';
 import { act, useSyncExternalStore } from 'react';
 import { StatusBar, View } from 'react-native';
 
-import { AuthProvider, TOKEN_KEY, USER_KEY, type User } from '../state/auth';
+import { AuthProvider, TOKEN_KEY, USER_KEY } from '../state/auth';
 import { RootNavigator } from '../screens/_layout/RootNavigator';
 import { fakeSecureStore } from '../test/fakeSecureStore';
-import { startJsonServer, type JsonServer } from '../test/jsonServer';
-import { useNodeFetch } from '../test/nodeFetch';
+import { makeUser } from '../test/fixtures';
+import { setUpLoopbackApi } from '../test/loopbackApi';
 import { AppErrorBoundary } from './AppErrorBoundary';
-import { pendingReports, RENDER_ERROR_KIND, resetErrorReporting } from './reporter';
+import { pendingReports, RENDER_ERROR_KIND } from './reporter';
 
 
-let mockApiUrl = '';
-jest.mock('../config', () => Object.defineProperty({ ...jest.requireActual('../config') }, 'API_URL', { get: () => mockApiUrl }));
+jest.mock('../config', () => jest.requireActual('../test/loopbackConfig').configModule());
 
 const FALLBACK_TITLE = 'حدث خطأ غير متوقع';
 const RETRY = 'إعادة المحاولة';
 
-let server: JsonServer;
-let restoreFetch: () => void;
+const server = setUpLoopbackApi();
 /** Screens that fail to draw, and with what, while listed here. */
 let failing = new Map<string, unknown>();
-
-beforeAll(async () => {
-  server = await startJsonServer();
-  mockApiUrl = server.url;
-  restoreFetch = useNodeFetch();
-});
-
-afterAll(async () => {
-  restoreFetch();
-  await server.close();
-});
 
 beforeEach(() => {
   // React reports every caught drawing failure on the console as well.
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   failing = new Map();
-  const user: User = {
-    role: 'DRIVER',
-    name: 'سامر',
-    phone: '0931234567',
-    driver: { id: 'drv_1', status: 'APPROVED', isOnline: false, vehicleType: 'CAR', vehiclePlate: '123' },
-  };
+  const user = makeUser();
   fakeSecureStore.entries.set(TOKEN_KEY, 'tok-1');
   fakeSecureStore.entries.set(USER_KEY, JSON.stringify(user));
   server.reply('GET /api/driver/me', { status: 200, body: user });
@@ -51,8 +33,6 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  server.reset();
-  resetErrorReporting();
 });
 
 // Draws every screen again, as a change of the state a screen reads would.

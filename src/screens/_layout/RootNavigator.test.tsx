@@ -4,21 +4,16 @@ import { useEffect } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { AuthProvider, TOKEN_KEY, USER_KEY, useAuth, type AuthValue, type User } from '../../state/auth';
-import { resetErrorReporting } from '../../telemetry/reporter';
 import { fakeSecureStore } from '../../test/fakeSecureStore';
-import { startJsonServer, type JsonServer } from '../../test/jsonServer';
-import { useNodeFetch } from '../../test/nodeFetch';
+import { makeUser } from '../../test/fixtures';
+import { setUpLoopbackApi } from '../../test/loopbackApi';
 import { RootNavigator } from './RootNavigator';
 
 
 
-let mockApiUrl = '';
-jest.mock('../../config', () =>
-  Object.defineProperty({ ...jest.requireActual('../../config') }, 'API_URL', { get: () => mockApiUrl }),
-);
+jest.mock('../../config', () => jest.requireActual('../../test/loopbackConfig').configModule());
 
-let server: JsonServer;
-let restoreFetch: () => void;
+const server = setUpLoopbackApi();
 /** The authentication state as the screens see it, for the test to act through. */
 const probe: { auth?: AuthValue } = {};
 function auth(): AuthValue {
@@ -26,26 +21,9 @@ function auth(): AuthValue {
   return probe.auth;
 }
 
-beforeAll(async () => {
-  server = await startJsonServer();
-  mockApiUrl = server.url;
-  restoreFetch = useNodeFetch();
-});
-
-afterAll(async () => {
-  restoreFetch();
-  await server.close();
-});
-
-afterEach(() => {
-  server.reset();
-  resetErrorReporting();
-});
-
-function makeUser(driverStatus?: string): User {
-  const user: User = { role: 'DRIVER', name: 'سامر الخطيب', phone: '0931234567' };
-  if (driverStatus) user.driver = { id: 'drv_1', status: driverStatus, isOnline: false, vehicleType: 'CAR', vehiclePlate: '123' };
-  return user;
+/** An account whose driver part has the given status, or one without a driver part. */
+function userIn(driverStatus?: string): User {
+  return driverStatus ? makeUser({}, { status: driverStatus }) : makeUser({ driver: undefined });
 }
 
 function Probe() {
@@ -105,11 +83,11 @@ const WORKING = ['(tabs)', 'order', 'delete-account'];
 
 it.each([
   { state: 'signed out', user: undefined, path: '/login', route: 'login', screens: SIGNED_OUT },
-  { state: 'pending', user: makeUser('PENDING_APPROVAL'), path: '/pending', route: 'pending', screens: WAITING },
-  { state: 'suspended', user: makeUser('SUSPENDED'), path: '/pending', route: 'pending', screens: WAITING },
-  { state: 'without a driver part', user: makeUser(), path: '/pending', route: 'pending', screens: WAITING },
-  { state: 'an unknown driver status', user: makeUser('BANNED'), path: '/pending', route: 'pending', screens: WAITING },
-  { state: 'approved', user: makeUser('APPROVED'), path: '/', route: 'home', screens: WORKING },
+  { state: 'pending', user: userIn('PENDING_APPROVAL'), path: '/pending', route: 'pending', screens: WAITING },
+  { state: 'suspended', user: userIn('SUSPENDED'), path: '/pending', route: 'pending', screens: WAITING },
+  { state: 'without a driver part', user: userIn(), path: '/pending', route: 'pending', screens: WAITING },
+  { state: 'an unknown driver status', user: userIn('BANNED'), path: '/pending', route: 'pending', screens: WAITING },
+  { state: 'approved', user: userIn('APPROVED'), path: '/', route: 'home', screens: WORKING },
 ])('$state lands on $path', async ({ user, path, route, screens }) => {
   const app = await startApp(user);
   expect(app.getPathname()).toBe(path);
@@ -121,7 +99,7 @@ it('shows the loading view until the stored sign-in is restored', async () => {
   fakeSecureStore.entries.set(TOKEN_KEY, 'tok-1');
   let answer: () => void = () => undefined;
   const answered = new Promise<void>((resolve) => (answer = resolve));
-  server.reply('GET /api/driver/me', { status: 200, body: makeUser('APPROVED') });
+  server.reply('GET /api/driver/me', { status: 200, body: userIn('APPROVED') });
   server.hold('GET /api/driver/me', answered);
 
   renderRouter(routes, { initialUrl: '/' });
@@ -133,11 +111,11 @@ it('shows the loading view until the stored sign-in is restored', async () => {
 });
 
 it('drops the tabs and the order screen when the driver is suspended', async () => {
-  const app = await startApp(makeUser('APPROVED'));
+  const app = await startApp(userIn('APPROVED'));
   act(() => router.push('/order'));
   await screen.findByTestId('screen.order');
 
-  act(() => auth().setUser(makeUser('SUSPENDED')));
+  act(() => auth().setUser(userIn('SUSPENDED')));
 
   expect(app.getPathname()).toBe('/pending');
   expect(screen.queryByTestId('screen.home')).toBeNull();
@@ -146,8 +124,8 @@ it('drops the tabs and the order screen when the driver is suspended', async () 
 });
 
 it('leaves the pending screen for the home tab when a refresh finds the driver approved', async () => {
-  const app = await startApp(makeUser('PENDING_APPROVAL'));
-  server.reply('GET /api/driver/me', { status: 200, body: makeUser('APPROVED') });
+  const app = await startApp(userIn('PENDING_APPROVAL'));
+  server.reply('GET /api/driver/me', { status: 200, body: userIn('APPROVED') });
 
   await act(() => auth().refreshMe());
 
@@ -157,7 +135,7 @@ it('leaves the pending screen for the home tab when a refresh finds the driver a
 
 it('moves from the login screen to the tabs on sign-in', async () => {
   const app = await startApp();
-  server.reply('POST /api/auth/login', { status: 200, body: { token: 'tok-2', user: makeUser('APPROVED') } });
+  server.reply('POST /api/auth/login', { status: 200, body: { token: 'tok-2', user: userIn('APPROVED') } });
 
   await act(() => auth().login('0931234567', 'secret'));
 
@@ -166,8 +144,8 @@ it('moves from the login screen to the tabs on sign-in', async () => {
 });
 
 it.each([
-  { state: 'pending', user: makeUser('PENDING_APPROVAL') },
-  { state: 'approved', user: makeUser('APPROVED') },
+  { state: 'pending', user: userIn('PENDING_APPROVAL') },
+  { state: 'approved', user: userIn('APPROVED') },
 ])('reaches delete-account while $state and loses it at sign-out', async ({ user }) => {
   const app = await startApp(user);
 

@@ -3,48 +3,18 @@ import { router } from 'expo-router';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { View } from 'react-native';
 
-import { AuthProvider, type User } from '../../state/auth';
-import { resetErrorReporting } from '../../telemetry/reporter';
-import { startJsonServer, type JsonServer } from '../../test/jsonServer';
-import { useNodeFetch } from '../../test/nodeFetch';
+import { AuthProvider } from '../../state/auth';
+import { makeUser } from '../../test/fixtures';
+import { setUpLoopbackApi } from '../../test/loopbackApi';
 import { RootNavigator } from '../_layout/RootNavigator';
 import { LoginScreen } from './LoginScreen';
 
 
-let mockApiUrl = '';
-jest.mock('../../config', () =>
-  Object.defineProperty({ ...jest.requireActual('../../config') }, 'API_URL', { get: () => mockApiUrl }),
-);
+jest.mock('../../config', () => jest.requireActual('../../test/loopbackConfig').configModule());
 
 const LOGIN = 'POST /api/auth/login';
 
-let server: JsonServer;
-let restoreFetch: () => void;
-
-beforeAll(async () => {
-  server = await startJsonServer();
-  mockApiUrl = server.url;
-  restoreFetch = useNodeFetch();
-});
-
-afterAll(async () => {
-  restoreFetch();
-  await server.close();
-});
-
-afterEach(() => {
-  server.reset();
-  resetErrorReporting();
-});
-
-function makeUser(role = 'DRIVER'): User {
-  return {
-    role,
-    name: 'سامر',
-    phone: '0931234567',
-    driver: { id: 'drv_1', status: 'APPROVED', isOnline: false, vehicleType: 'CAR', vehiclePlate: '123' },
-  };
-}
+const server = setUpLoopbackApi();
 
 function leaf(route: string) {
   return function Leaf() {
@@ -139,7 +109,7 @@ it.each([
     shown: 'رقم الهاتف أو كلمة المرور غير صحيحة',
   },
   { failure: 'an unreachable server', reply: 'drop' as const, shown: 'تعذر الاتصال بالخادم، تحقق من الإنترنت' },
-  { failure: "a customer's account", reply: { status: 200, body: { token: 'tok-1', user: makeUser('CUSTOMER') } }, shown: 'هذا الحساب ليس حساب سائق' },
+  { failure: "a customer's account", reply: { status: 200, body: { token: 'tok-1', user: makeUser({ role: 'CUSTOMER' }) } }, shown: 'هذا الحساب ليس حساب سائق' },
   { failure: 'a failure without a message', reply: { status: 500, body: {} }, shown: 'حدث خطأ غير متوقع' },
 ])('shows $failure in the error box and keeps the fields', async ({ reply, shown }) => {
   const app = await openLogin();

@@ -1,60 +1,26 @@
 import { ApiError } from '../../net/api';
-import { resetErrorReporting } from '../../telemetry/reporter';
 import { fakeSecureStore } from '../../test/fakeSecureStore';
-import { startJsonServer, type JsonServer } from '../../test/jsonServer';
-import { useNodeFetch } from '../../test/nodeFetch';
+import { makeUser } from '../../test/fixtures';
+import { setUpLoopbackApi } from '../../test/loopbackApi';
 import { createAuthStore, TOKEN_KEY, USER_KEY, type AuthStore } from './authStore';
 import type { AuthServices } from './services';
-import type { AuthStatus, User } from './types';
+import type { AuthStatus } from './types';
 
 
-let mockApiUrl = '';
-// The client reads its base address on every call, so it can follow the test server's port.
-jest.mock('../../config', () =>
-  Object.defineProperty({ ...jest.requireActual('../../config') }, 'API_URL', { get: () => mockApiUrl }),
-);
+jest.mock('../../config', () => jest.requireActual('../../test/loopbackConfig').configModule());
 
-let server: JsonServer;
-let restoreFetch: () => void;
 let running: AuthStore[] = [];
 
-beforeAll(async () => {
-  server = await startJsonServer();
-  mockApiUrl = server.url;
-  restoreFetch = useNodeFetch();
-});
-
-afterAll(async () => {
-  restoreFetch();
-  await server.close();
-});
-
+// Declared before the server's hooks: the stores sign out before the server and the reporter are reset.
 afterEach(async () => {
   for (const store of running) {
     await store.signOutLocally();
     store.stop();
   }
   running = [];
-  server.reset();
-  resetErrorReporting();
 });
 
-function makeUser(overrides: Partial<User> = {}, driver: Partial<NonNullable<User['driver']>> = {}): User {
-  return {
-    role: 'DRIVER',
-    name: 'سامر الخطيب',
-    phone: '0931234567',
-    driver: {
-      id: 'drv_1',
-      status: 'APPROVED',
-      isOnline: false,
-      vehicleType: 'MOTORCYCLE',
-      vehiclePlate: '123456',
-      ...driver,
-    },
-    ...overrides,
-  };
-}
+const server = setUpLoopbackApi();
 
 function seed(token: string | null, user?: string): void {
   if (token !== null) fakeSecureStore.entries.set(TOKEN_KEY, token);

@@ -1,5 +1,6 @@
 // Fixtures and small fakes for the driver state's tests (not used by the app).
 import { readOrder, type Coords, type Order } from '../../domain';
+import { makeUser as makeAccount } from '../../test/fixtures';
 import type { User } from '../auth';
 import { createDriverCore, systemClock, type DriverCore } from './driverCore';
 import type { DriverApi, DriverAuth, DriverDeps, SocketLike } from './types';
@@ -33,20 +34,9 @@ export function makeOrder(overrides: Record<string, unknown> = {}): Order {
   return order;
 }
 
+/** This driver's account: approved and offline unless told otherwise. */
 export function makeUser(driver: Partial<NonNullable<User['driver']>> = {}): User {
-  return {
-    role: 'DRIVER',
-    name: 'سامر الخطيب',
-    phone: '+963944000111',
-    driver: {
-      id: DRIVER_ID,
-      status: 'APPROVED',
-      isOnline: false,
-      vehicleType: 'CAR',
-      vehiclePlate: '123456',
-      ...driver,
-    },
-  };
+  return makeAccount({}, { id: DRIVER_ID, ...driver });
 }
 
 type Handler = (...args: unknown[]) => void;
