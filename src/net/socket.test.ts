@@ -1,43 +1,14 @@
-import http from 'node:http';
-import type { AddressInfo, Socket as TcpSocket } from 'node:net';
-import { Server, type Socket as ServerSocket } from 'socket.io';
+import { LoopbackSocketServer, waitFor } from '../test/socketServer';
 
 type SocketModule = typeof import('./socket');
 
-let port = 0;
-let httpServer: http.Server;
-let ioServer: Server;
-let connections: ServerSocket[] = [];
-let tcpSockets = new Set<TcpSocket>();
+const io = new LoopbackSocketServer();
+const { connections } = io;
 let channel: SocketModule;
 
-async function startServer(onPort = 0): Promise<void> {
-  httpServer = http.createServer();
-  tcpSockets = new Set();
-  httpServer.on('connection', (tcp) => tcpSockets.add(tcp));
-  ioServer = new Server(httpServer);
-  ioServer.on('connection', (socket) => connections.push(socket));
-  await new Promise<void>((resolve) => httpServer.listen(onPort, '127.0.0.1', resolve));
-  port = (httpServer.address() as AddressInfo).port;
-}
-
-/** Ends the server the way a crash does: connections cut, no goodbye to the clients. */
-async function stopServer(): Promise<void> {
-  for (const tcp of tcpSockets) tcp.destroy();
-  await new Promise<void>((resolve) => ioServer.close(() => resolve()));
-}
-
-async function waitFor(check: () => boolean, timeoutMs = 5000): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 beforeAll(async () => {
-  await startServer();
-  process.env.EXPO_PUBLIC_SERVER_URL = `http://127.0.0.1:${port}/api`;
+  await io.start();
+  process.env.EXPO_PUBLIC_SERVER_URL = `http://127.0.0.1:${io.port}/api`;
   jest.isolateModules(() => {
     channel = jest.requireActual<SocketModule>('./socket');
   });
@@ -46,11 +17,11 @@ beforeAll(async () => {
 afterAll(async () => {
   channel.disconnectSocket();
   delete process.env.EXPO_PUBLIC_SERVER_URL;
-  await stopServer();
+  await io.stop();
 });
 
 beforeEach(() => {
-  connections = [];
+  io.reset();
 });
 
 afterEach(() => {
@@ -119,9 +90,9 @@ it('reconnects by itself after the server restarts', async () => {
   socket.on('connect', onConnect);
   socket.on('disconnect', onDisconnect);
 
-  await stopServer();
+  await io.stop();
   await waitFor(() => onDisconnect.mock.calls.length === 1);
-  await startServer(port);
+  await io.restart();
 
   await waitFor(() => onConnect.mock.calls.length === 1, 10_000);
   expect(channel.isSocketConnected()).toBe(true);
