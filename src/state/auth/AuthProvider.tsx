@@ -1,21 +1,12 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import type { DriverRegistration } from '../../net/api';
-import { createAuthStore } from './authStore';
+import { createAuthStore, type AuthStore } from './authStore';
 import type { AuthServices } from './services';
-import type { AuthStatus, User } from './types';
+import type { AuthSnapshot } from './types';
 
-export type AuthValue = {
-  status: AuthStatus;
-  token: string | null;
-  user: User | null;
-  login(phone: string, password: string): Promise<void>;
-  registerDriver(data: DriverRegistration): Promise<void>;
-  resetPassword(phone: string, verificationToken: string, newPassword: string): Promise<void>;
-  logout(): Promise<void>;
-  refreshMe(): Promise<User | null>;
-  setUser(user: User): void;
-};
+/** The published sign-in and what screens may do with it. */
+export type AuthValue = AuthSnapshot &
+  Pick<AuthStore, 'login' | 'registerDriver' | 'resetPassword' | 'logout' | 'refreshMe' | 'setUser'>;
 
 const AuthContext = createContext<AuthValue | null>(null);
 

@@ -1,4 +1,5 @@
 import { ApiError, type DriverRegistration, type JsonBody } from '../../net/api';
+import { createListeners } from '../store';
 import { defaultAuthServices, type AuthServices } from './services';
 import type { AuthSnapshot, User } from './types';
 import { parseStoredUser, readUser } from './user';
@@ -44,7 +45,7 @@ export function createAuthStore(overrides: Partial<AuthServices> = {}): AuthStor
   const { store } = services;
 
   let snapshot: AuthSnapshot = { status: 'loading', token: null, user: null };
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   // The token the API client holds; it leads the published one while a sign-in or restore is under way.
   let heldToken: string | null = null;
   let signingOut: Promise<void> | null = null;
@@ -53,7 +54,7 @@ export function createAuthStore(overrides: Partial<AuthServices> = {}): AuthStor
 
   function publish(next: Partial<AuthSnapshot>): void {
     snapshot = { ...snapshot, ...next };
-    for (const listener of Array.from(listeners)) listener();
+    listeners.notify();
   }
 
   function holdToken(token: string | null): void {
@@ -164,12 +165,7 @@ export function createAuthStore(overrides: Partial<AuthServices> = {}): AuthStor
 
   return {
     getSnapshot: () => snapshot,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     start() {
       services.setUnauthorizedHandler(onUnauthorized);
       if (isStarted) return;

@@ -12,6 +12,7 @@ import {
 } from '../../domain';
 import { ApiError, errorMessage } from '../../net/api';
 import { isApproved, readDriverProfile, type User } from '../auth';
+import { createListeners } from '../store';
 import { attachOrderEvents } from './orderEvents';
 import type { DriverAuth, DriverDeps, DriverState, DriverValue, TimerHandle } from './types';
 
@@ -110,7 +111,7 @@ export function createDriverCore(deps: DriverDeps, initialAuth: DriverAuth): Dri
     loadingActive: false,
   };
 
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   const dismissed = new Set<string>();
   let lastShownOrderId: string | null = null;
   let openOrderTimer: TimerHandle | null = null;
@@ -156,7 +157,7 @@ export function createDriverCore(deps: DriverDeps, initialAuth: DriverAuth): Dri
     // Changing `state` is also the mirror: handlers and operations read it at once.
     state = next;
     snapshot = { ...state, ...operations };
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
     settle();
   }
 
@@ -475,12 +476,7 @@ export function createDriverCore(deps: DriverDeps, initialAuth: DriverAuth): Dri
 
   return {
     getSnapshot: () => snapshot,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     setAuth(next) {
       auth = next;
       const driver = next.user?.driver;
