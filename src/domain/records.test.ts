@@ -74,38 +74,8 @@ const GARBAGE: unknown[] = [
 
 describe('readOrder', () => {
   it('reads every field of a full order', () => {
-    expect(makeOrder()).toEqual({
-      id: 'ord_1',
-      code: '1042',
-      status: 'ACCEPTED',
-      kind: 'PARCEL',
-      driverId: 'drv_7',
-      pickupLat: 33.5138,
-      pickupLng: 36.292,
-      dropoffLat: 33.52,
-      dropoffLng: 36.31,
-      pickupAddress: 'المزة، شارع الجلاء',
-      dropoffAddress: 'باب توما',
-      pickupNotes: 'الطابق الثاني',
-      dropoffNotes: null,
-      pickupContactName: 'سامر',
-      pickupContactPhone: '0931234567',
-      customer: { name: 'ليلى', phone: '0947654321' },
-      service: { nameAr: 'توصيل طرود' },
-      packageType: 'FOOD',
-      packageSize: 'SMALL',
-      paymentMethod: 'CASH',
-      price: 15000,
-      driverEarning: 12000.5,
-      currency: 'ل.س',
-      distanceKm: 4.2,
-      durationMin: 14,
-      routePolyline: [
-        [33.5138, 36.292],
-        [33.52, 36.31],
-      ],
-      createdAt: '2024-03-07T09:05:00Z',
-    });
+    // As sent, but for the numeric code kept as text and the numeric text read as a number.
+    expect(makeOrder()).toEqual({ ...orderJson(), code: '1042', driverEarning: 12000.5 });
   });
 
   it('tells a field the source left out from one it sent as null', () => {
@@ -329,29 +299,19 @@ describe('readPublicConfig', () => {
 
 describe('readEarnings', () => {
   it('reads a full summary', () => {
-    expect(
-      readEarnings({
-        currency: 'ل.س',
-        today: { earnings: 12000, orders: 3 },
-        week: { earnings: '50000.5', orders: '11' },
-        month: { earnings: 200000, orders: 40 },
-        total: { earnings: 1500000, orders: 310 },
-        daily: [
-          { date: '2024-03-06', earnings: 8000, orders: 2 },
-          { date: '2024-03-07', earnings: 12000, orders: 3 },
-        ],
-      }),
-    ).toEqual({
+    const summary = {
       currency: 'ل.س',
       today: { earnings: 12000, orders: 3 },
-      week: { earnings: 50000.5, orders: 11 },
+      week: { earnings: '50000.5', orders: '11' },
       month: { earnings: 200000, orders: 40 },
       total: { earnings: 1500000, orders: 310 },
       daily: [
         { date: '2024-03-06', earnings: 8000, orders: 2 },
         { date: '2024-03-07', earnings: 12000, orders: 3 },
       ],
-    });
+    };
+    // As sent, but for the numeric texts read as numbers.
+    expect(readEarnings(summary)).toEqual({ ...summary, week: { earnings: 50000.5, orders: 11 } });
   });
 
   it('counts absent or broken buckets and fields as 0 and skips unreadable days', () => {

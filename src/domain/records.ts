@@ -211,20 +211,30 @@ function readService(value: unknown): OrderService | null {
   return { nameAr: readText(member(value, 'nameAr')) };
 }
 
+/** The entries of a list that `read` can use, in order; a value that is not a list gives none. */
+function readEach<T>(json: unknown, read: (entry: unknown) => T | null): T[] {
+  if (!Array.isArray(json)) return [];
+  const items: T[] = [];
+  for (const entry of json) {
+    const item = read(entry);
+    if (item !== null) items.push(item);
+  }
+  return items;
+}
+
+function readRoutePoint(entry: unknown): RoutePoint | null {
+  if (!Array.isArray(entry)) return null;
+  const lat = readStrictNumber(entry[0]);
+  const lng = readStrictNumber(entry[1]);
+  return lat !== null && lng !== null ? [lat, lng] : null;
+}
+
 /**
  * The usable points of a route: every entry that is a list whose first two items are finite numbers,
  * as [latitude, longitude]. Anything else is skipped; a value that is not a list gives no points.
  */
 export function readRoutePolyline(json: unknown): RoutePoint[] {
-  if (!Array.isArray(json)) return [];
-  const points: RoutePoint[] = [];
-  for (const entry of json) {
-    if (!Array.isArray(entry)) continue;
-    const lat = readStrictNumber(entry[0]);
-    const lng = readStrictNumber(entry[1]);
-    if (lat !== null && lng !== null) points.push([lat, lng]);
-  }
-  return points;
+  return readEach(json, readRoutePoint);
 }
 
 /** Reads the fields the source holds; the required ones only when usable. */
@@ -295,13 +305,7 @@ export function readOrderUpdate(json: unknown): OrderUpdate | null {
 
 /** Reads a list of orders, skipping every entry that is not a readable order. */
 export function readOrders(json: unknown): Order[] {
-  if (!Array.isArray(json)) return [];
-  const orders: Order[] = [];
-  for (const entry of json) {
-    const order = readOrder(entry);
-    if (order !== null) orders.push(order);
-  }
-  return orders;
+  return readEach(json, readOrder);
 }
 
 /** Whether the order's source held the field (as null included). */
@@ -366,30 +370,18 @@ function readDay(value: unknown): DayEarnings | null {
   if (!isJsonObject(value)) return null;
   const date = readNonEmptyText(member(value, 'date'));
   if (date === undefined) return null;
-  return {
-    date: date.trim(),
-    earnings: readNumber(member(value, 'earnings')) ?? 0,
-    orders: readOrderCount(member(value, 'orders')),
-  };
+  return { date: date.trim(), ...readBucket(value) };
 }
 
 /** Reads GET /driver/earnings. Absent buckets and fields count as 0; unreadable days are skipped. */
 export function readEarnings(json: unknown): EarningsSummary {
   const source: JsonObject = isJsonObject(json) ? json : {};
-  const daily: DayEarnings[] = [];
-  const days = member(source, 'daily');
-  if (Array.isArray(days)) {
-    for (const entry of days) {
-      const day = readDay(entry);
-      if (day !== null) daily.push(day);
-    }
-  }
   const summary: EarningsSummary = {
     today: readBucket(member(source, 'today')),
     week: readBucket(member(source, 'week')),
     month: readBucket(member(source, 'month')),
     total: readBucket(member(source, 'total')),
-    daily,
+    daily: readEach(member(source, 'daily'), readDay),
   };
   const currency = readNonEmptyText(member(source, 'currency'));
   if (currency !== undefined) summary.currency = currency;
