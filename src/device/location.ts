@@ -2,10 +2,9 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
 import { BRAND, IS_DEVELOPMENT_HOST } from '../config';
-import { api } from '../net/api';
-import { getSocket } from '../net/socket';
+import { createAppTracker } from './appTracker';
 import type { LocationTracking } from './location.types';
-import { BACKGROUND_UPDATES, createTracker, type LocationPlatform, type WatchSettings } from './tracker';
+import { BACKGROUND_UPDATES, type LocationPlatform, type WatchSettings } from './tracker';
 
 const BACKGROUND_LOCATION_TASK = 'zarvelo-captain-background-location';
 
@@ -63,13 +62,7 @@ const phone: LocationPlatform = {
   },
 };
 
-const tracker = createTracker({
-  platform: phone,
-  channel: {
-    getSocket: () => getSocket(),
-    sendLocation: (lat, lng, heading) => api.sendLocation(lat, lng, heading),
-  },
-});
+const tracker = createAppTracker(phone);
 
 export const {
   ensureForegroundPermission,

@@ -1,8 +1,7 @@
 import { haversineKm } from '../domain';
-import { api } from '../net/api';
-import { getSocket } from '../net/socket';
+import { createAppTracker } from './appTracker';
 import type { LocationTracking } from './location.types';
-import { createTracker, type LocationPlatform, type PlatformPosition, type WatchSettings } from './tracker';
+import type { LocationPlatform, PlatformPosition, WatchSettings } from './tracker';
 
 // Browsers show their own dialog at the first position request; this bounds a fix once it was allowed.
 const FIX_TIMEOUT_MS = 30_000;
@@ -78,13 +77,7 @@ const browser: LocationPlatform = {
   stopBackground: async () => {},
 };
 
-const tracker = createTracker({
-  platform: browser,
-  channel: {
-    getSocket: () => getSocket(),
-    sendLocation: (lat, lng, heading) => api.sendLocation(lat, lng, heading),
-  },
-});
+const tracker = createAppTracker(browser);
 
 export const {
   ensureForegroundPermission,

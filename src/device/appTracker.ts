@@ -1,0 +1,14 @@
+import { api } from '../net/api';
+import { getSocket } from '../net/socket';
+import { createTracker, type LocationPlatform, type Tracker } from './tracker';
+
+/** The app's one tracker over a platform: positions go out on the realtime connection or by REST. */
+export function createAppTracker(platform: LocationPlatform): Tracker {
+  return createTracker({
+    platform,
+    channel: {
+      getSocket: () => getSocket(),
+      sendLocation: (lat, lng, heading) => api.sendLocation(lat, lng, heading),
+    },
+  });
+}
