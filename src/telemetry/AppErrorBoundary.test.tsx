@@ -5,6 +5,7 @@ import { StatusBar, View } from 'react-native';
 
 import { AuthProvider, TOKEN_KEY, USER_KEY } from '../state/auth';
 import { RootNavigator } from '../screens/_layout/RootNavigator';
+import { appRoutes } from '../test/appRoutes';
 import { fakeSecureStore } from '../test/fakeSecureStore';
 import { makeUser } from '../test/fixtures';
 import { setUpLoopbackApi } from '../test/loopbackApi';
@@ -57,22 +58,17 @@ function leaf(route: string) {
   };
 }
 
-const routes = {
-  _layout: () => (
+const routes = appRoutes(
+  () => (
     <AppErrorBoundary>
       <AuthProvider>
         <RootNavigator />
       </AuthProvider>
     </AppErrorBoundary>
   ),
-  '(tabs)/_layout': jest.requireActual('../screens/tabs/TabsLayout').TabsLayout,
-  '(tabs)/index': leaf('home'),
-  '(tabs)/earnings': leaf('earnings'),
-  login: leaf('login'),
-  pending: leaf('pending'),
-  order: leaf('order'),
-  'delete-account': leaf('delete-account'),
-};
+  {},
+  leaf,
+);
 
 function renderReports() {
   return pendingReports().filter((report) => report.context?.kind === RENDER_ERROR_KIND);

@@ -1,9 +1,10 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { useEffect } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { AuthProvider, TOKEN_KEY, USER_KEY, useAuth, type AuthValue, type User } from '../../state/auth';
+import { appRoutes } from '../../test/appRoutes';
 import { fakeSecureStore } from '../../test/fakeSecureStore';
 import { makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
@@ -34,31 +35,12 @@ function Probe() {
   return null;
 }
 
-function leaf(route: string) {
-  return function Leaf() {
-    return <View testID={`screen.${route}`} />;
-  };
-}
-
-const routes = {
-  _layout: () => (
-    <AuthProvider>
-      <Probe />
-      <RootNavigator />
-    </AuthProvider>
-  ),
-  '(tabs)/_layout': jest.requireActual('../tabs/TabsLayout').TabsLayout,
-  '(tabs)/index': leaf('home'),
-  '(tabs)/earnings': leaf('earnings'),
-  '(tabs)/history': leaf('history'),
-  '(tabs)/profile': leaf('profile'),
-  login: leaf('login'),
-  register: leaf('register'),
-  'forgot-password': leaf('forgot-password'),
-  pending: leaf('pending'),
-  order: leaf('order'),
-  'delete-account': leaf('delete-account'),
-};
+const routes = appRoutes(() => (
+  <AuthProvider>
+    <Probe />
+    <RootNavigator />
+  </AuthProvider>
+));
 
 async function startApp(user?: User) {
   if (user) {

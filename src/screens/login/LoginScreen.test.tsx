@@ -1,9 +1,9 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { setTimeout as realDelay } from 'node:timers/promises';
-import { View } from 'react-native';
 
 import { AuthProvider } from '../../state/auth';
+import { appRoutes } from '../../test/appRoutes';
 import { makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
 import { RootNavigator } from '../_layout/RootNavigator';
@@ -16,31 +16,16 @@ const LOGIN = 'POST /api/auth/login';
 
 const server = setUpLoopbackApi();
 
-function leaf(route: string) {
-  return function Leaf() {
-    return <View testID={`screen.${route}`} />;
-  };
-}
-
 async function openLogin() {
-  const app = renderRouter(
-    {
-      _layout: () => (
-        <AuthProvider>
-          <RootNavigator />
-        </AuthProvider>
-      ),
-      '(tabs)/_layout': jest.requireActual('../tabs/TabsLayout').TabsLayout,
-      '(tabs)/index': leaf('home'),
-      login: LoginScreen,
-      register: leaf('register'),
-      'forgot-password': leaf('forgot-password'),
-      pending: leaf('pending'),
-      order: leaf('order'),
-      'delete-account': leaf('delete-account'),
-    },
-    { initialUrl: '/login' },
+  const routes = appRoutes(
+    () => (
+      <AuthProvider>
+        <RootNavigator />
+      </AuthProvider>
+    ),
+    { login: LoginScreen },
   );
+  const app = renderRouter(routes, { initialUrl: '/login' });
   await screen.findByText('تسجيل الدخول');
   return app;
 }
