@@ -38,7 +38,7 @@ const passThrough = args.filter((a) => a.startsWith('-'));
 // One suite at a time: they share the remembered port and the preview build.
 const child = spawn(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...passThrough, ...files],
+  ['--import', 'tsx', '--test', '--test-concurrency=1', ...passThrough, ...files],
   { cwd: ROOT, stdio: 'inherit' },
 );
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
