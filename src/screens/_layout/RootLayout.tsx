@@ -13,6 +13,7 @@ import { installNotificationHandler } from '../../device/push';
 import { AuthProvider, restoreApiTokenEarly } from '../../state/auth';
 import { DriverProvider } from '../../state/driver';
 import { FONT_SOURCES } from '../../ui';
+import { DialogHost } from '../../ui/dialogs';
 import { AppUpdateGate, BackgroundGapNotice, InstallGuide } from './places';
 import { RootNavigator } from './RootNavigator';
 
@@ -54,6 +55,7 @@ export function RootLayout() {
             <BackgroundGapNotice />
             <InstallGuide />
             <AppUpdateGate />
+            <DialogHost />
           </DriverProvider>
         </AuthProvider>
       </SafeAreaProvider>

@@ -1,3 +1,4 @@
+import { ROUTES } from '../../config/routes';
 import { DEFAULT_CURRENCY, DEFAULT_MAP_CENTER, OFFER_TIMEOUT_SEC } from '../../config';
 import {
   isActiveStatus,
@@ -28,7 +29,7 @@ export const DRIVER_ALERTS = {
   acceptFailedTitle: 'تعذر قبول الطلب',
 } as const;
 
-export const ORDER_ROUTE = '/order';
+export const ORDER_ROUTE = ROUTES.order;
 export const OPEN_ORDER_DELAY_MS = 50;
 export const EXPIRY_SWEEP_MS = 1000;
 const OFFER_LIFE_MS = OFFER_TIMEOUT_SEC * 1000;

@@ -1,11 +1,12 @@
 import { router } from 'expo-router';
-import { Alert, AppState, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { getCurrentCoords, startTracking, stopTracking } from '../../device/location';
 import { playOfferAlert } from '../../device/offerAlert';
 import { registerPushToken } from '../../device/push';
 import { api } from '../../net/api';
 import { connectSocket, getSocket } from '../../net/socket';
+import { showDialog } from '../../ui/dialogs';
 import { systemClock } from './driverCore';
 import type { DriverDeps } from './types';
 
@@ -25,7 +26,7 @@ export function createDriverDeps(): DriverDeps {
     api,
     socket: { connectSocket, getSocket },
     tracker: { getCurrentCoords, startTracking, stopTracking },
-    alert: (title, message) => Alert.alert(title, message),
+    alert: (title, message) => showDialog({ title, message }),
     playOfferAlert,
     router: {
       push: (path) => router.push(path),

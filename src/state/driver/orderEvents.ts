@@ -1,3 +1,4 @@
+import { ROUTES } from '../../config/routes';
 import { isActiveStatus, mergeOrder, readOrder, readOrderUpdate, type Offer, type Order } from '../../domain';
 import type { SocketLike } from './types';
 
@@ -11,7 +12,7 @@ export const ORDER_EVENT_ALERTS = {
   removedMessage: 'تمت إزالة الطلب منك',
 } as const;
 
-export const TABS_ROUTE = '/(tabs)';
+export const TABS_ROUTE = ROUTES.tabs;
 
 /** The driver state as the handlers see it: read through the mirrors, changed only through these. */
 export type OrderEventTarget = {
