@@ -1,22 +1,11 @@
+import { APP_VERSION_HEADER } from '../config';
+import { secureStore } from '../device/secureStore';
 import { fakeSecureStore } from '../test/fakeSecureStore';
-import {
-  ERROR_SOURCE,
-  apiPathPattern,
-  captureException,
-  captureRenderError,
-  flush,
-  initErrorReporting,
-  pendingReports,
-  RENDER_ERROR_KIND,
-  reportApiFailure,
-  reporterMemory,
-  resetErrorReporting,
-  scrub,
-  setErrorReportingToken,
-  setErrorRoute,
-  setReporterClock,
-  type ErrorReport,
-} from './reporter';
+import { apiPathPattern } from './filters';
+import { ERROR_SOURCE, type ErrorReport } from './report';
+import { createReporter, RENDER_ERROR_KIND, type CaptureOptions, type Reporter } from './reporter';
+import { scrub } from './scrub';
+import { createHttpTransport } from './transport';
 
 const PENDING_KEY = 'zarvelo_err_pending';
 
@@ -46,9 +35,42 @@ function errorWithStack(message: string, frame = 'at screen (index.js:1:1)'): Er
 
 const originalFetch = globalThis.fetch;
 
+// A fresh reporter for every test, on the fake clock, the fake secure store and the stubbed fetch.
+let reporter: Reporter;
+let token: string | null = null;
+let draw: () => number = () => Math.random();
+
+function newReporter(): Reporter {
+  return createReporter({
+    clock: { now: () => Date.now(), random: () => draw() },
+    store: secureStore,
+    transport: createHttpTransport('http://127.0.0.1:9/api/telemetry/errors', APP_VERSION_HEADER),
+    identity: { release: '1.4.0 (12)', appVersion: APP_VERSION_HEADER },
+    token: () => token,
+  });
+}
+
+const captureException = (error: unknown, options?: CaptureOptions) => reporter.captureException(error, options);
+const captureRenderError = (error: unknown, componentStack?: string | null) => reporter.captureRenderError(error, componentStack);
+const reportApiFailure = (method: string, path: string, status: number | 'timeout', code?: string) =>
+  reporter.reportApiFailure(method, path, status, code);
+const flush = () => reporter.flush();
+const initErrorReporting = () => reporter.start();
+const pendingReports = () => reporter.pending();
+const reporterMemory = () => reporter.memory();
+const setErrorRoute = (path: string | null) => reporter.setRoute(path);
+const setErrorReportingToken = (value: string | null) => {
+  token = value;
+};
+const setReporterClock = (next: { random: () => number }) => {
+  draw = next.random;
+};
+
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-03-01T08:00:00.000Z') });
-  resetErrorReporting();
+  token = null;
+  draw = () => Math.random();
+  reporter = newReporter();
   telemetry.batches = [];
   telemetry.headers = [];
   telemetry.answers = [];
@@ -56,7 +78,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetErrorReporting();
+  reporter.stop();
   globalThis.fetch = originalFetch;
   jest.useRealTimers();
 });
