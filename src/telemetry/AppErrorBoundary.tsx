@@ -16,7 +16,6 @@ type State = { failure: { error: unknown } | null; generation: number };
  */
 export class AppErrorBoundary extends Component<Props, State> {
   static contextType = ReporterContext;
-  declare context: Reporter;
   state: State = { failure: null, generation: 0 };
 
   static getDerivedStateFromError(error: unknown): Partial<State> {
@@ -24,7 +23,7 @@ export class AppErrorBoundary extends Component<Props, State> {
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
-    this.context.captureRenderError(error, info.componentStack);
+    (this.context as Reporter).captureRenderError(error, info.componentStack);
   }
 
   private retry = () => {

@@ -2,7 +2,7 @@ import { APP_VERSION_HEADER } from '../config';
 import { secureStore } from '../device/secureStore';
 import { fakeSecureStore } from '../test/fakeSecureStore';
 import { apiPathPattern } from './filters';
-import { ERROR_SOURCE, type ErrorReport } from './report';
+import { ERROR_SOURCE, releaseOf, type ErrorReport } from './report';
 import { createReporter, RENDER_ERROR_KIND, type CaptureOptions, type Reporter } from './reporter';
 import { scrub } from './scrub';
 import { createHttpTransport } from './transport';
@@ -414,6 +414,9 @@ describe('scrub', () => {
     ['ten digits inside a longer number', 'id 10912345678', 'id 10912345678'],
     ['JSON members holding secrets', '{"phone":"x","password":"p@ss","code":"1234"}', '{"phone":"x","password":"[redacted]","code":"[redacted]"}'],
     ['a bearer token', 'Authorization: Bearer abc.def-123', 'Authorization: Bearer [redacted]'],
+    ['a one-time code written as a JSON number', '{"phone":"x","code": 482100}', '{"phone":"x","code": "[redacted]"}'],
+    ['a delivery code of any form', '{"deliveryCode":"A7-19"}', '{"deliveryCode":"[redacted]"}'],
+    ['nothing of a server error code', 'refused {"code":"ORDER_TAKEN","error":"x"}', 'refused {"code":"ORDER_TAKEN","error":"x"}'],
   ])('cleans %s', (_name, text, expected) => {
     expect(scrub(text)).toBe(expected);
   });
@@ -429,6 +432,40 @@ describe('scrub', () => {
     const sent = JSON.stringify(telemetry.batches);
     expect(telemetry.batches.flat()).toHaveLength(2);
     for (const secret of secrets) expect(sent).not.toContain(secret);
+  });
+});
+
+describe('identity and sampling', () => {
+  it('names its source and release in every report', () => {
+    const own = createReporter({
+      clock: { now: () => Date.now(), random: () => 0 },
+      store: secureStore,
+      transport: { post: async () => 204, beacon: () => false },
+      identity: { release: releaseOf('2.3.1', 45), appVersion: APP_VERSION_HEADER },
+    });
+    own.captureException(new Error('x'));
+    expect(own.pending()[0]).toMatchObject({ source: 'driver-android', release: '2.3.1 (45)' });
+    own.stop();
+  });
+
+  it.each([
+    ['1.0.0', 7, '1.0.0 (7)'],
+    [undefined, 7, '? (7)'],
+    ['1.0.0', undefined, '1.0.0 (?)'],
+    [undefined, undefined, '? (?)'],
+  ])('builds the release of version %p and build %p as %p', (version, build, expected) => {
+    expect(releaseOf(version, build)).toBe(expected);
+  });
+
+  it.each([
+    [0.25, 1],
+    [0.2500001, 0],
+    [0, 1],
+    [0.9999, 0],
+  ])('reports a time-out when the draw is %p: %p report(s)', (value, count) => {
+    setReporterClock({ random: () => value });
+    reportApiFailure('GET', '/driver/offers', 'timeout');
+    expect(pendingReports()).toHaveLength(count);
   });
 });
 
