@@ -153,3 +153,14 @@ it('names the route of the screen that failed', async () => {
   await screen.findByText(FALLBACK_TITLE);
   expect(renderReports()).toEqual([expect.objectContaining({ message: 'earnings broke', route: '/earnings' })]);
 });
+
+it('names the route of a screen that fails on its very first draw', async () => {
+  renderRouter(routes, { initialUrl: '/' });
+  await screen.findByTestId('screen.home');
+  failing.set('earnings', new Error('earnings broke at once'));
+
+  act(() => router.navigate('/earnings'));
+
+  await screen.findByText(FALLBACK_TITLE);
+  expect(renderReports()).toEqual([expect.objectContaining({ message: 'earnings broke at once', route: '/earnings' })]);
+});

@@ -32,7 +32,14 @@ export class AppErrorBoundary extends Component<Props, State> {
   };
 
   render() {
-    if (this.state.failure) return <Fallback onRetry={this.retry} />;
+    if (this.state.failure) {
+      return (
+        <>
+          <RouteTracker />
+          <Fallback onRetry={this.retry} />
+        </>
+      );
+    }
     return (
       <Fragment key={this.state.generation}>
         <RouteTracker />
