@@ -93,7 +93,7 @@ beforeEach(() => {
     clock: { now: () => Date.now(), random: () => draw() },
     store: { getItem: () => null, setItem: () => undefined, deleteItemAsync: async () => undefined },
     transport: jest.requireActual<typeof import('../telemetry/transport')>('../telemetry/transport').createHttpTransport(
-      `${config.API_URL}/telemetry/errors`,
+      () => `${config.API_URL}/telemetry/errors`,
       config.APP_VERSION_HEADER,
     ),
     identity: { release: '1.0.0 (1)', appVersion: config.APP_VERSION_HEADER },

@@ -1,4 +1,5 @@
 // The copy of the newest reports kept in the secure store, so a crash is still reported at the next start.
+import { isJsonObject } from '../domain/json';
 import { cut } from './filters';
 import type { ErrorReport } from './report';
 
@@ -14,7 +15,7 @@ export type ReportStore = {
 };
 
 function isStoredReport(value: unknown): value is ErrorReport {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isJsonObject(value);
 }
 
 export function createPendingStore(store: ReportStore) {

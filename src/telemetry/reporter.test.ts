@@ -44,7 +44,7 @@ function newReporter(): Reporter {
   return createReporter({
     clock: { now: () => Date.now(), random: () => draw() },
     store: secureStore,
-    transport: createHttpTransport('http://127.0.0.1:9/api/telemetry/errors', APP_VERSION_HEADER),
+    transport: createHttpTransport(() => 'http://127.0.0.1:9/api/telemetry/errors', APP_VERSION_HEADER),
     identity: { release: '1.4.0 (12)', appVersion: APP_VERSION_HEADER },
     token: () => token,
   });

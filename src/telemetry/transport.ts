@@ -8,7 +8,8 @@ export type ReportTransport = {
   beacon(body: string): boolean;
 };
 
-export function createHttpTransport(endpoint: string, appVersion: string): ReportTransport {
+/** `endpoint` is read at each send, so it follows the configured server. */
+export function createHttpTransport(endpoint: () => string, appVersion: string): ReportTransport {
   return {
     async post(body, token) {
       const headers: Record<string, string> = {
@@ -17,9 +18,9 @@ export function createHttpTransport(endpoint: string, appVersion: string): Repor
       };
       if (token) headers.Authorization = `Bearer ${token}`;
       // No time-out: a send in progress only holds back the next one.
-      const response = await fetch(endpoint, { method: 'POST', headers, body });
+      const response = await fetch(endpoint(), { method: 'POST', headers, body });
       return response.status;
     },
-    beacon: (body) => sendBeacon(endpoint, body),
+    beacon: (body) => sendBeacon(endpoint(), body),
   };
 }
