@@ -5,6 +5,7 @@ import { apiPathPattern, cut, duplicateKey, isExpectedRefusal, isNoise, toParts 
 import { createLimits } from './limits';
 import { createPendingStore, type ReportStore } from './pendingStore';
 import { buildReport, type ErrorLevel, type ErrorReport, type ReportIdentity, type ReportPlatform } from './report';
+import { createSendCycle } from './sendCycle';
 import type { ReportTransport } from './transport';
 
 export type CaptureOptions = {
@@ -36,13 +37,8 @@ export type ReporterDeps = {
 /** The `kind` of every report of a screen that failed to draw, so the server can filter on it. */
 export const RENDER_ERROR_KIND = 'render';
 
-const QUEUE_LIMIT = 30;
-const BATCH_SIZE = 20;
 const SEND_DELAY_MS = 2000;
-const RETRY_DELAY_MS = 1000;
 const RESTORE_DELAY_MS = 5000;
-const BACKOFF_MIN_MS = 30_000;
-const BACKOFF_MAX_MS = 300_000;
 const COMPONENT_STACK_LIMIT = 1500;
 
 const devicePlatform: ReportPlatform = {
@@ -52,15 +48,6 @@ const devicePlatform: ReportPlatform = {
   userAgent: device.userAgent,
 };
 const deviceHooks: ReporterHooks = { installGlobalHandlers: device.installGlobalHandlers, onAppHidden: device.onAppHidden };
-
-function isAccepted(status: number): boolean {
-  // A 4xx other than 429 will never be accepted; keeping the batch would only block the queue.
-  return (status >= 200 && status < 300) || (status >= 400 && status < 500 && status !== 429);
-}
-
-function nextBackoff(backoffMs: number): number {
-  return Math.min(Math.max(2 * backoffMs, BACKOFF_MIN_MS), BACKOFF_MAX_MS);
-}
 
 function apiFailureError(method: string, pattern: string, status: number | 'timeout'): Error {
   const isTimeout = status === 'timeout';
@@ -82,65 +69,11 @@ export function createReporter(deps: ReporterDeps) {
   const pendingStore = createPendingStore(deps.store);
   const limits = createLimits();
 
-  let queue: ErrorReport[] = [];
-  let sendTimer: ReturnType<typeof setTimeout> | null = null;
-  let isSending = false;
-  let backoffMs = 0;
+  const sender = createSendCycle({ transport, token, onSent: pendingStore.clear });
+
   let route: string | null = null;
   let isStarted = false;
   let stopAppHidden: (() => void) | null = null;
-
-  function enqueue(report: ErrorReport): void {
-    queue.push(report);
-    if (queue.length > QUEUE_LIMIT) queue = queue.slice(-QUEUE_LIMIT);
-  }
-
-  /** Removed by identity: reports trimmed from the queue meanwhile must not take newer ones with them. */
-  function forget(batch: readonly ErrorReport[]): void {
-    const sent = new Set(batch);
-    queue = queue.filter((report) => !sent.has(report));
-    pendingStore.clear();
-  }
-
-  function schedule(delayMs: number): void {
-    // A pending send is never moved earlier, so a burst of captures cannot defeat the back-off.
-    if (sendTimer !== null) return;
-    sendTimer = setTimeout(
-      () => {
-        sendTimer = null;
-        void flush();
-      },
-      Math.max(delayMs, backoffMs),
-    );
-  }
-
-  async function postBatch(batch: readonly ErrorReport[]): Promise<number> {
-    try {
-      return await transport.post(JSON.stringify(batch), token());
-    } catch {
-      return 0;
-    }
-  }
-
-  /** Sends the next batch now; never rejects. */
-  async function flush(): Promise<void> {
-    if (isSending || queue.length === 0) return;
-    isSending = true;
-    const batch = queue.slice(0, BATCH_SIZE);
-    try {
-      if (isAccepted(await postBatch(batch))) {
-        forget(batch);
-        backoffMs = 0;
-      } else {
-        backoffMs = nextBackoff(backoffMs);
-      }
-    } catch {
-      // Nothing here may escape to a caller.
-    } finally {
-      isSending = false;
-    }
-    if (queue.length > 0) schedule(backoffMs || RETRY_DELAY_MS);
-  }
 
   /** Queues a report of `error`; never throws. */
   function captureException(error: unknown, options: CaptureOptions = {}): void {
@@ -152,9 +85,9 @@ export function createReporter(deps: ReporterDeps) {
       if (limits.isRepeat(duplicateKey(parts), now, options.force === true)) return;
       if (limits.isOverRate(now)) return;
       const level = options.level ?? 'error';
-      enqueue(buildReport({ parts, level, context: options.context, now, route }, identity, platform));
-      if (level === 'fatal') pendingStore.save(queue);
-      schedule(level === 'fatal' ? 0 : SEND_DELAY_MS);
+      sender.enqueue(buildReport({ parts, level, context: options.context, now, route }, identity, platform));
+      if (level === 'fatal') pendingStore.save(sender.pending());
+      sender.schedule(level === 'fatal' ? 0 : SEND_DELAY_MS);
     } catch {
       // The reporter stays harmless whatever it is handed.
     }
@@ -184,16 +117,6 @@ export function createReporter(deps: ReporterDeps) {
     }
   }
 
-  function sendOnHide(): void {
-    try {
-      if (queue.length === 0) return;
-      const batch = queue.slice(0, BATCH_SIZE);
-      if (transport.beacon(JSON.stringify(batch))) forget(batch);
-    } catch {
-      // The next timed send still has the reports.
-    }
-  }
-
   /** Queues the fatal reports a crash left in the store and installs the global handlers; runs once. */
   function start(): void {
     if (isStarted) return;
@@ -201,11 +124,11 @@ export function createReporter(deps: ReporterDeps) {
     try {
       const restored = pendingStore.restore();
       if (restored !== null) {
-        restored.forEach(enqueue);
-        schedule(RESTORE_DELAY_MS);
+        restored.forEach(sender.enqueue);
+        sender.schedule(RESTORE_DELAY_MS);
       }
       hooks.installGlobalHandlers((error, isFatal) => captureException(error, { level: isFatal ? 'fatal' : 'error' }));
-      stopAppHidden = hooks.onAppHidden(sendOnHide);
+      stopAppHidden = hooks.onAppHidden(sender.sendOnHide);
     } catch {
       // Reporting is a helper; start-up goes on without it.
     }
@@ -213,8 +136,7 @@ export function createReporter(deps: ReporterDeps) {
 
   /** Stops the send timer and the app-hidden listener; the queue stays. */
   function stop(): void {
-    if (sendTimer !== null) clearTimeout(sendTimer);
-    sendTimer = null;
+    sender.stop();
     stopAppHidden?.();
     stopAppHidden = null;
   }
@@ -222,7 +144,7 @@ export function createReporter(deps: ReporterDeps) {
   return {
     start,
     stop,
-    flush,
+    flush: sender.flush,
     captureException,
     captureRenderError,
     reportApiFailure,
@@ -230,8 +152,8 @@ export function createReporter(deps: ReporterDeps) {
       route = path || null;
     },
     /** What is waiting to be sent, oldest first (a copy). */
-    pending: (): ErrorReport[] => queue.slice(),
+    pending: (): ErrorReport[] => sender.pending(),
     /** How much the reporter holds, to check that a failure loop cannot grow it. */
-    memory: () => ({ queued: queue.length, ...limits.sizes() }),
+    memory: () => ({ queued: sender.pending().length, ...limits.sizes() }),
   };
 }
