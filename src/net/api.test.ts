@@ -77,6 +77,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  reporter?.stop();
   restoreFetch();
   delete process.env.EXPO_PUBLIC_SERVER_URL;
   server.closeAllConnections();
