@@ -48,6 +48,7 @@ export function HistoryScreen() {
         {total !== 0 ? <AppText color={colors.muted}>{`${total} طلب`}</AppText> : null}
       </View>
       <FlatList
+        testID="history.list"
         data={items}
         keyExtractor={(order) => order.id}
         renderItem={({ item }) => <OrderRow order={item} />}
