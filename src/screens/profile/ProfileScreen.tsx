@@ -108,6 +108,7 @@ export function ProfileScreen() {
   return (
     <View testID="screen.profile" style={[styles.screen, { paddingTop: insets.top }]}>
       <ScrollView
+        testID="profile.scroll"
         contentContainerStyle={[styles.content, { paddingBottom: tabBarSpace }]}
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />}
       >
