@@ -14,7 +14,7 @@ export function BarChart({ daily }: { daily: readonly DayEarnings[] }) {
       {daily.map((day, index) => {
         const isLast = index === daily.length - 1;
         return (
-          <View key={`${day.date}-${index}`} style={styles.column}>
+          <View key={`${day.date}-${index}`} testID={`earnings.day.${index}`} style={styles.column}>
             <AppText size={11} weight="bold" center numberOfLines={1}>
               {barLabel(day.earnings)}
             </AppText>

@@ -78,7 +78,7 @@ function Summary({ summary, currency }: { summary: EarningsSummary; currency: st
       <AppText weight="black" size={26}>
         أرباحي
       </AppText>
-      <View style={styles.today}>
+      <View testID="earnings.today" style={styles.today}>
         <Row gap={8}>
           <Icon name="cash-multiple" size={24} color={colors.white} />
           <AppText weight="medium" color={colors.onPrimaryMuted}>
@@ -91,11 +91,11 @@ function Summary({ summary, currency }: { summary: EarningsSummary; currency: st
         <AppText color={colors.onPrimaryMuted}>{`${today.orders} طلب مكتمل اليوم`}</AppText>
       </View>
       <Row gap={12} style={styles.pair}>
-        <StatCard title="هذا الأسبوع" icon="calendar-week" bucket={week} cur={currency} />
-        <StatCard title="هذا الشهر" icon="calendar-month" bucket={month} cur={currency} />
+        <StatCard testID="earnings.week" title="هذا الأسبوع" icon="calendar-week" bucket={week} cur={currency} />
+        <StatCard testID="earnings.month" title="هذا الشهر" icon="calendar-month" bucket={month} cur={currency} />
       </Row>
-      <StatCard title="الإجمالي منذ البداية" icon="trophy-outline" bucket={total} cur={currency} wide />
-      <Card style={styles.chartCard}>
+      <StatCard testID="earnings.total" title="الإجمالي منذ البداية" icon="trophy-outline" bucket={total} cur={currency} wide />
+      <Card testID="earnings.chart" style={styles.chartCard}>
         <Row style={styles.apart}>
           <AppText weight="bold" size={17}>
             آخر 7 أيام

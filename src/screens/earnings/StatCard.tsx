@@ -9,11 +9,12 @@ export type StatCardProps = {
   cur: string;
   icon: IconName;
   wide?: boolean;
+  testID?: string;
 };
 
-export function StatCard({ title, bucket, cur, icon, wide = false }: StatCardProps) {
+export function StatCard({ title, bucket, cur, icon, wide = false, testID }: StatCardProps) {
   return (
-    <Card style={[styles.card, !wide && styles.share]}>
+    <Card testID={testID} style={[styles.card, !wide && styles.share]}>
       <Row gap={6}>
         <Icon name={icon} size={20} color={colors.primary} />
         <AppText color={colors.muted} size={14}>
