@@ -185,8 +185,15 @@ describe('the driver records', { timeout: 600_000 }, () => {
       await waitForLogin(page);
 
       assert.equal(await consoleDriver(stack, driver.phone), undefined);
+      const login = await fetch(`${stack.url}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: driver.phone, password: SEED_PASSWORD, role: 'DRIVER' }),
+      });
+      const { error: unknownAccount } = (await login.json()) as { error: string };
+      assert.equal(login.status, 401);
       await signIn(page, stack.url, driver.phone, SEED_PASSWORD);
-      await visible(page.getByText('رقم الهاتف أو كلمة المرور غير صحيحة', { exact: true }).or(page.getByRole('alert')));
+      await visible(page.getByText(unknownAccount, { exact: true }));
       assert.equal(new URL(page.url()).pathname, '/login');
       assert.equal(await loginScreen(page).phone.inputValue(), driver.phone);
     }));
