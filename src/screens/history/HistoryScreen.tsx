@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Vie
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api, errorMessage } from '../../net/api';
+import { useDriver } from '../../state/driver';
 import { AppText, colors, EmptyState, ErrorState, Loading, useTabBarSpace } from '../../ui';
 import { createHistoryPager, type HistoryPager } from './historyPager';
 import { OrderRow } from './OrderRow';
@@ -18,6 +19,7 @@ export function HistoryScreen() {
   const insets = useSafeAreaInsets();
   const tabBarSpace = useTabBarSpace();
   const pager = useHistoryPager();
+  const { currency } = useDriver();
   const { items, total, isLoading, isLoadingMore, isRefreshing, errorMessage: error } = useSyncExternalStore(
     pager.subscribe,
     pager.getSnapshot,
@@ -51,7 +53,7 @@ export function HistoryScreen() {
         testID="history.list"
         data={items}
         keyExtractor={(order) => order.id}
-        renderItem={({ item }) => <OrderRow order={item} />}
+        renderItem={({ item }) => <OrderRow order={item} fallbackCurrency={currency} />}
         contentContainerStyle={[styles.list, { paddingBottom: tabBarSpace }]}
         onEndReached={pager.loadMore}
         onEndReachedThreshold={0.4}

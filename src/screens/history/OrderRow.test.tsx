@@ -40,6 +40,11 @@ it.each([
   expect(screen.queryByText(/9,000/)).toBeNull();
 });
 
+it('shows the amount in the given currency when the order names none', () => {
+  render(<OrderRow order={order({ currency: null, driverEarning: 500 })} fallbackCurrency="ل.س" />);
+  expect(screen.getByText('+500 ل.س')).toBeTruthy();
+});
+
 it('uses the creation time when the order has no completion time', () => {
   render(<OrderRow order={order({ completedAt: '', createdAt: new Date(2024, 2, 7, 9, 5).toISOString() })} />);
   expect(screen.getByText(/^2024\/03\/07 - 09:05 • /)).toBeTruthy();

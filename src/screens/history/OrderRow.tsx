@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { dateTime, KIND_LABELS, km, labelOf, money, statusColor, statusLabel, type Order } from '../../domain';
+import { dateTime, KIND_LABELS, km, labelOf, money, orderCurrency, statusColor, statusLabel, type Order } from '../../domain';
 import { AppText, Badge, Card, colors, Icon, Row } from '../../ui';
 
 const STARS = [1, 2, 3, 4, 5] as const;
@@ -9,8 +9,14 @@ function shownTime(order: Order) {
   return order.completedAt !== undefined && order.completedAt !== null && order.completedAt !== '' ? order.completedAt : order.createdAt;
 }
 
-export function OrderRow({ order }: { order: Order }) {
-  const currency = order.currency ?? '';
+export type OrderRowProps = {
+  order: Order;
+  /** For an order that names no currency of its own. */
+  fallbackCurrency?: string;
+};
+
+export function OrderRow({ order, fallbackCurrency = '' }: OrderRowProps) {
+  const currency = orderCurrency(order, fallbackCurrency);
   const isCompleted = order.status === 'COMPLETED';
   const rating = order.rating ?? 0;
   return (
