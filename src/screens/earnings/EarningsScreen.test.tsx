@@ -146,3 +146,20 @@ it('reloads silently each time the tab comes back, and keeps the figures when a 
   expect(screen.getByText('15,500 ل.س')).toBeTruthy();
   expect(screen.queryByText('حدث خطأ')).toBeNull();
 });
+
+it('shows the refresh spinner while a pull reloads, then the new figures', async () => {
+  server.reply(EARNINGS, { status: 200, body: summary() });
+  await openEarnings();
+  await screen.findByText('12,000 ل.س');
+  let answer: () => void = () => undefined;
+  server.hold(EARNINGS, new Promise<void>((resolve) => (answer = resolve)));
+  server.reply(EARNINGS, { status: 200, body: summary({ today: { earnings: 20000, orders: 4 } }) });
+  const refreshControl = () => screen.getByTestId('earnings.scroll').props.refreshControl.props;
+
+  act(() => refreshControl().onRefresh());
+  expect(refreshControl().refreshing).toBe(true);
+  answer();
+
+  expect(await screen.findByText('20,000 ل.س')).toBeTruthy();
+  expect(refreshControl().refreshing).toBe(false);
+});

@@ -62,6 +62,7 @@ export function EarningsScreen() {
   return (
     <View testID="screen.earnings" style={[styles.screen, { paddingTop: insets.top }]}>
       <ScrollView
+        testID="earnings.scroll"
         contentContainerStyle={[styles.content, { paddingBottom: tabBarSpace }]}
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />}
       >
