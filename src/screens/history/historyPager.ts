@@ -32,8 +32,8 @@ export type HistoryPager = {
   /** The first load, or a retry from the error view: the whole tab waits. */
   reload(): void;
   refresh(): void;
+  /** The next page, only while more exist and nothing is loading. */
   loadMore(): void;
-  hasMore(): boolean;
 };
 
 type Deps = {
@@ -118,6 +118,5 @@ export function createHistoryPager({ fetchPage, errorText }: Deps): HistoryPager
       set({ isLoadingMore: true });
       void load(state.page + 1);
     },
-    hasMore,
   };
 }
