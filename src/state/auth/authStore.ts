@@ -68,16 +68,9 @@ export function createAuthStore(overrides: Partial<AuthServices> = {}): AuthStor
 
   async function runSignOut(): Promise<void> {
     holdToken(null);
-    try {
-      services.disconnectSocket();
-    } catch {
-      // Sign-out goes on whatever the channel does.
-    }
-    try {
-      await services.stopTracking();
-    } catch {
-      // As above.
-    }
+    // The token goes first, so that the driver state lets go of the realtime connection at once; it
+    // also ends the tracking when the sign-out is complete.
+    publish({ token: null });
     // A user write still under way would otherwise land after the delete.
     await userWrite;
     for (const key of [TOKEN_KEY, USER_KEY]) {

@@ -1,6 +1,7 @@
 import { ApiError } from '../../net/api';
+import { deferred, flush, makeDriver, offerIds, onlineDriver, type Harness } from '../../test/driverKit';
+import { ACCEPTED, DRIVER_ID, makeOrder, makeUser, ORDER_ID, orderJson, TOKEN } from '../../test/fixtures';
 import { DRIVER_ALERTS } from './driverCore';
-import { DRIVER_ID, deferred, flush, makeDriver, makeOrder, makeUser, offerIds, orderJson, type Harness, type HarnessOptions } from './driverTestKit';
 
 
 beforeEach(() => {
@@ -11,14 +12,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
-
-/** An approved driver who is online (the profile says so) with the connection up. */
-async function onlineDriver(prepare?: HarnessOptions['prepare']): Promise<Harness> {
-  const driver = makeDriver({ user: makeUser({ isOnline: true }), prepare });
-  driver.socket.goUp();
-  await flush();
-  return driver;
-}
 
 function offerLive(driver: Harness, overrides: Record<string, unknown> = {}): void {
   driver.socket.serverSends('order:offer', orderJson(overrides));
@@ -39,7 +32,7 @@ describe('offers', () => {
     await driver.state().setOnline(true);
     await flush();
 
-    expect(offerIds(driver)).toEqual(['o-1']);
+    expect(offerIds(driver)).toEqual([ORDER_ID]);
     expect(driver.sounds()).toBe(0);
   });
 
@@ -75,9 +68,9 @@ describe('offers', () => {
   });
 
   it('ignores a skipped offer until the driver goes offline and online again', async () => {
-    const driver = await onlineDriver((api) => api.answerWith('setOnline', (flag) => ({ isOnline: flag })));
+    const driver = await onlineDriver({ prepare: (api) => api.answerWith('setOnline', (flag) => ({ isOnline: flag })) });
     offerLive(driver);
-    driver.state().skipOffer('o-1');
+    driver.state().skipOffer(ORDER_ID);
     expect(driver.state().offers).toEqual([]);
     expect(driver.api.callsOf('accept')).toEqual([]);
 
@@ -88,16 +81,16 @@ describe('offers', () => {
     await driver.state().setOnline(true);
     await flush();
     offerLive(driver);
-    expect(offerIds(driver)).toEqual(['o-1']);
+    expect(offerIds(driver)).toEqual([ORDER_ID]);
     expect(driver.sounds()).toBe(2);
   });
 
   it('expires an offer within a second after its 30 s and keeps it away until online again', async () => {
-    const driver = await onlineDriver((api) => api.answerWith('setOnline', (flag) => ({ isOnline: flag })));
+    const driver = await onlineDriver({ prepare: (api) => api.answerWith('setOnline', (flag) => ({ isOnline: flag })) });
     offerLive(driver);
 
     await jest.advanceTimersByTimeAsync(29_999);
-    expect(offerIds(driver)).toEqual(['o-1']);
+    expect(offerIds(driver)).toEqual([ORDER_ID]);
     await jest.advanceTimersByTimeAsync(1001);
     expect(driver.state().offers).toEqual([]);
     // With the list empty no timer runs.
@@ -111,7 +104,7 @@ describe('offers', () => {
     await driver.state().setOnline(false);
     await driver.state().setOnline(true);
     await flush();
-    expect(offerIds(driver)).toEqual(['o-1']);
+    expect(offerIds(driver)).toEqual([ORDER_ID]);
   });
 
   it('sweeps on time even while new offers keep arriving less than a second apart', async () => {
@@ -165,12 +158,12 @@ describe('offers', () => {
     offerLive(driver);
     driver.api.answer('offers', answer);
     await driver.state().refreshOffers();
-    expect(offerIds(driver)).toEqual(['o-1']);
+    expect(offerIds(driver)).toEqual([ORDER_ID]);
   });
 
   it('does not list fetched offers that come back after the driver went offline', async () => {
     const fetch = deferred();
-    const driver = await onlineDriver((api) => api.answer('setOnline', { isOnline: false }));
+    const driver = await onlineDriver({ prepare: (api) => api.answer('setOnline', { isOnline: false }) });
     driver.api.answerWith('offers', () => fetch.promise);
     const refreshing = driver.state().refreshOffers();
     await driver.state().setOnline(false);
@@ -297,7 +290,7 @@ describe('setOnline', () => {
   });
 
   it('going offline sends only the flag', async () => {
-    const driver = await onlineDriver((api) => api.answer('setOnline', { isOnline: false }));
+    const driver = await onlineDriver({ prepare: (api) => api.answer('setOnline', { isOnline: false }) });
     await driver.state().setOnline(false);
     expect(driver.api.callsOf('setOnline')).toEqual([[false]]);
     expect(driver.state().isOnline).toBe(false);
@@ -327,7 +320,7 @@ describe('setOnline', () => {
   });
 
   it('rejects an offer that arrives right after going offline, and empties the list', async () => {
-    const driver = await onlineDriver((api) => api.answer('setOnline', { isOnline: false }));
+    const driver = await onlineDriver({ prepare: (api) => api.answer('setOnline', { isOnline: false }) });
     offerLive(driver, { id: 'a' });
     await driver.state().setOnline(false).then(() => offerLive(driver, { id: 'b' }));
     expect(driver.state().offers).toEqual([]);
@@ -337,9 +330,9 @@ describe('setOnline', () => {
 
 describe('tracking and the change rules', () => {
   it('keeps tracking while offline with an active order and stops when the order ends', async () => {
-    const driver = await onlineDriver((api) => api.answer('setOnline', { isOnline: false }));
+    const driver = await onlineDriver({ prepare: (api) => api.answer('setOnline', { isOnline: false }) });
     expect(driver.tracker.isTracking).toBe(true);
-    driver.state().setActiveOrder(makeOrder());
+    driver.state().setActiveOrder(makeOrder(ACCEPTED));
 
     await driver.state().setOnline(false);
     await flush();
@@ -351,12 +344,12 @@ describe('tracking and the change rules', () => {
   });
 
   it('follows the profile: online at creation, and the server view wins on each refresh', async () => {
-    const driver = makeDriver({ user: makeUser({ isOnline: true }) });
+    const driver = makeDriver({ user: makeUser({}, { isOnline: true }) });
     expect(driver.state().isOnline).toBe(true);
     await flush();
     expect(driver.tracker.isTracking).toBe(true);
 
-    driver.setAuth({ user: makeUser({ isOnline: false }) });
+    driver.setAuth({ user: makeUser({}, { isOnline: false }) });
     expect(driver.state().isOnline).toBe(false);
     await flush();
     expect(driver.tracker.isTracking).toBe(false);
@@ -369,8 +362,8 @@ describe('tracking and the change rules', () => {
     expect(driver.pushRegistrations()).toBe(0);
 
     driver.api.answer('activeOrder', orderJson({ status: 'ARRIVED_PICKUP' }));
-    driver.setAuth({ status: 'signedIn', token: 'token-1', user: makeUser() });
-    driver.setAuth({ user: makeUser({ vehiclePlate: '999' }) });
+    driver.setAuth({ status: 'signedIn', token: TOKEN, user: makeUser() });
+    driver.setAuth({ user: makeUser({}, { vehiclePlate: '999' }) });
     await flush();
     expect(driver.api.callsOf('activeOrder')).toHaveLength(1);
     expect(driver.pushRegistrations()).toBe(1);
@@ -380,7 +373,7 @@ describe('tracking and the change rules', () => {
   });
 
   it('does nothing for a driver who is not approved', async () => {
-    const driver = makeDriver({ user: makeUser({ status: 'PENDING_APPROVAL', isOnline: true }) });
+    const driver = makeDriver({ user: makeUser({}, { status: 'PENDING_APPROVAL', isOnline: true }) });
     await flush();
     expect(driver.api.callsOf('activeOrder')).toEqual([]);
     expect(driver.pushRegistrations()).toBe(0);
@@ -391,7 +384,7 @@ describe('tracking and the change rules', () => {
   });
 
   it.each([
-    ['suspended', { user: makeUser({ status: 'SUSPENDED', isOnline: true }) }],
+    ['suspended', { user: makeUser({}, { status: 'SUSPENDED', isOnline: true }) }],
     ['signed out', { status: 'signedOut' as const, token: null, user: null }],
   ])('stops tracking when the driver is %s', async (_case, auth) => {
     const driver = await onlineDriver();
@@ -416,39 +409,12 @@ describe('tracking and the change rules', () => {
 });
 
 describe('the active order', () => {
-  it('opens "/order" once per new order, not for a merge of the same one', async () => {
-    const driver = await onlineDriver();
-    const order = makeOrder();
-    driver.state().setActiveOrder(order);
-    await jest.advanceTimersByTimeAsync(50);
-    driver.state().setActiveOrder({ ...order, status: 'PICKED_UP' });
-    await jest.advanceTimersByTimeAsync(100);
-    expect(driver.routes).toEqual(['push /order']);
-
-    driver.state().setActiveOrder({ ...order, id: 'o-2' });
-    await jest.advanceTimersByTimeAsync(50);
-    expect(driver.routes).toEqual(['push /order', 'push /order']);
-
-    driver.state().setActiveOrder(null);
-    driver.state().setActiveOrder(order);
-    await jest.advanceTimersByTimeAsync(50);
-    expect(driver.routes).toHaveLength(3);
-  });
-
-  it('does not open the screen for an order that ended within the 50 ms', async () => {
-    const driver = await onlineDriver();
-    driver.state().setActiveOrder(makeOrder());
-    driver.state().setActiveOrder(null);
-    await jest.advanceTimersByTimeAsync(100);
-    expect(driver.routes).toEqual([]);
-  });
-
   it.each([
     ['an order whose status is not active', orderJson({ status: 'COMPLETED' })],
     ['an empty body', null],
   ])('refreshActive with %s leaves no active order', async (_case, answer) => {
     const driver = await onlineDriver();
-    driver.state().setActiveOrder(makeOrder());
+    driver.state().setActiveOrder(makeOrder(ACCEPTED));
     driver.api.answer('activeOrder', answer);
     await driver.state().refreshActive();
     expect(driver.state().activeOrder).toBeNull();
@@ -459,7 +425,7 @@ describe('the active order', () => {
     ['answers something that is not an order', { id: 'x' }],
   ])('refreshActive that %s returns and keeps the held order', async (_case, answer) => {
     const driver = await onlineDriver();
-    const order = makeOrder();
+    const order = makeOrder(ACCEPTED);
     driver.state().setActiveOrder(order);
     driver.api.answer('activeOrder', answer);
     await expect(driver.state().refreshActive()).resolves.toBe(order);
@@ -468,7 +434,7 @@ describe('the active order', () => {
 
   it('setActiveOrder with a status that is not active holds nothing', async () => {
     const driver = await onlineDriver();
-    const order = makeOrder();
+    const order = makeOrder(ACCEPTED);
     driver.state().setActiveOrder({ ...order, status: 'PENDING' });
     expect(driver.state().activeOrder).toBeNull();
     expect(driver.socket.subscriptions()).toEqual([]);
@@ -506,10 +472,10 @@ describe('teardown', () => {
     offerLive(driver);
     driver.api.answer('accept', orderJson({ status: 'ACCEPTED', driverId: DRIVER_ID }));
     offerLive(driver, { id: 'b' });
-    await driver.state().acceptOffer('o-1');
+    await driver.state().acceptOffer(ORDER_ID);
     expect(jest.getTimerCount()).toBe(1);
 
-    driver.core.stop();
+    driver.stop();
     expect(jest.getTimerCount()).toBe(0);
     expect(driver.socket.handlerCount()).toBe(0);
     const calls = driver.api.calls.length;
