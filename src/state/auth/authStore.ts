@@ -68,8 +68,8 @@ export function createAuthStore(overrides: Partial<AuthServices> = {}): AuthStor
 
   async function runSignOut(): Promise<void> {
     holdToken(null);
-    // The token goes first, so that the driver state lets go of the realtime connection at once; it
-    // also ends the tracking when the sign-out is complete.
+    // Cleared first: the driver state, owner of the realtime connection, closes it before the stored
+    // sign-in goes; it stops the tracking once the status is signed out.
     publish({ token: null });
     // A user write still under way would otherwise land after the delete.
     await userWrite;

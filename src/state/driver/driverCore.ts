@@ -1,16 +1,15 @@
 import { readPublicConfig, type Order } from '../../domain';
 import { isApproved, type User } from '../auth';
 import { createDriverStore } from './driverStore';
+import { createExpirySweep } from './expirySweep';
 import { createDriverOperations } from './operations';
 import type { OrderEvent, OrderUpdated } from './orderEvents';
 import { decideOrderUpdate } from './orderUpdate';
 import { createRealtimeLink } from './realtimeLink';
 import { BEFORE_START, runRules, type RuleEffects, type Watched } from './rules';
-import type { ActiveOrderEvent, DriverAuth, DriverDeps, DriverValue, TimerHandle } from './types';
+import type { ActiveOrderEvent, DriverAuth, DriverDeps, DriverValue } from './types';
 
 export { DRIVER_ALERTS } from './operations';
-
-export const EXPIRY_SWEEP_MS = 1000;
 
 export type DriverCore = {
   getSnapshot(): DriverValue;
@@ -39,7 +38,6 @@ export function createDriverCore(deps: DriverDeps, initialAuth: DriverAuth): Dri
   const watchers = new Set<(event: ActiveOrderEvent) => void>();
   let auth = initialAuth;
   let profileOnline = initialAuth.user?.driver?.isOnline;
-  let sweepTimer: TimerHandle | null = null;
   let stopForeground: (() => void) | null = null;
   let isStarted = false;
   let hasAskedConfig = false;
@@ -55,22 +53,12 @@ export function createDriverCore(deps: DriverDeps, initialAuth: DriverAuth): Dri
     isEnabled,
     subscribeOrder: link.subscribeOrder,
   });
+  const sweep = createExpirySweep(clock, (now) => store.applyOffers({ type: 'swept', now }));
   let published = store.state;
   let snapshot: DriverValue = { ...published, ...operations };
 
   function announce(event: ActiveOrderEvent): void {
     for (const watcher of [...watchers]) watcher(event);
-  }
-
-  function syncExpirySweep(): void {
-    // One interval for as long as offers exist: restarting it on each new offer would let offers that
-    // arrive less than a second apart hold back the sweep, and expired offers would stay on screen.
-    if (store.state.offers.length === 0) {
-      if (sweepTimer !== null) clock.clearInterval(sweepTimer);
-      sweepTimer = null;
-    } else if (sweepTimer === null) {
-      sweepTimer = clock.setInterval(() => store.applyOffers({ type: 'swept', now: clock.now() }), EXPIRY_SWEEP_MS);
-    }
   }
 
   function playOfferAlert(): void {
@@ -133,7 +121,7 @@ export function createDriverCore(deps: DriverDeps, initialAuth: DriverAuth): Dri
     stopTracking: () => void tracker.stopTracking().catch(() => {}),
     refreshOffers: () => void operations.refreshOffers(),
     clearOffers: () => store.applyOffers({ type: 'cleared' }),
-    syncExpirySweep,
+    syncExpirySweep: () => sweep.follow(store.state.offers.length > 0),
   };
 
   function applyRules(): void {
@@ -200,8 +188,7 @@ export function createDriverCore(deps: DriverDeps, initialAuth: DriverAuth): Dri
       link.detach();
       stopForeground?.();
       stopForeground = null;
-      if (sweepTimer !== null) clock.clearInterval(sweepTimer);
-      sweepTimer = null;
+      sweep.stop();
     },
     addOffer: store.addOffer,
     removeOffer: (orderId) => store.applyOffers({ type: 'removed', orderId }),
