@@ -1,5 +1,6 @@
 // The authentication state over fakes, for tests that draw the providers without a server.
-import { TOKEN_KEY, USER_KEY, type AuthServices, type User } from '../state/auth';
+import type { User } from '../domain';
+import { TOKEN_KEY, USER_KEY, type AuthServices } from '../state/auth';
 import { fakeSecureStore } from './fakeSecureStore';
 import { TOKEN } from './fixtures';
 

@@ -1,5 +1,4 @@
-import { readPublicConfig, type Order } from '../../domain';
-import { isApproved, type User } from '../auth';
+import { isApproved, readPublicConfig, type Order, type User } from '../../domain';
 import { createDriverStore } from './driverStore';
 import { createExpirySweep } from './expirySweep';
 import { createDriverOperations } from './operations';

@@ -1,5 +1,5 @@
+import { readDriverProfile, type User } from '../../domain';
 import { isJsonObject } from '../../domain/json';
-import { readDriverProfile, type User } from '../auth';
 
 /**
  * Going online and offline. `idle`: no change under way. `locating`: going online, waiting for the

@@ -1,5 +1,5 @@
-import type { Coords, Offer, Order, PublicConfig } from '../../domain';
-import type { AuthStatus, User } from '../auth';
+import type { Coords, Offer, Order, PublicConfig, User } from '../../domain';
+import type { AuthStatus } from '../auth';
 
 /** What the driver state needs of one realtime connection (a Socket.IO client socket fits). */
 export type SocketLike = {
