@@ -6,11 +6,12 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 
+import type { User } from '../domain';
 import { RootNavigator } from '../screens/_layout/RootNavigator';
-import { AuthProvider, TOKEN_KEY, USER_KEY, type User } from '../state/auth';
+import { AuthProvider } from '../state/auth';
 import { DriverProvider, type DriverDeps, type SocketLike } from '../state/driver';
 import { appRoutes } from './appRoutes';
-import { fakeSecureStore } from './fakeSecureStore';
+import { storeSignIn } from './authKit';
 import type { JsonServer } from './jsonServer';
 
 const quietSocket: SocketLike = {
@@ -21,7 +22,7 @@ const quietSocket: SocketLike = {
 };
 
 const quietDevice: Partial<DriverDeps> = {
-  socket: { connectSocket: () => quietSocket, getSocket: () => quietSocket },
+  socket: { connectSocket: () => quietSocket, disconnectSocket: () => undefined },
   tracker: { getCurrentCoords: async () => null, startTracking: async () => false, stopTracking: async () => undefined },
   playOfferAlert: () => undefined,
   registerPushToken: async () => undefined,
@@ -43,8 +44,7 @@ export async function renderSignedIn(
   server: JsonServer,
   { user, screens, initialUrl }: { user: User; screens: Record<string, ComponentType>; initialUrl: string },
 ) {
-  fakeSecureStore.entries.set(TOKEN_KEY, 'tok-1');
-  fakeSecureStore.entries.set(USER_KEY, JSON.stringify(user));
+  storeSignIn(user);
   server.reply('GET /api/driver/me', { status: 200, body: user });
   const app = renderRouter(appRoutes(App, screens), { initialUrl });
   await screen.findByTestId(/^screen\./);

@@ -5,7 +5,7 @@ import { DriverProvider } from '../../state/driver';
 import { appRoutes } from '../../test/appRoutes';
 import { fakeAuthServices, storeSignIn } from '../../test/authKit';
 import { fakeDriverDeps, FakeSocket } from '../../test/driverKit';
-import { ACCEPTED, makeUser, orderJson } from '../../test/fixtures';
+import { ACCEPTED, makeUser, makeOrderJson } from '../../test/fixtures';
 import { OrderNavigation } from './OrderNavigation';
 import { RootNavigator } from './RootNavigator';
 
@@ -32,7 +32,7 @@ it('opens the order screen for an order the server assigns, and returns to the t
   );
   expect(await screen.findByTestId('screen.home')).toBeTruthy();
 
-  act(() => socket.serverSends('order:updated', orderJson({ ...ACCEPTED, id: 'ord_7' })));
+  act(() => socket.serverSends('order:updated', makeOrderJson({ ...ACCEPTED, id: 'ord_7' })));
   expect(await screen.findByTestId('screen.order')).toBeTruthy();
   expect(app.getPathname()).toBe('/order');
 

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { fakeAuthServices, storeSignIn } from '../../test/authKit';
 import { fakeDriverDeps, FakeDriverApi, FakeSocket, FakeTracker } from '../../test/driverKit';
 import { fakeSecureStore } from '../../test/fakeSecureStore';
-import { makeUser, orderJson } from '../../test/fixtures';
+import { makeUser, makeOrderJson } from '../../test/fixtures';
 import { AuthProvider, USER_KEY, useAuth, type AuthValue } from '../auth';
 import { DriverProvider, useDriver } from './index';
 import type { DriverDeps } from './types';
@@ -74,7 +74,7 @@ it('publishes the driver state, follows the sign-in and redraws only when a memb
   // The answer reached the stored account through the authentication state.
   expect(JSON.parse(fakeSecureStore.entries.get(USER_KEY) ?? '{}').driver.isOnline).toBe(true);
 
-  act(() => socket.serverSends('order:offer', orderJson()));
+  act(() => socket.serverSends('order:offer', makeOrderJson()));
   expect(screen.getByText('متصل 1')).toBeTruthy();
 });
 

@@ -1,6 +1,6 @@
 import { LoopbackSocketServer, waitFor } from '../../test/socketServer';
 import { fakeDriverDeps, FakeDriverApi } from '../../test/driverKit';
-import { ACCEPTED, DRIVER_ID, makeOrder, makeUser, orderJson } from '../../test/fixtures';
+import { ACCEPTED, DRIVER_ID, makeOrder, makeUser, makeOrderJson } from '../../test/fixtures';
 import { createDriverCore, type DriverCore } from './driverCore';
 import type { DriverAuth } from './types';
 
@@ -59,11 +59,11 @@ it('takes offers and updates from a real connection, and subscribes the active o
   const driver = startDriver({ status: 'signedIn', token: 'real-token', user: makeUser({}, { isOnline: true }) });
   await waitFor(() => driver.getSnapshot().socketConnected && connections.length === 1);
 
-  io.lastConnection().emit('order:offer', orderJson({ id: 'live-1' }));
+  io.lastConnection().emit('order:offer', makeOrderJson({ id: 'live-1' }));
   await waitFor(() => driver.getSnapshot().offers.length === 1);
   expect(sounds).toBe(1);
 
-  io.lastConnection().emit('order:updated', orderJson({ id: 'live-1', status: 'ACCEPTED', driverId: DRIVER_ID }));
+  io.lastConnection().emit('order:updated', makeOrderJson({ id: 'live-1', status: 'ACCEPTED', driverId: DRIVER_ID }));
   await waitFor(() => driver.getSnapshot().activeOrder !== null);
   expect(driver.getSnapshot().offers).toEqual([]);
   await waitFor(() => received.some((entry) => entry.event === 'order:subscribe'));

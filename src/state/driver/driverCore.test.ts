@@ -1,6 +1,6 @@
 import { ApiError } from '../../net/api';
 import { deferred, flush, makeDriver, offerIds, onlineDriver, type Harness } from '../../test/driverKit';
-import { ACCEPTED, DRIVER_ID, makeOrder, makeUser, ORDER_ID, orderJson, TOKEN } from '../../test/fixtures';
+import { ACCEPTED, DRIVER_ID, makeOrder, makeUser, ORDER_ID, makeOrderJson, PICKUP_ADDRESS, TOKEN } from '../../test/fixtures';
 import { DRIVER_ALERTS } from './driverCore';
 
 
@@ -14,7 +14,7 @@ afterEach(() => {
 });
 
 function offerLive(driver: Harness, overrides: Record<string, unknown> = {}): void {
-  driver.socket.serverSends('order:offer', orderJson(overrides));
+  driver.socket.serverSends('order:offer', makeOrderJson(overrides));
 }
 
 describe('offers', () => {
@@ -27,7 +27,7 @@ describe('offers', () => {
     expect(driver.state().offers).toEqual([]);
     expect(driver.sounds()).toBe(0);
 
-    driver.api.answer('offers', [orderJson()]);
+    driver.api.answer('offers', [makeOrderJson()]);
     driver.api.answer('setOnline', { isOnline: true });
     await driver.state().setOnline(true);
     await flush();
@@ -46,7 +46,7 @@ describe('offers', () => {
 
     expect(driver.state().offers).toHaveLength(1);
     const merged = driver.state().offers[0];
-    expect(merged.order).toMatchObject({ price: 250, pickupNotes: 'الباب الخلفي', pickupAddress: 'المزة' });
+    expect(merged.order).toMatchObject({ price: 250, pickupNotes: 'الباب الخلفي', pickupAddress: PICKUP_ADDRESS });
     expect([merged.receivedAt, merged.expiresAt]).toEqual([first.receivedAt, first.receivedAt + 30_000]);
     expect(driver.sounds()).toBe(1);
   });
@@ -97,7 +97,7 @@ describe('offers', () => {
     expect(jest.getTimerCount()).toBe(0);
 
     offerLive(driver);
-    driver.api.answer('offers', [orderJson()]);
+    driver.api.answer('offers', [makeOrderJson()]);
     await driver.state().refreshOffers();
     expect(driver.state().offers).toEqual([]);
 
@@ -128,7 +128,7 @@ describe('offers', () => {
     expect(driver.state().offers).toEqual([]);
 
     offerLive(driver, { id: 'c' });
-    driver.api.answer('offers', [orderJson({ id: 'd' })]);
+    driver.api.answer('offers', [makeOrderJson({ id: 'd' })]);
     await driver.state().refreshOffers();
     expect(driver.state().offers).toEqual([]);
     expect(driver.sounds()).toBe(2);
@@ -141,7 +141,7 @@ describe('offers', () => {
     offerLive(driver, { id: 'b' });
     const [a] = driver.state().offers;
 
-    driver.api.answer('offers', [orderJson({ id: 'c' }), orderJson({ id: 'a', price: 9 }), { id: 'broken' }]);
+    driver.api.answer('offers', [makeOrderJson({ id: 'c' }), makeOrderJson({ id: 'a', price: 9 }), { id: 'broken' }]);
     await driver.state().refreshOffers();
 
     expect(offerIds(driver)).toEqual(['a', 'c']);
@@ -167,7 +167,7 @@ describe('offers', () => {
     driver.api.answerWith('offers', () => fetch.promise);
     const refreshing = driver.state().refreshOffers();
     await driver.state().setOnline(false);
-    fetch.resolve([orderJson()]);
+    fetch.resolve([makeOrderJson()]);
     await refreshing;
     expect(driver.state().offers).toEqual([]);
   });
@@ -183,7 +183,7 @@ describe('acceptOffer', () => {
 
   it('makes the answer the active order, empties the offers, subscribes and opens "/order" 50 ms later', async () => {
     const driver = await withOffers();
-    driver.api.answer('accept', orderJson({ id: 'a', status: 'ACCEPTED', driverId: DRIVER_ID }));
+    driver.api.answer('accept', makeOrderJson({ id: 'a', status: 'ACCEPTED', driverId: DRIVER_ID }));
 
     await expect(driver.state().acceptOffer('a')).resolves.toBe(true);
 
@@ -233,7 +233,7 @@ describe('acceptOffer', () => {
     expect(driver.alerts).toEqual([[DRIVER_ALERTS.driverBusyTitle, DRIVER_ALERTS.driverBusyMessage]]);
     expect(driver.state().loadingActive).toBe(true);
 
-    active.resolve(orderJson({ id: 'z', status: 'PICKED_UP' }));
+    active.resolve(makeOrderJson({ id: 'z', status: 'PICKED_UP' }));
     await flush();
     expect(driver.state().activeOrder).toMatchObject({ id: 'z' });
     expect(driver.state().loadingActive).toBe(false);
@@ -241,7 +241,7 @@ describe('acceptOffer', () => {
 
   it('rejects an offer that arrives in the same tick as the accepted order', async () => {
     const driver = await withOffers();
-    driver.api.answer('accept', orderJson({ id: 'a', status: 'ACCEPTED' }));
+    driver.api.answer('accept', makeOrderJson({ id: 'a', status: 'ACCEPTED' }));
     // The answer lands and, before any redraw, the server pushes another offer.
     await driver.state().acceptOffer('a').then(() => offerLive(driver, { id: 'late' }));
     expect(driver.state().offers).toEqual([]);
@@ -361,7 +361,7 @@ describe('tracking and the change rules', () => {
     expect(driver.api.callsOf('activeOrder')).toEqual([]);
     expect(driver.pushRegistrations()).toBe(0);
 
-    driver.api.answer('activeOrder', orderJson({ status: 'ARRIVED_PICKUP' }));
+    driver.api.answer('activeOrder', makeOrderJson({ status: 'ARRIVED_PICKUP' }));
     driver.setAuth({ status: 'signedIn', token: TOKEN, user: makeUser() });
     driver.setAuth({ user: makeUser({}, { vehiclePlate: '999' }) });
     await flush();
@@ -410,7 +410,7 @@ describe('tracking and the change rules', () => {
 
 describe('the active order', () => {
   it.each([
-    ['an order whose status is not active', orderJson({ status: 'COMPLETED' })],
+    ['an order whose status is not active', makeOrderJson({ status: 'COMPLETED' })],
     ['an empty body', null],
   ])('refreshActive with %s leaves no active order', async (_case, answer) => {
     const driver = await onlineDriver();
@@ -470,7 +470,7 @@ describe('teardown', () => {
   it('stops the sweep, the pending push, the foreground listener and the handlers', async () => {
     const driver = await onlineDriver();
     offerLive(driver);
-    driver.api.answer('accept', orderJson({ status: 'ACCEPTED', driverId: DRIVER_ID }));
+    driver.api.answer('accept', makeOrderJson({ status: 'ACCEPTED', driverId: DRIVER_ID }));
     offerLive(driver, { id: 'b' });
     await driver.state().acceptOffer(ORDER_ID);
     expect(jest.getTimerCount()).toBe(1);

@@ -1,4 +1,4 @@
-import { makeOffer, makeOrder } from '../../test/fixtures';
+import { makeOffer, makeOrder, PICKUP_ADDRESS } from '../../test/fixtures';
 import { EMPTY_BOOK, hasAppended, reduceOffers, type OfferAction, type OfferBook } from './offerBook';
 
 const T0 = 1_000_000;
@@ -98,7 +98,7 @@ it.each<[string, OfferBook, OfferAction, ReturnType<typeof shape>]>([
 it('lays the repeated order over the listed one', () => {
   const first = reduceOffers(EMPTY_BOOK, { type: 'offered', order: pending('a', { pickupNotes: 'الباب' }), now: T0, hasActiveOrder: false });
   const next = reduceOffers(first, { type: 'offered', order: pending('a', { price: 250 }), now: T0 + 1, hasActiveOrder: false });
-  expect(next.offers[0].order).toMatchObject({ price: 250, pickupNotes: 'الباب', pickupAddress: 'المزة' });
+  expect(next.offers[0].order).toMatchObject({ price: 250, pickupNotes: 'الباب', pickupAddress: PICKUP_ADDRESS });
   expect(hasAppended(first, next)).toBe(false);
   expect(hasAppended(EMPTY_BOOK, first)).toBe(true);
 });

@@ -1,6 +1,6 @@
 import { isActiveStatus } from '../../domain';
 import { flush, makeDriver, type Harness } from '../../test/driverKit';
-import { DRIVER_ID, makeUser, ORDER_ID, orderJson } from '../../test/fixtures';
+import { DRIVER_ID, makeUser, ORDER_ID, makeOrderJson } from '../../test/fixtures';
 
 
 /** A small seeded generator, so that a failing run can be replayed. */
@@ -30,7 +30,7 @@ const FIELDS = ['kind', 'pickupLat', 'pickupLng', 'dropoffLat', 'dropoffLng', 'p
 /** Mostly orders with some damage; `pendingShare` of them offered as PENDING. */
 function payload(random: Random, pendingShare: number): unknown {
   if (random.chance(0.08)) return random.pick(JUNK);
-  const base: Record<string, unknown> = random.chance(0.7) ? orderJson() : {};
+  const base: Record<string, unknown> = random.chance(0.7) ? makeOrderJson() : {};
   if (random.chance(0.8)) base.id = random.pick(GOOD_IDS);
   else if (random.chance(0.7)) base.id = random.pick(BAD_IDS);
   else delete base.id;

@@ -1,5 +1,5 @@
 import { FakeSocket, flush, makeDriver, offerIds, onlineDriver, type Harness } from '../../test/driverKit';
-import { ACCEPTED, DRIVER_ID, makeOrder, makeUser, ORDER_ID, orderJson } from '../../test/fixtures';
+import { ACCEPTED, DRIVER_ID, makeOrder, makeUser, ORDER_ID, makeOrderJson, PICKUP_ADDRESS } from '../../test/fixtures';
 import { ORDER_EVENT_ALERTS } from './orderUpdate';
 
 
@@ -74,7 +74,7 @@ describe('order:updated for the active order', () => {
       id: ORDER_ID,
       status: 'PICKED_UP',
       pickupNotes: null,
-      pickupAddress: 'المزة',
+      pickupAddress: PICKUP_ADDRESS,
       price: 15000,
     });
     expect(driver.alerts).toEqual([]);
@@ -108,7 +108,7 @@ describe('order:updated for the active order', () => {
 describe('order:updated for other orders', () => {
   it('adopts an order assigned to this driver while none is held, and opens "/order"', async () => {
     const driver = await onlineDriver();
-    update(driver, orderJson({ id: 'o-9', status: 'ACCEPTED', driverId: DRIVER_ID }));
+    update(driver, makeOrderJson({ id: 'o-9', status: 'ACCEPTED', driverId: DRIVER_ID }));
     expect(driver.state().activeOrder).toMatchObject({ id: 'o-9', status: 'ACCEPTED' });
     expect(driver.socket.subscriptions()).toEqual([{ orderId: 'o-9' }]);
     await jest.advanceTimersByTimeAsync(50);
@@ -117,12 +117,12 @@ describe('order:updated for other orders', () => {
 
   it('completes a partial assignment from its listed offer, else fetches the order', async () => {
     const driver = await onlineDriver();
-    driver.socket.serverSends('order:offer', orderJson({ id: 'o-5' }));
+    driver.socket.serverSends('order:offer', makeOrderJson({ id: 'o-5' }));
     update(driver, { id: 'o-5', status: 'ACCEPTED', driverId: DRIVER_ID });
-    expect(driver.state().activeOrder).toMatchObject({ id: 'o-5', status: 'ACCEPTED', pickupAddress: 'المزة' });
+    expect(driver.state().activeOrder).toMatchObject({ id: 'o-5', status: 'ACCEPTED', pickupAddress: PICKUP_ADDRESS });
 
     const other = await onlineDriver();
-    other.api.answer('activeOrder', orderJson({ id: 'o-6', status: 'ACCEPTED', driverId: DRIVER_ID }));
+    other.api.answer('activeOrder', makeOrderJson({ id: 'o-6', status: 'ACCEPTED', driverId: DRIVER_ID }));
     update(other, { id: 'o-6', status: 'ACCEPTED', driverId: DRIVER_ID });
     await flush();
     expect(other.state().activeOrder).toMatchObject({ id: 'o-6', kind: 'PARCEL' });
@@ -134,11 +134,11 @@ describe('order:updated for other orders', () => {
     ['whose status is not active', null, { id: 'o-9', status: 'COMPLETED', driverId: DRIVER_ID }],
   ])('does nothing for an order %s beyond dropping its offer', async (_case, held, payload) => {
     const driver = await onlineDriver();
-    driver.socket.serverSends('order:offer', orderJson({ id: 'o-9' }));
-    driver.socket.serverSends('order:offer', orderJson({ id: 'o-8' }));
+    driver.socket.serverSends('order:offer', makeOrderJson({ id: 'o-9' }));
+    driver.socket.serverSends('order:offer', makeOrderJson({ id: 'o-8' }));
     if (held) driver.state().setActiveOrder(held);
 
-    update(driver, orderJson(payload));
+    update(driver, makeOrderJson(payload));
 
     expect(driver.state().activeOrder).toBe(held);
     expect(offerIds(driver)).not.toContain('o-9');
@@ -147,8 +147,8 @@ describe('order:updated for other orders', () => {
 
   it('drops a listed offer once its order left PENDING, whoever took it, and keeps it while PENDING', async () => {
     const driver = await onlineDriver();
-    driver.socket.serverSends('order:offer', orderJson({ id: 'a' }));
-    driver.socket.serverSends('order:offer', orderJson({ id: 'b' }));
+    driver.socket.serverSends('order:offer', makeOrderJson({ id: 'a' }));
+    driver.socket.serverSends('order:offer', makeOrderJson({ id: 'b' }));
     update(driver, { id: 'a', status: 'PENDING' });
     update(driver, { id: 'b', status: 'ACCEPTED', driverId: 'drv-2' });
     expect(offerIds(driver)).toEqual(['a']);
@@ -166,8 +166,8 @@ describe('order:updated for other orders', () => {
 describe('offers and withdrawals', () => {
   it('order:offer_removed drops that offer only, and an unknown id changes nothing', async () => {
     const driver = await onlineDriver();
-    driver.socket.serverSends('order:offer', orderJson({ id: 'a' }));
-    driver.socket.serverSends('order:offer', orderJson({ id: 7 }));
+    driver.socket.serverSends('order:offer', makeOrderJson({ id: 'a' }));
+    driver.socket.serverSends('order:offer', makeOrderJson({ id: 7 }));
     const before = driver.state();
     driver.socket.serverSends('order:offer_removed', { orderId: 'zzz' });
     driver.socket.serverSends('order:offer_removed', {});
@@ -180,7 +180,7 @@ describe('offers and withdrawals', () => {
     const driver = await onlineDriver();
     driver.socket.serverSends('order:offer', { id: 'x', status: 'PENDING' });
     expect(driver.state().offers).toEqual([]);
-    driver.socket.serverSends('order:offer', orderJson());
+    driver.socket.serverSends('order:offer', makeOrderJson());
     expect(driver.sounds()).toBe(1);
     expect(driver.state().offers[0].expiresAt - driver.state().offers[0].receivedAt).toBe(30_000);
   });
@@ -203,7 +203,7 @@ describe('the connection', () => {
     const driver = makeDriver({
       prepare: (api, socket) => {
         socket.connected = true;
-        api.answer('activeOrder', orderJson({ status: 'ACCEPTED', driverId: DRIVER_ID }));
+        api.answer('activeOrder', makeOrderJson({ status: 'ACCEPTED', driverId: DRIVER_ID }));
       },
     });
     expect(driver.state().socketConnected).toBe(true);
@@ -253,9 +253,9 @@ describe('the connection', () => {
     driver.setAuth({ user: makeUser({}, { id: 'drv-2', isOnline: true }) });
     expect(driver.socket.handlerCount()).toBe(5);
 
-    update(driver, orderJson({ id: 'o-3', status: 'ACCEPTED', driverId: DRIVER_ID }));
+    update(driver, makeOrderJson({ id: 'o-3', status: 'ACCEPTED', driverId: DRIVER_ID }));
     expect(driver.state().activeOrder).toBeNull();
-    update(driver, orderJson({ id: 'o-3', status: 'ACCEPTED', driverId: 'drv-2' }));
+    update(driver, makeOrderJson({ id: 'o-3', status: 'ACCEPTED', driverId: 'drv-2' }));
     expect(driver.state().activeOrder?.id).toBe('o-3');
   });
 
@@ -275,7 +275,7 @@ describe('the connection', () => {
     expect(driver.state().socketConnected).toBe(false);
 
     second.goUp();
-    second.serverSends('order:offer', orderJson());
+    second.serverSends('order:offer', makeOrderJson());
     expect(offerIds(driver)).toEqual([ORDER_ID]);
 
     driver.core.stop();
