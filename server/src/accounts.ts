@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { fail } from './errors';
+import { dropNulls } from './json';
 import { hashPassword, newId, newToken, sha256, verifyPassword } from './security';
 
 export type Role = 'DRIVER' | 'CUSTOMER';
@@ -53,10 +54,6 @@ export type NewDriver = {
   rating?: number;
   ratingCount?: number;
 };
-
-function dropNulls(record: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null && v !== undefined));
-}
 
 export function driverJson(driver: DriverRow): Record<string, unknown> {
   return dropNulls({

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError } from 'fastify';
 import { Accounts } from './accounts';
+import { type Clock, systemClock } from './clock';
 import { Codes } from './codes';
 import { consolePage } from './consolePage';
 import type { Platform } from './context';
@@ -9,7 +10,7 @@ import { Dispatcher } from './dispatch';
 import { ApiFailure, fail } from './errors';
 import { createLogger } from './log';
 import { mapStyle } from './mapStyle';
-import { Orders } from './orders';
+import { Orders } from './orders/store';
 import { createRealtime } from './realtime';
 import { authRoutes } from './routes/auth';
 import { consoleRoutes } from './routes/console';
@@ -19,6 +20,7 @@ import { telemetryRoutes } from './routes/telemetry';
 import { newToken } from './security';
 import { seed } from './seed';
 import { getConfig } from './settings';
+import { Telemetry } from './telemetry';
 import { sendIndex, serveWebBuild, wantsSpaFallback } from './web';
 
 export type ServerOptions = {
@@ -29,6 +31,8 @@ export type ServerOptions = {
   seedPassword?: string;
   webRoot?: string;
   quiet?: boolean;
+  /** The server's time; tests pass one they move themselves. */
+  clock?: Clock;
 };
 
 export type RunningServer = { url: string; port: number; adminToken: string; close(): Promise<void> };
@@ -55,15 +59,17 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const orders = new Orders(db);
   if (isFresh(db)) await seed(db, accounts, orders, opts.seedPassword || DEFAULT_SEED_PASSWORD);
   const sender = new DevSender(log);
-  const codes = new Codes(db, accounts, sender);
+  const clock = opts.clock ?? systemClock;
+  const codes = new Codes(db, accounts, sender, () => clock.now());
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
   const realtime = createRealtime(app.server, accounts, orders);
   const dispatcher = new Dispatcher(orders, accounts, realtime.notify, () => {
     const config = getConfig(db);
     return { center: config.mapCenter, currency: config.currency };
-  });
-  const platform: Platform = { db, accounts, orders, codes, sender, dispatcher, log, adminToken, realtime };
+  }, clock);
+  const telemetry = new Telemetry(db);
+  const platform: Platform = { db, accounts, orders, codes, sender, dispatcher, telemetry, clock, log, adminToken, realtime };
 
   // An empty body counts as no body, so POSTs without one work whatever headers the client sends.
   app.removeContentTypeParser('application/json');

@@ -1,19 +1,11 @@
 import type { Accounts, DriverRow } from './accounts';
+import type { Clock, Repeating } from './clock';
 import { fail } from './errors';
 import { haversineKm, type Point, randomPointNear, round } from './geo';
-import { every, type Repeating } from './timers';
-import {
-  ACTIVE_STATUSES,
-  buildOrder,
-  DEFAULT_EXPIRES_IN_SEC,
-  FINAL_STATUSES,
-  NEXT_STATUS,
-  type OrderInput,
-  type OrderRow,
-  type Orders,
-  type OrderStatus,
-  orderJson,
-} from './orders';
+import { buildOrder, type OrderInput } from './orders/demoData';
+import type { OrderRow, Orders } from './orders/store';
+import { offerJson, orderJson, statusUpdate } from './orders/wire';
+import { ACTIVE_STATUSES, DEFAULT_EXPIRES_IN_SEC, FINAL_STATUSES, NEXT_STATUS, type OrderStatus } from './orders/vocabulary';
 
 /** Delivers a real-time event to every connection of one driver. */
 export type Notifier = (driverId: string, event: string, payload: Record<string, unknown>) => void;
@@ -35,11 +27,12 @@ export class Dispatcher {
     private readonly accounts: Accounts,
     private readonly notify: Notifier,
     private readonly defaults: () => { center: Point; currency: string },
+    private readonly clock: Clock,
   ) {}
 
   start(): void {
     if (this.sweepTimer) return;
-    this.sweepTimer = every(SWEEP_MS, () => this.sweep());
+    this.sweepTimer = this.clock.every(SWEEP_MS, () => this.sweep());
   }
 
   stop(): void {
@@ -49,7 +42,7 @@ export class Dispatcher {
   }
 
   create(input: OrderInput): OrderRow {
-    const row = buildOrder(input, this.defaults(), this.orders.nextCode());
+    const row = buildOrder(input, this.defaults(), this.orders.nextCode(), this.clock.now());
     this.orders.insert(row);
     for (const driver of this.accounts.onlineApprovedDrivers()) this.offerTo(row, driver);
     return row;
@@ -77,7 +70,7 @@ export class Dispatcher {
     if (order.driver_id === driverId && ACTIVE_STATUSES.includes(order.status)) return order;
     if (this.orders.activeOf(driverId)) throw fail.driverBusy();
     // The sweep runs once a second; an order past its time is not taken in between.
-    if (order.status === 'PENDING' && order.expires_at !== null && order.expires_at <= Date.now()) {
+    if (order.status === 'PENDING' && order.expires_at !== null && order.expires_at <= this.clock.now()) {
       this.expire(orderId);
       throw fail.orderUnavailable();
     }
@@ -88,7 +81,7 @@ export class Dispatcher {
     const accepted = this.orders.update(orderId, {
       status: 'ACCEPTED',
       driver_id: driverId,
-      accepted_at: new Date().toISOString(),
+      accepted_at: this.isoNow(),
       expires_at: null,
     });
     this.leftPending(accepted, driverId);
@@ -106,7 +99,7 @@ export class Dispatcher {
       throw fail.invalidCode();
     }
     if (change.lat !== undefined && change.lng !== undefined) this.accounts.recordPosition(driverId, change.lat, change.lng);
-    const now = new Date().toISOString();
+    const now = this.isoNow();
     const updated = this.orders.update(orderId, {
       status: next,
       ...(next === 'COMPLETED' ? { completed_at: now, ended_at: now } : {}),
@@ -122,7 +115,7 @@ export class Dispatcher {
       status: 'CANCELLED',
       cancel_reason: reason,
       cancelled_by: 'DRIVER',
-      ended_at: new Date().toISOString(),
+      ended_at: this.isoNow(),
     });
     this.publish(cancelled);
     return cancelled;
@@ -150,7 +143,7 @@ export class Dispatcher {
     }
     const previousDriver = order.driver_id;
     const wasPending = order.status === 'PENDING';
-    const now = new Date().toISOString();
+    const now = this.isoNow();
     const moved = toDriverId
       ? this.orders.update(orderId, {
           status: wasPending ? 'ACCEPTED' : order.status,
@@ -158,7 +151,7 @@ export class Dispatcher {
           accepted_at: now,
           expires_at: null,
         })
-      : this.orders.update(orderId, { status: 'PENDING', driver_id: null, accepted_at: null, expires_at: Date.now() + DEFAULT_EXPIRES_IN_SEC * 1000 });
+      : this.orders.update(orderId, { status: 'PENDING', driver_id: null, accepted_at: null, expires_at: this.clock.now() + DEFAULT_EXPIRES_IN_SEC * 1000 });
     if (previousDriver) {
       // Without the previous driver's id the app drops the order with "تمت إزالة الطلب منك".
       this.notify(previousDriver, 'order:updated', statusUpdate(moved));
@@ -175,14 +168,14 @@ export class Dispatcher {
   }
 
   /** Pending orders nobody took in time expire. */
-  sweep(now = Date.now()): void {
+  sweep(now = this.clock.now()): void {
     for (const row of this.orders.duePending(now)) this.expire(row.id);
   }
 
   startStream(intervalSec: number, count: number): void {
     this.stopStream();
     this.streamLeft = count;
-    this.streamTimer = every(intervalSec * 1000, () => {
+    this.streamTimer = this.clock.every(intervalSec * 1000, () => {
       const { center } = this.defaults();
       const pickup = randomPointNear(center, 0.3, 4);
       this.create({ pickupLat: pickup.lat, pickupLng: pickup.lng });
@@ -205,10 +198,14 @@ export class Dispatcher {
     const order = this.orders.get(orderId);
     if (!order) throw fail.orderNotFound();
     if (FINAL_STATUSES.includes(order.status)) throw fail.invalidTransition();
-    const ended = this.orders.update(orderId, { status, ...extra, ended_at: new Date().toISOString(), expires_at: null });
+    const ended = this.orders.update(orderId, { status, ...extra, ended_at: this.isoNow(), expires_at: null });
     if (order.status === 'PENDING') this.leftPending(ended);
     this.publish(ended);
     return ended;
+  }
+
+  private isoNow(): string {
+    return new Date(this.clock.now()).toISOString();
   }
 
   private ownOrder(driverId: string, orderId: string): OrderRow {
@@ -249,17 +246,8 @@ export class Dispatcher {
   }
 }
 
-export function offerJson(row: OrderRow, distanceKm: number | null): Record<string, unknown> {
-  return orderJson(row, distanceKm === null ? {} : { distanceToPickupKm: distanceKm });
-}
-
 /** Whether the order is of a service the driver takes ("PARCEL" when the profile names none). */
 function takesKind(driver: DriverRow, kind: string): boolean {
   const kinds = driver.kinds.split(',').map((k) => k.trim()).filter((k) => k !== '');
   return (kinds.length > 0 ? kinds : ['PARCEL']).includes(kind);
-}
-
-/** The short form of `order:updated`: `id`, `status`, and `driverId` while the order is assigned. */
-function statusUpdate(row: OrderRow): Record<string, unknown> {
-  return row.driver_id ? { id: row.id, status: row.status, driverId: row.driver_id } : { id: row.id, status: row.status };
 }

@@ -1,14 +1,11 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
-import { z } from 'zod';
 import type { Accounts } from './accounts';
-import type { Orders } from './orders';
-import { orderJson } from './orders';
-import { heading, lat, lng } from './routes/driver';
+import type { Orders } from './orders/store';
+import { orderJson } from './orders/wire';
+import { locationPayload, subscribePayload } from './schemas';
 
 type SocketData = { userId: string; driverId: string };
-const locationPayload = z.object({ lat, lng, heading: heading.optional() });
-const subscribePayload = z.object({ orderId: z.string().min(1).max(64) });
 
 const driverRoom = (driverId: string) => `driver:${driverId}`;
 const userRoom = (userId: string) => `user:${userId}`;

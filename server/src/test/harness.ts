@@ -1,5 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 import { type RunningServer, type ServerOptions, startServer } from '../app';
+import { ManualClock } from './clock';
 
 export const ADMIN = 'test-admin-token';
 export const PASSWORD = 'captain123';
@@ -17,10 +18,15 @@ type CallOptions = { token?: string; body?: unknown; raw?: string; headers?: Rec
 export class TestPlatform {
   private readonly sockets: Socket[] = [];
 
-  private constructor(readonly server: RunningServer) {}
+  private constructor(
+    readonly server: RunningServer,
+    readonly clock: ManualClock,
+  ) {}
 
+  /** The server's time stands still until the test moves `clock`. */
   static async start(opts: ServerOptions = {}): Promise<TestPlatform> {
-    return new TestPlatform(await startServer({ port: 0, dbPath: ':memory:', quiet: true, adminToken: ADMIN, ...opts }));
+    const clock = new ManualClock();
+    return new TestPlatform(await startServer({ port: 0, dbPath: ':memory:', quiet: true, adminToken: ADMIN, clock, ...opts }), clock);
   }
 
   async call(method: string, path: string, options: CallOptions = {}): Promise<Answer> {
