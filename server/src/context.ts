@@ -9,6 +9,7 @@ import { fail } from './errors';
 import type { Logger } from './log';
 import type { Clock } from './clock';
 import type { Orders } from './orders/store';
+import type { SignInThrottle } from './signInThrottle';
 import type { Telemetry } from './telemetry';
 
 /** Everything a route needs, built once per server. */
@@ -20,6 +21,7 @@ export type Platform = {
   sender: DevSender;
   dispatcher: Dispatcher;
   telemetry: Telemetry;
+  signIns: SignInThrottle;
   clock: Clock;
   log: Logger;
   adminToken: string;

@@ -1,14 +1,13 @@
-import type { Accounts, DriverRow } from './accounts';
+import type { Accounts, FreeDriver } from './accounts';
 import type { Clock, Repeating } from './clock';
 import { fail } from './errors';
 import { haversineKm, type Point, randomPointNear, round } from './geo';
 import { buildOrder, type OrderInput } from './orders/demoData';
 import type { OrderRow, Orders } from './orders/store';
 import { offerJson, orderJson, statusUpdate } from './orders/wire';
+import { type Broadcast, Outbox } from './outbox';
 import { ACTIVE_STATUSES, DEFAULT_EXPIRES_IN_SEC, FINAL_STATUSES, NEXT_STATUS, type OrderStatus } from './orders/vocabulary';
 
-/** Delivers a real-time event to every connection of one driver. */
-export type Notifier = (driverId: string, event: string, payload: Record<string, unknown>) => void;
 
 export const DISPATCH_RADIUS_KM = 15;
 const SWEEP_MS = 1000;
@@ -21,14 +20,17 @@ export class Dispatcher {
   private sweepTimer: Repeating | undefined;
   private streamTimer: Repeating | undefined;
   private streamLeft = 0;
+  private readonly outbox: Outbox;
 
   constructor(
     private readonly orders: Orders,
     private readonly accounts: Accounts,
-    private readonly notify: Notifier,
+    broadcast: Broadcast,
     private readonly defaults: () => { center: Point; currency: string },
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.outbox = new Outbox(broadcast);
+  }
 
   start(): void {
     if (this.sweepTimer) return;
@@ -39,20 +41,21 @@ export class Dispatcher {
     this.sweepTimer?.stop();
     this.sweepTimer = undefined;
     this.stopStream();
+    this.outbox.stop();
   }
 
   create(input: OrderInput): OrderRow {
     const row = buildOrder(input, this.defaults(), this.orders.nextCode(), this.clock.now());
     this.orders.insert(row);
-    for (const driver of this.accounts.onlineApprovedDrivers()) this.offerTo(row, driver);
+    this.offerToDrivers(row, this.accounts.freeOnlineDrivers());
     return row;
   }
 
   /** A driver who comes online hears of the orders already waiting near them. */
   offerPendingTo(driverId: string): void {
     const driver = this.accounts.driver(driverId);
-    if (!driver || driver.status !== 'APPROVED' || driver.is_online !== 1) return;
-    for (const row of this.orders.pending()) this.offerTo(row, driver);
+    if (!driver || driver.status !== 'APPROVED' || driver.is_online !== 1 || this.orders.activeOf(driverId)) return;
+    for (const row of this.orders.pending()) this.offerToDrivers(row, [driver]);
   }
 
   /** Going offline, suspension or deletion: the driver's offers are withdrawn. */
@@ -162,7 +165,10 @@ export class Dispatcher {
       this.publish(moved);
       if (previousDriver) this.offerPendingTo(previousDriver);
     } else {
-      for (const driver of this.accounts.onlineApprovedDrivers()) if (driver.id !== previousDriver) this.offerTo(moved, driver);
+      this.offerToDrivers(
+        moved,
+        this.accounts.freeOnlineDrivers().filter((driver) => driver.id !== previousDriver),
+      );
     }
     return moved;
   }
@@ -215,27 +221,47 @@ export class Dispatcher {
     return order;
   }
 
-  private offerTo(row: OrderRow, driver: DriverRow): void {
-    if (row.status !== 'PENDING' || !takesKind(driver, row.kind) || this.orders.activeOf(driver.id)) return;
-    let distanceKm: number | null = null;
-    if (driver.last_lat !== null && driver.last_lng !== null) {
-      distanceKm = round(haversineKm({ lat: driver.last_lat, lng: driver.last_lng }, { lat: row.pickup_lat, lng: row.pickup_lng }), 1);
-      if (distanceKm > DISPATCH_RADIUS_KM) return;
+  /**
+   * Offers a pending order to those of the given free drivers who take its kind and are near enough. The
+   * offers are recorded at once; each goes out later only if it still stands then.
+   */
+  private offerToDrivers(row: OrderRow, drivers: FreeDriver[]): void {
+    if (row.status !== 'PENDING') return;
+    const pickup = { lat: row.pickup_lat, lng: row.pickup_lng };
+    const candidates: { driverId: string; distanceKm: number | null }[] = [];
+    for (const driver of drivers) {
+      if (!takesKind(driver, row.kind)) continue;
+      let distanceKm: number | null = null;
+      if (driver.last_lat !== null && driver.last_lng !== null) {
+        distanceKm = round(haversineKm({ lat: driver.last_lat, lng: driver.last_lng }, pickup), 1);
+        if (distanceKm > DISPATCH_RADIUS_KM) continue;
+      }
+      candidates.push({ driverId: driver.id, distanceKm });
     }
-    if (this.orders.addOffer(row.id, driver.id, distanceKm)) {
-      this.notify(driver.id, 'order:offer', offerJson(row, distanceKm));
+    // Drivers at the same distance get the same payload, built and encoded once.
+    const byDistance = new Map<number | null, string[]>();
+    for (const offer of this.orders.addOffers(row.id, candidates, this.clock.now())) {
+      const group = byDistance.get(offer.distanceKm) ?? [];
+      group.push(offer.driverId);
+      byDistance.set(offer.distanceKm, group);
     }
+    const stillOffered = (driverIds: string[]) => this.orders.stillOffered(row.id, driverIds);
+    for (const [distanceKm, driverIds] of byDistance) {
+      this.outbox.send(driverIds, 'order:offer', offerJson(row, distanceKm), stillOffered);
+    }
+  }
+
+  private notify(driverId: string, event: string, payload: Record<string, unknown>): void {
+    this.outbox.send([driverId], event, payload);
   }
 
   /** Everyone who was offered the order but did not get it hears that it is gone. */
   private leftPending(row: OrderRow, exceptDriverId?: string): void {
-    for (const driverId of this.orders.offeredDrivers(row.id)) {
-      if (driverId === exceptDriverId) continue;
-      this.notify(driverId, 'order:offer_removed', { orderId: row.id });
-      // Only what the app needs to drop the offer; an update always names the driver of an assigned order.
-      this.notify(driverId, 'order:updated', statusUpdate(row));
-    }
+    const driverIds = this.orders.offeredDrivers(row.id).filter((driverId) => driverId !== exceptDriverId);
     this.orders.clearOffers(row.id);
+    this.outbox.send(driverIds, 'order:offer_removed', { orderId: row.id });
+    // Only what the app needs to drop the offer; an update always names the driver of an assigned order.
+    this.outbox.send(driverIds, 'order:updated', statusUpdate(row));
   }
 
   private publish(row: OrderRow): void {
@@ -247,7 +273,7 @@ export class Dispatcher {
 }
 
 /** Whether the order is of a service the driver takes ("PARCEL" when the profile names none). */
-function takesKind(driver: DriverRow, kind: string): boolean {
+function takesKind(driver: FreeDriver, kind: string): boolean {
   const kinds = driver.kinds.split(',').map((k) => k.trim()).filter((k) => k !== '');
   return (kinds.length > 0 ? kinds : ['PARCEL']).includes(kind);
 }

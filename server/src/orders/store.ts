@@ -121,12 +121,19 @@ export class Orders {
   }
 
   // Offers: which driver was offered which order, with the distance at that moment.
-  addOffer(orderId: string, driverId: string, distanceKm: number | null): boolean {
-    return (
-      this.db
-        .prepare('INSERT OR IGNORE INTO offers (order_id, driver_id, distance_km, created_at) VALUES (?, ?, ?, ?)')
-        .run(orderId, driverId, distanceKm, Date.now()).changes === 1
-    );
+  /** Records many offers in one step; answers those that are new. */
+  addOffers<T extends { driverId: string; distanceKm: number | null }>(orderId: string, offers: T[], now: number): T[] {
+    const insert = this.db.prepare('INSERT OR IGNORE INTO offers (order_id, driver_id, distance_km, created_at) VALUES (?, ?, ?, ?)');
+    return this.db.transaction(() => offers.filter((o) => insert.run(orderId, o.driverId, o.distanceKm, now).changes === 1))();
+  }
+
+  /** Those of the drivers who still hold an offer of the order, looked up by the key of each. */
+  stillOffered(orderId: string, driverIds: string[]): string[] {
+    const rows = this.db
+      .prepare('SELECT driver_id FROM offers WHERE order_id = ? AND driver_id IN (SELECT value FROM json_each(?))')
+      .all(orderId, JSON.stringify(driverIds)) as { driver_id: string }[];
+    const holding = new Set(rows.map((r) => r.driver_id));
+    return driverIds.filter((id) => holding.has(id));
   }
 
   offeredDrivers(orderId: string): string[] {

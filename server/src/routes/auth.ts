@@ -13,7 +13,10 @@ export function authRoutes(app: FastifyInstance, platform: Platform): void {
   app.post('/api/auth/login', async (req) => {
     const body = parse(loginBody, req.body);
     // The role is the app's wish; a customer still signs in so the app can refuse the account itself.
-    const account = await accounts.checkPassword(normalizePhone(body.phone), body.password);
+    const phoneNumber = normalizePhone(body.phone);
+    const attempt = platform.signIns.begin(phoneNumber, req.ip);
+    const account = await accounts.checkPassword(phoneNumber, body.password);
+    attempt.succeeded();
     return { token: accounts.issueToken(account.user.id), user: userJson(account) };
   });
 

@@ -27,7 +27,8 @@ export function driverRoutes(app: FastifyInstance, platform: Platform): void {
   });
 
   app.post('/api/driver/location', async (req) => {
-    const { driver } = requireDriver(platform, req);
+    // Only an approved driver's position counts; the app ignores a refusal here.
+    const { driver } = requireApproved(platform, req);
     const body = parse(locationBody, req.body);
     accounts.recordPosition(driver.id, body.lat, body.lng, body.heading);
     return { ok: true };
