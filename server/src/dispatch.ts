@@ -8,7 +8,6 @@ import { offerJson, orderJson, statusUpdate } from './orders/wire';
 import { type Broadcast, Outbox } from './outbox';
 import { ACTIVE_STATUSES, DEFAULT_EXPIRES_IN_SEC, FINAL_STATUSES, NEXT_STATUS, type OrderStatus } from './orders/vocabulary';
 
-
 export const DISPATCH_RADIUS_KM = 15;
 const SWEEP_MS = 1000;
 const ADMIN_CANCEL_REASON = 'ألغت الإدارة الطلب';

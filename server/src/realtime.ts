@@ -41,7 +41,7 @@ export function createRealtime(server: HttpServer, accounts: Accounts, orders: O
 
     let lastPositionAt = Number.NEGATIVE_INFINITY;
     socket.on('driver:location', (payload: unknown) => {
-      // Checked before anything else, so a flood costs one comparison per event.
+      // Checked first, so a flood of positions costs one comparison per event.
       const now = clock.now();
       if (now - lastPositionAt < MIN_POSITION_INTERVAL_MS) return;
       const position = locationPayload.safeParse(payload);
