@@ -1,5 +1,5 @@
-// Runs the browser tests with node's test runner: `npm run e2e` runs the default suites,
-// `npm run e2e -- auth` (or several names, or `all`) runs the named ones. The preview is built once
+// Runs the browser tests with node's test runner: `npm run e2e` runs every suite (each `e2e/*.e2e.ts`),
+// `npm run e2e -- auth` (or several names) runs the named ones. The preview is built once
 // here; each suite then runs in its own process with its own server, several at a time.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
@@ -7,14 +7,6 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
 import { buildPreview, PREVIEW_DIR_ENV, ROOT } from './support/preview';
-
-// The suites `npm run check` runs: one line per suite.
-const DEFAULT_SUITES = [
-  'smoke',
-  'auth',
-  'records',
-  'map',
-];
 
 const E2E_DIR = join(ROOT, 'e2e');
 const SUFFIX = '.e2e.ts';
@@ -28,7 +20,8 @@ function allSuites(): string[] {
 
 function chooseSuites(args: string[]): string[] {
   const names = args.filter((a) => !a.startsWith('-'));
-  const chosen = names.length === 0 ? DEFAULT_SUITES : names.includes('all') ? allSuites() : names;
+  // A new suite file is run by `npm run check` without being listed anywhere.
+  const chosen = names.length === 0 || names.includes('all') ? allSuites() : names;
   const unknown = chosen.filter((n) => !existsSync(join(E2E_DIR, n + SUFFIX)));
   if (unknown.length > 0) {
     process.stderr.write(`No such suite: ${unknown.join(', ')}. Suites: ${allSuites().join(', ')}, all\n`);
