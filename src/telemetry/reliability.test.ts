@@ -152,17 +152,17 @@ describe('secrets on every report path', () => {
   type Capture = (text: string, i: number) => void;
   const thrownObject: Capture = (text) => reporter.captureException({ detail: text });
   const nestedContext: Capture = (text, i) => reporter.captureException(new Error(`nested ${i}`), { context: { request: { sent: [text] } } });
-  /** Every way a text reaches a report: message, stack, thrown texts and objects, context, render errors. */
+  /**
+   * Every way a text reaches a report: message, stack, thrown texts and objects, context, render errors.
+   * A thrown object and a nested context are turned into JSON, which escapes the quotes of a JSON member
+   * inside a text: those must be cleaned before quoting.
+   */
   const paths: [string, Capture][] = [
     ['an error message and stack', (text) => reporter.captureException(errorOf(text))],
     ['a thrown text', (text) => reporter.captureException(text)],
     ['a context text', (text, i) => reporter.captureException(new Error(`ctx ${i}`), { context: { body: text } })],
     ['a render error', (text, i) => reporter.captureRenderError(new Error(`draw ${i}`), `in Screen (${text})`)],
     ['an API failure', (text, i) => reporter.reportApiFailure('POST', `/driver/orders/${i}?${text.replace(/\s/g, '')}`, 500)],
-  ];
-  // Where a text is turned into JSON before it is cleaned, a JSON member in it arrives with escaped quotes.
-  const JSON_MEMBERS = CORPUS.filter((text) => text.includes('{"'));
-  const quoting: [string, Capture][] = [
     ['a thrown object', thrownObject],
     ['a nested context', nestedContext],
   ];
@@ -187,12 +187,4 @@ describe('secrets on every report path', () => {
     expect(await leaksThrough(label, capture, CORPUS)).toEqual([]);
   });
 
-  it.each(quoting)('keeps them out through %s, apart from JSON members quoted in a text', async (label, capture) => {
-    expect(await leaksThrough(label, capture, CORPUS.filter((text) => !JSON_MEMBERS.includes(text)))).toEqual([]);
-  });
-
-  // Known leak, pinned so that mending the cleaning turns this red and it becomes a plain test.
-  it.failing.each(quoting)('keeps JSON members quoted in a text out through %s', async (label, capture) => {
-    expect(await leaksThrough(label, capture, JSON_MEMBERS)).toEqual([]);
-  });
 });
