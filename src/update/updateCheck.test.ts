@@ -6,8 +6,8 @@ import { createUpdateCheck, type UpdateCheck } from './updateCheck';
 const MINUTE = 60_000;
 const BUILD = 12;
 
-// What the server answers the app-version query with; an Error is a failed request.
-let answer: AppVersionInfo | Error;
+// What the server answers the app-version query with; an Error is a failed request, a promise a slow one.
+let answer: AppVersionInfo | Error | Promise<AppVersionInfo>;
 let asked = 0;
 let stored: string | null;
 let stop: () => void = () => undefined;
@@ -18,7 +18,7 @@ function startCheck(): UpdateCheck {
     fetchInfo: async () => {
       asked += 1;
       if (answer instanceof Error) throw answer;
-      return answer;
+      return await answer;
     },
     readDismissal: async () => stored,
     writeDismissal: async (text) => {
@@ -111,6 +111,19 @@ it('puts the offered build off for a day, and offers a newer build at the next c
   answer = optional(15);
   await returnToForeground(11 * MINUTE);
   expect(check.getState()).toEqual({ kind: 'optional', info: optional(15) });
+});
+
+it('asks once while a check is still under way', async () => {
+  let answerNow: (info: AppVersionInfo) => void = () => undefined;
+  answer = new Promise<AppVersionInfo>((resolve) => (answerNow = resolve));
+  const check = startCheck();
+  await jest.advanceTimersByTimeAsync(1500);
+  // Even with the interval over, a check that has not answered yet is not doubled.
+  await returnToForeground(11 * MINUTE);
+  expect(asked).toBe(1);
+  answerNow(optional(14));
+  await jest.advanceTimersByTimeAsync(0);
+  expect(check.getState()?.kind).toBe('optional');
 });
 
 it('counts a damaged or unreadable dismissal as none', async () => {
