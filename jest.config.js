@@ -1,4 +1,4 @@
-/** Two worlds: the app under the Android preset, the development server under plain Node. */
+/** Two worlds: the app under the Android preset; the development server and the build scripts under plain Node. */
 module.exports = {
   // The first test of a file also pays for loading the router; a loaded machine must not fail it.
   testTimeout: 20000,
@@ -18,6 +18,13 @@ module.exports = {
       testEnvironment: 'node',
       rootDir: __dirname,
       roots: ['<rootDir>/server'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      rootDir: __dirname,
+      roots: ['<rootDir>/scripts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],

@@ -7,7 +7,10 @@ export function withInsets(insets: { top?: number; bottom?: number } = {}) {
     frame: { x: 0, y: 0, width: 412, height: 892 },
     insets: { top: insets.top ?? 0, left: 0, right: 0, bottom: insets.bottom ?? 0 },
   };
-  return function Wrapper({ children }: { children: ReactNode }) {
+  return function Wrapper({ children }: { children?: ReactNode }) {
     return <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>;
   };
 }
+
+/** One screen on its own, with a phone's status and navigation bars. */
+export const PhoneSafeArea = withInsets({ top: 24, bottom: 16 });

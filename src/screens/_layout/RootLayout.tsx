@@ -9,8 +9,9 @@ import { DriverProvider } from '../../state/driver';
 import { AppErrorBoundary } from '../../telemetry/AppErrorBoundary';
 import { FONT_SOURCES } from '../../ui';
 import { DialogHost } from '../../ui/dialogs';
+import { AppUpdateGate } from '../../update';
 import { OrderNavigation } from './OrderNavigation';
-import { AppUpdateGate, BackgroundGapNotice, InstallGuide } from './places';
+import { BackgroundGapNotice, InstallGuide } from './places';
 import { RootNavigator } from './RootNavigator';
 
 /** The start-up steps ran when the entry loaded (src/startup); this layout only waits for the fonts. */

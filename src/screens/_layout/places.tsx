@@ -9,8 +9,3 @@ export function BackgroundGapNotice() {
 export function InstallGuide() {
   return null;
 }
-
-/** Blocks builds the server declares too old and offers newer ones, above every screen. */
-export function AppUpdateGate() {
-  return null;
-}
