@@ -6,6 +6,27 @@ const noLogging = {
   'no-console': 'error',
 };
 
+const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'];
+const NO_SERVER = { group: ['**/server/**'], message: 'The app never imports the development server.' };
+const NO_TEST_HELPERS = { group: ['**/test/*', '**/test'], message: 'Test helpers belong to src/test/ and test files only.' };
+
+// The folders of src/ in layers: a folder never imports from a folder that builds on it, so no import
+// loop can form between folders (import/no-cycle catches loops between single modules).
+const LAYERS = {
+  domain: ['net', 'device', 'telemetry', 'state', 'ui', 'screens', 'app', 'startup'],
+  net: ['device', 'telemetry', 'state', 'ui', 'screens', 'app', 'startup'],
+  telemetry: ['state', 'screens', 'app', 'startup'],
+  device: ['telemetry', 'state', 'screens', 'app', 'startup'],
+  state: ['screens', 'app', 'startup'],
+  ui: ['screens', 'app', 'startup'],
+  screens: ['app', 'startup'],
+};
+const layerZones = Object.entries(LAYERS).map(([folder, above]) => ({
+  target: `./src/${folder}`,
+  from: above.map((name) => `./src/${name}`),
+  message: `src/${folder} sits below these folders and never imports them.`,
+}));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -20,14 +41,33 @@ module.exports = defineConfig([
     rules: {
       ...noLogging,
       '@typescript-eslint/no-explicit-any': 'error',
-      'no-restricted-imports': ['error', { paths: [], patterns: [{ group: ['**/server/**'], message: 'The app never imports the development server.' }] }],
+      'no-restricted-imports': ['error', { paths: [], patterns: [NO_SERVER] }],
+      'import/no-cycle': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // The driver test kit moves to src/test/ with the driver-state rework.
+    ignores: [...TEST_FILES, 'src/state/driver/driverTestKit.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [], patterns: [NO_SERVER, NO_TEST_HELPERS] }],
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
   {
     files: ['src/domain/**/*.ts'],
     ignores: ['src/domain/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['react', 'react-*', 'react-native', 'expo', 'expo-*', '@expo/*'], message: 'Domain code stays pure TypeScript.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            NO_SERVER,
+            NO_TEST_HELPERS,
+            { group: ['react', 'react-*', 'react-native', 'expo', 'expo-*', '@expo/*'], message: 'Domain code stays pure TypeScript.' },
+          ],
+        },
+      ],
     },
   },
   {

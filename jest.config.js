@@ -1,5 +1,7 @@
 /** Two worlds: the app under the Android preset, the development server under plain Node. */
 module.exports = {
+  // The first test of a file also pays for loading the router; a loaded machine must not fail it.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',

@@ -2,6 +2,7 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
 import { BRAND, IS_DEVELOPMENT_HOST } from '../config';
+import { colors } from '../ui/theme';
 import { createAppTracker } from './appTracker';
 import type { LocationTracking } from './location.types';
 import { BACKGROUND_UPDATES, type LocationPlatform, type WatchSettings } from './tracker';
@@ -9,7 +10,7 @@ import { BACKGROUND_UPDATES, type LocationPlatform, type WatchSettings } from '.
 const BACKGROUND_LOCATION_TASK = 'zarvelo-captain-background-location';
 
 const TRACKING_NOTIFICATION_TEXT = 'كابتن الزارفيلو يتتبع موقعك... أنت متصل وتستقبل الطلبات';
-const TRACKING_NOTIFICATION_COLOR = '#6A35A0';
+const TRACKING_NOTIFICATION_COLOR = colors.primary;
 
 function locationOptions(settings: WatchSettings): Location.LocationOptions {
   return {

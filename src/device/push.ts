@@ -3,6 +3,7 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 
 import { api } from '../net/api';
+import { colors } from '../ui/theme';
 import type { PushNotifications } from './push.types';
 
 const CHANNEL_ID = 'default';
@@ -10,7 +11,7 @@ const CHANNEL: Notifications.NotificationChannelInput = {
   name: 'طلبات كابتن الزارفيلو',
   importance: Notifications.AndroidImportance.MAX,
   vibrationPattern: [0, 300, 200, 300],
-  lightColor: '#6A35A0',
+  lightColor: colors.primary,
 };
 
 /** A notification that arrives while the app is open still shows, stays in the list and sounds; the badge is left alone. */

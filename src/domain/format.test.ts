@@ -1,4 +1,4 @@
-import { dateTime, haversineKm, km, minutes, money, shortDay } from './format';
+import { dateTime, haversineKm, km, minutes, money, roundHalfUp, shortDay } from './format';
 
 const SYP = 'ل.س';
 
@@ -34,6 +34,22 @@ describe('money', () => {
 
   it('appends whatever currency it is given', () => {
     expect(money(1500, 'USD')).toBe('1,500 USD');
+  });
+});
+
+describe('roundHalfUp', () => {
+  it.each([
+    [4.75, 1, 4.8],
+    [4.35, 1, 4.4],
+    [5, 1, 5],
+    [4.74, 1, 4.7],
+    [10.006, 2, 10.01],
+    [0.1 + 0.2, 2, 0.3],
+    [1.005, 2, 1.01],
+    [-2.5, 0, -2],
+    [Number.NaN, 2, 0],
+  ])('roundHalfUp(%p, %p) is %p', (value, decimals, expected) => {
+    expect(roundHalfUp(value, decimals)).toBe(expected);
   });
 });
 

@@ -50,6 +50,17 @@ export function money(value: unknown, currency: string): string {
   return `${isNegative ? '-' : ''}${groupThousands(whole)}${decimals} ${currency}`;
 }
 
+/**
+ * A number rounded to `decimals` places, a half upwards, as a person reads the written value: float
+ * noise is dropped first, so 4.35 gives 4.4 and 10.006000000000002 gives 10.01.
+ */
+export function roundHalfUp(value: number, decimals: number): number {
+  if (!Number.isFinite(value)) return 0;
+  const factor = 10 ** decimals;
+  const scaled = Number((value * factor).toPrecision(12));
+  return Math.round(scaled) / factor;
+}
+
 /** A distance: whole metres below 1 km ("250 م"), else kilometres with one decimal ("12.3 كم"). */
 export function km(value: unknown): string {
   const distance = readNumber(value);

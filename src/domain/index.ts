@@ -2,3 +2,7 @@ export * from './records';
 export * from './vocabulary';
 export * from './format';
 export * from './phone';
+export * from './user';
+export { UNEXPECTED_ERROR_TEXT } from './texts';
+export { usableCoords } from './coords';
+export { onDataProblem, type DataProblem } from './dataProblems';

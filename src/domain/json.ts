@@ -15,6 +15,17 @@ export function member(object: JsonObject, key: string): unknown {
   return hasOwn(object, key) ? object[key] : undefined;
 }
 
+/** The member of any parsed JSON value: undefined unless the value is an object holding the key itself. */
+export function memberOf(value: unknown, key: string): unknown {
+  return isJsonObject(value) ? member(value, key) : undefined;
+}
+
+/** A non-empty text member of any parsed JSON value, else undefined. */
+export function textMemberOf(value: unknown, key: string): string | undefined {
+  const text = memberOf(value, key);
+  return typeof text === 'string' && text !== '' ? text : undefined;
+}
+
 const NUMERIC_TEXT = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?\s*$/;
 
 /** A finite number from a JSON number or a plain decimal text ("12.5", " 7 "); null otherwise. */

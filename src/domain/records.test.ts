@@ -10,6 +10,8 @@ import {
   readRoutePolyline,
   type Order,
 } from './records';
+import { usableCoords } from './coords';
+import { onDataProblem, type DataProblem } from './dataProblems';
 
 function orderJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -97,8 +99,6 @@ describe('readOrder', () => {
     ['no kind', { kind: null }],
     ['no pickup latitude', { pickupLat: undefined }],
     ['a text as pickup longitude', { pickupLng: 'east' }],
-    ['a latitude beyond the pole', { dropoffLat: 91 }],
-    ['a longitude beyond 180', { dropoffLng: -180.5 }],
     ['a list as coordinate', { dropoffLng: [36.3] }],
   ])('gives null for an order with %s', (_, overrides) => {
     const json = orderJson();
@@ -107,6 +107,23 @@ describe('readOrder', () => {
       else json[key] = value;
     }
     expect(readOrder(json)).toBeNull();
+  });
+
+  it.each([
+    ['a latitude beyond the pole', { pickupLat: 95 }, 'pickupLat'],
+    ['a longitude beyond 180', { dropoffLng: -180.5 }, 'dropoffLng'],
+  ])('keeps an order with %s, marks that coordinate unusable and tells it once', (_, overrides, field) => {
+    const told: DataProblem[] = [];
+    const stop = onDataProblem((problem) => told.push(problem));
+    const order = readOrder(orderJson(overrides));
+    stop();
+    readOrder(orderJson(overrides));
+
+    expect(order).toMatchObject({ id: 'ord_1', status: 'ACCEPTED', pickupAddress: 'المزة، شارع الجلاء' });
+    const pickupUsable = usableCoords(order?.pickupLat, order?.pickupLng);
+    const dropoffUsable = usableCoords(order?.dropoffLat, order?.dropoffLng);
+    expect([pickupUsable, dropoffUsable]).toEqual([field !== 'pickupLat' && field !== 'pickupLng', field.startsWith('pickup')]);
+    expect(told).toEqual([{ record: 'order', id: 'ord_1', field, value: Object.values(overrides)[0] }]);
   });
 
   it.each<[unknown]>([[null], [undefined], ['order'], [42], [[orderJson()]], [true]])(
@@ -335,5 +352,21 @@ describe('readEarnings', () => {
   it.each<[unknown]>([[null], ['{}'], [[]], [42]])('gives an empty summary for %p', (json) => {
     const zero = { earnings: 0, orders: 0 };
     expect(readEarnings(json)).toEqual({ today: zero, week: zero, month: zero, total: zero, daily: [] });
+  });
+});
+
+describe('usableCoords', () => {
+  it.each<[number | null | undefined, number | null | undefined, boolean]>([
+    [33.5, 36.3, true],
+    [90, 180, true],
+    [-90, -180, true],
+    [90.0001, 36, false],
+    [33.5, -180.01, false],
+    [Number.NaN, 36, false],
+    [33.5, Number.POSITIVE_INFINITY, false],
+    [null, 36, false],
+    [33.5, undefined, false],
+  ])('of %p, %p is %p', (lat, lng, expected) => {
+    expect(usableCoords(lat, lng)).toBe(expected);
   });
 });

@@ -8,6 +8,7 @@ import {
   readText,
   type JsonObject,
 } from './json';
+import { tellDataProblem } from './dataProblems';
 
 export type OrderStatus =
   | 'PENDING'
@@ -180,6 +181,7 @@ function readCode(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
 
+/** A map-centre coordinate: finite degrees within range, else null. */
 function readCoordinate(value: unknown, limit: number): number | null {
   const degrees = readNumber(value);
   return degrees !== null && Math.abs(degrees) <= limit ? degrees : null;
@@ -237,9 +239,16 @@ export function readRoutePolyline(json: unknown): RoutePoint[] {
   return readEach(json, readRoutePoint);
 }
 
+type ReadFields = {
+  order: Partial<Order>;
+  /** Coordinates that are numbers but name no real place (out of range). */
+  outOfRange: { key: (typeof COORDINATE_FIELDS)[number][0]; value: number }[];
+};
+
 /** Reads the fields the source holds; the required ones only when usable. */
-function readOrderFields(source: JsonObject): Partial<Order> {
+function readOrderFields(source: JsonObject): ReadFields {
   const order: Partial<Order> = {};
+  const outOfRange: ReadFields['outOfRange'] = [];
   const id = readIdentifier(member(source, 'id'));
   if (id !== null) order.id = id;
   const status = readCode(member(source, 'status'));
@@ -247,8 +256,9 @@ function readOrderFields(source: JsonObject): Partial<Order> {
   const kind = readCode(member(source, 'kind'));
   if (kind !== null) order.kind = kind;
   for (const [key, limit] of COORDINATE_FIELDS) {
-    const degrees = readCoordinate(member(source, key), limit);
-    if (degrees !== null) order[key] = degrees;
+    const degrees = readNumber(member(source, key));
+    if (degrees !== null && Math.abs(degrees) <= limit) order[key] = degrees;
+    else if (degrees !== null) outOfRange.push({ key, value: degrees });
   }
 
   for (const key of IDENTIFIER_FIELDS) {
@@ -269,7 +279,7 @@ function readOrderFields(source: JsonObject): Partial<Order> {
   if (hasOwn(source, 'rating')) order.rating = readRating(source.rating);
   if (hasOwn(source, 'completedAt')) order.completedAt = readDateTime(source.completedAt);
   if (hasOwn(source, 'createdAt')) order.createdAt = readDateTime(source.createdAt);
-  return order;
+  return { order, outOfRange };
 }
 
 function isCompleteOrder(order: Partial<Order>): order is Order {
@@ -283,13 +293,18 @@ function isCompleteOrder(order: Partial<Order>): order is Order {
 
 /**
  * Reads a whole order. Gives null unless `id` (a non-empty text or a number), `status` and `kind`
- * (non-empty texts) and the four coordinates (finite degrees within range, a numeric text accepted)
- * are usable: every screen relies on them.
+ * (non-empty texts) and the four coordinates (finite numbers, a numeric text accepted) are there.
+ * A coordinate out of range keeps the order, so an offer or the active order never vanishes: it is
+ * read as NaN, which `usableCoords` refuses (no pin, no distance, no navigation), and told once as a
+ * data problem.
  */
 export function readOrder(json: unknown): Order | null {
   if (!isJsonObject(json)) return null;
-  const order = readOrderFields(json);
-  return isCompleteOrder(order) ? order : null;
+  const { order, outOfRange } = readOrderFields(json);
+  for (const { key } of outOfRange) order[key] = Number.NaN;
+  if (!isCompleteOrder(order)) return null;
+  for (const { key, value } of outOfRange) tellDataProblem({ record: 'order', id: order.id, field: key, value });
+  return order;
 }
 
 /**
@@ -298,7 +313,7 @@ export function readOrder(json: unknown): Order | null {
  */
 export function readOrderUpdate(json: unknown): OrderUpdate | null {
   if (!isJsonObject(json)) return null;
-  const { id, status, ...rest } = readOrderFields(json);
+  const { id, status, ...rest } = readOrderFields(json).order;
   if (id === undefined || status === undefined) return null;
   return { id, status, ...rest };
 }

@@ -1,15 +1,21 @@
 import {
   ACTIVE_STATUSES,
+  DRIVER_STATUS_LABELS,
   isActiveStatus,
+  KIND_LABELS,
   labelOf,
   nextStep,
   ORDER_STATUSES,
+  PACKAGE_SIZE_LABELS,
   PACKAGE_TYPE_LABELS,
+  PAYMENT_LABELS,
   STATUS_COLORS,
   STATUS_LABELS,
   statusColor,
   statusLabel,
+  VEHICLE_ICONS,
   VEHICLE_LABELS,
+  VEHICLE_TYPES,
   vehicleIcon,
 } from './vocabulary';
 
@@ -116,5 +122,55 @@ describe('lookups', () => {
     expect(Object.isFrozen(STATUS_LABELS)).toBe(true);
     expect(Object.isFrozen(STATUS_LABELS.ACCEPTED)).toBe(true);
     expect(Object.isFrozen(ACTIVE_STATUSES)).toBe(true);
+  });
+});
+
+describe('every table', () => {
+  // Written out from the vocabulary's figures, so a changed letter, colour or icon fails here.
+  it.each<[string, unknown, unknown]>([
+    ['ORDER_STATUSES', ORDER_STATUSES, ['PENDING', 'ACCEPTED', 'ARRIVED_PICKUP', 'PICKED_UP', 'ARRIVED_DROPOFF', 'COMPLETED', 'CANCELLED', 'EXPIRED']],
+    [
+      'STATUS_LABELS',
+      STATUS_LABELS,
+      {
+        PENDING: { PARCEL: 'جاري البحث عن سائق', RIDE: 'جاري البحث عن سائق' },
+        ACCEPTED: { PARCEL: 'السائق في الطريق للاستلام', RIDE: 'السائق في الطريق إليك' },
+        ARRIVED_PICKUP: { PARCEL: 'السائق وصل لموقع الاستلام', RIDE: 'السائق وصل' },
+        PICKED_UP: { PARCEL: 'تم استلام الطلب', RIDE: 'الرحلة بدأت' },
+        ARRIVED_DROPOFF: { PARCEL: 'السائق وصل لموقع التسليم', RIDE: 'وصلت للوجهة' },
+        COMPLETED: { PARCEL: 'تم التوصيل', RIDE: 'انتهت الرحلة' },
+        CANCELLED: { PARCEL: 'ملغي', RIDE: 'ملغية' },
+        EXPIRED: { PARCEL: 'لم يتم العثور على سائق', RIDE: 'لم يتم العثور على سائق' },
+      },
+    ],
+    [
+      'STATUS_COLORS',
+      STATUS_COLORS,
+      {
+        PENDING: '#6E6880',
+        ACCEPTED: '#2563EB',
+        ARRIVED_PICKUP: '#2563EB',
+        PICKED_UP: '#6A35A0',
+        ARRIVED_DROPOFF: '#6A35A0',
+        COMPLETED: '#16A34A',
+        CANCELLED: '#DC2626',
+        EXPIRED: '#6E6880',
+      },
+    ],
+    ['KIND_LABELS', KIND_LABELS, { PARCEL: 'طرد', RIDE: 'راكب' }],
+    ['VEHICLE_TYPES', VEHICLE_TYPES, ['MOTORCYCLE', 'CAR', 'VAN', 'TRUCK']],
+    ['VEHICLE_LABELS', VEHICLE_LABELS, { MOTORCYCLE: 'دراجة نارية', CAR: 'سيارة', VAN: 'فان', TRUCK: 'شاحنة' }],
+    ['VEHICLE_ICONS', VEHICLE_ICONS, { MOTORCYCLE: 'motorbike', CAR: 'car', VAN: 'van-utility', TRUCK: 'truck' }],
+    [
+      'PACKAGE_TYPE_LABELS',
+      PACKAGE_TYPE_LABELS,
+      { DOCUMENTS: 'مستندات', FOOD: 'طعام', ELECTRONICS: 'إلكترونيات', CLOTHES: 'ملابس', OTHER: 'أخرى' },
+    ],
+    ['PACKAGE_SIZE_LABELS', PACKAGE_SIZE_LABELS, { SMALL: 'صغير', MEDIUM: 'متوسط', LARGE: 'كبير' }],
+    ['PAYMENT_LABELS', PAYMENT_LABELS, { CASH: 'نقداً', CARD: 'بطاقة', WALLET: 'محفظة' }],
+    ['DRIVER_STATUS_LABELS', DRIVER_STATUS_LABELS, { PENDING_APPROVAL: 'بانتظار الموافقة', APPROVED: 'مفعّل', SUSPENDED: 'موقوف' }],
+    ['ACTIVE_STATUSES', ACTIVE_STATUSES, ['ACCEPTED', 'ARRIVED_PICKUP', 'PICKED_UP', 'ARRIVED_DROPOFF']],
+  ])('%s holds exactly its figures', (_name, table, expected) => {
+    expect(table).toStrictEqual(expected);
   });
 });

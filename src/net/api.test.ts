@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { useNodeFetch } from '../test/nodeFetch';
 
 type ApiModule = typeof import('./api');
+type ConfigModule = typeof import('../config');
 type ReporterModule = typeof import('../telemetry/reporter');
 
 type Received = { method: string; url: string; headers: string[][]; body: string };
@@ -15,7 +16,10 @@ let server: http.Server;
 let received: Received[] = [];
 let replies = new Map<string, Reply>();
 let client: ApiModule;
-let reporter: ReporterModule;
+let config: ConfigModule;
+let reporterModule: ReporterModule;
+let reporter: ReturnType<ReporterModule['createReporter']>;
+let draw: () => number = () => Math.random();
 let restoreFetch: () => void;
 
 function json(status: number, body: unknown): Reply {
@@ -66,12 +70,14 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_SERVER_URL = `http://127.0.0.1:${port}/api/`;
   jest.isolateModules(() => {
     client = jest.requireActual<ApiModule>('./api');
-    reporter = jest.requireActual<ReporterModule>('../telemetry/reporter');
+    config = jest.requireActual<ConfigModule>('../config');
+    reporterModule = jest.requireActual<ReporterModule>('../telemetry/reporter');
   });
   restoreFetch = useNodeFetch();
 });
 
 afterAll(async () => {
+  reporter?.stop();
   restoreFetch();
   delete process.env.EXPO_PUBLIC_SERVER_URL;
   server.closeAllConnections();
@@ -81,7 +87,20 @@ afterAll(async () => {
 beforeEach(() => {
   received = [];
   replies = new Map();
-  reporter.resetErrorReporting();
+  reporter?.stop();
+  draw = () => Math.random();
+  // Wired as the start-up wires the app's reporter: failures in, the client's token out.
+  reporter = reporterModule.createReporter({
+    clock: { now: () => Date.now(), random: () => draw() },
+    store: { getItem: () => null, setItem: () => undefined, deleteItemAsync: async () => undefined },
+    transport: jest.requireActual<typeof import('../telemetry/transport')>('../telemetry/transport').createHttpTransport(
+      () => `${config.API_URL}/telemetry/errors`,
+      config.APP_VERSION_HEADER,
+    ),
+    identity: { release: '1.0.0 (1)', appVersion: config.APP_VERSION_HEADER },
+    token: client.getApiToken,
+  });
+  client.setApiFailureReport(reporter.reportApiFailure);
   client.setApiToken(null);
   client.setUnauthorizedHandler(null);
 });
@@ -153,7 +172,7 @@ describe('request', () => {
       code: 'MAINTENANCE',
       data: { error: 'الخدمة متوقفة مؤقتاً', code: 'MAINTENANCE' },
     });
-    const reports = reporter.pendingReports();
+    const reports = reporter.pending();
     expect(reports).toHaveLength(1);
     expect(reports[0]).toMatchObject({
       level: 'error',
@@ -172,7 +191,7 @@ describe('request', () => {
       ['authorization', 'Bearer tok-503'],
     ]);
     expect(JSON.parse(batch?.body ?? '')).toEqual([expect.objectContaining({ message: 'API 503: GET /driver/offers' })]);
-    expect(reporter.pendingReports()).toEqual([]);
+    expect(reporter.pending()).toEqual([]);
   });
 
   it('fails a 400 whose body is a bare JSON string with the fallback text, no code and no data', async () => {
@@ -184,7 +203,7 @@ describe('request', () => {
     expect(error).toMatchObject({ message: 'حدث خطأ غير متوقع', status: 400 });
     expect((error as InstanceType<ApiModule['ApiError']>).code).toBeUndefined();
     expect((error as InstanceType<ApiModule['ApiError']>).data).toBeUndefined();
-    expect(reporter.pendingReports()).toEqual([]);
+    expect(reporter.pending()).toEqual([]);
   });
 
   it.each([
@@ -227,7 +246,7 @@ describe('request', () => {
   });
 
   it('turns a time-out into a NETWORK failure and reports it once', async () => {
-    reporter.setReporterClock({ random: () => 0 });
+    draw = () => 0;
     reply('/api/slow', () => {
       // Never answers: the client has to give up.
     });
@@ -240,7 +259,7 @@ describe('request', () => {
       });
     }
 
-    const reports = reporter.pendingReports();
+    const reports = reporter.pending();
     expect(reports).toHaveLength(1);
     expect(reports[0]).toMatchObject({ level: 'warning', name: 'ApiTimeout', message: 'API timeout: GET /slow' });
   });
@@ -249,7 +268,7 @@ describe('request', () => {
     reply('/api/driver/earnings', (req) => req.socket.destroy());
 
     await expect(client.api.earnings()).rejects.toMatchObject({ status: 0, code: 'NETWORK' });
-    expect(reporter.pendingReports()).toEqual([]);
+    expect(reporter.pending()).toEqual([]);
   });
 
   it('bounds only the wait for the head: a slow body after it still arrives', async () => {

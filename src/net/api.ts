@@ -1,5 +1,6 @@
 import { API_URL, APP_VERSION_HEADER } from '../config';
-import { reportApiFailure, setErrorReportingToken } from '../telemetry/reporter';
+import { memberOf, textMemberOf as textMember } from '../domain/json';
+import { UNEXPECTED_ERROR_TEXT as UNEXPECTED_MESSAGE } from '../domain/texts';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
@@ -7,7 +8,6 @@ export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 export type JsonBody = unknown;
 
 const DEFAULT_TIMEOUT_MS = 15_000;
-const UNEXPECTED_MESSAGE = 'حدث خطأ غير متوقع';
 const NETWORK_MESSAGE = 'تعذر الاتصال بالخادم، تحقق من الإنترنت';
 
 /** The failure of every server call; `message` is ready to show, `status` is 0 when no answer came. */
@@ -27,28 +27,39 @@ export class ApiError extends Error {
   }
 }
 
+/** Told of every failed server call (status 500 and above) and every time-out; the error reporter listens. */
+export type ApiFailureReport = (method: string, path: string, status: number | 'timeout', code?: string) => void;
+
 let token: string | null = null;
 let unauthorizedHandler: (() => void) | null = null;
+let reportApiFailure: ApiFailureReport = () => undefined;
 
-/** The bearer token later requests send; error reports carry the same one. */
+/** The bearer token later requests send. */
 export function setApiToken(value: string | null | undefined): void {
   token = value || null;
-  setErrorReportingToken(token);
+}
+
+/** The token requests send now; error reports read it through this getter. */
+export function getApiToken(): string | null {
+  return token;
+}
+
+/** Set once at start-up, so the client needs nothing of the reporter; none stops the reports. */
+export function setApiFailureReport(report: ApiFailureReport | null | undefined): void {
+  reportApiFailure = report ?? (() => undefined);
+}
+
+function tellApiFailure(method: string, path: string, status: number | 'timeout', code?: string): void {
+  try {
+    reportApiFailure(method, path, status, code);
+  } catch {
+    // Reporting never changes what the caller of the API gets.
+  }
 }
 
 /** Run when the server rejects the token of a signed-in driver. */
 export function setUnauthorizedHandler(handler: (() => void) | null | undefined): void {
   unauthorizedHandler = handler ?? null;
-}
-
-function memberOf(body: unknown, name: string): unknown {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  return Object.prototype.hasOwnProperty.call(body, name) ? (body as Record<string, unknown>)[name] : undefined;
-}
-
-function textMember(body: unknown, name: string): string | undefined {
-  const value = memberOf(body, name);
-  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 function parseBody(text: string): JsonBody {
@@ -104,7 +115,7 @@ export async function request(method: HttpMethod, path: string, body?: unknown, 
       signal: controller.signal,
     });
   } catch {
-    if (isTimedOut) reportApiFailure(method, path, 'timeout');
+    if (isTimedOut) tellApiFailure(method, path, 'timeout');
     throw new ApiError(NETWORK_MESSAGE, 0, 'NETWORK');
   } finally {
     clearTimeout(timer);
@@ -115,7 +126,7 @@ export async function request(method: HttpMethod, path: string, body?: unknown, 
   const { status } = response;
   const code = textMember(parsed, 'code');
 
-  if (status >= 500) reportApiFailure(method, path, status, code);
+  if (status >= 500) tellApiFailure(method, path, status, code);
   if (status >= 200 && status < 300) return parsed;
   runUnauthorizedHandler(status, parsed);
 

@@ -9,8 +9,10 @@ import { appRoutes } from '../test/appRoutes';
 import { fakeSecureStore } from '../test/fakeSecureStore';
 import { makeUser } from '../test/fixtures';
 import { setUpLoopbackApi } from '../test/loopbackApi';
+import { secureStore } from '../device/secureStore';
 import { AppErrorBoundary } from './AppErrorBoundary';
-import { pendingReports, RENDER_ERROR_KIND } from './reporter';
+import { createReporter, RENDER_ERROR_KIND, type Reporter } from './reporter';
+import { ReporterContext } from './ReporterContext';
 
 
 jest.mock('../config', () => jest.requireActual('../test/loopbackConfig').configModule());
@@ -22,7 +24,16 @@ const server = setUpLoopbackApi();
 /** Screens that fail to draw, and with what, while listed here. */
 let failing = new Map<string, unknown>();
 
+// A fresh reporter per test that never sends, so its queue shows every report.
+let reporter: Reporter;
+
 beforeEach(() => {
+  reporter = createReporter({
+    clock: { now: () => Date.now(), random: () => 0 },
+    store: secureStore,
+    transport: { post: () => new Promise<number>(() => undefined), beacon: () => false },
+    identity: { release: '1.0.0 (1)', appVersion: 'driver-android/1.0.0 (1)' },
+  });
   // React reports every caught drawing failure on the console as well.
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   failing = new Map();
@@ -33,6 +44,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  reporter.stop();
   jest.restoreAllMocks();
 });
 
@@ -60,18 +72,20 @@ function leaf(route: string) {
 
 const routes = appRoutes(
   () => (
-    <AppErrorBoundary>
-      <AuthProvider>
-        <RootNavigator />
-      </AuthProvider>
-    </AppErrorBoundary>
+    <ReporterContext.Provider value={reporter}>
+      <AppErrorBoundary>
+        <AuthProvider>
+          <RootNavigator />
+        </AuthProvider>
+      </AppErrorBoundary>
+    </ReporterContext.Provider>
   ),
   {},
   leaf,
 );
 
 function renderReports() {
-  return pendingReports().filter((report) => report.context?.kind === RENDER_ERROR_KIND);
+  return reporter.pending().filter((report) => report.context?.kind === RENDER_ERROR_KIND);
 }
 
 it('shows the fallback for a screen that fails to draw and queues one fatal report', async () => {
@@ -138,4 +152,15 @@ it('names the route of the screen that failed', async () => {
 
   await screen.findByText(FALLBACK_TITLE);
   expect(renderReports()).toEqual([expect.objectContaining({ message: 'earnings broke', route: '/earnings' })]);
+});
+
+it('names the route of a screen that fails on its very first draw', async () => {
+  renderRouter(routes, { initialUrl: '/' });
+  await screen.findByTestId('screen.home');
+  failing.set('earnings', new Error('earnings broke at once'));
+
+  act(() => router.navigate('/earnings'));
+
+  await screen.findByText(FALLBACK_TITLE);
+  expect(renderReports()).toEqual([expect.objectContaining({ message: 'earnings broke at once', route: '/earnings' })]);
 });

@@ -1,12 +1,11 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
+import { UNEXPECTED_ERROR_TEXT } from '../domain/texts';
 import { colors } from '../ui/theme';
-import { captureRenderError, initErrorReporting } from './reporter';
+import type { Reporter } from './reporter';
+import { ReporterContext } from './ReporterContext';
 import { RouteTracker } from './RouteTracker';
-
-// Loading this module starts error reporting, so it runs before anything is drawn.
-initErrorReporting();
 
 type Props = { children?: ReactNode };
 type State = { failure: { error: unknown } | null; generation: number };
@@ -16,6 +15,7 @@ type State = { failure: { error: unknown } | null; generation: number };
  * Built from plain platform elements only, so it still draws when the kit is what failed.
  */
 export class AppErrorBoundary extends Component<Props, State> {
+  static contextType = ReporterContext;
   state: State = { failure: null, generation: 0 };
 
   static getDerivedStateFromError(error: unknown): Partial<State> {
@@ -23,7 +23,7 @@ export class AppErrorBoundary extends Component<Props, State> {
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
-    captureRenderError(error, info.componentStack);
+    (this.context as Reporter).captureRenderError(error, info.componentStack);
   }
 
   private retry = () => {
@@ -32,7 +32,14 @@ export class AppErrorBoundary extends Component<Props, State> {
   };
 
   render() {
-    if (this.state.failure) return <Fallback onRetry={this.retry} />;
+    if (this.state.failure) {
+      return (
+        <>
+          <RouteTracker />
+          <Fallback onRetry={this.retry} />
+        </>
+      );
+    }
     return (
       <Fragment key={this.state.generation}>
         <RouteTracker />
@@ -48,7 +55,7 @@ function Fallback({ onRetry }: { onRetry: () => void }) {
       {/* The failed tree took its status bar with it, which may have been light over the brand gradient. */}
       <StatusBar barStyle="dark-content" />
       <Text style={styles.sign}>⚠️</Text>
-      <Text style={styles.title}>حدث خطأ غير متوقع</Text>
+      <Text style={styles.title}>{UNEXPECTED_ERROR_TEXT}</Text>
       <Text style={styles.text}>تم إبلاغ فريقنا تلقائياً. حاول مرة أخرى، وإن تكررت المشكلة أعد فتح التطبيق.</Text>
       <Pressable
         accessibilityRole="button"

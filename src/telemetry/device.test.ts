@@ -1,6 +1,7 @@
 import { fakeSecureStore } from '../test/fakeSecureStore';
 import { deviceInfo, installGlobalHandlers, platformInfo } from './device';
-import { initErrorReporting, pendingReports, resetErrorReporting } from './reporter';
+import { secureStore } from '../device/secureStore';
+import { createReporter, type Reporter } from './reporter';
 
 type NativeHandler = (error: unknown, isFatal?: boolean) => void;
 type TrackerOptions = { onUnhandled: (id: number, reason: unknown) => void; onHandled: (id: number) => void };
@@ -48,14 +49,24 @@ function fakeRuntime(previous: NativeHandler): { current: () => NativeHandler | 
   return { current: () => handler, tracker: () => tracker };
 }
 
+// A reporter on the platform's own hooks (the defaults), as the app's one is.
+let reporter: Reporter;
+const initErrorReporting = () => reporter.start();
+const pendingReports = () => reporter.pending();
+
 beforeEach(() => {
-  resetErrorReporting();
+  reporter = createReporter({
+    clock: { now: () => Date.now(), random: () => 0 },
+    store: secureStore,
+    transport: { post: async () => 204, beacon: () => false },
+    identity: { release: '1.0.0 (1)', appVersion: 'driver-android/1.0.0 (1)' },
+  });
 });
 
 afterEach(() => {
   runtime.ErrorUtils = saved.ErrorUtils;
   runtime.HermesInternal = saved.HermesInternal;
-  resetErrorReporting();
+  reporter.stop();
 });
 
 describe('installGlobalHandlers', () => {

@@ -1,25 +1,25 @@
-// Error reporting as the rest of the app uses it.
-import { initErrorReporting } from './reporter';
+// Error reporting as the rest of the app uses it: the app's one reporter and its parts.
+import { appReporter } from './appReporter';
 
 /** Start-up call: queues fatal reports a crash left behind and installs the global handlers; safe to call twice. */
-export function startErrorReporting(): void {
-  initErrorReporting();
+export function initErrorReporting(): void {
+  appReporter.start();
 }
 
-export {
-  ERROR_SOURCE,
-  RELEASE,
-  RENDER_ERROR_KIND,
-  apiPathPattern,
-  captureException,
-  captureRenderError,
-  flush,
-  initErrorReporting,
-  reportApiFailure,
-  scrub,
-  setErrorReportingToken,
-  setErrorRoute,
-} from './reporter';
-export type { CaptureOptions, ErrorLevel, ErrorReport } from './reporter';
+export const captureException = appReporter.captureException;
+export const captureRenderError = appReporter.captureRenderError;
+export const reportApiFailure = appReporter.reportApiFailure;
+export const setErrorRoute = appReporter.setRoute;
+export const flush = appReporter.flush;
+
+export { appReporter, RELEASE, reportDataProblem } from './appReporter';
+export { DATA_ERROR_KIND } from './dataProblems';
+export { apiPathPattern } from './filters';
+export { ERROR_SOURCE, releaseOf } from './report';
+export type { ErrorLevel, ErrorReport } from './report';
+export { createReporter, RENDER_ERROR_KIND } from './reporter';
+export type { CaptureOptions, Reporter, ReporterClock, ReporterDeps } from './reporter';
+export { ReporterContext } from './ReporterContext';
+export { scrub } from './scrub';
 export { deviceInfo, installGlobalHandlers } from './device';
 export type { GlobalErrorHandler } from './device.types';

@@ -1,22 +1,11 @@
+import { APP_VERSION_HEADER } from '../config';
+import { secureStore } from '../device/secureStore';
 import { fakeSecureStore } from '../test/fakeSecureStore';
-import {
-  ERROR_SOURCE,
-  apiPathPattern,
-  captureException,
-  captureRenderError,
-  flush,
-  initErrorReporting,
-  pendingReports,
-  RENDER_ERROR_KIND,
-  reportApiFailure,
-  reporterMemory,
-  resetErrorReporting,
-  scrub,
-  setErrorReportingToken,
-  setErrorRoute,
-  setReporterClock,
-  type ErrorReport,
-} from './reporter';
+import { apiPathPattern } from './filters';
+import { ERROR_SOURCE, releaseOf, type ErrorReport } from './report';
+import { createReporter, RENDER_ERROR_KIND, type CaptureOptions, type Reporter } from './reporter';
+import { scrub } from './scrub';
+import { createHttpTransport } from './transport';
 
 const PENDING_KEY = 'zarvelo_err_pending';
 
@@ -46,9 +35,42 @@ function errorWithStack(message: string, frame = 'at screen (index.js:1:1)'): Er
 
 const originalFetch = globalThis.fetch;
 
+// A fresh reporter for every test, on the fake clock, the fake secure store and the stubbed fetch.
+let reporter: Reporter;
+let token: string | null = null;
+let draw: () => number = () => Math.random();
+
+function newReporter(): Reporter {
+  return createReporter({
+    clock: { now: () => Date.now(), random: () => draw() },
+    store: secureStore,
+    transport: createHttpTransport(() => 'http://127.0.0.1:9/api/telemetry/errors', APP_VERSION_HEADER),
+    identity: { release: '1.4.0 (12)', appVersion: APP_VERSION_HEADER },
+    token: () => token,
+  });
+}
+
+const captureException = (error: unknown, options?: CaptureOptions) => reporter.captureException(error, options);
+const captureRenderError = (error: unknown, componentStack?: string | null) => reporter.captureRenderError(error, componentStack);
+const reportApiFailure = (method: string, path: string, status: number | 'timeout', code?: string) =>
+  reporter.reportApiFailure(method, path, status, code);
+const flush = () => reporter.flush();
+const initErrorReporting = () => reporter.start();
+const pendingReports = () => reporter.pending();
+const reporterMemory = () => reporter.memory();
+const setErrorRoute = (path: string | null) => reporter.setRoute(path);
+const setErrorReportingToken = (value: string | null) => {
+  token = value;
+};
+const setReporterClock = (next: { random: () => number }) => {
+  draw = next.random;
+};
+
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-03-01T08:00:00.000Z') });
-  resetErrorReporting();
+  token = null;
+  draw = () => Math.random();
+  reporter = newReporter();
   telemetry.batches = [];
   telemetry.headers = [];
   telemetry.answers = [];
@@ -56,7 +78,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetErrorReporting();
+  reporter.stop();
   globalThis.fetch = originalFetch;
   jest.useRealTimers();
 });
@@ -392,6 +414,9 @@ describe('scrub', () => {
     ['ten digits inside a longer number', 'id 10912345678', 'id 10912345678'],
     ['JSON members holding secrets', '{"phone":"x","password":"p@ss","code":"1234"}', '{"phone":"x","password":"[redacted]","code":"[redacted]"}'],
     ['a bearer token', 'Authorization: Bearer abc.def-123', 'Authorization: Bearer [redacted]'],
+    ['a one-time code written as a JSON number', '{"phone":"x","code": 482100}', '{"phone":"x","code": "[redacted]"}'],
+    ['a delivery code of any form', '{"deliveryCode":"A7-19"}', '{"deliveryCode":"[redacted]"}'],
+    ['nothing of a server error code', 'refused {"code":"ORDER_TAKEN","error":"x"}', 'refused {"code":"ORDER_TAKEN","error":"x"}'],
   ])('cleans %s', (_name, text, expected) => {
     expect(scrub(text)).toBe(expected);
   });
@@ -407,6 +432,40 @@ describe('scrub', () => {
     const sent = JSON.stringify(telemetry.batches);
     expect(telemetry.batches.flat()).toHaveLength(2);
     for (const secret of secrets) expect(sent).not.toContain(secret);
+  });
+});
+
+describe('identity and sampling', () => {
+  it('names its source and release in every report', () => {
+    const own = createReporter({
+      clock: { now: () => Date.now(), random: () => 0 },
+      store: secureStore,
+      transport: { post: async () => 204, beacon: () => false },
+      identity: { release: releaseOf('2.3.1', 45), appVersion: APP_VERSION_HEADER },
+    });
+    own.captureException(new Error('x'));
+    expect(own.pending()[0]).toMatchObject({ source: 'driver-android', release: '2.3.1 (45)' });
+    own.stop();
+  });
+
+  it.each([
+    ['1.0.0', 7, '1.0.0 (7)'],
+    [undefined, 7, '? (7)'],
+    ['1.0.0', undefined, '1.0.0 (?)'],
+    [undefined, undefined, '? (?)'],
+  ])('builds the release of version %p and build %p as %p', (version, build, expected) => {
+    expect(releaseOf(version, build)).toBe(expected);
+  });
+
+  it.each([
+    [0.25, 1],
+    [0.2500001, 0],
+    [0, 1],
+    [0.9999, 0],
+  ])('reports a time-out when the draw is %p: %p report(s)', (value, count) => {
+    setReporterClock({ random: () => value });
+    reportApiFailure('GET', '/driver/offers', 'timeout');
+    expect(pendingReports()).toHaveLength(count);
   });
 });
 

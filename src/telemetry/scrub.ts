@@ -5,7 +5,10 @@ const QUERY_SECRET = new RegExp(`([?&#](?:${SECRET_NAMES})=)[^&#\\s"']+`, 'gi');
 
 // The same secrets written as JSON members, e.g. a request body quoted in a message.
 const JSON_SECRET =
-  /("(?:token|access_token|accessToken|auth|authorization|key|password|newPassword|code|deliveryCode|otp|verificationToken|pushToken)"\s*:\s*")(?:[^"\\]|\\.)*"/gi;
+  /("(?:token|access_token|accessToken|auth|authorization|key|password|newPassword|deliveryCode|otp|verificationToken|pushToken)"\s*:\s*")(?:[^"\\]|\\.)*"/gi;
+// A "code" member is a secret only when it holds digits (a one-time or delivery code); a server error
+// code such as "ORDER_TAKEN" stays, since it tells what went wrong.
+const JSON_DIGIT_CODE = /("code"\s*:\s*)(?:"\s*\d+\s*"|\d+)/gi;
 const BEARER = /\b(Bearer\s+)[A-Za-z0-9._~+/=-]+/g;
 
 const JWT = /\beyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\b/g;
@@ -16,6 +19,7 @@ export function scrub(text: string): string {
   return text
     .replace(QUERY_SECRET, '$1[redacted]')
     .replace(JSON_SECRET, '$1[redacted]"')
+    .replace(JSON_DIGIT_CODE, '$1"[redacted]"')
     .replace(BEARER, '$1[redacted]')
     .replace(JWT, '[jwt]')
     .replace(PUSH_TOKEN, 'ExpoPushToken[redacted]')

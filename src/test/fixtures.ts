@@ -18,3 +18,26 @@ export function makeUser(overrides: Partial<User> = {}, driver: Partial<DriverPr
     ...overrides,
   };
 }
+
+/** An order as the server sends it in lists and answers. */
+export function makeOrderJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 'ord_1',
+    code: 'Z-1001',
+    status: 'COMPLETED',
+    kind: 'PARCEL',
+    pickupLat: 33.51,
+    pickupLng: 36.29,
+    dropoffLat: 33.52,
+    dropoffLng: 36.3,
+    pickupAddress: 'المزة، شارع الفيلات الغربية',
+    dropoffAddress: 'باب توما',
+    price: 15000,
+    driverEarning: 12000,
+    currency: 'ل.س',
+    distanceKm: 4.2,
+    createdAt: '2024-03-07T08:40:00Z',
+    completedAt: '2024-03-07T09:05:00Z',
+    ...overrides,
+  };
+}

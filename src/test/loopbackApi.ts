@@ -1,9 +1,8 @@
 /**
  * The REST client against a loopback JSON server for a whole test file: the server starts before the
- * first test with Node's own fetch in place, its replies and requests and the error reporter are reset
+ * first test with Node's own fetch in place, its replies and requests are reset
  * after each test, and it closes after the last. Needs the config mock of ./loopbackConfig.
  */
-import { resetErrorReporting } from '../telemetry/reporter';
 import { startJsonServer, type JsonServer } from './jsonServer';
 import { setLoopbackApiUrl } from './loopbackConfig';
 import { useNodeFetch } from './nodeFetch';
@@ -30,7 +29,6 @@ export function setUpLoopbackApi(): JsonServer {
 
   afterEach(() => {
     running().reset();
-    resetErrorReporting();
   });
 
   return {

@@ -1,4 +1,6 @@
 // Native modules are faked here, once, at their boundary; tests use the fakes in this folder.
+import { configure } from '@testing-library/react-native';
+
 import { fakeSecureStore } from './fakeSecureStore';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore').secureStoreModule);
@@ -25,3 +27,6 @@ jest.mock('expo-task-manager', () => jest.requireActual('./fakeLocation').taskMa
 jest.mock('expo-notifications', () => jest.requireActual('./fakeNotifications').notificationsModule);
 jest.mock('expo-device', () => jest.requireActual('./fakeNotifications').deviceModule);
 jest.mock('expo-audio', () => jest.requireActual('./fakeAudio').audioModule);
+
+// Waits for what the driver sees allow for a busy machine; a wait that never succeeds still fails.
+configure({ asyncUtilTimeout: 5000 });

@@ -1,5 +1,141 @@
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { api, errorMessage } from '../../net/api';
+import { useAuth } from '../../state/auth';
+import { useDriver } from '../../state/driver';
+import { AppText, Button, Card, colors, Icon, Input, Row, type IconName } from '../../ui';
+import { showDialog } from '../../ui/dialogs';
+
+const EXPLANATION: readonly { icon: IconName; text: string }[] = [
+  { icon: 'delete-outline', text: 'سيتم حذف حسابك وبياناتك الشخصية (الاسم، رقم الهاتف، البريد الإلكتروني، بيانات المركبة) نهائياً.' },
+  { icon: 'alert-circle-outline', text: 'لا يمكن التراجع عن الحذف أو استعادة الحساب لاحقاً.' },
+  { icon: 'receipt', text: 'تُحفظ الطلبات السابقة بشكل مجهول الهوية لأغراض المحاسبة فقط.' },
+  { icon: 'timer-sand', text: 'لا يمكن حذف الحساب أثناء وجود طلب جارٍ. أنهِ الطلب الحالي أولاً.' },
+];
+
+const ACTIVE_ORDER = 'لا يمكن حذف الحساب أثناء وجود طلب جارٍ';
+const MISSING_PASSWORD = 'أدخل كلمة المرور للتأكيد';
 
 export function DeleteAccountScreen() {
-  return <PlaceholderScreen route="delete-account" />;
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { logout } = useAuth();
+  const { activeOrder } = useDriver();
+  const [password, setPassword] = useState('');
+  const [isLoading, setLoading] = useState(false);
+  const [error, setError] = useState('');
+
+  function goBack() {
+    if (router.canGoBack()) router.back();
+  }
+
+  function typePassword(text: string) {
+    setPassword(text);
+    setError('');
+  }
+
+  async function deleteAccount() {
+    setLoading(true);
+    setError('');
+    try {
+      await api.deleteMe(password);
+      await logout();
+      // Loading stays on: the route guard replaces this screen with the login screen.
+      showDialog({ title: 'تم حذف حسابك', message: 'تم حذف حسابك وبياناتك الشخصية بنجاح.' });
+    } catch (failure) {
+      setError(errorMessage(failure));
+      setLoading(false);
+    }
+  }
+
+  function requestDeletion() {
+    // The submit key is not blocked by the busy button.
+    if (isLoading) return;
+    if (activeOrder) {
+      setError(ACTIVE_ORDER);
+      return;
+    }
+    if (password === '') {
+      setError(MISSING_PASSWORD);
+      return;
+    }
+    showDialog({
+      title: 'تأكيد حذف الحساب',
+      message: 'هل أنت متأكد؟ سيتم حذف حسابك نهائياً ولا يمكن التراجع عن ذلك.',
+      buttons: [
+        { text: 'تراجع', style: 'cancel' },
+        { text: 'حذف نهائياً', style: 'destructive', onPress: () => void deleteAccount() },
+      ],
+    });
+  }
+
+  return (
+    <View testID="screen.delete-account" style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <Row gap={10} style={styles.header}>
+        <Pressable accessibilityRole="button" accessibilityLabel="رجوع" hitSlop={10} onPress={goBack}>
+          <Icon name="arrow-right" size={26} />
+        </Pressable>
+        <AppText weight="black" size={20}>
+          حذف الحساب
+        </AppText>
+      </Row>
+      <KeyboardAvoidingView behavior="height" style={styles.screen}>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+          <Card style={styles.explanation}>
+            <AppText weight="bold" size={17}>
+              قبل أن تحذف حسابك
+            </AppText>
+            {EXPLANATION.map(({ icon, text }) => (
+              <Row key={icon} gap={10} style={styles.item}>
+                <Icon name={icon} size={20} color={colors.danger} />
+                <AppText style={styles.itemText}>{text}</AppText>
+              </Row>
+            ))}
+          </Card>
+          <Card style={styles.form}>
+            <Input
+              label="كلمة المرور الحالية"
+              icon="lock-outline"
+              secureTextEntry
+              autoCapitalize="none"
+              placeholder="أدخل كلمة المرور للتأكيد"
+              autoComplete="password"
+              returnKeyType="done"
+              value={password}
+              onChangeText={typePassword}
+              onSubmitEditing={requestDeletion}
+            />
+            {error ? (
+              <AppText size={13} color={colors.danger} accessibilityRole="alert">
+                {error}
+              </AppText>
+            ) : null}
+            <Button
+              testID="delete-account.submit"
+              title="حذف حسابي نهائياً"
+              variant="danger"
+              icon="delete-outline"
+              disabled={password === ''}
+              loading={isLoading}
+              onPress={requestDeletion}
+            />
+            <Button title="تراجع" variant="ghost" disabled={isLoading} onPress={goBack} />
+          </Card>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  header: { paddingHorizontal: 18, paddingVertical: 12 },
+  content: { padding: 18, gap: 14 },
+  explanation: { gap: 12 },
+  item: { alignItems: 'flex-start' },
+  itemText: { flex: 1, lineHeight: 24 },
+  form: { gap: 12 },
+});

@@ -1,5 +1,128 @@
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { money, readEarnings, type EarningsSummary } from '../../domain';
+import { api, errorMessage } from '../../net/api';
+import { useDriver } from '../../state/driver';
+import { AppText, Card, colors, ErrorState, Icon, Loading, radius, Row, useTabBarSpace } from '../../ui';
+import { BarChart } from './BarChart';
+import { dailySum } from './chart';
+import { StatCard } from './StatCard';
 
 export function EarningsScreen() {
-  return <PlaceholderScreen route="earnings" />;
+  const insets = useSafeAreaInsets();
+  const tabBarSpace = useTabBarSpace();
+  const { currency: configCurrency } = useDriver();
+  const [summary, setSummary] = useState<EarningsSummary | null>(null);
+  const [isLoading, setLoading] = useState(true);
+  const [isRefreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState('');
+  // Only the newest answer counts: a slow earlier reload must not overwrite a newer summary.
+  const latestRequest = useRef(0);
+
+  const load = useCallback(async () => {
+    const request = ++latestRequest.current;
+    setError('');
+    try {
+      const answer = readEarnings(await api.earnings());
+      if (request === latestRequest.current) setSummary(answer);
+    } catch (failure) {
+      if (request === latestRequest.current) setError(errorMessage(failure));
+    } finally {
+      if (request === latestRequest.current) {
+        setLoading(false);
+        setRefreshing(false);
+      }
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  function refresh() {
+    setRefreshing(true);
+    void load();
+  }
+
+  function retry() {
+    setLoading(true);
+    void load();
+  }
+
+  let body;
+  if (isLoading && !summary) body = <Loading label="جاري تحميل الأرباح…" />;
+  else if (error && !summary) body = <ErrorState message={error} onRetry={retry} />;
+  else if (summary) body = <Summary summary={summary} currency={summary.currency ?? configCurrency} />;
+
+  return (
+    <View testID="screen.earnings" style={[styles.screen, { paddingTop: insets.top }]}>
+      <ScrollView
+        testID="earnings.scroll"
+        contentContainerStyle={[styles.content, { paddingBottom: tabBarSpace }]}
+        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />}
+      >
+        {body}
+      </ScrollView>
+    </View>
+  );
 }
+
+function Summary({ summary, currency }: { summary: EarningsSummary; currency: string }) {
+  const { today, week, month, total, daily } = summary;
+  return (
+    <View style={styles.summary}>
+      <AppText weight="black" size={26}>
+        أرباحي
+      </AppText>
+      <View testID="earnings.today" style={styles.today}>
+        <Row gap={8}>
+          <Icon name="cash-multiple" size={24} color={colors.white} />
+          <AppText weight="medium" color={colors.onPrimaryMuted}>
+            أرباح اليوم
+          </AppText>
+        </Row>
+        <AppText weight="black" size={34} color={colors.white}>
+          {money(today.earnings, currency)}
+        </AppText>
+        <AppText color={colors.onPrimaryMuted}>{`${today.orders} طلب مكتمل اليوم`}</AppText>
+      </View>
+      <Row gap={12} style={styles.pair}>
+        <StatCard testID="earnings.week" title="هذا الأسبوع" icon="calendar-week" bucket={week} cur={currency} />
+        <StatCard testID="earnings.month" title="هذا الشهر" icon="calendar-month" bucket={month} cur={currency} />
+      </Row>
+      <StatCard testID="earnings.total" title="الإجمالي منذ البداية" icon="trophy-outline" bucket={total} cur={currency} wide />
+      <Card testID="earnings.chart" style={styles.chartCard}>
+        <Row style={styles.apart}>
+          <AppText weight="bold" size={17}>
+            آخر 7 أيام
+          </AppText>
+          <AppText weight="bold" color={colors.primary}>
+            {money(dailySum(daily), currency)}
+          </AppText>
+        </Row>
+        {daily.length === 0 ? (
+          <AppText color={colors.muted} center>
+            لا توجد بيانات بعد
+          </AppText>
+        ) : (
+          <BarChart daily={daily} />
+        )}
+      </Card>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { flexGrow: 1, padding: 18 },
+  summary: { gap: 14 },
+  today: { backgroundColor: colors.primary, borderRadius: radius.lg, padding: 20, gap: 6 },
+  pair: { alignItems: 'stretch' },
+  chartCard: { gap: 12 },
+  apart: { justifyContent: 'space-between' },
+});

@@ -1,5 +1,79 @@
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { api, errorMessage } from '../../net/api';
+import { useDriver } from '../../state/driver';
+import { AppText, colors, EmptyState, ErrorState, Loading, useTabBarSpace } from '../../ui';
+import { createHistoryPager, type HistoryPager } from './historyPager';
+import { OrderRow } from './OrderRow';
+
+function useHistoryPager(): HistoryPager {
+  const [pager] = useState(() => createHistoryPager({ fetchPage: api.history, errorText: errorMessage }));
+  // Page 1 once per showing of the tab; coming back to it keeps the list.
+  useEffect(() => pager.reload(), [pager]);
+  return pager;
+}
 
 export function HistoryScreen() {
-  return <PlaceholderScreen route="history" />;
+  const insets = useSafeAreaInsets();
+  const tabBarSpace = useTabBarSpace();
+  const pager = useHistoryPager();
+  const { currency } = useDriver();
+  const { items, total, isLoading, isLoadingMore, isRefreshing, errorMessage: error } = useSyncExternalStore(
+    pager.subscribe,
+    pager.getSnapshot,
+  );
+
+  if (isLoading) {
+    return (
+      <View testID="screen.history" style={[styles.screen, { paddingTop: insets.top }]}>
+        <Loading label="جاري تحميل السجل…" />
+      </View>
+    );
+  }
+
+  const footer = isLoadingMore ? (
+    <ActivityIndicator color={colors.primary} style={styles.footer} />
+  ) : error && items.length > 0 ? (
+    <Pressable accessibilityRole="button" onPress={pager.loadMore} style={styles.footer}>
+      <AppText color={colors.danger} center>{`${error} — اضغط لإعادة المحاولة`}</AppText>
+    </Pressable>
+  ) : null;
+
+  return (
+    <View testID="screen.history" style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.header}>
+        <AppText weight="black" size={26}>
+          سجل الطلبات
+        </AppText>
+        {total !== 0 ? <AppText color={colors.muted}>{`${total} طلب`}</AppText> : null}
+      </View>
+      <FlatList
+        testID="history.list"
+        data={items}
+        keyExtractor={(order) => order.id}
+        renderItem={({ item }) => <OrderRow order={item} fallbackCurrency={currency} />}
+        contentContainerStyle={[styles.list, { paddingBottom: tabBarSpace }]}
+        onEndReached={pager.loadMore}
+        onEndReachedThreshold={0.4}
+        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={pager.refresh} colors={[colors.primary]} tintColor={colors.primary} />}
+        ListEmptyComponent={
+          error ? (
+            <ErrorState message={error} onRetry={pager.reload} />
+          ) : (
+            <EmptyState icon="history" title="لا توجد طلبات بعد" subtitle="ستظهر هنا الطلبات التي أنجزتها" />
+          )
+        }
+        ListFooterComponent={footer}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  header: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 8 },
+  list: { flexGrow: 1, paddingHorizontal: 18, gap: 12 },
+  footer: { paddingVertical: 16 },
+});

@@ -1,3 +1,5 @@
+import { memberOf as member } from '../../domain/json';
+import { UNEXPECTED_ERROR_TEXT as UNEXPECTED_MESSAGE } from '../../domain/texts';
 import { ApiError, type DriverRegistration, type JsonBody } from '../../net/api';
 import { createListeners } from '../store';
 import { defaultAuthServices, type AuthServices } from './services';
@@ -8,7 +10,6 @@ export const TOKEN_KEY = 'zarvelo_captain_token';
 export const USER_KEY = 'zarvelo_captain_user';
 
 const NOT_A_DRIVER_MESSAGE = 'هذا الحساب ليس حساب سائق';
-const UNEXPECTED_MESSAGE = 'حدث خطأ غير متوقع';
 
 export type AuthStore = {
   getSnapshot(): AuthSnapshot;
@@ -26,11 +27,6 @@ export type AuthStore = {
   /** Drops the sign-in on this phone without telling the server; calls made meanwhile share one run. */
   signOutLocally(): Promise<void>;
 };
-
-function member(body: JsonBody, key: string): unknown {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
-  return Object.prototype.hasOwnProperty.call(body, key) ? (body as Record<string, unknown>)[key] : undefined;
-}
 
 // A 2xx answer without a usable token or account is broken data, not a sign-in.
 function readSession(body: JsonBody): { token: string; user: User } {

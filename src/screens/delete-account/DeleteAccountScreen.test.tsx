@@ -1,0 +1,161 @@
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { setTimeout as realDelay } from 'node:timers/promises';
+
+import { captureAlerts } from '../../test/fakeLinking';
+import { makeOrderJson, makeUser } from '../../test/fixtures';
+import { setUpLoopbackApi } from '../../test/loopbackApi';
+import { renderSignedIn } from '../../test/signedInApp';
+import { DeleteAccountScreen } from './DeleteAccountScreen';
+
+jest.mock('../../config', () => jest.requireActual('../../test/loopbackConfig').configModule());
+
+const DELETE = 'DELETE /api/auth/me';
+const CONFIRM_TITLE = 'تأكيد حذف الحساب';
+const server = setUpLoopbackApi();
+let alerts: ReturnType<typeof captureAlerts>;
+
+beforeEach(() => {
+  alerts = captureAlerts();
+});
+
+afterEach(() => {
+  alerts.restore();
+});
+
+/** From the profile tab, as the driver gets there. */
+async function openDeletion() {
+  const app = await renderSignedIn(server, {
+    user: makeUser(),
+    screens: { 'delete-account': DeleteAccountScreen },
+    initialUrl: '/profile',
+  });
+  act(() => router.push('/delete-account'));
+  await screen.findByText('قبل أن تحذف حسابك');
+  // The driver state's own requests at sign-in come back.
+  await act(() => realDelay(60));
+  return app;
+}
+
+const passwordField = () => screen.getByLabelText('كلمة المرور الحالية');
+const deleteButton = () => screen.getByRole('button', { name: 'حذف حسابي نهائياً' });
+const deletions = () => server.requests.filter((r) => `${r.method} ${r.path}` === DELETE);
+
+async function confirmWith(password: string) {
+  fireEvent.changeText(passwordField(), password);
+  fireEvent.press(deleteButton());
+  expect(alerts.titles()).toEqual([CONFIRM_TITLE]);
+  await act(async () => alerts.press('حذف نهائياً'));
+  await act(() => realDelay(60));
+}
+
+it('explains the deletion and asks for the password before it can be pressed', async () => {
+  await openDeletion();
+
+  expect(screen.getByText('لا يمكن التراجع عن الحذف أو استعادة الحساب لاحقاً.')).toBeTruthy();
+  expect(screen.getByText('لا يمكن حذف الحساب أثناء وجود طلب جارٍ. أنهِ الطلب الحالي أولاً.')).toBeTruthy();
+  expect(passwordField().props).toMatchObject({ secureTextEntry: true, autoCapitalize: 'none', placeholder: 'أدخل كلمة المرور للتأكيد' });
+  expect(deleteButton()).toBeDisabled();
+
+  fireEvent(passwordField(), 'submitEditing');
+  expect(screen.getByText('أدخل كلمة المرور للتأكيد')).toBeTruthy();
+  expect(alerts.shown).toEqual([]);
+});
+
+it('deletes with the right password, signs out and tells the driver', async () => {
+  const app = await openDeletion();
+  server.reply(DELETE, { status: 200, body: { ok: true } });
+
+  await confirmWith(' my secret ');
+
+  expect(deletions().map((r) => r.body)).toEqual([{ password: ' my secret ' }]);
+  expect(alerts.shown.at(-1)).toMatchObject({ title: 'تم حذف حسابك', message: 'تم حذف حسابك وبياناتك الشخصية بنجاح.' });
+  expect(await screen.findByTestId('screen.login')).toBeTruthy();
+  expect(app.getPathname()).toBe('/login');
+});
+
+it.each([
+  {
+    failure: 'a wrong password',
+    reply: { status: 401, body: { error: 'كلمة المرور غير صحيحة', code: 'INVALID_PASSWORD' } },
+    shown: 'كلمة المرور غير صحيحة',
+  },
+  { failure: 'an unreachable server', reply: 'drop' as const, shown: 'تعذر الاتصال بالخادم، تحقق من الإنترنت' },
+  {
+    failure: 'an active order found by the server',
+    reply: { status: 409, body: { error: 'لديك طلب نشط', code: 'ACTIVE_ORDER' } },
+    shown: 'لديك طلب نشط',
+  },
+])('shows $failure and keeps the driver signed in with the password typed', async ({ reply, shown }) => {
+  const app = await openDeletion();
+  server.reply(DELETE, reply);
+
+  await confirmWith('wrong-one');
+
+  expect(await screen.findByText(shown)).toBeTruthy();
+  expect(passwordField().props.value).toBe('wrong-one');
+  expect(deleteButton()).not.toBeDisabled();
+  expect(screen.getByRole('button', { name: 'تراجع' })).not.toBeDisabled();
+  expect(app.getPathname()).toBe('/delete-account');
+
+  fireEvent.changeText(passwordField(), 'wrong-one2');
+  expect(screen.queryByText(shown)).toBeNull();
+});
+
+it('sends nothing when the confirmation is turned down, and keeps the password', async () => {
+  await openDeletion();
+  fireEvent.changeText(passwordField(), 'secret');
+  fireEvent.press(deleteButton());
+
+  act(() => alerts.press('تراجع'));
+  await act(() => realDelay(60));
+
+  expect(deletions()).toHaveLength(0);
+  expect(passwordField().props.value).toBe('secret');
+});
+
+it('refuses during an active order without asking', async () => {
+  server.reply('GET /api/driver/orders/active', { status: 200, body: makeOrderJson({ status: 'ACCEPTED', driverId: 'drv_1' }) });
+  await openDeletion();
+  fireEvent.changeText(passwordField(), 'secret');
+
+  fireEvent.press(deleteButton());
+  await act(() => realDelay(60));
+
+  expect(screen.getByText('لا يمكن حذف الحساب أثناء وجود طلب جارٍ')).toBeTruthy();
+  expect(alerts.shown).toEqual([]);
+  expect(deletions()).toHaveLength(0);
+});
+
+it('ignores both buttons and the submit key while the deletion runs', async () => {
+  const app = await openDeletion();
+  let answer: () => void = () => undefined;
+  server.hold(DELETE, new Promise<void>((resolve) => (answer = resolve)));
+  server.reply(DELETE, { status: 401, body: { error: 'كلمة المرور غير صحيحة', code: 'INVALID_PASSWORD' } });
+  fireEvent.changeText(passwordField(), 'secret');
+  fireEvent.press(deleteButton());
+  await act(async () => alerts.press('حذف نهائياً'));
+
+  expect(screen.getByTestId('delete-account.submit.spinner')).toBeTruthy();
+  fireEvent.press(deleteButton());
+  fireEvent(passwordField(), 'submitEditing');
+  fireEvent.press(screen.getByRole('button', { name: 'تراجع' }));
+  expect(alerts.titles()).toEqual([CONFIRM_TITLE]);
+  expect(app.getPathname()).toBe('/delete-account');
+  answer();
+  await screen.findByText('كلمة المرور غير صحيحة');
+
+  expect(deletions()).toHaveLength(1);
+});
+
+it('goes back to the profile with the back control and with "تراجع"', async () => {
+  const app = await openDeletion();
+  fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
+  expect(await screen.findByTestId('screen.profile')).toBeTruthy();
+  expect(app.getPathname()).toBe('/profile');
+
+  act(() => router.push('/delete-account'));
+  await screen.findByText('قبل أن تحذف حسابك');
+  fireEvent.press(screen.getByRole('button', { name: 'تراجع' }));
+  expect(app.getPathname()).toBe('/profile');
+});

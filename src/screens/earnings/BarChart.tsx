@@ -1,0 +1,42 @@
+import { StyleSheet, View } from 'react-native';
+
+import { shortDay, type DayEarnings } from '../../domain';
+import { AppText, colors, ROW } from '../../ui';
+import { barHeight, barLabel, chartScale } from './chart';
+
+export const CHART_HEIGHT = 220;
+
+/** One column per day in reading order (the first day on the right); the last day is highlighted. */
+export function BarChart({ daily }: { daily: readonly DayEarnings[] }) {
+  const scale = chartScale(daily);
+  return (
+    <View style={styles.chart}>
+      {daily.map((day, index) => {
+        const isLast = index === daily.length - 1;
+        return (
+          <View key={`${day.date}-${index}`} testID={`earnings.day.${index}`} style={styles.column}>
+            <AppText size={11} weight="bold" center numberOfLines={1}>
+              {barLabel(day.earnings)}
+            </AppText>
+            <View
+              testID={`earnings.bar.${index}`}
+              style={[styles.bar, { height: barHeight(day.earnings, scale), backgroundColor: isLast ? colors.primary : colors.primaryTint }]}
+            />
+            <AppText size={12} center weight={isLast ? 'bold' : 'regular'} color={isLast ? colors.ink : colors.muted} numberOfLines={1}>
+              {shortDay(day.date)}
+            </AppText>
+            <AppText size={10} center color={colors.muted} numberOfLines={1}>
+              {`${day.orders} طلب`}
+            </AppText>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chart: { height: CHART_HEIGHT, flexDirection: ROW, alignItems: 'flex-end' },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
+  bar: { width: '70%', borderTopLeftRadius: 8, borderTopRightRadius: 8 },
+});

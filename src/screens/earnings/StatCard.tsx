@@ -1,0 +1,37 @@
+import { StyleSheet } from 'react-native';
+
+import { money, type EarningsBucket } from '../../domain';
+import { AppText, Card, colors, Icon, Row, type IconName } from '../../ui';
+
+export type StatCardProps = {
+  title: string;
+  bucket: EarningsBucket;
+  cur: string;
+  icon: IconName;
+  wide?: boolean;
+  testID?: string;
+};
+
+export function StatCard({ title, bucket, cur, icon, wide = false, testID }: StatCardProps) {
+  return (
+    <Card testID={testID} style={[styles.card, !wide && styles.share]}>
+      <Row gap={6}>
+        <Icon name={icon} size={20} color={colors.primary} />
+        <AppText color={colors.muted} size={14}>
+          {title}
+        </AppText>
+      </Row>
+      <AppText weight="black" size={22}>
+        {money(bucket.earnings, cur)}
+      </AppText>
+      <AppText size={12} color={colors.muted}>
+        {`${bucket.orders} طلب`}
+      </AppText>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: 4 },
+  share: { flex: 1 },
+});

@@ -1,0 +1,170 @@
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { setTimeout as realDelay } from 'node:timers/promises';
+import { FlatList } from 'react-native';
+
+import type { Order } from '../../domain';
+import { makeOrderJson, makeUser } from '../../test/fixtures';
+import type { ReceivedRequest, Reply } from '../../test/jsonServer';
+import { setUpLoopbackApi } from '../../test/loopbackApi';
+import { renderSignedIn } from '../../test/signedInApp';
+import { HistoryScreen } from './HistoryScreen';
+
+jest.mock('../../config', () => jest.requireActual('../../test/loopbackConfig').configModule());
+
+const HISTORY = 'GET /api/driver/orders';
+const server = setUpLoopbackApi();
+
+/** The driver's history on the server, newest first: orders "o1" … "o{count}". */
+function historyOf(count: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => makeOrderJson({ id: `o${i + 1}`, code: `Z-${i + 1}` }));
+}
+
+/** Answers each request with the page it asks for, as the server does. */
+function servePages(orders: () => Record<string, unknown>[]): (request: ReceivedRequest) => Reply {
+  return ({ query }) => {
+    const page = Number(query.page);
+    const size = Number(query.pageSize);
+    const all = orders();
+    return { status: 200, body: { items: all.slice((page - 1) * size, page * size), total: all.length, page, pageSize: size } };
+  };
+}
+
+function pagesAsked(): string[] {
+  return server.requests.filter((r) => `${r.method} ${r.path}` === HISTORY).map((r) => `${r.query.page}/${r.query.pageSize}`);
+}
+
+/** The ids of the orders the list holds (it draws only the first few at once). */
+function rows(): string[] {
+  const list = screen.UNSAFE_queryByType(FlatList);
+  const data: readonly Order[] = list?.props.data ?? [];
+  return data.map((order) => order.id);
+}
+
+async function openHistory() {
+  await renderSignedIn(server, { user: makeUser(), screens: { '(tabs)/history': HistoryScreen }, initialUrl: '/history' });
+  await screen.findByText('سجل الطلبات');
+}
+
+/** The driver scrolls to the end of the list and the answer, if any, comes back. */
+async function reachEnd(): Promise<void> {
+  fireEvent(screen.getByTestId('history.list'), 'endReached');
+  await act(() => realDelay(60));
+}
+
+it('loads a history of 45 in three pages of 20 as the driver scrolls, and never a fourth', async () => {
+  const orders = historyOf(45);
+  server.reply(HISTORY, servePages(() => orders));
+  await openHistory();
+
+  expect(screen.getByText('45 طلب')).toBeTruthy();
+  expect(rows()).toHaveLength(20);
+  await reachEnd();
+  expect(rows()).toHaveLength(40);
+  await reachEnd();
+  expect(rows()).toEqual(orders.map((o) => o.id));
+  await reachEnd();
+  await reachEnd();
+
+  expect(pagesAsked()).toEqual(['1/20', '2/20', '3/20']);
+});
+
+it('stops at a short page even when the total counts more than the pages hold', async () => {
+  const orders = historyOf(45);
+  server.reply(HISTORY, (request) => {
+    const reply = servePages(() => orders)(request);
+    return reply === 'drop' ? reply : { ...reply, body: { ...(reply.body as object), total: 47 } };
+  });
+  await openHistory();
+
+  for (let i = 0; i < 5; i += 1) await reachEnd();
+
+  expect(pagesAsked()).toEqual(['1/20', '2/20', '3/20']);
+  expect(rows()).toHaveLength(45);
+});
+
+it('sends one request for two quick ends of the list', async () => {
+  server.reply(HISTORY, servePages(() => historyOf(45)));
+  await openHistory();
+  let answer: () => void = () => undefined;
+  server.hold(HISTORY, new Promise<void>((resolve) => (answer = resolve)));
+
+  fireEvent(screen.getByTestId('history.list'), 'endReached');
+  fireEvent(screen.getByTestId('history.list'), 'endReached');
+  answer();
+  await act(() => realDelay(60));
+
+  expect(pagesAsked()).toEqual(['1/20', '2/20']);
+  expect(rows()).toHaveLength(40);
+});
+
+it('shows an order once when a new order pushes it onto the next page meanwhile', async () => {
+  let orders = historyOf(45);
+  server.reply(HISTORY, servePages(() => orders));
+  await openHistory();
+  orders = [makeOrderJson({ id: 'new' }), ...orders];
+
+  await reachEnd();
+
+  const shown = rows();
+  expect(shown).toHaveLength(39);
+  expect(new Set(shown).size).toBe(shown.length);
+  expect(shown.slice(19, 21)).toEqual(['o20', 'o21']);
+  expect(screen.getByText('46 طلب')).toBeTruthy();
+});
+
+it('shows a failed later page as a line that asks for that page again, keeping the list', async () => {
+  server.reply(HISTORY, servePages(() => historyOf(45)));
+  await openHistory();
+  server.reply(HISTORY, { status: 503, body: { error: 'الخدمة غير متاحة مؤقتاً', code: 'UNAVAILABLE' } });
+
+  await reachEnd();
+
+  const line = await screen.findByText('الخدمة غير متاحة مؤقتاً — اضغط لإعادة المحاولة');
+  expect(rows()).toHaveLength(20);
+  server.reply(HISTORY, servePages(() => historyOf(45)));
+  fireEvent.press(line);
+  await act(() => realDelay(60));
+
+  expect(pagesAsked()).toEqual(['1/20', '2/20', '2/20']);
+  expect(rows()).toHaveLength(40);
+  expect(screen.queryByText(/اضغط لإعادة المحاولة/)).toBeNull();
+});
+
+it('starts again at page 1 on pull-to-refresh, replacing the pages shown', async () => {
+  let orders = historyOf(45);
+  server.reply(HISTORY, servePages(() => orders));
+  await openHistory();
+  await reachEnd();
+  expect(rows()).toHaveLength(40);
+  orders = [makeOrderJson({ id: 'new' }), ...orders];
+
+  await act(async () => screen.getByTestId('history.list').props.refreshControl.props.onRefresh());
+  await act(() => realDelay(60));
+
+  expect(pagesAsked()).toEqual(['1/20', '2/20', '1/20']);
+  expect(rows()).toEqual(orders.slice(0, 20).map((o) => o.id));
+  expect(screen.getByText('46 طلب')).toBeTruthy();
+});
+
+it('shows an empty history without a count', async () => {
+  server.reply(HISTORY, { status: 200, body: { items: [], total: 0, page: 1, pageSize: 20 } });
+  await openHistory();
+
+  expect(screen.getByText('لا توجد طلبات بعد')).toBeTruthy();
+  expect(screen.getByText('ستظهر هنا الطلبات التي أنجزتها')).toBeTruthy();
+  expect(screen.queryByText(/طلب$/)).toBeNull();
+});
+
+it('shows a failed first load with a retry that loads page 1', async () => {
+  server.reply(HISTORY, 'drop');
+  await renderSignedIn(server, { user: makeUser(), screens: { '(tabs)/history': HistoryScreen }, initialUrl: '/history' });
+  expect(await screen.findByText('تعذر الاتصال بالخادم، تحقق من الإنترنت')).toBeTruthy();
+  server.reply(HISTORY, servePages(() => historyOf(3)));
+
+  fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+  expect(screen.getByText('جاري تحميل السجل…')).toBeTruthy();
+  await act(() => realDelay(60));
+
+  expect(rows()).toEqual(['o1', 'o2', 'o3']);
+  expect(pagesAsked()).toEqual(['1/20', '1/20']);
+});

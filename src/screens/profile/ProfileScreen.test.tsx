@@ -1,0 +1,162 @@
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { setTimeout as realDelay } from 'node:timers/promises';
+import { StyleSheet } from 'react-native';
+
+import { API_URL } from '../../config';
+import type { User } from '../../state/auth';
+import { captureAlerts, fakeAndroidOpener } from '../../test/fakeLinking';
+import { makeOrderJson, makeUser } from '../../test/fixtures';
+import { setUpLoopbackApi } from '../../test/loopbackApi';
+import { renderSignedIn } from '../../test/signedInApp';
+import { colors } from '../../ui';
+import { ProfileScreen } from './ProfileScreen';
+
+jest.mock('../../config', () => jest.requireActual('../../test/loopbackConfig').configModule());
+
+const server = setUpLoopbackApi();
+let alerts: ReturnType<typeof captureAlerts>;
+
+beforeEach(() => {
+  alerts = captureAlerts();
+});
+
+afterEach(() => {
+  alerts.restore();
+});
+
+const driverUser = (driver: Partial<NonNullable<User['driver']>> = {}, account: Partial<User> = {}) =>
+  makeUser({ email: 'samer@example.com', ...account }, { vehicleModel: 'Kia Rio', vehicleColor: 'أبيض', ...driver });
+
+async function openProfile(user: User = driverUser()) {
+  const app = await renderSignedIn(server, { user, screens: { '(tabs)/profile': ProfileScreen }, initialUrl: '/profile' });
+  await screen.findByText('تسجيل الخروج');
+  return app;
+}
+
+/** Lets the requests the driver state makes at sign-in come back. */
+const settle = () => act(() => realDelay(60));
+
+function colorOf(text: string) {
+  return StyleSheet.flatten(screen.getByText(text).props.style).color;
+}
+
+it('shows who the driver is, the vehicle, the services, the e-mail and the footer', async () => {
+  await openProfile(driverUser({ rating: 4.75, ratingCount: 12, kinds: 'PARCEL,RIDE,' }));
+
+  expect(screen.getByText('س')).toBeTruthy();
+  expect(screen.getByText('سامر الخطيب')).toBeTruthy();
+  expect(screen.getByText('0931234567')).toBeTruthy();
+  expect(screen.getByText('4.8')).toBeTruthy();
+  expect(screen.getByText('(12 تقييم)')).toBeTruthy();
+  expect(colorOf('مفعّل')).toBe(colors.success);
+  expect(screen.getByText('سيارة')).toBeTruthy();
+  expect(screen.getByText('123456')).toBeTruthy();
+  expect(screen.getByText('Kia Rio')).toBeTruthy();
+  expect(screen.getByText('أبيض')).toBeTruthy();
+  expect(colorOf('طرد')).toBe(colors.primary);
+  expect(colorOf('راكب')).toBe(colors.info);
+  expect(screen.getByText('samer@example.com')).toBeTruthy();
+  expect(screen.getByText('كابتن الزارفيلو • الإصدار 1.0.0')).toBeTruthy();
+  expect(screen.getByText(API_URL)).toBeTruthy();
+  expect(API_URL).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api$/);
+});
+
+it('shows 5.0 from no ratings, one parcel badge without kinds, and leaves out the empty rows', async () => {
+  await openProfile(makeUser({}, { vehicleType: 'MOTORCYCLE' }));
+
+  expect(screen.getByText('5.0')).toBeTruthy();
+  expect(screen.getByText('(0 تقييم)')).toBeTruthy();
+  expect(screen.getByText('طرد')).toBeTruthy();
+  expect(screen.queryByText('راكب')).toBeNull();
+  expect(screen.getByTestId('icon.motorbike')).toBeTruthy();
+  expect(screen.queryByText('الموديل')).toBeNull();
+  expect(screen.queryByText('اللون')).toBeNull();
+  expect(screen.queryByText('البريد')).toBeNull();
+});
+
+it('shows an account without a driver part with no status badge and no vehicle card', async () => {
+  // Such an account never reaches the tabs; the screen is drawn where the route guard lets it land.
+  const user = makeUser({ driver: undefined });
+  await renderSignedIn(server, { user, screens: { pending: ProfileScreen }, initialUrl: '/' });
+  await screen.findByText('تسجيل الخروج');
+
+  expect(screen.getByText('5.0')).toBeTruthy();
+  expect(screen.queryByText('بانتظار الموافقة')).toBeNull();
+  expect(screen.queryByText('المركبة')).toBeNull();
+  expect(screen.queryByText('الخدمات')).toBeNull();
+});
+
+it('calls support through the dialler only when the platform names a support phone', async () => {
+  const opener = fakeAndroidOpener(['tel:']);
+  server.reply('GET /api/public/config', { status: 200, body: { currency: 'ل.س', supportPhone: '0110000000' } });
+  await openProfile();
+  await settle();
+
+  fireEvent.press(await screen.findByRole('button', { name: 'اتصل بالدعم' }));
+  await settle();
+
+  expect(opener.opened).toEqual(['tel:0110000000']);
+  opener.restore();
+});
+
+it('has no support button without a support phone', async () => {
+  await openProfile();
+  await settle();
+  expect(screen.queryByText('اتصل بالدعم')).toBeNull();
+});
+
+it('asks before signing out; cancel keeps the driver in, leave returns to the login screen', async () => {
+  const app = await openProfile();
+  await settle();
+
+  fireEvent.press(screen.getByRole('button', { name: 'تسجيل الخروج' }));
+  expect(alerts.shown.at(-1)).toMatchObject({
+    title: 'تسجيل الخروج',
+    message: 'هل تريد تسجيل الخروج؟ سيتم إيقاف استقبال الطلبات.',
+    buttons: [{ text: 'إلغاء', style: 'cancel' }, { text: 'خروج', style: 'destructive' }],
+  });
+  act(() => alerts.press('إلغاء'));
+  expect(app.getPathname()).toBe('/profile');
+
+  fireEvent.press(screen.getByRole('button', { name: 'تسجيل الخروج' }));
+  await act(async () => alerts.press('خروج'));
+  await settle();
+  expect(await screen.findByTestId('screen.login')).toBeTruthy();
+  expect(app.getPathname()).toBe('/login');
+});
+
+it('never signs out during an active order, whatever is pressed', async () => {
+  server.reply('GET /api/driver/orders/active', { status: 200, body: makeOrderJson({ status: 'PICKED_UP', driverId: 'drv_1' }) });
+  const app = await openProfile();
+  await settle();
+
+  fireEvent.press(screen.getByRole('button', { name: 'تسجيل الخروج' }));
+
+  expect(alerts.shown).toEqual([{ title: 'لديك طلب نشط', message: 'لا يمكنك تسجيل الخروج قبل إنهاء الطلب الحالي.', buttons: [] }]);
+  await settle();
+  expect(app.getPathname()).toBe('/profile');
+  expect(screen.getByText('سامر الخطيب')).toBeTruthy();
+});
+
+it('refreshes the account on a pull and keeps it when the refresh fails', async () => {
+  await openProfile();
+  server.reply('GET /api/driver/me', { status: 200, body: driverUser({ ratingCount: 3 }, { name: 'سامر الحلبي' }) });
+
+  await act(async () => screen.getByTestId('profile.scroll').props.refreshControl.props.onRefresh());
+  expect(await screen.findByText('سامر الحلبي')).toBeTruthy();
+
+  server.reply('GET /api/driver/me', 'drop');
+  await act(async () => screen.getByTestId('profile.scroll').props.refreshControl.props.onRefresh());
+  await settle();
+  expect(screen.getByText('سامر الحلبي')).toBeTruthy();
+  expect(screen.getByTestId('profile.scroll').props.refreshControl.props.refreshing).toBe(false);
+});
+
+it('opens the account deletion on top of the tabs', async () => {
+  const app = await openProfile();
+
+  fireEvent.press(screen.getByRole('button', { name: 'حذف الحساب' }));
+
+  expect(await screen.findByTestId('screen.delete-account')).toBeTruthy();
+  expect(app.getPathname()).toBe('/delete-account');
+});

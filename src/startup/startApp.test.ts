@@ -1,0 +1,52 @@
+import * as SplashScreen from 'expo-splash-screen';
+import { I18nManager } from 'react-native';
+
+import { readOrder } from '../domain';
+import { api, setApiToken } from '../net/api';
+import { appReporter, DATA_ERROR_KIND } from '../telemetry';
+import { fakeLocation } from '../test/fakeLocation';
+import { fakeNotifications } from '../test/fakeNotifications';
+import { setUpLoopbackApi } from '../test/loopbackApi';
+import { startApp } from './startApp';
+
+jest.mock('../config', () => jest.requireActual('../test/loopbackConfig').configModule());
+jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hideAsync: jest.fn(async () => true) }));
+
+const server = setUpLoopbackApi();
+
+const farOrder = { id: 'o-far', status: 'PENDING', kind: 'PARCEL', pickupLat: 95, pickupLng: 36.3, dropoffLat: 33.5, dropoffLng: 36.2 };
+
+afterAll(() => {
+  appReporter.stop();
+});
+
+it('runs every step once, a failing step leaving the later ones to run', () => {
+  const forceRTL = jest.spyOn(I18nManager, 'forceRTL');
+  fakeNotifications.fail('handler');
+
+  startApp();
+  startApp();
+
+  expect(fakeLocation.tasks.size).toBe(1);
+  expect(forceRTL).toHaveBeenCalledTimes(1);
+  expect(forceRTL).toHaveBeenCalledWith(true);
+  expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+});
+
+it('hands server failures and unusable records to the app reporter, which sends with the driver token', async () => {
+  startApp();
+  setApiToken('tok-start');
+  server.reply('GET /api/driver/offers', { status: 503, body: { error: 'x', code: 'MAINTENANCE' } });
+
+  await expect(api.offers()).rejects.toMatchObject({ status: 503 });
+  expect(readOrder(farOrder)).not.toBeNull();
+  readOrder(farOrder);
+
+  expect(appReporter.pending().map((report) => [report.name, report.context?.kind])).toEqual([
+    ['ApiServerError', undefined],
+    ['DataError', DATA_ERROR_KIND],
+  ]);
+  await appReporter.flush();
+  const sent = server.requests.find((request) => request.path === '/api/telemetry/errors');
+  expect(sent?.authorization).toBe('Bearer tok-start');
+});

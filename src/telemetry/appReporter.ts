@@ -1,0 +1,20 @@
+// The app's one error reporter, wired to the phone's clock, secure store and the platform server.
+import { API_URL, APP_VERSION_HEADER, CURRENT_BUILD, CURRENT_VERSION } from '../config';
+import { secureStore } from '../device/secureStore';
+import { getApiToken } from '../net/api';
+import { createDataProblemReport } from './dataProblems';
+import { releaseOf } from './report';
+import { createReporter } from './reporter';
+import { createHttpTransport } from './transport';
+
+export const RELEASE = releaseOf(CURRENT_VERSION, CURRENT_BUILD);
+
+export const appReporter = createReporter({
+  clock: { now: () => Date.now(), random: () => Math.random() },
+  store: secureStore,
+  transport: createHttpTransport(() => `${API_URL}/telemetry/errors`, APP_VERSION_HEADER),
+  identity: { release: RELEASE, appVersion: APP_VERSION_HEADER },
+  token: getApiToken,
+});
+
+export const reportDataProblem = createDataProblemReport(appReporter);
