@@ -54,7 +54,7 @@ export function AppMap({
   }, []);
 
   return (
-    <View style={[styles.box, style]}>
+    <View style={[styles.box, style]} testID="map">
       <Map
         style={StyleSheet.absoluteFill}
         mapStyle={MAP_STYLE_URL}
