@@ -4,7 +4,7 @@
  * map reports every region change with whether a gesture started it: camera stops asked for by the app
  * report none, `fakeMapLibre.drag()` reports one.
  */
-import { createContext, createElement, useContext, useEffect, useImperativeHandle, type ReactNode, type Ref } from 'react';
+import { createContext, createElement, useContext, useEffect, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
 import { View, type ViewProps } from 'react-native';
 
 type Props = Record<string, unknown> & { children?: ReactNode };
@@ -40,7 +40,13 @@ function Map({ children, onRegionWillChange, ...props }: Props) {
   useEffect(() => {
     reportRegionChange = report;
   });
-  return <MapEvents.Provider value={report}>{hostView('maplibre.map', { ...props, onRegionWillChange }, children)}</MapEvents.Provider>;
+  // As the real view, it draws its camera and children only once it has been laid out.
+  const [isLaidOut, setLaidOut] = useState(false);
+  return (
+    <MapEvents.Provider value={report}>
+      {hostView('maplibre.map', { ...props, onRegionWillChange, onLayout: () => setLaidOut(true) }, isLaidOut ? children : null)}
+    </MapEvents.Provider>
+  );
 }
 
 function Camera({ ref, ...props }: Props & { ref?: Ref<unknown> }) {

@@ -11,11 +11,15 @@ const DAMASCUS = { lat: 33.5138, lng: 36.292 };
 
 const styleOf = (part: unknown) => StyleSheet.flatten((part as { props: { style?: object } }).props.style);
 
-function drawMap(props: Partial<AppMapProps> = {}) {
+const layOut = () => fireEvent(screen.getByTestId('maplibre.map'), 'layout', { nativeEvent: { layout: { width: 412, height: 892 } } });
+
+/** Draws the map and, unless told otherwise, lets the view lay itself out as the phone does at once. */
+function drawMap(props: Partial<AppMapProps> = {}, { isLaidOut = true } = {}) {
   const handle = createRef<AppMapHandle>();
   const onUserPan = jest.fn();
   const onReady = jest.fn();
   render(<AppMap ref={handle} initialCenter={DAMASCUS} onUserPan={onUserPan} onReady={onReady} {...props} />);
+  if (isLaidOut) layOut();
   return { handle: () => handle.current!, onUserPan, onReady, map: screen.getByTestId('maplibre.map') };
 }
 
@@ -69,6 +73,18 @@ describe('AppMap', () => {
       { bounds: [36.2, 33.5, 36.4, 33.6], padding: { top: 60, right: 50, bottom: 60, left: 50 }, duration: 600, easing: 'ease' },
       { bounds: [36.2, 33.5, 36.4, 33.6], padding: { top: 134, right: 50, bottom: 60, left: 50 }, duration: 0, easing: 'ease' },
     ]);
+  });
+
+  it('keeps the last move asked for before the view was laid out and makes it once the camera is there', () => {
+    const { handle, onUserPan } = drawMap({}, { isLaidOut: false });
+    act(() => {
+      handle().centerOn({ lat: 33.51, lng: 36.3 }, { zoom: 14 });
+      handle().centerOn({ lat: 33.52, lng: 36.31 }, { zoom: 14 });
+    });
+    expect(fakeMapLibre.stops).toEqual([]);
+    layOut();
+    expect(fakeMapLibre.stops).toEqual([{ center: [36.31, 33.52], zoom: 14, duration: 500, easing: 'ease' }]);
+    expect(onUserPan).not.toHaveBeenCalled();
   });
 
   it('leaves the camera where it is for positions it cannot use', () => {

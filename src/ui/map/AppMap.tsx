@@ -1,5 +1,5 @@
 import { Camera, Map, type CameraRef, type CameraStop } from '@maplibre/maplibre-react-native';
-import { useImperativeHandle, useRef } from 'react';
+import { useCallback, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MAP_STYLE_URL } from '../../config';
@@ -19,6 +19,15 @@ import type { AppMapHandle, AppMapProps } from './types';
 
 const EASING = 'ease';
 
+/** A camera move never fails its caller; a view torn down meanwhile just does not move. */
+function send(camera: CameraRef, stop: CameraStop): void {
+  try {
+    camera.setStop(stop).catch(() => undefined);
+  } catch {
+    // the native camera is gone
+  }
+}
+
 /** The map on the phone: MapLibre Native with its camera behind the handle. */
 export function AppMap({
   initialCenter,
@@ -30,16 +39,20 @@ export function AppMap({
   children,
   ref,
 }: AppMapProps) {
-  const camera = useRef<CameraRef>(null);
+  const camera = useRef<CameraRef | null>(null);
+  // The camera exists only once the map view has laid itself out; a move asked for before waits, the last one winning.
+  const pending = useRef<CameraStop | null>(null);
+  const attachCamera = useCallback((attached: CameraRef | null) => {
+    camera.current = attached;
+    const stop = pending.current;
+    pending.current = null;
+    if (attached && stop) send(attached, stop);
+  }, []);
 
   useImperativeHandle(ref, (): AppMapHandle => {
-    // Before the map has laid itself out there is no camera yet: the move is dropped.
     function move(stop: CameraStop): void {
-      try {
-        void camera.current?.setStop(stop).catch(() => undefined);
-      } catch {
-        // camera not attached yet
-      }
+      if (camera.current) send(camera.current, stop);
+      else pending.current = stop;
     }
     return {
       centerOn(coords, { zoom, duration = CENTER_DURATION_MS } = {}) {
@@ -70,7 +83,7 @@ export function AppMap({
         }}
         onDidFinishLoadingMap={() => onReady?.()}
       >
-        <Camera ref={camera} initialViewState={{ center: openingCenter(initialCenter), zoom: initialZoom }} />
+        <Camera ref={attachCamera} initialViewState={{ center: openingCenter(initialCenter), zoom: initialZoom }} />
         {children}
       </Map>
     </View>

@@ -43,6 +43,9 @@ export function AppMap({
 }: AppMapProps) {
   const container = useRef<HTMLDivElement>(null);
   const [state, setState] = useState<WebMapState>({ map: null, isLoaded: false });
+  // The handle reaches the map at once; a move asked for before the map exists waits for it, the last one winning.
+  const live = useRef<MapLibreMap | null>(null);
+  const pending = useRef<((map: MapLibreMap) => void) | null>(null);
   // The map is made once; its event handlers read the latest callbacks through these.
   const callbacks = useRef({ onUserPan, onReady });
   const opening = useRef({ center: openingCenter(initialCenter), zoom: initialZoom });
@@ -64,6 +67,9 @@ export function AppMap({
       touchPitch: false,
     });
     map.addControl(new AttributionControl({ compact: true }), 'bottom-right');
+    live.current = map;
+    pending.current?.(map);
+    pending.current = null;
     // Only a gesture carries the browser event that started it; the app's own eases and fits do not.
     map.on('movestart', (event) => {
       if (event.originalEvent) callbacks.current.onUserPan?.();
@@ -74,6 +80,7 @@ export function AppMap({
     });
     setState({ map, isLoaded: false });
     return () => {
+      live.current = null;
       setState({ map: null, isLoaded: false });
       map.remove();
     };
@@ -85,22 +92,24 @@ export function AppMap({
     if (map) placeAttribution(map, { bottom, right });
   }, [map, bottom, right]);
 
-  useImperativeHandle(
-    ref,
-    (): AppMapHandle => ({
+  useImperativeHandle(ref, (): AppMapHandle => {
+    function move(apply: (map: MapLibreMap) => void): void {
+      if (live.current) apply(live.current);
+      else pending.current = apply;
+    }
+    return {
       centerOn(coords, { zoom, duration = CENTER_DURATION_MS } = {}) {
-        if (!map || !isUsableCoords(coords)) return;
-        map.easeTo({ center: toLngLat(coords), ...(zoom === undefined ? {} : { zoom }), duration });
+        if (!isUsableCoords(coords)) return;
+        move((map) => map.easeTo({ center: toLngLat(coords), ...(zoom === undefined ? {} : { zoom }), duration }));
       },
       fitTo(points, { padding = DEFAULT_FIT_PADDING, duration = FIT_DURATION_MS } = {}) {
         const bounds = boundsOf(points);
-        if (!map || !bounds) return;
+        if (!bounds) return;
         const [west, south, east, north] = bounds;
-        map.fitBounds([[west, south], [east, north]], { padding, duration });
+        move((map) => map.fitBounds([[west, south], [east, north]], { padding, duration }));
       },
-    }),
-    [map],
-  );
+    };
+  }, []);
 
   return (
     <View style={[styles.box, style]} testID="map">
