@@ -111,6 +111,16 @@ describe('AppMap', () => {
     expect(onUserPan).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps its opening across renders and calls the callbacks it was given last', () => {
+    const { onUserPan } = drawMap();
+    const later = jest.fn();
+    screen.rerender(<AppMap initialCenter={{ lat: 24.7, lng: 46.6 }} initialZoom={15} onUserPan={later} />);
+    expect(screen.getByTestId('maplibre.camera').props.initialViewState).toEqual({ center: [36.292, 33.5138], zoom: 12 });
+    act(() => fakeMapLibre.drag());
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(onUserPan).not.toHaveBeenCalled();
+  });
+
   it('calls onReady when the map has finished loading', () => {
     const { map, onReady } = drawMap();
     expect(onReady).not.toHaveBeenCalled();

@@ -1,6 +1,6 @@
-import { Camera, Map, type CameraRef, type CameraStop } from '@maplibre/maplibre-react-native';
-import { useCallback, useImperativeHandle, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Camera, Map, type CameraRef, type CameraStop, type ViewStateChangeEvent } from '@maplibre/maplibre-react-native';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
 
 import { MAP_STYLE_URL } from '../../config';
 import { colors } from '../theme';
@@ -39,6 +39,19 @@ export function AppMap({
   children,
   ref,
 }: AppMapProps) {
+  // Read once: the camera opens there, and a later render must not hand the native view a new opening.
+  const [initialViewState] = useState(() => ({ center: openingCenter(initialCenter), zoom: initialZoom }));
+  // Stable handlers keep the memoised map view from drawing again on every render of the screen.
+  const callbacks = useRef({ onUserPan, onReady });
+  useEffect(() => {
+    callbacks.current = { onUserPan, onReady };
+  }, [onUserPan, onReady]);
+  const onRegionWillChange = useCallback((event: NativeSyntheticEvent<ViewStateChangeEvent>) => {
+    // The native view marks every region change with whether a gesture started it.
+    if (event.nativeEvent.userInteraction) callbacks.current.onUserPan?.();
+  }, []);
+  const onDidFinishLoadingMap = useCallback(() => callbacks.current.onReady?.(), []);
+
   const camera = useRef<CameraRef | null>(null);
   // The camera exists only once the map view has laid itself out; a move asked for before waits, the last one winning.
   const pending = useRef<CameraStop | null>(null);
@@ -77,13 +90,10 @@ export function AppMap({
         compass={false}
         touchPitch={false}
         tintColor={colors.primary}
-        // The native view marks every region change with whether a gesture started it.
-        onRegionWillChange={(event) => {
-          if (event.nativeEvent.userInteraction) onUserPan?.();
-        }}
-        onDidFinishLoadingMap={() => onReady?.()}
+        onRegionWillChange={onRegionWillChange}
+        onDidFinishLoadingMap={onDidFinishLoadingMap}
       >
-        <Camera ref={attachCamera} initialViewState={{ center: openingCenter(initialCenter), zoom: initialZoom }} />
+        <Camera ref={attachCamera} initialViewState={initialViewState} />
         {children}
       </Map>
     </View>
