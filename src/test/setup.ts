@@ -20,6 +20,12 @@ jest.mock('@expo/vector-icons/Ionicons', () => ({
   default: jest.requireActual('./fakeVectorIcons').Ionicons,
 }));
 
+// The map view, drawn as plain views that keep their props (see fakeMapLibre.tsx).
+jest.mock('@maplibre/maplibre-react-native', () => jest.requireActual('./fakeMapLibre').mapLibreModule);
+beforeEach(() => {
+  jest.requireActual<typeof import('./fakeMapLibre')>('./fakeMapLibre').fakeMapLibre.reset();
+});
+
 // The phone's location, background tasks, notifications, device facts and audio, faked for every
 // test so that any module graph can load; tests drive them through the same fake modules.
 jest.mock('expo-location', () => jest.requireActual('./fakeLocation').locationModule);

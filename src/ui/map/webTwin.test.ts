@@ -1,0 +1,40 @@
+// The preview draws a blank page when anything in its map pulls in the native map package.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+
+const SRC = resolve(__dirname, '../..');
+const WEB_FIRST = ['.web.tsx', '.web.ts', '.tsx', '.ts', '/index.web.ts', '/index.ts'];
+
+function resolveWeb(from: string, spec: string): string | null {
+  const base = resolve(dirname(from), spec);
+  for (const suffix of WEB_FIRST) if (existsSync(base + suffix)) return base + suffix;
+  return null;
+}
+
+/** Every package the browser build of a module reaches, following our own imports with web twins first. */
+function packagesReached(entry: string): Set<string> {
+  const packages = new Set<string>();
+  const seen = new Set<string>();
+  const queue = [entry];
+  while (queue.length > 0) {
+    const file = queue.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const source = readFileSync(file, 'utf8');
+    for (const [, spec] of source.matchAll(/(?:from|import|require\()\s*['"]([^'"]+)['"]/g)) {
+      if (!spec.startsWith('.')) packages.add(spec);
+      else if (file.startsWith(SRC)) {
+        const next = resolveWeb(file, spec);
+        if (next) queue.push(next);
+      }
+    }
+  }
+  return packages;
+}
+
+it('the browser map reaches maplibre-gl and never the native map package', () => {
+  const reached = [...packagesReached(join(__dirname, 'index.ts'))];
+  expect(reached).toContain('maplibre-gl');
+  expect(reached.filter((name) => name.startsWith('@maplibre/maplibre-react-native'))).toEqual([]);
+});
+
