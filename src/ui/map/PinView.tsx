@@ -1,0 +1,58 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Icon, type IconName } from '../kit/Icon';
+import { colors, shadow } from '../theme';
+import type { PinKind } from './types';
+
+const ORDER_PINS: Record<Exclude<PinKind, 'me'>, { color: string; icon: IconName }> = {
+  pickup: { color: colors.success, icon: 'package-up' },
+  dropoff: { color: colors.danger, icon: 'flag-checkered' },
+};
+
+/** The pin's drawing, the same on the phone and in the preview; it takes no touches. */
+export function PinView({ kind }: { kind: PinKind }) {
+  if (kind === 'me') {
+    return (
+      <View style={styles.me} testID="map.pin.me">
+        <View style={styles.halo} />
+        <View style={styles.dot} />
+      </View>
+    );
+  }
+  const { color, icon } = ORDER_PINS[kind];
+  return (
+    <View style={styles.pin} testID={`map.pin.${kind}`}>
+      <View style={[styles.head, { backgroundColor: color }]}>
+        <Icon name={icon} size={26} color={colors.white} />
+      </View>
+      <View style={[styles.tip, { borderTopColor: color }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  me: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', direction: 'ltr', pointerEvents: 'none' },
+  halo: { position: 'absolute', top: 0, left: 0, width: 44, height: 44, borderRadius: 22, backgroundColor: colors.info, opacity: 0.22 },
+  dot: { width: 24, height: 24, borderRadius: 12, backgroundColor: colors.info, borderWidth: 4, borderColor: colors.white },
+  pin: { alignItems: 'center', direction: 'ltr', pointerEvents: 'none' },
+  head: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    borderWidth: 4,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...shadow,
+  },
+  // A downward triangle drawn with borders: 20 wide, 14 high, ending in the tip on the point.
+  tip: {
+    width: 0,
+    height: 0,
+    borderLeftWidth: 10,
+    borderRightWidth: 10,
+    borderTopWidth: 14,
+    borderLeftColor: 'transparent',
+    borderRightColor: 'transparent',
+  },
+});

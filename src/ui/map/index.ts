@@ -1,0 +1,17 @@
+export { AppMap } from './AppMap';
+export { PinMarker } from './PinMarker';
+export { RouteLine } from './RouteLine';
+export { boundsOf, isUsableCoords, toLngLat } from './geometry';
+export type {
+  AppMapHandle,
+  AppMapProps,
+  AttributionPosition,
+  Bounds,
+  CenterOnOptions,
+  FitToOptions,
+  Insets,
+  LngLat,
+  PinKind,
+  PinMarkerProps,
+  RouteLineProps,
+} from './types';
