@@ -1,5 +1,18 @@
-import { Tabs } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
 
+import { OfferSheet } from '../home/OfferSheet';
+import { TabsNavigator } from './TabsNavigator';
+
+/** The tabs with the offer sheet drawn above whichever tab is shown. */
 export function TabsLayout() {
-  return <Tabs screenOptions={{ headerShown: false }} />;
+  return (
+    <View style={styles.container}>
+      <TabsNavigator />
+      <OfferSheet />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+});
