@@ -69,7 +69,8 @@ export function CodeModal({ visible, loading, error, onClose, onSubmit }: CodeMo
             value={code}
             onChangeText={(text) => setCode(normalizeDeliveryCode(text))}
             keyboardType="number-pad"
-            maxLength={DELIVERY_CODE_LENGTH}
+            // No native length limit: it would cut a pasted "12-34" before the dash and letters are dropped.
+            // The field holds the normalised code, so it never keeps more than four digits.
             caretHidden
             style={styles.hiddenInput}
           />

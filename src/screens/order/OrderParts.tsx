@@ -5,9 +5,9 @@ import { AppText, colors, Icon, ROW, type IconName } from '../../ui';
 import { contactLine, ORDER_TEXT } from './orderFacts';
 
 /** A muted icon and a text that gives way when the line is short of room. */
-export function Info({ icon, text }: { icon: IconName; text: string }) {
+export function Info({ icon, text, testID }: { icon: IconName; text: string; testID?: string }) {
   return (
-    <View style={styles.info}>
+    <View style={styles.info} testID={testID}>
       <Icon name={icon} size={18} color={colors.muted} />
       <AppText weight="medium" size={14} numberOfLines={1} style={styles.shrink}>
         {text}

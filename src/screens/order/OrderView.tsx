@@ -196,7 +196,7 @@ export function OrderView({ order, currency, fallbackCenter, own, mapRef, isPrim
             <Info icon="account-group" text={ORDER_TEXT.passengers(order.passengers ?? 1)} />
           ) : (
             <View style={styles.parcel}>
-              <Info icon="package-variant-closed" text={parcelLine(order)} />
+              <Info icon="package-variant-closed" text={parcelLine(order)} testID="order.parcel" />
               {order.packageNotes ? <Info icon="note-text-outline" text={order.packageNotes} /> : null}
             </View>
           )}

@@ -47,6 +47,16 @@ describe('CodeModal', () => {
     expect(onSubmit).toHaveBeenCalledWith('0129');
   });
 
+  it('takes a pasted code with a dash and a letter among the digits whole', () => {
+    renderCode();
+    const input = screen.getByTestId('code-modal.input');
+    // A native length limit would cut the paste to "12-a" before the other characters are dropped.
+    expect(input.props.maxLength).toBeUndefined();
+    fireEvent.changeText(input, '12-a34');
+    expect(shownDigits()).toBe('1234');
+    expect(screen.getByTestId('code-modal.input').props.value).toBe('1234');
+  });
+
   it('empties the boxes and turns them red on every new error, until the caller clears it', () => {
     const { rerenderWith } = renderCode();
     fireEvent.changeText(screen.getByTestId('code-modal.input'), '1111');
