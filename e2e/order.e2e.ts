@@ -38,9 +38,22 @@ function makeOrder(stack: Stack, fields: Record<string, unknown>): Promise<Conso
   });
 }
 
+/** Waits until the driver's app holds its realtime connection to the server. */
+async function listening(stack: Stack, phone: string): Promise<void> {
+  const started = Date.now();
+  for (;;) {
+    const drivers = await stack.console<{ phone: string; isConnected: boolean }[]>('GET', '/drivers');
+    if (drivers.find((driver) => driver.phone === phone)?.isConnected) return;
+    assert.ok(Date.now() - started < 10_000, `the app of ${phone} never connected`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** The console hands a new order to the signed-in driver, and the app opens it by itself. */
 async function handOrder(page: Page, stack: Stack, fields: Record<string, unknown> = {}): Promise<ConsoleOrder> {
   const order = await makeOrder(stack, { kind: 'PARCEL', paymentMethod: 'CASH', price: 12000, driverEarning: 9000, ...fields });
+  // The server tells only a connected app; one that connects later learns of the order at its next load.
+  await listening(stack, ACCOUNTS.approved);
   await stack.console('POST', `/orders/${order.id}/reassign`, { driverId: await driverIdOf(stack, ACCOUNTS.approved) });
   await waitForPath(page, '/order');
   await visible(orderScreen(page).view.getByText(`طلب #${order.code}`, { exact: true }));
@@ -115,6 +128,8 @@ describe('the active order', { timeout: 900_000 }, () => {
       }
       await visible(screen.cancel);
       await shoot(page, 'accepted');
+      await page.getByTestId('order.details').filter({ visible: true }).scrollIntoViewIfNeeded();
+      await shoot(page, 'details');
 
       await step(page, stack, order.id, 'ARRIVED_PICKUP', 'السائق وصل لموقع الاستلام', 'استلمت الطلب');
       await visible(screen.cancel);
