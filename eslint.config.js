@@ -47,8 +47,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    // The driver test kit moves to src/test/ with the driver-state rework.
-    ignores: [...TEST_FILES, 'src/state/driver/driverTestKit.ts'],
+    ignores: TEST_FILES,
     rules: {
       'no-restricted-imports': ['error', { paths: [], patterns: [NO_SERVER, NO_TEST_HELPERS] }],
       'import/no-restricted-paths': ['error', { zones: layerZones }],

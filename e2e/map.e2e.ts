@@ -7,12 +7,11 @@ import { startServer } from '../server/src/app';
 import { freePort } from '../scripts/preview';
 import { openPhone, screenshots, type Phone } from './support/browser';
 import { buildMapPage } from './support/mapPageBuild';
+import { PAGE_POINTS, ROUTE_MIDDLE } from './support/mapPoints';
 import { HOST, SEED_PASSWORD } from './support/stack';
 
 const PRIMARY = [0x6a, 0x35, 0xa0];
-const PICKUP = { lat: 33.5105, lng: 36.3085 };
-const DROPOFF = { lat: 33.5035, lng: 36.2605 };
-const ME = { lat: 33.5138, lng: 36.292 };
+const { pickup: PICKUP, dropoff: DROPOFF, me: ME } = PAGE_POINTS;
 
 type Camera = { lng: number; lat: number; zoom: number };
 
@@ -82,7 +81,7 @@ describe('map view in the browser preview', { timeout: 120_000 }, () => {
     await shoot(page, 'route and pins');
 
     // The route's middle vertex is drawn in the theme's primary colour, over the map's own background.
-    const middle = await page.evaluate<{ x: number; y: number }>(`window.mapProbe.map.project([36.27, 33.5125])`);
+    const middle = await page.evaluate<{ x: number; y: number }>(`window.mapProbe.map.project([${ROUTE_MIDDLE.lng}, ${ROUTE_MIDDLE.lat}])`);
     assert.ok(near(await pixelAt(page, middle.x, middle.y), PRIMARY, 24), 'the route line is drawn');
     const corner = await pixelAt(page, 5, 5);
     assert.ok(!near(corner, [0, 0, 0], 10) && !near(corner, PRIMARY, 24), `the style's ground is drawn, not a blank canvas: ${corner}`);

@@ -4,9 +4,9 @@ import { AppRegistry, View } from 'react-native';
 
 import type { Map as MapLibreMap } from 'maplibre-gl';
 
-import type { Coords } from '../../src/domain';
 import { AppMap, PinMarker, RouteLine, type AppMapHandle } from '../../src/ui/map';
 import { useWebMap } from '../../src/ui/map/webMapContext';
+import { PAGE_POINTS, ROUTE_MIDDLE } from './mapPoints';
 
 /** What the test reads back: the callbacks' counts, the handle and the map view itself. */
 export type MapPageProbe = {
@@ -16,34 +16,24 @@ export type MapPageProbe = {
   map: MapLibreMap | null;
 };
 
-declare global {
-  interface Window {
-    mapProbe: MapPageProbe;
-  }
-}
-
-export const PAGE_POINTS = {
-  me: { lat: 33.5138, lng: 36.292 },
-  pickup: { lat: 33.5105, lng: 36.3085 },
-  dropoff: { lat: 33.5035, lng: 36.2605 },
-} satisfies Record<string, Coords>;
-
 // A route with unusable entries between the good ones: they must not reach the map.
-export const PAGE_ROUTE: unknown[] = [
-  [33.5105, 36.3085],
+const PAGE_ROUTE: unknown[] = [
+  [PAGE_POINTS.pickup.lat, PAGE_POINTS.pickup.lng],
   [Number.NaN, 36.3],
-  [33.5125, 36.27],
+  [ROUTE_MIDDLE.lat, ROUTE_MIDDLE.lng],
   [95, 36.28],
   'not a pair',
-  [33.5035, 36.2605],
+  [PAGE_POINTS.dropoff.lat, PAGE_POINTS.dropoff.lng],
 ];
 
-window.mapProbe = { pans: 0, readies: 0, handle: null, map: null };
+// Read by the test as `window.mapProbe`.
+const probe: MapPageProbe = { pans: 0, readies: 0, handle: null, map: null };
+Object.assign(window, { mapProbe: probe });
 
 function ExposeMap() {
   const { map } = useWebMap();
   useEffect(() => {
-    window.mapProbe.map = map;
+    probe.map = map;
   }, [map]);
   return null;
 }
@@ -53,15 +43,15 @@ function MapPage() {
     <View style={{ flex: 1 }}>
       <AppMap
         ref={(value) => {
-          window.mapProbe.handle = value;
+          probe.handle = value;
         }}
         initialCenter={PAGE_POINTS.me}
         initialZoom={13}
         onUserPan={() => {
-          window.mapProbe.pans += 1;
+          probe.pans += 1;
         }}
         onReady={() => {
-          window.mapProbe.readies += 1;
+          probe.readies += 1;
         }}
       >
         <RouteLine points={PAGE_ROUTE} />

@@ -1,5 +1,5 @@
 import { api } from '../net/api';
-import { getSocket } from '../net/socket';
+import { emitIfConnected } from '../net/socket';
 import { createTracker, type LocationPlatform, type Tracker } from './tracker';
 
 /** The app's one tracker over a platform: positions go out on the realtime connection or by REST. */
@@ -7,7 +7,7 @@ export function createAppTracker(platform: LocationPlatform): Tracker {
   return createTracker({
     platform,
     channel: {
-      getSocket: () => getSocket(),
+      emitIfConnected: (event, payload) => emitIfConnected(event, payload),
       sendLocation: (lat, lng, heading) => api.sendLocation(lat, lng, heading),
     },
   });

@@ -1,9 +1,9 @@
+import { usableCoords } from '../domain';
 import { showDialog } from '../ui/dialogs';
 import type { Handoff, NavigationApp } from './handoff.types';
 import {
   CALL_FAILED,
   CANCEL_TEXT,
-  isNavigablePoint,
   NAVIGATION_FAILED,
   NAVIGATION_MESSAGE,
   NAVIGATION_TITLE,
@@ -40,7 +40,7 @@ export function createHandoff({ openUrl, linksOf }: HandoffDeps): Handoff {
   return {
     openNavigation(lat, lng) {
       // A point no app can navigate to would open a map somewhere else, or nowhere.
-      if (!isNavigablePoint(lat, lng)) {
+      if (!usableCoords(lat, lng)) {
         showDialog({ title: NAVIGATION_FAILED });
         return;
       }

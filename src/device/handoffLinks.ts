@@ -21,11 +21,6 @@ export function decimalText(value: number): string {
   return `${sign}${lead}${rest}${'0'.repeat(exponent - rest.length)}`;
 }
 
-/** A point a navigation app can take: finite, latitude within ±90 and longitude within ±180. */
-export function isNavigablePoint(lat: number, lng: number): boolean {
-  return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
-}
-
 /** Google Maps and Waze, in the order of the choice, with their links to the point. */
 export function navigationApps(lat: number, lng: number): readonly NavigationApp[] {
   const point = `${decimalText(lat)},${decimalText(lng)}`;

@@ -43,7 +43,8 @@ export type LocationPlatform = {
 
 /** Where positions go: the realtime connection when it is up, REST otherwise. */
 export type PositionChannel = {
-  getSocket(): { connected: boolean; emit(event: string, payload: Coords): unknown } | null;
+  /** Sends on the realtime connection; false when it is not connected. */
+  emitIfConnected(event: 'driver:location', payload: Coords): boolean;
   sendLocation(lat: number, lng: number, heading?: number): Promise<unknown>;
 };
 
@@ -99,9 +100,9 @@ export function createTracker({ platform, channel, now = Date.now }: TrackerDeps
     if (elapsed >= 0 && elapsed < SEND_INTERVAL_MS) return;
     lastSendAt = at;
     try {
-      const socket = channel.getSocket();
-      if (socket?.connected) socket.emit('driver:location', { ...coords });
-      else await channel.sendLocation(coords.lat, coords.lng, coords.heading);
+      if (!channel.emitIfConnected('driver:location', { ...coords })) {
+        await channel.sendLocation(coords.lat, coords.lng, coords.heading);
+      }
     } catch {
       // dropped; the next position goes out instead
     }

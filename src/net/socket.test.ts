@@ -98,3 +98,29 @@ it('reconnects by itself after the server restarts', async () => {
   expect(channel.isSocketConnected()).toBe(true);
   expect(connections.at(-1)?.handshake.auth).toEqual({ token: 'tok-a' });
 }, 15_000);
+
+it('travels over websocket only and reconnects after 1 s at first, waiting at most 8 s between attempts', async () => {
+  const socket = channel.connectSocket('tok-a');
+  await waitFor(() => socket.connected);
+
+  expect(socket.io.opts.transports).toEqual(['websocket']);
+  expect(socket.io.opts.upgrade).toBe(false);
+  expect(socket.io.reconnection()).toBe(true);
+  expect(socket.io.reconnectionDelay()).toBe(1000);
+  expect(socket.io.reconnectionDelayMax()).toBe(8000);
+  // The server saw no long-polling request before the websocket.
+  expect(connections[0].handshake.query.transport).toBe('websocket');
+  expect(connections[0].conn.transport.name).toBe('websocket');
+});
+
+it('sends only on a connection that is up', async () => {
+  expect(channel.emitIfConnected('driver:location', { lat: 1, lng: 2 })).toBe(false);
+  const socket = channel.connectSocket('tok-a');
+  expect(channel.emitIfConnected('driver:location', { lat: 1, lng: 2 })).toBe(false);
+  await waitFor(() => socket.connected);
+
+  expect(channel.emitIfConnected('driver:location', { lat: 33.5, lng: 36.3 })).toBe(true);
+
+  await waitFor(() => io.received.length === 1);
+  expect(io.received).toEqual([{ event: 'driver:location', payload: { lat: 33.5, lng: 36.3 }, token: 'tok-a' }]);
+});

@@ -48,6 +48,13 @@ export function isSocketConnected(): boolean {
   return socket?.connected === true;
 }
 
+/** Sends on the connection when it is connected at this moment; false, sending nothing, otherwise. */
+export function emitIfConnected(event: string, payload: unknown): boolean {
+  if (!socket?.connected) return false;
+  socket.emit(event, payload);
+  return true;
+}
+
 /** Closes and forgets the connection and its token; nothing happens when there is none. */
 export function disconnectSocket(): void {
   if (!socket) return;

@@ -23,24 +23,18 @@ export const fakeNet = {
   },
 };
 
-const connection = {
-  get connected(): boolean {
-    return fakeNet.socket === 'up';
-  },
-  emit(event: string, payload: unknown) {
-    fakeNet.emits.push({ event, payload });
-    return connection;
-  },
-};
-
 async function restCall(): Promise<null> {
   if (fakeNet.isRestFailing) throw new Error('network down');
   return null;
 }
 
 export const socketModule = {
-  getSocket: () => (fakeNet.socket === 'none' ? null : connection),
   isSocketConnected: () => fakeNet.socket === 'up',
+  emitIfConnected(event: string, payload: unknown): boolean {
+    if (fakeNet.socket !== 'up') return false;
+    fakeNet.emits.push({ event, payload });
+    return true;
+  },
 };
 
 export const apiModule = {

@@ -7,11 +7,12 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 
+import type { User } from '../domain';
 import { RootNavigator } from '../screens/_layout/RootNavigator';
-import { AuthProvider, TOKEN_KEY, USER_KEY, type User } from '../state/auth';
+import { AuthProvider } from '../state/auth';
 import { DriverProvider, type DriverDeps, type SocketLike } from '../state/driver';
 import { appRoutes } from './appRoutes';
-import { fakeSecureStore } from './fakeSecureStore';
+import { storeSignIn } from './authKit';
 import type { JsonServer } from './jsonServer';
 
 const quietSocket: SocketLike = {
@@ -29,7 +30,7 @@ const quietDevice: Partial<DriverDeps> = {
 };
 
 function appOn(socket: SocketLike): ComponentType {
-  const device: Partial<DriverDeps> = { ...quietDevice, socket: { connectSocket: () => socket, getSocket: () => socket } };
+  const device: Partial<DriverDeps> = { ...quietDevice, socket: { connectSocket: () => socket, disconnectSocket: () => undefined } };
   return function App() {
     return (
       <AuthProvider>
@@ -51,8 +52,7 @@ export async function renderSignedIn(
     socket = quietSocket,
   }: { user: User; screens: Record<string, ComponentType>; initialUrl: string; socket?: SocketLike },
 ) {
-  fakeSecureStore.entries.set(TOKEN_KEY, 'tok-1');
-  fakeSecureStore.entries.set(USER_KEY, JSON.stringify(user));
+  storeSignIn(user);
   server.reply('GET /api/driver/me', { status: 200, body: user });
   const app = renderRouter(appRoutes(appOn(socket), screens), { initialUrl });
   await screen.findByTestId(/^screen\./);

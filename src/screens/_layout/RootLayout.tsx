@@ -9,6 +9,7 @@ import { DriverProvider } from '../../state/driver';
 import { AppErrorBoundary } from '../../telemetry/AppErrorBoundary';
 import { FONT_SOURCES } from '../../ui';
 import { DialogHost } from '../../ui/dialogs';
+import { OrderNavigation } from './OrderNavigation';
 import { AppUpdateGate, BackgroundGapNotice, InstallGuide } from './places';
 import { RootNavigator } from './RootNavigator';
 
@@ -35,6 +36,7 @@ export function RootLayout() {
         <AuthProvider>
           <DriverProvider>
             <RootNavigator />
+            <OrderNavigation />
             <BackgroundGapNotice />
             <InstallGuide />
             <AppUpdateGate />

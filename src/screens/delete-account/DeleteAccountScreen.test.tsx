@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { setTimeout as realDelay } from 'node:timers/promises';
 
 import { captureAlerts } from '../../test/fakeLinking';
-import { makeOrderJson, makeUser } from '../../test/fixtures';
+import { ACCEPTED, makeOrderJson, makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
 import { renderSignedIn } from '../../test/signedInApp';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
@@ -115,7 +115,7 @@ it('sends nothing when the confirmation is turned down, and keeps the password',
 });
 
 it('refuses during an active order without asking', async () => {
-  server.reply('GET /api/driver/orders/active', { status: 200, body: makeOrderJson({ status: 'ACCEPTED', driverId: 'drv_1' }) });
+  server.reply('GET /api/driver/orders/active', { status: 200, body: makeOrderJson(ACCEPTED) });
   await openDeletion();
   fireEvent.changeText(passwordField(), 'secret');
 

@@ -3,7 +3,7 @@ import { setTimeout as realDelay } from 'node:timers/promises';
 import { FlatList } from 'react-native';
 
 import type { Order } from '../../domain';
-import { makeOrderJson, makeUser } from '../../test/fixtures';
+import { COMPLETED, makeOrderJson, makeUser } from '../../test/fixtures';
 import type { ReceivedRequest, Reply } from '../../test/jsonServer';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
 import { renderSignedIn } from '../../test/signedInApp';
@@ -16,7 +16,7 @@ const server = setUpLoopbackApi();
 
 /** The driver's history on the server, newest first: orders "o1" … "o{count}". */
 function historyOf(count: number): Record<string, unknown>[] {
-  return Array.from({ length: count }, (_, i) => makeOrderJson({ id: `o${i + 1}`, code: `Z-${i + 1}` }));
+  return Array.from({ length: count }, (_, i) => makeOrderJson({ ...COMPLETED, id: `o${i + 1}`, code: `Z-${i + 1}` }));
 }
 
 /** Answers each request with the page it asks for, as the server does. */
@@ -101,7 +101,7 @@ it('shows an order once when a new order pushes it onto the next page meanwhile'
   let orders = historyOf(45);
   server.reply(HISTORY, servePages(() => orders));
   await openHistory();
-  orders = [makeOrderJson({ id: 'new' }), ...orders];
+  orders = [makeOrderJson({ ...COMPLETED, id: 'new' }), ...orders];
 
   await reachEnd();
 
@@ -136,7 +136,7 @@ it('starts again at page 1 on pull-to-refresh, replacing the pages shown', async
   await openHistory();
   await reachEnd();
   expect(rows()).toHaveLength(40);
-  orders = [makeOrderJson({ id: 'new' }), ...orders];
+  orders = [makeOrderJson({ ...COMPLETED, id: 'new' }), ...orders];
 
   await act(async () => screen.getByTestId('history.list').props.refreshControl.props.onRefresh());
   await act(() => realDelay(60));

@@ -1,15 +1,13 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { readOrder, type Order } from '../../domain';
-import { makeOrderJson } from '../../test/fixtures';
+import type { Order } from '../../domain';
+import { COMPLETED, makeOrder } from '../../test/fixtures';
 import { colors } from '../../ui';
 import { OrderRow } from './OrderRow';
 
 function order(overrides: Record<string, unknown>): Order {
-  const read = readOrder(makeOrderJson(overrides));
-  if (!read) throw new Error('the fixture is not an order');
-  return read;
+  return makeOrder({ ...COMPLETED, ...overrides });
 }
 
 function colorOf(text: string) {

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { API_URL } from '../../config';
 import type { User } from '../../state/auth';
 import { captureAlerts, fakeAndroidOpener } from '../../test/fakeLinking';
-import { makeOrderJson, makeUser } from '../../test/fixtures';
+import { DRIVER_ID, makeOrderJson, makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
 import { renderSignedIn } from '../../test/signedInApp';
 import { colors } from '../../ui';
@@ -126,7 +126,7 @@ it('asks before signing out; cancel keeps the driver in, leave returns to the lo
 });
 
 it('never signs out during an active order, whatever is pressed', async () => {
-  server.reply('GET /api/driver/orders/active', { status: 200, body: makeOrderJson({ status: 'PICKED_UP', driverId: 'drv_1' }) });
+  server.reply('GET /api/driver/orders/active', { status: 200, body: makeOrderJson({ status: 'PICKED_UP', driverId: DRIVER_ID }) });
   const app = await openProfile();
   await settle();
 

@@ -1,3 +1,4 @@
+import { secureStore } from '../../device/secureStore';
 import { ApiError } from '../../net/api';
 import { fakeSecureStore } from '../../test/fakeSecureStore';
 import { makeUser } from '../../test/fixtures';
@@ -250,32 +251,64 @@ describe('sign-out', () => {
   });
 
   it('run twice at once shares one run and ends signed out', async () => {
-    const stopTracking = jest.fn(async () => undefined);
+    const deleted: string[] = [];
+    const counting = {
+      ...secureStore,
+      deleteItemAsync: (key: string) => {
+        deleted.push(key);
+        return secureStore.deleteItemAsync(key);
+      },
+    };
     seed('tok-1', JSON.stringify(makeUser()));
     server.reply('GET /api/driver/me', { status: 200, body: makeUser() });
-    const store = await started({ stopTracking });
+    const store = await started({ store: counting });
 
     await Promise.all([store.logout(), store.signOutLocally()]);
 
-    expect(stopTracking).toHaveBeenCalledTimes(1);
+    expect(deleted).toEqual([TOKEN_KEY, USER_KEY]);
     expect(store.getSnapshot()).toEqual({ status: 'signedOut', token: null, user: null });
     expect(fakeSecureStore.entries.size).toBe(0);
   });
 
-  it('after a 401 of a signed-in request does not undo a sign-in made while it was finishing', async () => {
-    let finishTracking: () => void = () => undefined;
-    const tracking = new Promise<void>((resolve) => (finishTracking = resolve));
+  it('clears the published token first, while the stored sign-in is still there', async () => {
     seed('tok-1', JSON.stringify(makeUser()));
     server.reply('GET /api/driver/me', { status: 200, body: makeUser() });
-    const store = await started({ stopTracking: () => tracking });
+    const store = await started();
+    const seen: unknown[] = [];
+    store.subscribe(() => {
+      const { status, token } = store.getSnapshot();
+      seen.push({ status, token, isStored: fakeSecureStore.entries.has(TOKEN_KEY) });
+    });
+
+    await store.logout();
+
+    expect(seen).toEqual([
+      { status: 'signedIn', token: null, isStored: true },
+      { status: 'signedOut', token: null, isStored: false },
+    ]);
+  });
+
+  it('after a 401 of a signed-in request does not undo a sign-in made while it was finishing', async () => {
+    let finishDeleting: () => void = () => undefined;
+    const deleting = new Promise<void>((resolve) => (finishDeleting = resolve));
+    const slow = {
+      ...secureStore,
+      deleteItemAsync: async (key: string) => {
+        await deleting;
+        await secureStore.deleteItemAsync(key);
+      },
+    };
+    seed('tok-1', JSON.stringify(makeUser()));
+    server.reply('GET /api/driver/me', { status: 200, body: makeUser() });
+    const store = await started({ store: slow });
 
     server.reply('GET /api/driver/me', { status: 401, body: { error: 'انتهت الجلسة' } });
     await expect(store.refreshMe()).rejects.toMatchObject({ status: 401 });
     server.reply('POST /api/auth/login', { status: 200, body: { token: 'tok-2', user: makeUser() } });
     const signIn = store.login('0931234567', 'secret');
-    // Let the login answer arrive while the sign-out still waits for the tracker.
+    // Let the login answer arrive while the sign-out still waits for the store.
     await new Promise((resolve) => setTimeout(resolve, 50));
-    finishTracking();
+    finishDeleting();
     await signIn;
     await new Promise((resolve) => setTimeout(resolve, 10));
 

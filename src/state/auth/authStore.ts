@@ -68,16 +68,9 @@ export function createAuthStore(overrides: Partial<AuthServices> = {}): AuthStor
 
   async function runSignOut(): Promise<void> {
     holdToken(null);
-    try {
-      services.disconnectSocket();
-    } catch {
-      // Sign-out goes on whatever the channel does.
-    }
-    try {
-      await services.stopTracking();
-    } catch {
-      // As above.
-    }
+    // Cleared first: the driver state, owner of the realtime connection, closes it before the stored
+    // sign-in goes; it stops the tracking once the status is signed out.
+    publish({ token: null });
     // A user write still under way would otherwise land after the delete.
     await userWrite;
     for (const key of [TOKEN_KEY, USER_KEY]) {

@@ -1,9 +1,7 @@
 import type { KeyValueStore } from '../../device/secureStore';
 import { secureStore } from '../../device/secureStore';
-import { stopTracking } from '../../device/location';
 import { disableWebPush } from '../../device/push';
 import { api, setApiToken, setUnauthorizedHandler, type DriverRegistration, type JsonBody } from '../../net/api';
-import { disconnectSocket } from '../../net/socket';
 
 /** Everything the authentication state calls outside itself; tests may swap single members. */
 export type AuthServices = {
@@ -16,8 +14,6 @@ export type AuthServices = {
   };
   setApiToken(token: string | null): void;
   setUnauthorizedHandler(handler: (() => void) | null): void;
-  disconnectSocket(): void;
-  stopTracking(): Promise<void>;
   disableWebPush(): Promise<void>;
   store: KeyValueStore;
 };
@@ -32,8 +28,6 @@ export const defaultAuthServices: AuthServices = {
   },
   setApiToken,
   setUnauthorizedHandler,
-  disconnectSocket,
-  stopTracking,
   disableWebPush,
   store: secureStore,
 };

@@ -1,46 +1,19 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Profiler } from 'react';
+import { Profiler, useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { fakeAuthServices, storeSignIn } from '../../test/authKit';
+import { fakeDriverDeps, FakeDriverApi, FakeSocket, FakeTracker } from '../../test/driverKit';
 import { fakeSecureStore } from '../../test/fakeSecureStore';
-import { AuthProvider, TOKEN_KEY, USER_KEY, type AuthServices } from '../auth';
+import { makeUser, makeOrderJson } from '../../test/fixtures';
+import { AuthProvider, USER_KEY, useAuth, type AuthValue } from '../auth';
 import { DriverProvider, useDriver } from './index';
-import { FakeDriverApi, FakeSocket, FakeTracker, makeUser, orderJson } from './driverTestKit';
 import type { DriverDeps } from './types';
 
-// The provider is given its router below; the library itself is not drawn here.
-jest.mock('expo-router', () => ({ router: { push: () => {}, replace: () => {} } }));
+const user = makeUser({}, { isOnline: false });
 
-const user = makeUser({ isOnline: false });
-
-function authServices(): Partial<AuthServices> {
-  return {
-    api: {
-      login: async () => null,
-      registerDriver: async () => null,
-      resetPassword: async () => null,
-      driverMe: async () => user,
-      setOnline: async () => null,
-    },
-    setApiToken: () => {},
-    setUnauthorizedHandler: () => {},
-    disconnectSocket: () => {},
-    stopTracking: async () => {},
-    disableWebPush: async () => {},
-  };
-}
-
-function driverDeps(api: FakeDriverApi, socket: FakeSocket): Partial<DriverDeps> {
-  return {
-    api,
-    socket: { connectSocket: () => socket, getSocket: () => socket },
-    tracker: new FakeTracker(),
-    alert: () => {},
-    playOfferAlert: () => {},
-    router: { push: () => {}, replace: () => {} },
-    registerPushToken: async () => {},
-    onForeground: () => () => {},
-  };
+function driverDeps(api: FakeDriverApi, socket: FakeSocket, tracker = new FakeTracker()): DriverDeps {
+  return fakeDriverDeps({ api, socket: { connectSocket: () => socket, disconnectSocket: () => socket.close() }, tracker });
 }
 
 let renders = 0;
@@ -56,8 +29,7 @@ function OnlineBadge() {
 
 beforeEach(() => {
   renders = 0;
-  fakeSecureStore.entries.set(TOKEN_KEY, 'stored-token');
-  fakeSecureStore.entries.set(USER_KEY, JSON.stringify(user));
+  storeSignIn(user, 'stored-token');
 });
 
 it('fails outside a DriverProvider with its message', () => {
@@ -74,7 +46,7 @@ it('publishes the driver state, follows the sign-in and redraws only when a memb
   api.answer('setOnline', { isOnline: true });
 
   render(
-    <AuthProvider services={authServices()}>
+    <AuthProvider services={fakeAuthServices(user)}>
       <DriverProvider deps={driverDeps(api, socket)}>
         <Profiler id="badge" onRender={() => (renders += 1)}>
           <OnlineBadge />
@@ -102,6 +74,50 @@ it('publishes the driver state, follows the sign-in and redraws only when a memb
   // The answer reached the stored account through the authentication state.
   expect(JSON.parse(fakeSecureStore.entries.get(USER_KEY) ?? '{}').driver.isOnline).toBe(true);
 
-  act(() => socket.serverSends('order:offer', orderJson()));
+  act(() => socket.serverSends('order:offer', makeOrderJson()));
   expect(screen.getByText('متصل 1')).toBeTruthy();
+});
+
+it('is the one that lets go of the connection and the tracking at sign-out', async () => {
+  const onlineUser = makeUser({}, { isOnline: true });
+  storeSignIn(onlineUser);
+  const socket = new FakeSocket();
+  const tracker = new FakeTracker();
+  let closes = 0;
+  const deps = fakeDriverDeps({
+    socket: {
+      connectSocket: () => socket,
+      disconnectSocket: () => {
+        closes += 1;
+        socket.close();
+      },
+    },
+    tracker,
+  });
+  const probe: { auth?: AuthValue } = {};
+  function Probe() {
+    const auth = useAuth();
+    useEffect(() => {
+      probe.auth = auth;
+    });
+    return null;
+  }
+
+  render(
+    <AuthProvider services={fakeAuthServices(onlineUser)}>
+      <DriverProvider deps={deps}>
+        <Probe />
+        <OnlineBadge />
+      </DriverProvider>
+    </AuthProvider>,
+  );
+  expect(await screen.findByText('متصل 0')).toBeTruthy();
+  expect(tracker.isTracking).toBe(true);
+  expect(socket.handlerCount()).toBe(5);
+
+  await act(() => probe.auth!.logout());
+
+  expect(closes).toBe(1);
+  expect(socket.handlerCount()).toBe(0);
+  expect(tracker.isTracking).toBe(false);
 });

@@ -1,9 +1,9 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { useAuth } from '../auth';
 import { createDriverCore, type DriverCore } from './driverCore';
 import { createDriverDeps } from './driverDeps';
-import type { DriverDeps, DriverValue } from './types';
+import type { ActiveOrderEvent, DriverDeps, DriverValue } from './types';
 
 const DriverContext = createContext<DriverCore | null>(null);
 
@@ -42,4 +42,14 @@ export function useDriver(): DriverValue {
   const value = useSyncExternalStore(core?.subscribe ?? detached.subscribe, core?.getSnapshot ?? detached.getSnapshot);
   if (!value) throw new Error('useDriver must be used inside DriverProvider');
   return value;
+}
+
+/**
+ * For the layout's navigation: a stable `watch` that follows the active order (the current one at once,
+ * then every change) and the server taking it away; `watch` returns its unsubscribe.
+ */
+export function useActiveOrderWatch(): (listener: (event: ActiveOrderEvent) => void) => () => void {
+  const core = useContext(DriverContext);
+  if (!core) throw new Error('useActiveOrderWatch must be used inside DriverProvider');
+  return useCallback((listener: (event: ActiveOrderEvent) => void) => core.watchActiveOrder(listener), [core]);
 }

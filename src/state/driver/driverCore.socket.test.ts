@@ -1,6 +1,7 @@
 import { LoopbackSocketServer, waitFor } from '../../test/socketServer';
-import { createDriverCore, systemClock, type DriverCore } from './driverCore';
-import { DRIVER_ID, FakeDriverApi, FakeTracker, makeOrder, makeUser, orderJson } from './driverTestKit';
+import { fakeDriverDeps, FakeDriverApi } from '../../test/driverKit';
+import { ACCEPTED, DRIVER_ID, makeOrder, makeUser, makeOrderJson } from '../../test/fixtures';
+import { createDriverCore, type DriverCore } from './driverCore';
 import type { DriverAuth } from './types';
 
 
@@ -19,19 +20,14 @@ function startDriver(auth: Omit<DriverAuth, 'setUser'>, api = new FakeDriverApi(
   alerts = [];
   sounds = 0;
   core = createDriverCore(
-    {
+    fakeDriverDeps({
       api,
-      socket: { connectSocket: channel.connectSocket, getSocket: channel.getSocket },
-      tracker: new FakeTracker(),
+      socket: { connectSocket: channel.connectSocket, disconnectSocket: channel.disconnectSocket },
       alert: (title, message) => alerts.push([title, message]),
       playOfferAlert: () => {
         sounds += 1;
       },
-      router: { push: () => {}, replace: () => {} },
-      registerPushToken: async () => {},
-      onForeground: () => () => {},
-      clock: systemClock,
-    },
+    }),
     { ...auth, setUser: () => {} },
   );
   core.start();
@@ -60,14 +56,14 @@ afterEach(() => {
 });
 
 it('takes offers and updates from a real connection, and subscribes the active order again after a reconnect', async () => {
-  const driver = startDriver({ status: 'signedIn', token: 'real-token', user: makeUser({ isOnline: true }) });
+  const driver = startDriver({ status: 'signedIn', token: 'real-token', user: makeUser({}, { isOnline: true }) });
   await waitFor(() => driver.getSnapshot().socketConnected && connections.length === 1);
 
-  io.lastConnection().emit('order:offer', orderJson({ id: 'live-1' }));
+  io.lastConnection().emit('order:offer', makeOrderJson({ id: 'live-1' }));
   await waitFor(() => driver.getSnapshot().offers.length === 1);
   expect(sounds).toBe(1);
 
-  io.lastConnection().emit('order:updated', orderJson({ id: 'live-1', status: 'ACCEPTED', driverId: DRIVER_ID }));
+  io.lastConnection().emit('order:updated', makeOrderJson({ id: 'live-1', status: 'ACCEPTED', driverId: DRIVER_ID }));
   await waitFor(() => driver.getSnapshot().activeOrder !== null);
   expect(driver.getSnapshot().offers).toEqual([]);
   await waitFor(() => received.some((entry) => entry.event === 'order:subscribe'));
@@ -87,9 +83,8 @@ it('acts at once as on connect when its handlers join a connection that is alrea
   channel.connectSocket('early-token');
   await waitFor(() => channel.isSocketConnected());
   const driver = startDriver({ status: 'loading', token: null, user: null });
-  driver.getSnapshot().setActiveOrder(makeOrder({ id: 'held' }));
-  await waitFor(() => received.length === 1);
-  received.length = 0;
+  // Held before the sign-in: the driver state has no connection of its own yet to subscribe it on.
+  driver.getSnapshot().setActiveOrder(makeOrder({ ...ACCEPTED, id: 'held' }));
 
   driver.setAuth({ status: 'signedIn', token: 'early-token', user: makeUser(), setUser: () => {} });
 
@@ -97,4 +92,14 @@ it('acts at once as on connect when its handlers join a connection that is alrea
   await waitFor(() => received.length > 0);
   expect(received).toEqual([{ event: 'order:subscribe', payload: { orderId: 'held' }, token: 'early-token' }]);
   expect(connections).toHaveLength(1);
+});
+
+it('closes its connection when the sign-in ends, and the server sees it go', async () => {
+  const driver = startDriver({ status: 'signedIn', token: 'real-token', user: makeUser() });
+  await waitFor(() => driver.getSnapshot().socketConnected && connections.length === 1);
+
+  driver.setAuth({ status: 'signedOut', token: null, user: null, setUser: () => {} });
+
+  expect(channel.getSocket()).toBeNull();
+  await waitFor(() => connections[0].disconnected);
 });

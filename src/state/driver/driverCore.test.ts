@@ -1,6 +1,7 @@
 import { ApiError } from '../../net/api';
+import { deferred, flush, makeDriver, offerIds, onlineDriver, type Harness } from '../../test/driverKit';
+import { ACCEPTED, DRIVER_ID, makeOrder, makeUser, ORDER_ID, makeOrderJson, PICKUP_ADDRESS, TOKEN } from '../../test/fixtures';
 import { DRIVER_ALERTS } from './driverCore';
-import { DRIVER_ID, deferred, flush, makeDriver, makeOrder, makeUser, offerIds, orderJson, type Harness, type HarnessOptions } from './driverTestKit';
 
 
 beforeEach(() => {
@@ -12,16 +13,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** An approved driver who is online (the profile says so) with the connection up. */
-async function onlineDriver(prepare?: HarnessOptions['prepare']): Promise<Harness> {
-  const driver = makeDriver({ user: makeUser({ isOnline: true }), prepare });
-  driver.socket.goUp();
-  await flush();
-  return driver;
-}
-
 function offerLive(driver: Harness, overrides: Record<string, unknown> = {}): void {
-  driver.socket.serverSends('order:offer', orderJson(overrides));
+  driver.socket.serverSends('order:offer', makeOrderJson(overrides));
 }
 
 describe('offers', () => {
@@ -34,12 +27,12 @@ describe('offers', () => {
     expect(driver.state().offers).toEqual([]);
     expect(driver.sounds()).toBe(0);
 
-    driver.api.answer('offers', [orderJson()]);
+    driver.api.answer('offers', [makeOrderJson()]);
     driver.api.answer('setOnline', { isOnline: true });
     await driver.state().setOnline(true);
     await flush();
 
-    expect(offerIds(driver)).toEqual(['o-1']);
+    expect(offerIds(driver)).toEqual([ORDER_ID]);
     expect(driver.sounds()).toBe(0);
   });
 
@@ -53,7 +46,7 @@ describe('offers', () => {
 
     expect(driver.state().offers).toHaveLength(1);
     const merged = driver.state().offers[0];
-    expect(merged.order).toMatchObject({ price: 250, pickupNotes: 'الباب الخلفي', pickupAddress: 'المزة' });
+    expect(merged.order).toMatchObject({ price: 250, pickupNotes: 'الباب الخلفي', pickupAddress: PICKUP_ADDRESS });
     expect([merged.receivedAt, merged.expiresAt]).toEqual([first.receivedAt, first.receivedAt + 30_000]);
     expect(driver.sounds()).toBe(1);
   });
@@ -75,9 +68,9 @@ describe('offers', () => {
   });
 
   it('ignores a skipped offer until the driver goes offline and online again', async () => {
-    const driver = await onlineDriver((api) => api.answerWith('setOnline', (flag) => ({ isOnline: flag })));
+    const driver = await onlineDriver({ prepare: (api) => api.answerWith('setOnline', (flag) => ({ isOnline: flag })) });
     offerLive(driver);
-    driver.state().skipOffer('o-1');
+    driver.state().skipOffer(ORDER_ID);
     expect(driver.state().offers).toEqual([]);
     expect(driver.api.callsOf('accept')).toEqual([]);
 
@@ -88,30 +81,30 @@ describe('offers', () => {
     await driver.state().setOnline(true);
     await flush();
     offerLive(driver);
-    expect(offerIds(driver)).toEqual(['o-1']);
+    expect(offerIds(driver)).toEqual([ORDER_ID]);
     expect(driver.sounds()).toBe(2);
   });
 
   it('expires an offer within a second after its 30 s and keeps it away until online again', async () => {
-    const driver = await onlineDriver((api) => api.answerWith('setOnline', (flag) => ({ isOnline: flag })));
+    const driver = await onlineDriver({ prepare: (api) => api.answerWith('setOnline', (flag) => ({ isOnline: flag })) });
     offerLive(driver);
 
     await jest.advanceTimersByTimeAsync(29_999);
-    expect(offerIds(driver)).toEqual(['o-1']);
+    expect(offerIds(driver)).toEqual([ORDER_ID]);
     await jest.advanceTimersByTimeAsync(1001);
     expect(driver.state().offers).toEqual([]);
     // With the list empty no timer runs.
     expect(jest.getTimerCount()).toBe(0);
 
     offerLive(driver);
-    driver.api.answer('offers', [orderJson()]);
+    driver.api.answer('offers', [makeOrderJson()]);
     await driver.state().refreshOffers();
     expect(driver.state().offers).toEqual([]);
 
     await driver.state().setOnline(false);
     await driver.state().setOnline(true);
     await flush();
-    expect(offerIds(driver)).toEqual(['o-1']);
+    expect(offerIds(driver)).toEqual([ORDER_ID]);
   });
 
   it('sweeps on time even while new offers keep arriving less than a second apart', async () => {
@@ -135,7 +128,7 @@ describe('offers', () => {
     expect(driver.state().offers).toEqual([]);
 
     offerLive(driver, { id: 'c' });
-    driver.api.answer('offers', [orderJson({ id: 'd' })]);
+    driver.api.answer('offers', [makeOrderJson({ id: 'd' })]);
     await driver.state().refreshOffers();
     expect(driver.state().offers).toEqual([]);
     expect(driver.sounds()).toBe(2);
@@ -148,7 +141,7 @@ describe('offers', () => {
     offerLive(driver, { id: 'b' });
     const [a] = driver.state().offers;
 
-    driver.api.answer('offers', [orderJson({ id: 'c' }), orderJson({ id: 'a', price: 9 }), { id: 'broken' }]);
+    driver.api.answer('offers', [makeOrderJson({ id: 'c' }), makeOrderJson({ id: 'a', price: 9 }), { id: 'broken' }]);
     await driver.state().refreshOffers();
 
     expect(offerIds(driver)).toEqual(['a', 'c']);
@@ -165,16 +158,16 @@ describe('offers', () => {
     offerLive(driver);
     driver.api.answer('offers', answer);
     await driver.state().refreshOffers();
-    expect(offerIds(driver)).toEqual(['o-1']);
+    expect(offerIds(driver)).toEqual([ORDER_ID]);
   });
 
   it('does not list fetched offers that come back after the driver went offline', async () => {
     const fetch = deferred();
-    const driver = await onlineDriver((api) => api.answer('setOnline', { isOnline: false }));
+    const driver = await onlineDriver({ prepare: (api) => api.answer('setOnline', { isOnline: false }) });
     driver.api.answerWith('offers', () => fetch.promise);
     const refreshing = driver.state().refreshOffers();
     await driver.state().setOnline(false);
-    fetch.resolve([orderJson()]);
+    fetch.resolve([makeOrderJson()]);
     await refreshing;
     expect(driver.state().offers).toEqual([]);
   });
@@ -190,7 +183,7 @@ describe('acceptOffer', () => {
 
   it('makes the answer the active order, empties the offers, subscribes and opens "/order" 50 ms later', async () => {
     const driver = await withOffers();
-    driver.api.answer('accept', orderJson({ id: 'a', status: 'ACCEPTED', driverId: DRIVER_ID }));
+    driver.api.answer('accept', makeOrderJson({ id: 'a', status: 'ACCEPTED', driverId: DRIVER_ID }));
 
     await expect(driver.state().acceptOffer('a')).resolves.toBe(true);
 
@@ -240,7 +233,7 @@ describe('acceptOffer', () => {
     expect(driver.alerts).toEqual([[DRIVER_ALERTS.driverBusyTitle, DRIVER_ALERTS.driverBusyMessage]]);
     expect(driver.state().loadingActive).toBe(true);
 
-    active.resolve(orderJson({ id: 'z', status: 'PICKED_UP' }));
+    active.resolve(makeOrderJson({ id: 'z', status: 'PICKED_UP' }));
     await flush();
     expect(driver.state().activeOrder).toMatchObject({ id: 'z' });
     expect(driver.state().loadingActive).toBe(false);
@@ -248,7 +241,7 @@ describe('acceptOffer', () => {
 
   it('rejects an offer that arrives in the same tick as the accepted order', async () => {
     const driver = await withOffers();
-    driver.api.answer('accept', orderJson({ id: 'a', status: 'ACCEPTED' }));
+    driver.api.answer('accept', makeOrderJson({ id: 'a', status: 'ACCEPTED' }));
     // The answer lands and, before any redraw, the server pushes another offer.
     await driver.state().acceptOffer('a').then(() => offerLive(driver, { id: 'late' }));
     expect(driver.state().offers).toEqual([]);
@@ -297,7 +290,7 @@ describe('setOnline', () => {
   });
 
   it('going offline sends only the flag', async () => {
-    const driver = await onlineDriver((api) => api.answer('setOnline', { isOnline: false }));
+    const driver = await onlineDriver({ prepare: (api) => api.answer('setOnline', { isOnline: false }) });
     await driver.state().setOnline(false);
     expect(driver.api.callsOf('setOnline')).toEqual([[false]]);
     expect(driver.state().isOnline).toBe(false);
@@ -327,7 +320,7 @@ describe('setOnline', () => {
   });
 
   it('rejects an offer that arrives right after going offline, and empties the list', async () => {
-    const driver = await onlineDriver((api) => api.answer('setOnline', { isOnline: false }));
+    const driver = await onlineDriver({ prepare: (api) => api.answer('setOnline', { isOnline: false }) });
     offerLive(driver, { id: 'a' });
     await driver.state().setOnline(false).then(() => offerLive(driver, { id: 'b' }));
     expect(driver.state().offers).toEqual([]);
@@ -337,9 +330,9 @@ describe('setOnline', () => {
 
 describe('tracking and the change rules', () => {
   it('keeps tracking while offline with an active order and stops when the order ends', async () => {
-    const driver = await onlineDriver((api) => api.answer('setOnline', { isOnline: false }));
+    const driver = await onlineDriver({ prepare: (api) => api.answer('setOnline', { isOnline: false }) });
     expect(driver.tracker.isTracking).toBe(true);
-    driver.state().setActiveOrder(makeOrder());
+    driver.state().setActiveOrder(makeOrder(ACCEPTED));
 
     await driver.state().setOnline(false);
     await flush();
@@ -351,12 +344,12 @@ describe('tracking and the change rules', () => {
   });
 
   it('follows the profile: online at creation, and the server view wins on each refresh', async () => {
-    const driver = makeDriver({ user: makeUser({ isOnline: true }) });
+    const driver = makeDriver({ user: makeUser({}, { isOnline: true }) });
     expect(driver.state().isOnline).toBe(true);
     await flush();
     expect(driver.tracker.isTracking).toBe(true);
 
-    driver.setAuth({ user: makeUser({ isOnline: false }) });
+    driver.setAuth({ user: makeUser({}, { isOnline: false }) });
     expect(driver.state().isOnline).toBe(false);
     await flush();
     expect(driver.tracker.isTracking).toBe(false);
@@ -368,9 +361,9 @@ describe('tracking and the change rules', () => {
     expect(driver.api.callsOf('activeOrder')).toEqual([]);
     expect(driver.pushRegistrations()).toBe(0);
 
-    driver.api.answer('activeOrder', orderJson({ status: 'ARRIVED_PICKUP' }));
-    driver.setAuth({ status: 'signedIn', token: 'token-1', user: makeUser() });
-    driver.setAuth({ user: makeUser({ vehiclePlate: '999' }) });
+    driver.api.answer('activeOrder', makeOrderJson({ status: 'ARRIVED_PICKUP' }));
+    driver.setAuth({ status: 'signedIn', token: TOKEN, user: makeUser() });
+    driver.setAuth({ user: makeUser({}, { vehiclePlate: '999' }) });
     await flush();
     expect(driver.api.callsOf('activeOrder')).toHaveLength(1);
     expect(driver.pushRegistrations()).toBe(1);
@@ -380,7 +373,7 @@ describe('tracking and the change rules', () => {
   });
 
   it('does nothing for a driver who is not approved', async () => {
-    const driver = makeDriver({ user: makeUser({ status: 'PENDING_APPROVAL', isOnline: true }) });
+    const driver = makeDriver({ user: makeUser({}, { status: 'PENDING_APPROVAL', isOnline: true }) });
     await flush();
     expect(driver.api.callsOf('activeOrder')).toEqual([]);
     expect(driver.pushRegistrations()).toBe(0);
@@ -391,7 +384,7 @@ describe('tracking and the change rules', () => {
   });
 
   it.each([
-    ['suspended', { user: makeUser({ status: 'SUSPENDED', isOnline: true }) }],
+    ['suspended', { user: makeUser({}, { status: 'SUSPENDED', isOnline: true }) }],
     ['signed out', { status: 'signedOut' as const, token: null, user: null }],
   ])('stops tracking when the driver is %s', async (_case, auth) => {
     const driver = await onlineDriver();
@@ -416,39 +409,12 @@ describe('tracking and the change rules', () => {
 });
 
 describe('the active order', () => {
-  it('opens "/order" once per new order, not for a merge of the same one', async () => {
-    const driver = await onlineDriver();
-    const order = makeOrder();
-    driver.state().setActiveOrder(order);
-    await jest.advanceTimersByTimeAsync(50);
-    driver.state().setActiveOrder({ ...order, status: 'PICKED_UP' });
-    await jest.advanceTimersByTimeAsync(100);
-    expect(driver.routes).toEqual(['push /order']);
-
-    driver.state().setActiveOrder({ ...order, id: 'o-2' });
-    await jest.advanceTimersByTimeAsync(50);
-    expect(driver.routes).toEqual(['push /order', 'push /order']);
-
-    driver.state().setActiveOrder(null);
-    driver.state().setActiveOrder(order);
-    await jest.advanceTimersByTimeAsync(50);
-    expect(driver.routes).toHaveLength(3);
-  });
-
-  it('does not open the screen for an order that ended within the 50 ms', async () => {
-    const driver = await onlineDriver();
-    driver.state().setActiveOrder(makeOrder());
-    driver.state().setActiveOrder(null);
-    await jest.advanceTimersByTimeAsync(100);
-    expect(driver.routes).toEqual([]);
-  });
-
   it.each([
-    ['an order whose status is not active', orderJson({ status: 'COMPLETED' })],
+    ['an order whose status is not active', makeOrderJson({ status: 'COMPLETED' })],
     ['an empty body', null],
   ])('refreshActive with %s leaves no active order', async (_case, answer) => {
     const driver = await onlineDriver();
-    driver.state().setActiveOrder(makeOrder());
+    driver.state().setActiveOrder(makeOrder(ACCEPTED));
     driver.api.answer('activeOrder', answer);
     await driver.state().refreshActive();
     expect(driver.state().activeOrder).toBeNull();
@@ -459,7 +425,7 @@ describe('the active order', () => {
     ['answers something that is not an order', { id: 'x' }],
   ])('refreshActive that %s returns and keeps the held order', async (_case, answer) => {
     const driver = await onlineDriver();
-    const order = makeOrder();
+    const order = makeOrder(ACCEPTED);
     driver.state().setActiveOrder(order);
     driver.api.answer('activeOrder', answer);
     await expect(driver.state().refreshActive()).resolves.toBe(order);
@@ -468,7 +434,7 @@ describe('the active order', () => {
 
   it('setActiveOrder with a status that is not active holds nothing', async () => {
     const driver = await onlineDriver();
-    const order = makeOrder();
+    const order = makeOrder(ACCEPTED);
     driver.state().setActiveOrder({ ...order, status: 'PENDING' });
     expect(driver.state().activeOrder).toBeNull();
     expect(driver.socket.subscriptions()).toEqual([]);
@@ -504,12 +470,12 @@ describe('teardown', () => {
   it('stops the sweep, the pending push, the foreground listener and the handlers', async () => {
     const driver = await onlineDriver();
     offerLive(driver);
-    driver.api.answer('accept', orderJson({ status: 'ACCEPTED', driverId: DRIVER_ID }));
+    driver.api.answer('accept', makeOrderJson({ status: 'ACCEPTED', driverId: DRIVER_ID }));
     offerLive(driver, { id: 'b' });
-    await driver.state().acceptOffer('o-1');
+    await driver.state().acceptOffer(ORDER_ID);
     expect(jest.getTimerCount()).toBe(1);
 
-    driver.core.stop();
+    driver.stop();
     expect(jest.getTimerCount()).toBe(0);
     expect(driver.socket.handlerCount()).toBe(0);
     const calls = driver.api.calls.length;

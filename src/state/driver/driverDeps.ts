@@ -1,11 +1,10 @@
-import { router } from 'expo-router';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { getCurrentCoords, startTracking, stopTracking } from '../../device/location';
 import { playOfferAlert } from '../../device/offerAlert';
 import { registerPushToken } from '../../device/push';
 import { api } from '../../net/api';
-import { connectSocket, getSocket } from '../../net/socket';
+import { connectSocket, disconnectSocket } from '../../net/socket';
 import { showDialog } from '../../ui/dialogs';
 import { systemClock } from './driverCore';
 import type { DriverDeps } from './types';
@@ -24,14 +23,10 @@ function onForeground(listener: () => void): () => void {
 export function createDriverDeps(): DriverDeps {
   return {
     api,
-    socket: { connectSocket, getSocket },
+    socket: { connectSocket, disconnectSocket },
     tracker: { getCurrentCoords, startTracking, stopTracking },
     alert: (title, message) => showDialog({ title, message }),
     playOfferAlert,
-    router: {
-      push: (path) => router.push(path),
-      replace: (path) => router.replace(path),
-    },
     registerPushToken,
     onForeground,
     clock: systemClock,

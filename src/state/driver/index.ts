@@ -1,4 +1,14 @@
-export { DriverProvider, useDriver, type DriverProviderProps } from './DriverProvider';
+export { DriverProvider, useActiveOrderWatch, useDriver, type DriverProviderProps } from './DriverProvider';
 export { createDriverCore, DRIVER_ALERTS, type DriverCore } from './driverCore';
-export { ORDER_EVENT_ALERTS } from './orderEvents';
-export type { DriverAuth, DriverDeps, DriverOperations, DriverState, DriverValue, SocketLike } from './types';
+export { ORDER_EVENT_ALERTS } from './orderUpdate';
+export type {
+  ActiveOrderEvent,
+  DriverAuth,
+  DriverDeps,
+  DriverOperations,
+  DriverState,
+  DriverValue,
+  OrderClosing,
+  RealtimeChannel,
+  SocketLike,
+} from './types';

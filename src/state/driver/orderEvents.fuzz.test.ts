@@ -1,5 +1,6 @@
 import { isActiveStatus } from '../../domain';
-import { DRIVER_ID, flush, makeDriver, makeUser, orderJson, type Harness } from './driverTestKit';
+import { flush, makeDriver, type Harness } from '../../test/driverKit';
+import { DRIVER_ID, makeUser, ORDER_ID, makeOrderJson } from '../../test/fixtures';
 
 
 /** A small seeded generator, so that a failing run can be replayed. */
@@ -18,8 +19,8 @@ function randomSource(seed: number) {
 
 type Random = ReturnType<typeof randomSource>;
 
-const GOOD_IDS = ['o-1', 'o-2', 'o-3', 'o-4', 7, 0, 'constructor', '__proto__'];
-const BAD_IDS = ['', '  ', null, Number.NaN, { id: 'o-1' }, ['o-1'], true];
+const GOOD_IDS = [ORDER_ID, 'o-2', 'o-3', 'o-4', 7, 0, 'constructor', '__proto__'];
+const BAD_IDS = ['', '  ', null, Number.NaN, { id: ORDER_ID }, [ORDER_ID], true];
 const IDS = [...GOOD_IDS, ...BAD_IDS];
 const STATUSES = ['PENDING', 'ACCEPTED', 'ARRIVED_PICKUP', 'PICKED_UP', 'ARRIVED_DROPOFF', 'COMPLETED', 'CANCELLED', 'EXPIRED', 'pending', '', null, 3, {}];
 const DRIVERS = [DRIVER_ID, 'drv-2', null, 5, '', [DRIVER_ID]];
@@ -29,7 +30,7 @@ const FIELDS = ['kind', 'pickupLat', 'pickupLng', 'dropoffLat', 'dropoffLng', 'p
 /** Mostly orders with some damage; `pendingShare` of them offered as PENDING. */
 function payload(random: Random, pendingShare: number): unknown {
   if (random.chance(0.08)) return random.pick(JUNK);
-  const base: Record<string, unknown> = random.chance(0.7) ? orderJson() : {};
+  const base: Record<string, unknown> = random.chance(0.7) ? makeOrderJson() : {};
   if (random.chance(0.8)) base.id = random.pick(GOOD_IDS);
   else if (random.chance(0.7)) base.id = random.pick(BAD_IDS);
   else delete base.id;
@@ -76,7 +77,7 @@ afterEach(() => {
 
 it.each([[1], [42], [20261223]])('survives thousands of random and malformed order events (seed %i)', async (seed) => {
   const random = randomSource(seed);
-  const driver = makeDriver({ user: makeUser({ isOnline: true }) });
+  const driver = makeDriver({ user: makeUser({}, { isOnline: true }) });
   driver.socket.goUp();
   await flush();
 
@@ -93,7 +94,7 @@ it.each([[1], [42], [20261223]])('survives thousands of random and malformed ord
       if (random.chance(0.5)) driver.socket.goDown();
       else driver.socket.goUp();
     }
-    else if (roll < 0.97) driver.setAuth({ user: makeUser({ isOnline: random.chance(0.8) }) });
+    else if (roll < 0.97) driver.setAuth({ user: makeUser({}, { isOnline: random.chance(0.8) }) });
     else await jest.advanceTimersByTimeAsync(random.pick([50, 1000, 10_000, 31_000]));
     checkInvariants(driver, `seed ${seed}, step ${step}`);
     if (driver.state().offers.length > 1) stepsWithOffers += 1;

@@ -1,5 +1,6 @@
-import { ORDER_EVENT_ALERTS } from './orderEvents';
-import { DRIVER_ID, FakeSocket, flush, makeDriver, makeOrder, makeUser, offerIds, orderJson, type Harness } from './driverTestKit';
+import { FakeSocket, flush, makeDriver, offerIds, onlineDriver, type Harness } from '../../test/driverKit';
+import { ACCEPTED, DRIVER_ID, makeOrder, makeUser, ORDER_ID, makeOrderJson, PICKUP_ADDRESS } from '../../test/fixtures';
+import { ORDER_EVENT_ALERTS } from './orderUpdate';
 
 
 beforeEach(() => {
@@ -10,17 +11,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function onlineDriver(): Promise<Harness> {
-  const driver = makeDriver({ user: makeUser({ isOnline: true }) });
-  driver.socket.goUp();
-  await flush();
-  return driver;
-}
-
 /** An online driver carrying order o-1 (assigned to this driver), the order screen already open. */
 async function carrying(overrides: Record<string, unknown> = {}): Promise<Harness> {
   const driver = await onlineDriver();
-  driver.state().setActiveOrder(makeOrder(overrides));
+  driver.state().setActiveOrder(makeOrder({ ...ACCEPTED, ...overrides }));
   await jest.advanceTimersByTimeAsync(50);
   driver.routes.length = 0;
   return driver;
@@ -38,7 +32,7 @@ describe('order:updated for the active order', () => {
     ['without a reason', {}, ORDER_EVENT_ALERTS.cancelledNoReason],
   ])('CANCELLED %s clears it, alerts and returns to the tabs', async (_case, extra, message) => {
     const driver = await carrying();
-    update(driver, { id: 'o-1', status: 'CANCELLED', ...extra });
+    update(driver, { id: ORDER_ID, status: 'CANCELLED', ...extra });
     expect(driver.state().activeOrder).toBeNull();
     expect(driver.alerts).toEqual([[ORDER_EVENT_ALERTS.cancelledTitle, message]]);
     expect(driver.routes).toEqual(['replace /(tabs)']);
@@ -47,7 +41,7 @@ describe('order:updated for the active order', () => {
   // Another driver's id must not turn a completion into a removal: the status rows come first.
   it.each([[DRIVER_ID], ['drv-2']])('COMPLETED naming %s clears it without an alert or navigation', async (driverId) => {
     const driver = await carrying();
-    update(driver, { id: 'o-1', status: 'COMPLETED', driverId });
+    update(driver, { id: ORDER_ID, status: 'COMPLETED', driverId });
     expect(driver.state().activeOrder).toBeNull();
     expect(driver.alerts).toEqual([]);
     expect(driver.routes).toEqual([]);
@@ -55,7 +49,7 @@ describe('order:updated for the active order', () => {
 
   it('EXPIRED clears it with its alert and returns to the tabs', async () => {
     const driver = await carrying();
-    update(driver, { id: 'o-1', status: 'EXPIRED' });
+    update(driver, { id: ORDER_ID, status: 'EXPIRED' });
     expect(driver.state().activeOrder).toBeNull();
     expect(driver.alerts).toEqual([[ORDER_EVENT_ALERTS.expiredTitle, ORDER_EVENT_ALERTS.expiredMessage]]);
     expect(driver.routes).toEqual(['replace /(tabs)']);
@@ -67,7 +61,7 @@ describe('order:updated for the active order', () => {
     ['a null driver although the held order has one', { driverId: null }],
   ])('an update naming %s takes the order away', async (_case, extra) => {
     const driver = await carrying();
-    update(driver, { id: 'o-1', status: 'ACCEPTED', ...extra });
+    update(driver, { id: ORDER_ID, status: 'ACCEPTED', ...extra });
     expect(driver.state().activeOrder).toBeNull();
     expect(driver.alerts).toEqual([[ORDER_EVENT_ALERTS.removedTitle, ORDER_EVENT_ALERTS.removedMessage]]);
     expect(driver.routes).toEqual(['replace /(tabs)']);
@@ -75,12 +69,12 @@ describe('order:updated for the active order', () => {
 
   it('merges an update of this driver: only the fields it carries change, null clears', async () => {
     const driver = await carrying({ pickupNotes: 'الطابق الثالث' });
-    update(driver, { id: 'o-1', status: 'PICKED_UP', driverId: DRIVER_ID, pickupNotes: null });
+    update(driver, { id: ORDER_ID, status: 'PICKED_UP', driverId: DRIVER_ID, pickupNotes: null });
     expect(driver.state().activeOrder).toMatchObject({
-      id: 'o-1',
+      id: ORDER_ID,
       status: 'PICKED_UP',
       pickupNotes: null,
-      pickupAddress: 'المزة',
+      pickupAddress: PICKUP_ADDRESS,
       price: 15000,
     });
     expect(driver.alerts).toEqual([]);
@@ -90,15 +84,15 @@ describe('order:updated for the active order', () => {
 
   it('merges an update whose driver equals the held order\'s, and one without a status keeps the held status', async () => {
     const driver = await carrying({ driverId: 'shared' });
-    update(driver, { id: 'o-1', status: 'ARRIVED_PICKUP', driverId: 'shared' });
+    update(driver, { id: ORDER_ID, status: 'ARRIVED_PICKUP', driverId: 'shared' });
     expect(driver.state().activeOrder?.status).toBe('ARRIVED_PICKUP');
-    update(driver, { id: 'o-1', driverId: 'shared', dropoffNotes: 'عند الصيدلية' });
+    update(driver, { id: ORDER_ID, driverId: 'shared', dropoffNotes: 'عند الصيدلية' });
     expect(driver.state().activeOrder).toMatchObject({ status: 'ARRIVED_PICKUP', dropoffNotes: 'عند الصيدلية' });
   });
 
   it('a merged status that is no longer active clears it silently', async () => {
     const driver = await carrying();
-    update(driver, { id: 'o-1', status: 'PENDING', driverId: DRIVER_ID });
+    update(driver, { id: ORDER_ID, status: 'PENDING', driverId: DRIVER_ID });
     expect(driver.state().activeOrder).toBeNull();
     expect(driver.alerts).toEqual([]);
     expect(driver.routes).toEqual([]);
@@ -106,7 +100,7 @@ describe('order:updated for the active order', () => {
 
   it('keeps kind and coordinates when an update carries broken ones', async () => {
     const driver = await carrying();
-    update(driver, { id: 'o-1', status: 'PICKED_UP', driverId: DRIVER_ID, kind: '', pickupLat: 'north', dropoffLng: 500 });
+    update(driver, { id: ORDER_ID, status: 'PICKED_UP', driverId: DRIVER_ID, kind: '', pickupLat: 'north', dropoffLng: 500 });
     expect(driver.state().activeOrder).toMatchObject({ kind: 'PARCEL', pickupLat: 33.51, dropoffLng: 36.3 });
   });
 });
@@ -114,7 +108,7 @@ describe('order:updated for the active order', () => {
 describe('order:updated for other orders', () => {
   it('adopts an order assigned to this driver while none is held, and opens "/order"', async () => {
     const driver = await onlineDriver();
-    update(driver, orderJson({ id: 'o-9', status: 'ACCEPTED', driverId: DRIVER_ID }));
+    update(driver, makeOrderJson({ id: 'o-9', status: 'ACCEPTED', driverId: DRIVER_ID }));
     expect(driver.state().activeOrder).toMatchObject({ id: 'o-9', status: 'ACCEPTED' });
     expect(driver.socket.subscriptions()).toEqual([{ orderId: 'o-9' }]);
     await jest.advanceTimersByTimeAsync(50);
@@ -123,12 +117,12 @@ describe('order:updated for other orders', () => {
 
   it('completes a partial assignment from its listed offer, else fetches the order', async () => {
     const driver = await onlineDriver();
-    driver.socket.serverSends('order:offer', orderJson({ id: 'o-5' }));
+    driver.socket.serverSends('order:offer', makeOrderJson({ id: 'o-5' }));
     update(driver, { id: 'o-5', status: 'ACCEPTED', driverId: DRIVER_ID });
-    expect(driver.state().activeOrder).toMatchObject({ id: 'o-5', status: 'ACCEPTED', pickupAddress: 'المزة' });
+    expect(driver.state().activeOrder).toMatchObject({ id: 'o-5', status: 'ACCEPTED', pickupAddress: PICKUP_ADDRESS });
 
     const other = await onlineDriver();
-    other.api.answer('activeOrder', orderJson({ id: 'o-6', status: 'ACCEPTED', driverId: DRIVER_ID }));
+    other.api.answer('activeOrder', makeOrderJson({ id: 'o-6', status: 'ACCEPTED', driverId: DRIVER_ID }));
     update(other, { id: 'o-6', status: 'ACCEPTED', driverId: DRIVER_ID });
     await flush();
     expect(other.state().activeOrder).toMatchObject({ id: 'o-6', kind: 'PARCEL' });
@@ -136,15 +130,15 @@ describe('order:updated for other orders', () => {
 
   it.each([
     ['of another driver', null, { id: 'o-9', status: 'ACCEPTED', driverId: 'drv-2' }],
-    ['while another order is held', makeOrder({ id: 'o-1' }), { id: 'o-9', status: 'ACCEPTED', driverId: DRIVER_ID }],
+    ['while another order is held', makeOrder({ ...ACCEPTED, id: ORDER_ID }), { id: 'o-9', status: 'ACCEPTED', driverId: DRIVER_ID }],
     ['whose status is not active', null, { id: 'o-9', status: 'COMPLETED', driverId: DRIVER_ID }],
   ])('does nothing for an order %s beyond dropping its offer', async (_case, held, payload) => {
     const driver = await onlineDriver();
-    driver.socket.serverSends('order:offer', orderJson({ id: 'o-9' }));
-    driver.socket.serverSends('order:offer', orderJson({ id: 'o-8' }));
+    driver.socket.serverSends('order:offer', makeOrderJson({ id: 'o-9' }));
+    driver.socket.serverSends('order:offer', makeOrderJson({ id: 'o-8' }));
     if (held) driver.state().setActiveOrder(held);
 
-    update(driver, orderJson(payload));
+    update(driver, makeOrderJson(payload));
 
     expect(driver.state().activeOrder).toBe(held);
     expect(offerIds(driver)).not.toContain('o-9');
@@ -153,8 +147,8 @@ describe('order:updated for other orders', () => {
 
   it('drops a listed offer once its order left PENDING, whoever took it, and keeps it while PENDING', async () => {
     const driver = await onlineDriver();
-    driver.socket.serverSends('order:offer', orderJson({ id: 'a' }));
-    driver.socket.serverSends('order:offer', orderJson({ id: 'b' }));
+    driver.socket.serverSends('order:offer', makeOrderJson({ id: 'a' }));
+    driver.socket.serverSends('order:offer', makeOrderJson({ id: 'b' }));
     update(driver, { id: 'a', status: 'PENDING' });
     update(driver, { id: 'b', status: 'ACCEPTED', driverId: 'drv-2' });
     expect(offerIds(driver)).toEqual(['a']);
@@ -172,8 +166,8 @@ describe('order:updated for other orders', () => {
 describe('offers and withdrawals', () => {
   it('order:offer_removed drops that offer only, and an unknown id changes nothing', async () => {
     const driver = await onlineDriver();
-    driver.socket.serverSends('order:offer', orderJson({ id: 'a' }));
-    driver.socket.serverSends('order:offer', orderJson({ id: 7 }));
+    driver.socket.serverSends('order:offer', makeOrderJson({ id: 'a' }));
+    driver.socket.serverSends('order:offer', makeOrderJson({ id: 7 }));
     const before = driver.state();
     driver.socket.serverSends('order:offer_removed', { orderId: 'zzz' });
     driver.socket.serverSends('order:offer_removed', {});
@@ -186,7 +180,7 @@ describe('offers and withdrawals', () => {
     const driver = await onlineDriver();
     driver.socket.serverSends('order:offer', { id: 'x', status: 'PENDING' });
     expect(driver.state().offers).toEqual([]);
-    driver.socket.serverSends('order:offer', orderJson());
+    driver.socket.serverSends('order:offer', makeOrderJson());
     expect(driver.sounds()).toBe(1);
     expect(driver.state().offers[0].expiresAt - driver.state().offers[0].receivedAt).toBe(30_000);
   });
@@ -202,24 +196,24 @@ describe('the connection', () => {
     expect(driver.state().socketConnected).toBe(false);
     driver.socket.goUp();
     expect(driver.state().socketConnected).toBe(true);
-    expect(driver.socket.subscriptions().slice(subscribed)).toEqual([{ orderId: 'o-1' }]);
+    expect(driver.socket.subscriptions().slice(subscribed)).toEqual([{ orderId: ORDER_ID }]);
   });
 
   it('acts at once when attached to a connection that is already up', async () => {
     const driver = makeDriver({
       prepare: (api, socket) => {
         socket.connected = true;
-        api.answer('activeOrder', orderJson({ status: 'ACCEPTED', driverId: DRIVER_ID }));
+        api.answer('activeOrder', makeOrderJson({ status: 'ACCEPTED', driverId: DRIVER_ID }));
       },
     });
     expect(driver.state().socketConnected).toBe(true);
     await flush();
     // The active order arrives over REST and is subscribed by setting it.
-    expect(driver.socket.subscriptions()).toEqual([{ orderId: 'o-1' }]);
+    expect(driver.socket.subscriptions()).toEqual([{ orderId: ORDER_ID }]);
 
     // A new driver id re-attaches, and the already connected connection subscribes at once.
-    driver.setAuth({ user: makeUser({ id: 'drv-7' }) });
-    expect(driver.socket.subscriptions()).toEqual([{ orderId: 'o-1' }, { orderId: 'o-1' }]);
+    driver.setAuth({ user: makeUser({}, { id: 'drv-7' }) });
+    expect(driver.socket.subscriptions()).toEqual([{ orderId: ORDER_ID }, { orderId: ORDER_ID }]);
   });
 
   it('asks for no connection while signed out, and attaches when signed in, also before approval', async () => {
@@ -227,24 +221,41 @@ describe('the connection', () => {
     expect(driver.connectedTokens).toEqual([]);
     expect(driver.socket.handlerCount()).toBe(0);
 
-    driver.setAuth({ status: 'signedIn', token: 'token-2', user: makeUser({ status: 'PENDING_APPROVAL' }) });
+    driver.setAuth({ status: 'signedIn', token: 'token-2', user: makeUser({}, { status: 'PENDING_APPROVAL' }) });
     expect(driver.connectedTokens).toEqual(['token-2']);
     expect(driver.socket.handlerCount()).toBe(5);
 
-    // The connection stays open (sign-out closes it); only the handlers go.
+    // Signed out: the handlers go and the connection with them; nothing is opened again.
     driver.setAuth({ status: 'signedOut', token: null, user: null });
     expect(driver.socket.handlerCount()).toBe(0);
+    expect(driver.disconnects()).toBe(1);
     expect(driver.connectedTokens).toEqual(['token-2']);
+  });
+
+  it('keeps the connection through a new driver id and closes it as soon as the token goes', async () => {
+    const driver = await onlineDriver();
+    driver.setAuth({ user: makeUser({}, { id: 'drv-7', isOnline: true }) });
+    expect(driver.socket.handlerCount()).toBe(5);
+    expect(driver.disconnects()).toBe(0);
+
+    // Sign-out clears the token before anything else.
+    driver.setAuth({ token: null });
+    expect(driver.socket.handlerCount()).toBe(0);
+    expect(driver.disconnects()).toBe(1);
+    driver.setAuth({ status: 'signedOut', user: null });
+    await flush();
+    expect(driver.disconnects()).toBe(1);
+    expect(driver.tracker.isTracking).toBe(false);
   });
 
   it('compares payloads with the driver id of the latest attachment', async () => {
     const driver = await onlineDriver();
-    driver.setAuth({ user: makeUser({ id: 'drv-2', isOnline: true }) });
+    driver.setAuth({ user: makeUser({}, { id: 'drv-2', isOnline: true }) });
     expect(driver.socket.handlerCount()).toBe(5);
 
-    update(driver, orderJson({ id: 'o-3', status: 'ACCEPTED', driverId: DRIVER_ID }));
+    update(driver, makeOrderJson({ id: 'o-3', status: 'ACCEPTED', driverId: DRIVER_ID }));
     expect(driver.state().activeOrder).toBeNull();
-    update(driver, orderJson({ id: 'o-3', status: 'ACCEPTED', driverId: 'drv-2' }));
+    update(driver, makeOrderJson({ id: 'o-3', status: 'ACCEPTED', driverId: 'drv-2' }));
     expect(driver.state().activeOrder?.id).toBe('o-3');
   });
 
@@ -253,7 +264,7 @@ describe('the connection', () => {
       ['first', new FakeSocket()],
       ['second', new FakeSocket()],
     ]);
-    const driver = makeDriver({ token: 'first', user: makeUser({ isOnline: true }), socketFor: (token) => sockets.get(token)! });
+    const driver = makeDriver({ token: 'first', user: makeUser({}, { isOnline: true }), socketFor: (token) => sockets.get(token)! });
     const [first, second] = [sockets.get('first')!, sockets.get('second')!];
     expect(first.handlerCount()).toBe(5);
 
@@ -264,8 +275,8 @@ describe('the connection', () => {
     expect(driver.state().socketConnected).toBe(false);
 
     second.goUp();
-    second.serverSends('order:offer', orderJson());
-    expect(offerIds(driver)).toEqual(['o-1']);
+    second.serverSends('order:offer', makeOrderJson());
+    expect(offerIds(driver)).toEqual([ORDER_ID]);
 
     driver.core.stop();
     expect(second.handlerCount()).toBe(0);

@@ -1,5 +1,5 @@
-import type { Coords, Offer, Order, PublicConfig } from '../../domain';
-import type { AuthStatus, User } from '../auth';
+import type { Coords, Offer, Order, PublicConfig, User } from '../../domain';
+import type { AuthStatus } from '../auth';
 
 /** What the driver state needs of one realtime connection (a Socket.IO client socket fits). */
 export type SocketLike = {
@@ -24,28 +24,29 @@ export type DriverTracker = {
   stopTracking(): Promise<void>;
 };
 
-export type TimerHandle = ReturnType<typeof setTimeout>;
+export type TimerHandle = ReturnType<typeof setInterval>;
 
 export type DriverClock = {
   now(): number;
-  setTimeout(run: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
   setInterval(run: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
 };
 
+/** The realtime channel as its one owner, the driver state, uses it. */
+export type RealtimeChannel = {
+  /** The one shared connection for this token (opened, reused, or replacing the old one). */
+  connectSocket(token: string): SocketLike;
+  /** Closes and forgets the connection. */
+  disconnectSocket(): void;
+};
+
 export type DriverDeps = {
   api: DriverApi;
-  socket: {
-    /** The one shared connection for this token (opened or reused). */
-    connectSocket(token: string): SocketLike;
-    getSocket(): SocketLike | null;
-  };
+  socket: RealtimeChannel;
   tracker: DriverTracker;
   /** A modal alert with the system's single confirming button; does not wait for it. */
   alert(title: string, message: string): void;
   playOfferAlert(): Promise<void> | void;
-  router: { push(path: string): void; replace(path: string): void };
   registerPushToken(): Promise<void>;
   /** Calls the listener each time the app comes back to the foreground; returns the unsubscribe. */
   onForeground(listener: () => void): () => void;
@@ -84,3 +85,9 @@ export type DriverOperations = {
 
 /** What `useDriver` gives: the members and the operations, rebuilt only when a member changes. */
 export type DriverValue = DriverState & DriverOperations;
+
+/** How the server took the active order away from the driver, with a notice. */
+export type OrderClosing = 'CANCELLED' | 'EXPIRED' | 'REASSIGNED';
+
+/** What the layout's navigation follows: every change of the active order, and the server taking it away. */
+export type ActiveOrderEvent = { type: 'changed'; order: Order | null } | { type: 'closedByServer'; closing: OrderClosing };

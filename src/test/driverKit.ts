@@ -1,43 +1,9 @@
-// Fixtures and small fakes for the driver state's tests (not used by the app).
-import { readOrder, type Coords, type Order } from '../../domain';
-import { makeUser as makeAccount } from '../../test/fixtures';
-import type { User } from '../auth';
-import { createDriverCore, systemClock, type DriverCore } from './driverCore';
-import type { DriverApi, DriverAuth, DriverDeps, SocketLike } from './types';
-
-export const DRIVER_ID = 'drv-1';
-export const TOKEN = 'token-1';
-
-/** An order as the server sends it. */
-export function orderJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id: 'o-1',
-    code: 1001,
-    status: 'PENDING',
-    kind: 'PARCEL',
-    pickupLat: 33.51,
-    pickupLng: 36.29,
-    dropoffLat: 33.52,
-    dropoffLng: 36.3,
-    pickupAddress: 'المزة',
-    dropoffAddress: 'باب توما',
-    price: 15000,
-    driverEarning: 12000,
-    ...overrides,
-  };
-}
-
-/** An order as the driver state holds it; accepted by this driver unless told otherwise. */
-export function makeOrder(overrides: Record<string, unknown> = {}): Order {
-  const order = readOrder(orderJson({ status: 'ACCEPTED', driverId: DRIVER_ID, ...overrides }));
-  if (!order) throw new Error('the fixture is not an order');
-  return order;
-}
-
-/** This driver's account: approved and offline unless told otherwise. */
-export function makeUser(driver: Partial<NonNullable<User['driver']>> = {}): User {
-  return makeAccount({}, { id: DRIVER_ID, ...driver });
-}
+// Small fakes and a harness for tests of the driver state and of what follows it.
+import type { Coords, User } from '../domain';
+import { createOrderNavigation } from '../screens/_layout/orderNavigation';
+import { createDriverCore, systemClock, type DriverCore } from '../state/driver/driverCore';
+import type { DriverApi, DriverAuth, DriverDeps, SocketLike } from '../state/driver/types';
+import { makeUser, TOKEN } from './fixtures';
 
 type Handler = (...args: unknown[]) => void;
 
@@ -83,6 +49,12 @@ export class FakeSocket implements SocketLike {
   goDown(): void {
     this.connected = false;
     this.serverSends('disconnect', 'transport close');
+  }
+
+  /** Closed by its owner: handlers go first, so none of them hears a `disconnect`. */
+  close(): void {
+    this.handlers.clear();
+    this.connected = false;
   }
 
   subscriptions(): unknown[] {
@@ -157,22 +129,45 @@ export class FakeTracker {
   };
 }
 
+/** Every service of the driver state as a quiet fake; for providers drawn in screen and layout tests. */
+export function fakeDriverDeps(overrides: Partial<DriverDeps> = {}): DriverDeps {
+  const socket = new FakeSocket();
+  const api = new FakeDriverApi();
+  api.answer('offers', []);
+  return {
+    api,
+    socket: { connectSocket: () => socket, disconnectSocket: () => {} },
+    tracker: new FakeTracker(),
+    alert: () => {},
+    playOfferAlert: () => {},
+    registerPushToken: async () => {},
+    onForeground: () => () => {},
+    clock: systemClock,
+    ...overrides,
+  };
+}
+
 export type Harness = {
   core: DriverCore;
   api: FakeDriverApi;
   socket: FakeSocket;
   tracker: FakeTracker;
   alerts: [string, string][];
+  /** What the layout's order navigation did, as "push /order" or "replace /(tabs)". */
   routes: string[];
   sounds: () => number;
   pushRegistrations: () => number;
   storedUsers: User[];
   /** The token of every connection asked for. */
   connectedTokens: string[];
+  /** How many times the connection was closed. */
+  disconnects: () => number;
   auth: () => DriverAuth;
   setAuth(change: Partial<Omit<DriverAuth, 'setUser'>>): void;
   comeToForeground(): void;
   state: DriverCore['getSnapshot'];
+  /** Ends what the app's teardown ends: the driver state and the navigation that follows it. */
+  stop(): void;
 };
 
 export type HarnessOptions = {
@@ -186,7 +181,10 @@ export type HarnessOptions = {
   socketFor?(token: string): FakeSocket;
 };
 
-/** A driver state over fakes, signed in as an approved, offline driver unless told otherwise. */
+/**
+ * A driver state over fakes, signed in as an approved, offline driver unless told otherwise, with the
+ * layout's order navigation following it over a recording router.
+ */
 export function makeDriver(options: HarnessOptions = {}): Harness {
   const api = new FakeDriverApi();
   const socket = new FakeSocket();
@@ -196,6 +194,7 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
   const storedUsers: User[] = [];
   let sounds = 0;
   let pushRegistrations = 0;
+  let disconnects = 0;
   let openSocket: FakeSocket | null = null;
   const connectedTokens: string[] = [];
   const foreground = new Set<() => void>();
@@ -221,16 +220,16 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
         openSocket = options.socketFor?.(token) ?? socket;
         return openSocket;
       },
-      getSocket: () => openSocket,
+      disconnectSocket: () => {
+        disconnects += 1;
+        openSocket?.close();
+        openSocket = null;
+      },
     },
     tracker,
     alert: (title, message) => alerts.push([title, message]),
     playOfferAlert: async () => {
       sounds += 1;
-    },
-    router: {
-      push: (path) => routes.push(`push ${path}`),
-      replace: (path) => routes.push(`replace ${path}`),
     },
     registerPushToken: async () => {
       pushRegistrations += 1;
@@ -242,6 +241,11 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
     clock: systemClock,
   };
   const core = createDriverCore(deps, auth);
+  const navigation = createOrderNavigation({
+    push: (path) => routes.push(`push ${path}`),
+    replace: (path) => routes.push(`replace ${path}`),
+  });
+  const unwatch = core.watchActiveOrder(navigation.follow);
   if (options.isStarted !== false) core.start();
 
   return {
@@ -255,6 +259,7 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
     pushRegistrations: () => pushRegistrations,
     storedUsers,
     connectedTokens,
+    disconnects: () => disconnects,
     auth: () => auth,
     setAuth(change) {
       auth = { ...auth, ...change };
@@ -264,12 +269,25 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
       for (const listener of [...foreground]) listener();
     },
     state: () => core.getSnapshot(),
+    stop() {
+      core.stop();
+      unwatch();
+      navigation.stop();
+    },
   };
 }
 
 /** Lets pending promise work run without moving the fake clock. */
 export async function flush(): Promise<void> {
   await jest.advanceTimersByTimeAsync(0);
+}
+
+/** An approved driver who is online (the profile says so) with the connection up; under fake timers. */
+export async function onlineDriver(options: HarnessOptions = {}): Promise<Harness> {
+  const driver = makeDriver({ user: makeUser({}, { isOnline: true }), ...options });
+  driver.socket.goUp();
+  await flush();
+  return driver;
 }
 
 export function offerIds(harness: Harness): string[] {

@@ -1,0 +1,64 @@
+import { ROUTES, type RoutePath } from '../../config/routes';
+import type { ActiveOrderEvent } from '../../state/driver';
+
+/** The order screen opens this long after a new active order is set. */
+export const OPEN_ORDER_DELAY_MS = 50;
+
+export type Navigator = { push(path: RoutePath): void; replace(path: RoutePath): void };
+
+export type OrderNavigation = {
+  /** Takes each event of the driver state's active order. */
+  follow(event: ActiveOrderEvent): void;
+  /** Cancels a pending opening of the order screen. */
+  stop(): void;
+};
+
+// No navigator yet: the guarded stack shows the tabs by itself, and the driver reaches the order from home.
+function navigate(move: () => void): void {
+  try {
+    move();
+  } catch {
+    // see above
+  }
+}
+
+/**
+ * Opens the order screen once per new active order (a merge into the same order never opens it again),
+ * and returns to the tabs when the server takes the order away.
+ */
+export function createOrderNavigation(navigator: Navigator): OrderNavigation {
+  let lastShownOrderId: string | null = null;
+  let openTimer: ReturnType<typeof setTimeout> | null = null;
+
+  function cancelOpening(): void {
+    if (openTimer !== null) clearTimeout(openTimer);
+    openTimer = null;
+  }
+
+  function followActiveOrder(order: { id: string } | null): void {
+    if (!order) {
+      lastShownOrderId = null;
+      cancelOpening();
+      return;
+    }
+    if (order.id === lastShownOrderId) return;
+    lastShownOrderId = order.id;
+    cancelOpening();
+    openTimer = setTimeout(() => {
+      openTimer = null;
+      navigate(() => navigator.push(ROUTES.order));
+    }, OPEN_ORDER_DELAY_MS);
+  }
+
+  return {
+    follow(event) {
+      if (event.type === 'changed') followActiveOrder(event.order);
+      else navigate(() => navigator.replace(ROUTES.tabs));
+    },
+    stop() {
+      // An opening that had not happened yet is made up for when followed again.
+      if (openTimer !== null) lastShownOrderId = null;
+      cancelOpening();
+    },
+  };
+}

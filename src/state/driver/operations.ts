@@ -1,0 +1,148 @@
+import { readOrder, readOrders, type Order } from '../../domain';
+import { ApiError, errorMessage } from '../../net/api';
+import type { DriverStore } from './driverStore';
+import { answeredOnline, withOnlineAnswer } from './onlineSwitch';
+import type { DriverAuth, DriverDeps, DriverOperations } from './types';
+
+export const DRIVER_ALERTS = {
+  locationRequiredTitle: 'الموقع مطلوب',
+  locationRequiredMessage: 'يجب السماح بالوصول إلى موقعك حتى تستقبل الطلبات.',
+  toggleFailedTitle: 'تعذر تغيير الحالة',
+  orderTakenTitle: 'فاتك الطلب',
+  orderTakenMessage: 'قبل سائق آخر هذا الطلب قبلك. سنعرض عليك الطلب التالي.',
+  driverBusyTitle: 'لديك طلب نشط',
+  driverBusyMessage: 'أنهِ طلبك الحالي أولاً.',
+  unavailableTitle: 'الطلب غير متاح',
+  acceptFailedTitle: 'تعذر قبول الطلب',
+} as const;
+
+/** What the operations work on: the store, the services, and the sign-in as it is now. */
+export type OperationsContext = {
+  store: DriverStore;
+  deps: Pick<DriverDeps, 'api' | 'tracker' | 'alert' | 'clock'>;
+  auth(): DriverAuth;
+  isEnabled(): boolean;
+  subscribeOrder(orderId: string): void;
+};
+
+/** The operations the screens call through `useDriver`. */
+export function createDriverOperations({ store, deps, auth, isEnabled, subscribeOrder }: OperationsContext): DriverOperations {
+  const { api, alert } = deps;
+  let activeLoads = 0;
+
+  function setActiveOrder(order: Order | null): void {
+    const held = store.setActiveOrder(order);
+    if (held) subscribeOrder(held.id);
+  }
+
+  async function refreshActive(): Promise<Order | null> {
+    if (!isEnabled()) return null;
+    activeLoads += 1;
+    store.update({ loadingActive: true });
+    try {
+      const answer = await api.activeOrder();
+      if (answer === null || answer === undefined) {
+        setActiveOrder(null);
+        return null;
+      }
+      const order = readOrder(answer);
+      // An answer that is not an order is bad data, not "no order": keep what is held.
+      if (order === null) return store.state.activeOrder;
+      setActiveOrder(order);
+      return order;
+    } catch {
+      return store.state.activeOrder;
+    } finally {
+      activeLoads -= 1;
+      store.update({ loadingActive: activeLoads > 0 });
+    }
+  }
+
+  function applyOnlineAnswer(wanted: boolean, answer: unknown): void {
+    store.applyOnline({ type: 'answered', isOnline: answeredOnline(answer, wanted) });
+    const { user, setUser } = auth();
+    if (user) setUser(withOnlineAnswer(user, answer));
+    if (wanted) store.applyOffers({ type: 'wentOnline' });
+  }
+
+  async function setOnline(wanted: boolean): Promise<void> {
+    if (!store.applyOnline({ type: 'requested', wanted })) return;
+    try {
+      let answer: unknown;
+      if (wanted) {
+        const coords = await deps.tracker.getCurrentCoords();
+        if (!coords) {
+          alert(DRIVER_ALERTS.locationRequiredTitle, DRIVER_ALERTS.locationRequiredMessage);
+          return;
+        }
+        store.applyOnline({ type: 'located' });
+        answer = await api.setOnline(true, coords.lat, coords.lng);
+      } else {
+        answer = await api.setOnline(false);
+      }
+      applyOnlineAnswer(wanted, answer);
+    } catch (error) {
+      alert(DRIVER_ALERTS.toggleFailedTitle, errorMessage(error));
+    } finally {
+      store.applyOnline({ type: 'finished' });
+    }
+  }
+
+  function canTakeOffers(): boolean {
+    return isEnabled() && store.state.isOnline && !store.state.activeOrder;
+  }
+
+  async function refreshOffers(): Promise<void> {
+    if (!canTakeOffers()) return;
+    let answer: unknown;
+    try {
+      answer = await api.offers();
+    } catch {
+      return;
+    }
+    // The driver may have gone offline or taken an order meanwhile; a list that is no list changes nothing.
+    if (!Array.isArray(answer) || !canTakeOffers()) return;
+    store.applyOffers({ type: 'listed', orders: readOrders(answer), now: deps.clock.now() });
+  }
+
+  function skipOffer(orderId: string): void {
+    store.applyOffers({ type: 'skipped', orderId });
+  }
+
+  function acceptFailed(orderId: string, error: unknown): void {
+    const code = error instanceof ApiError ? error.code : undefined;
+    const status = error instanceof ApiError ? error.status : 0;
+    // Codes before statuses: a 409 carrying ORDER_TAKEN is "taken", not "unavailable".
+    if (code === 'ORDER_TAKEN') {
+      store.applyOffers({ type: 'removed', orderId });
+      alert(DRIVER_ALERTS.orderTakenTitle, DRIVER_ALERTS.orderTakenMessage);
+    } else if (code === 'DRIVER_BUSY') {
+      store.applyOffers({ type: 'cleared' });
+      alert(DRIVER_ALERTS.driverBusyTitle, DRIVER_ALERTS.driverBusyMessage);
+      void refreshActive();
+    } else if (status === 404 || status === 409 || status === 400) {
+      store.applyOffers({ type: 'removed', orderId });
+      alert(DRIVER_ALERTS.unavailableTitle, errorMessage(error));
+    } else {
+      alert(DRIVER_ALERTS.acceptFailedTitle, errorMessage(error));
+    }
+  }
+
+  async function acceptOffer(orderId: string): Promise<boolean> {
+    let answer: unknown;
+    try {
+      answer = await api.accept(orderId);
+    } catch (error) {
+      acceptFailed(orderId, error);
+      return false;
+    }
+    store.applyOffers({ type: 'cleared' });
+    const order = readOrder(answer);
+    // Accepted, but the answer cannot be read: the server's active order is that order.
+    if (order) setActiveOrder(order);
+    else void refreshActive();
+    return true;
+  }
+
+  return { setOnline, refreshOffers, skipOffer, acceptOffer, refreshActive, setActiveOrder };
+}

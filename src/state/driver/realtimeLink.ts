@@ -1,0 +1,42 @@
+import { attachOrderEvents, type OrderEvent } from './orderEvents';
+import type { RealtimeChannel, SocketLike } from './types';
+
+/** The driver state's hold on the one realtime connection: the only place that opens and closes it. */
+export type RealtimeLink = {
+  /** Attaches the order events to the token's connection, moving them off any earlier one. */
+  attach(token: string, onEvent: (event: OrderEvent) => void): void;
+  /** Detaches the order events; the connection stays open. */
+  detach(): void;
+  /** Detaches and closes the connection it opened: the sign-in it served is over. */
+  close(): void;
+  /** Asks for the order's live updates; an emit while the connection is down is no error. */
+  subscribeOrder(orderId: string): void;
+};
+
+export function createRealtimeLink(channel: RealtimeChannel): RealtimeLink {
+  let connection: SocketLike | null = null;
+  let detachEvents: (() => void) | null = null;
+
+  function detach(): void {
+    detachEvents?.();
+    detachEvents = null;
+  }
+
+  return {
+    attach(token, onEvent) {
+      detach();
+      connection = channel.connectSocket(token);
+      detachEvents = attachOrderEvents(connection, onEvent);
+    },
+    detach,
+    close() {
+      detach();
+      if (connection === null) return;
+      connection = null;
+      channel.disconnectSocket();
+    },
+    subscribeOrder(orderId) {
+      connection?.emit('order:subscribe', { orderId });
+    },
+  };
+}

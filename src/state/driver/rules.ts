@@ -1,0 +1,80 @@
+import type { Order } from '../../domain';
+import type { DriverAuth } from './types';
+
+/** The values whose changes set the rules going. */
+export type Watched = {
+  status: DriverAuth['status'] | null;
+  token: string | null;
+  driverId: string | null;
+  isEnabled: boolean;
+  isOnline: boolean;
+  activeOrder: Order | null;
+};
+
+export const BEFORE_START: Watched = {
+  status: null,
+  token: null,
+  driverId: null,
+  isEnabled: false,
+  isOnline: false,
+  activeOrder: null,
+};
+
+/** What the rules set going; each is carried out by the piece that owns it. */
+export type RuleEffects = {
+  announceActiveOrder(order: Order | null): void;
+  followSignIn(): void;
+  refreshActive(): void;
+  registerPush(): void;
+  startTracking(): void;
+  stopTracking(): void;
+  refreshOffers(): void;
+  clearOffers(): void;
+  syncExpirySweep(): void;
+};
+
+/**
+ * The driver state's rules, in the order they run when one change sets several going:
+ *
+ *  1. `isOnline` changed → the online mirror takes it: the store's state is the mirror, current at once.
+ *  2. Creation → fetch the public configuration, once (the core's `start`).
+ *  3. The profile's `driver.isOnline` changed → `isOnline` takes it (the core's `setAuth`).
+ *  4. `activeOrder` changed → announced to the layout, whose order navigation opens "/order".
+ *  5. Status, token or driver id changed → the order events are detached and attached again.
+ *  6. The driver became enabled → `refreshActive` and the push registration.
+ *  7. While enabled, on a change of enabled, `isOnline` or holding an order → tracking on when online
+ *     or carrying an order, else off; leaving work (sign-out, suspension) turns it off.
+ *  8. On the same changes → `refreshOffers` when online without an order; offline, the offers go.
+ *  9. Back in the foreground while enabled → `refreshActive` and `refreshOffers` (the core's `onForeground`).
+ * 10. While offers are listed → the one-second expiry sweep.
+ *
+ * Rules 1–3 and 9 run where their change happens; this runs the others on the difference between
+ * what was seen last and now.
+ */
+export function runRules(before: Watched, now: Watched, effects: RuleEffects): void {
+  if (before.activeOrder !== now.activeOrder) effects.announceActiveOrder(now.activeOrder);
+
+  if (before.status !== now.status || before.token !== now.token || before.driverId !== now.driverId) {
+    effects.followSignIn();
+  }
+
+  if (now.isEnabled && !before.isEnabled) {
+    effects.refreshActive();
+    effects.registerPush();
+  }
+
+  const hasActive = now.activeOrder !== null;
+  const hasWorkChanged =
+    before.isEnabled !== now.isEnabled || before.isOnline !== now.isOnline || (before.activeOrder !== null) !== hasActive;
+  if (hasWorkChanged && now.isEnabled) {
+    if (now.isOnline || hasActive) effects.startTracking();
+    else effects.stopTracking();
+    if (now.isOnline && !hasActive) effects.refreshOffers();
+    else if (!now.isOnline) effects.clearOffers();
+  } else if (before.isEnabled && !now.isEnabled) {
+    // The tracking has no other owner: a sign-out or a suspension ends it here.
+    effects.stopTracking();
+  }
+
+  effects.syncExpirySweep();
+}
