@@ -2,7 +2,7 @@
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
-import { TabsLayout } from '../screens/tabs/TabsLayout';
+import { TabsNavigator } from '../screens/tabs/TabsLayout';
 
 /** A screen that only shows which route it stands for, by the test id "screen.<route>". */
 export function leaf(route: string): ComponentType {
@@ -12,7 +12,8 @@ export function leaf(route: string): ComponentType {
 }
 
 /**
- * Every route of the app under the given root layout, with the real tabs layout: each screen is drawn
+ * Every route of the app under the given root layout, with the real tab navigator (without the offer
+ * sheet, which needs a driver state these roots may not draw): each screen is drawn
  * by `draw` (a leaf unless given), and `screens` puts real ones in place of some.
  */
 export function appRoutes(
@@ -22,7 +23,7 @@ export function appRoutes(
 ): Record<string, ComponentType> {
   return {
     _layout: layout,
-    '(tabs)/_layout': TabsLayout,
+    '(tabs)/_layout': TabsNavigator,
     '(tabs)/index': draw('home'),
     '(tabs)/earnings': draw('earnings'),
     '(tabs)/history': draw('history'),

@@ -4,3 +4,4 @@ export * from './kit';
 export { Glass, GLASS_TONES, type GlassProps, type GlassTone } from './Glass';
 export { TAB_BAR_HEIGHT, tabBarOffset, useTabBarOffset, useTabBarSpace } from './tabBarSpace';
 export { useKeyboardVisible } from './useKeyboardVisible';
+export { FloatingTabBar, type FloatingTabBarProps, type TabIconDrawer } from './FloatingTabBar';

@@ -1,0 +1,232 @@
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getLastCoords } from '../../device/location';
+import { km, KIND_LABELS, labelOf, minutes, money, orderCurrency, PAYMENT_LABELS, type Order } from '../../domain';
+import { useDriver } from '../../state/driver';
+import { AppText, Badge, Button, colors, fonts, Icon, radius, ROW, TEXT_START, type IconName } from '../../ui';
+import { countdownOf, pickupDistanceKm } from './offerFigures';
+
+const TICK_MS = 250;
+
+export const OFFER_TEXT = {
+  caption: 'طلب جديد! أرباحك من هذا الطلب',
+  totalPrice: 'السعر الكلي ',
+  toPickup: 'للاستلام',
+  tripDistance: 'مسافة الرحلة',
+  duration: 'المدة',
+  pickup: 'الاستلام',
+  dropoff: 'التسليم',
+  skip: 'تخطي',
+  accept: 'قبول الطلب',
+  waiting: (count: number) => `${count} طلبات أخرى بالانتظار`,
+} as const;
+
+/** The clock of the countdown: read when `isRunning` turns on, then every tick; no timer while off. */
+function useTickingNow(isRunning: boolean): number {
+  const [now, setNow] = useState(() => Date.now());
+  // A layout effect, so the first frame of a newly shown sheet already has a fresh time.
+  useLayoutEffect(() => {
+    if (!isRunning) return;
+    const tick = () => setNow(Date.now());
+    tick();
+    const timer = setInterval(tick, TICK_MS);
+    return () => clearInterval(timer);
+  }, [isRunning]);
+  return now;
+}
+
+/** Measured once per offer and again only when the server changes one of its inputs, not as the driver moves. */
+function usePickupDistance(order: Order | undefined): number | null {
+  const id = order?.id;
+  const given = order?.distanceToPickupKm;
+  const lat = order?.pickupLat;
+  const lng = order?.pickupLng;
+  return useMemo(
+    () =>
+      id === undefined || lat === undefined || lng === undefined
+        ? null
+        : pickupDistanceKm({ distanceToPickupKm: given, pickupLat: lat, pickupLng: lng }, getLastCoords()),
+    [id, given, lat, lng],
+  );
+}
+
+/** The first waiting offer, over whichever tab is shown, with its countdown and the driver's two answers. */
+export function OfferSheet() {
+  const { offers, activeOrder, isOnline, skipOffer, acceptOffer, currency } = useDriver();
+  const insets = useSafeAreaInsets();
+  const offer = offers[0];
+  const isVisible = offer !== undefined && activeOrder === null && isOnline;
+  const now = useTickingNow(isVisible);
+  const distance = usePickupDistance(offer?.order);
+
+  // The ref answers a second tap before the screen has redrawn; the state draws the spinner.
+  const busy = useRef(false);
+  const [isBusy, setBusy] = useState(false);
+
+  if (offer === undefined) return null;
+  const { order } = offer;
+  const { secondsLeft, fraction, isUrgent } = countdownOf(offer, now);
+  const tone = isUrgent ? colors.danger : colors.primary;
+  const shownCurrency = orderCurrency(order, currency);
+  const isRide = order.kind === 'RIDE';
+  const serviceName = order.service?.nameAr ?? '';
+
+  const skip = () => {
+    if (busy.current) return;
+    skipOffer(order.id);
+  };
+  const accept = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setBusy(true);
+    try {
+      await acceptOffer(order.id);
+    } finally {
+      busy.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Modal visible={isVisible} transparent animationType="slide" statusBarTranslucent navigationBarTranslucent onRequestClose={skip}>
+      <View style={styles.backdrop}>
+        <View testID="offer-sheet" style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]}>
+          <View style={styles.track}>
+            <View testID="offer-sheet.bar" style={{ width: `${fraction * 100}%`, backgroundColor: tone }} />
+          </View>
+
+          <View style={styles.content}>
+            <View style={styles.topRow}>
+              <View style={styles.badges}>
+                <Badge
+                  label={labelOf(KIND_LABELS, order.kind)}
+                  icon={isRide ? 'account' : 'package-variant-closed'}
+                  color={isRide ? colors.info : colors.primary}
+                />
+                {serviceName !== '' ? <Badge label={serviceName} color={colors.ink} /> : null}
+              </View>
+              <View testID="offer-sheet.timer" style={[styles.timer, { borderColor: tone }]}>
+                <AppText weight="black" size={20} color={tone} center>
+                  {secondsLeft}
+                </AppText>
+              </View>
+            </View>
+
+            <AppText color={colors.muted} center>
+              {OFFER_TEXT.caption}
+            </AppText>
+            <AppText weight="black" size={44} color={colors.success} center style={styles.earning}>
+              {money(order.driverEarning, shownCurrency)}
+            </AppText>
+            <AppText color={colors.muted} center>
+              {`${OFFER_TEXT.totalPrice}${money(order.price, shownCurrency)} • ${labelOf(PAYMENT_LABELS, order.paymentMethod)}`}
+            </AppText>
+
+            <View style={styles.stats}>
+              <Stat icon="map-marker-distance" value={km(distance)} label={OFFER_TEXT.toPickup} />
+              <View style={styles.statDivider} />
+              <Stat icon="routes" value={km(order.distanceKm)} label={OFFER_TEXT.tripDistance} />
+              <View style={styles.statDivider} />
+              <Stat icon="clock-outline" value={minutes(order.durationMin)} label={OFFER_TEXT.duration} />
+            </View>
+
+            <View style={styles.addresses}>
+              <AddressLine dot={colors.success} label={OFFER_TEXT.pickup} address={order.pickupAddress} />
+              <AddressLine dot={colors.danger} label={OFFER_TEXT.dropoff} address={order.dropoffAddress} />
+            </View>
+
+            <View style={styles.buttons}>
+              <Button
+                testID="offer-sheet.skip"
+                title={OFFER_TEXT.skip}
+                variant="outline"
+                size="xl"
+                disabled={isBusy}
+                onPress={skip}
+                style={styles.skip}
+              />
+              <Button
+                testID="offer-sheet.accept"
+                title={OFFER_TEXT.accept}
+                variant="success"
+                size="xl"
+                icon="check-bold"
+                loading={isBusy}
+                onPress={() => void accept()}
+                style={styles.accept}
+              />
+            </View>
+
+            {offers.length > 1 ? (
+              <AppText size={13} color={colors.muted} center>
+                {OFFER_TEXT.waiting(offers.length - 1)}
+              </AppText>
+            ) : null}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function Stat({ icon, value, label }: { icon: IconName; value: string; label: string }) {
+  return (
+    <View style={styles.stat}>
+      <Icon name={icon} size={20} color={colors.primary} />
+      <AppText weight="bold" size={16} center>
+        {value}
+      </AppText>
+      <AppText size={12} color={colors.muted} center>
+        {label}
+      </AppText>
+    </View>
+  );
+}
+
+function AddressLine({ dot, label, address }: { dot: string; label: string; address: string | null | undefined }) {
+  return (
+    <View style={styles.addressLine}>
+      <View style={[styles.dot, { backgroundColor: dot }]} />
+      <View style={styles.addressText}>
+        <AppText size={12} color={colors.muted}>
+          {label}
+        </AppText>
+        <AppText weight="bold" numberOfLines={2} style={styles.address}>
+          {address ?? ''}
+        </AppText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.overlay },
+  sheet: { backgroundColor: colors.card, borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl, overflow: 'hidden' },
+  // ROW starts at the right on every platform, so the fill is anchored there and shrinks toward it.
+  track: { height: 8, flexDirection: ROW, backgroundColor: colors.border },
+  content: { paddingHorizontal: 20, paddingTop: 14, gap: 6 },
+  topRow: { flexDirection: ROW, alignItems: 'center', justifyContent: 'space-between' },
+  badges: { flexDirection: ROW, alignItems: 'center', gap: 6, flexShrink: 1, flexWrap: 'wrap' },
+  timer: { width: 54, height: 54, borderRadius: 27, borderWidth: 3, alignItems: 'center', justifyContent: 'center' },
+  earning: { fontFamily: fonts.black, lineHeight: 64 },
+  stats: {
+    flexDirection: ROW,
+    alignItems: 'stretch',
+    marginTop: 8,
+    paddingVertical: 10,
+    borderRadius: radius.md,
+    backgroundColor: colors.bg,
+  },
+  stat: { flex: 1, alignItems: 'center', gap: 2 },
+  statDivider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+  addresses: { gap: 8, marginTop: 8 },
+  addressLine: { flexDirection: ROW, alignItems: 'flex-start', gap: 10 },
+  dot: { width: 10, height: 10, borderRadius: 5, marginTop: 6 },
+  addressText: { flex: 1 },
+  address: { textAlign: TEXT_START },
+  buttons: { flexDirection: ROW, gap: 10, marginTop: 12 },
+  skip: { flex: 1 },
+  accept: { flex: 2 },
+});
