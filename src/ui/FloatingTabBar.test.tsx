@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { withInsets } from '../test/safeArea';
 import { FloatingTabBar, type FloatingTabBarProps } from './FloatingTabBar';
 
 type Event = { type: string; target?: string };
@@ -29,13 +29,6 @@ function bar({ selected = 0, cancelTabPress = false, titles = ['الرئيسية
   return { props, events, navigations };
 }
 
-function withInset(bottom: number) {
-  const metrics = { frame: { x: 0, y: 0, width: 412, height: 892 }, insets: { top: 0, left: 0, right: 0, bottom } };
-  return function Wrapper({ children }: { children: React.ReactNode }) {
-    return <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>;
-  };
-}
-
 function keyboard(event: 'keyboardDidShow' | 'keyboardDidHide') {
   act(() => {
     DeviceEventEmitter.emit(event, { endCoordinates: { height: 300, screenX: 0, screenY: 592, width: 412 } });
@@ -46,7 +39,7 @@ it.each([
   [0, 12],
   [34, 28],
 ])('with a bottom inset of %i the bar floats %i above the bottom edge, 66 high', (inset, offset) => {
-  render(<FloatingTabBar {...bar().props} />, { wrapper: withInset(inset) });
+  render(<FloatingTabBar {...bar().props} />, { wrapper: withInsets({ bottom: inset }) });
   const list = screen.getByTestId('tab-bar');
   expect(list.props.accessibilityRole).toBe('tablist');
   expect(StyleSheet.flatten(list.props.style)).toMatchObject({ height: 66, borderRadius: 24, maxWidth: 520 });
@@ -54,7 +47,7 @@ it.each([
 });
 
 it('draws one tab per route, the selected one in the primary colours', () => {
-  render(<FloatingTabBar {...bar({ selected: 1 }).props} />, { wrapper: withInset(0) });
+  render(<FloatingTabBar {...bar({ selected: 1 }).props} />, { wrapper: withInsets({ bottom: 0 }) });
   const tabs = screen.getAllByRole('tab');
   expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(['الرئيسية', 'الأرباح']);
   expect(tabs.map((t) => t.props.accessibilityState.selected)).toEqual([false, true]);
@@ -65,7 +58,7 @@ it('draws one tab per route, the selected one in the primary colours', () => {
 });
 
 it('labels a tab whose title is not a text with its route name', () => {
-  render(<FloatingTabBar {...bar({ titles: [undefined, 42] }).props} />, { wrapper: withInset(0) });
+  render(<FloatingTabBar {...bar({ titles: [undefined, 42] }).props} />, { wrapper: withInsets({ bottom: 0 }) });
   expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(['index', 'earnings']);
 });
 
@@ -75,7 +68,7 @@ it.each([
   { case: 'a tab whose press a listener cancelled stays put', selected: 0, cancel: true, navigated: [] },
 ])('pressing $case', ({ selected, cancel, navigated }) => {
   const { props, events, navigations } = bar({ selected, cancelTabPress: cancel });
-  render(<FloatingTabBar {...props} />, { wrapper: withInset(0) });
+  render(<FloatingTabBar {...props} />, { wrapper: withInsets({ bottom: 0 }) });
   fireEvent.press(screen.getByRole('tab', { name: 'الأرباح' }));
   expect(events).toEqual([{ type: 'tabPress', target: 'earnings-key' }]);
   expect(navigations).toEqual(navigated);
@@ -83,14 +76,14 @@ it.each([
 
 it('a long press only tells the route', () => {
   const { props, events, navigations } = bar();
-  render(<FloatingTabBar {...props} />, { wrapper: withInset(0) });
+  render(<FloatingTabBar {...props} />, { wrapper: withInsets({ bottom: 0 }) });
   fireEvent(screen.getByRole('tab', { name: 'الأرباح' }), 'longPress');
   expect(events).toEqual([{ type: 'tabLongPress', target: 'earnings-key' }]);
   expect(navigations).toEqual([]);
 });
 
 it('is gone while the keyboard is up and back when it hides', () => {
-  render(<FloatingTabBar {...bar().props} />, { wrapper: withInset(0) });
+  render(<FloatingTabBar {...bar().props} />, { wrapper: withInsets({ bottom: 0 }) });
   keyboard('keyboardDidShow');
   expect(screen.queryByTestId('tab-bar')).toBeNull();
   keyboard('keyboardDidHide');

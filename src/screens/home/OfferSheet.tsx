@@ -125,11 +125,11 @@ export function OfferSheet() {
             </AppText>
 
             <View style={styles.stats}>
-              <Stat icon="map-marker-distance" value={km(distance)} label={OFFER_TEXT.toPickup} />
+              <Stat testID="offer-sheet.to-pickup" icon="map-marker-distance" value={km(distance)} label={OFFER_TEXT.toPickup} />
               <View style={styles.statDivider} />
-              <Stat icon="routes" value={km(order.distanceKm)} label={OFFER_TEXT.tripDistance} />
+              <Stat testID="offer-sheet.trip" icon="routes" value={km(order.distanceKm)} label={OFFER_TEXT.tripDistance} />
               <View style={styles.statDivider} />
-              <Stat icon="clock-outline" value={minutes(order.durationMin)} label={OFFER_TEXT.duration} />
+              <Stat testID="offer-sheet.duration" icon="clock-outline" value={minutes(order.durationMin)} label={OFFER_TEXT.duration} />
             </View>
 
             <View style={styles.addresses}>
@@ -171,9 +171,9 @@ export function OfferSheet() {
   );
 }
 
-function Stat({ icon, value, label }: { icon: IconName; value: string; label: string }) {
+function Stat({ icon, value, label, testID }: { icon: IconName; value: string; label: string; testID: string }) {
   return (
-    <View style={styles.stat}>
+    <View testID={testID} style={styles.stat}>
       <Icon name={icon} size={20} color={colors.primary} />
       <AppText weight="bold" size={16} center>
         {value}
