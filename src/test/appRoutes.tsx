@@ -2,7 +2,7 @@
 import type { ComponentType } from 'react';
 import { View } from 'react-native';
 
-import { TabsNavigator } from '../screens/tabs/TabsLayout';
+import { TabsNavigator } from '../screens/tabs/TabsNavigator';
 
 /** A screen that only shows which route it stands for, by the test id "screen.<route>". */
 export function leaf(route: string): ComponentType {

@@ -1,5 +1,318 @@
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ROUTES } from '../../config/routes';
+import { getCurrentCoords, subscribeLocation, watchForDisplay } from '../../device/location';
+import { unlockAudio } from '../../device/offerAlert';
+import { money, readEarnings, statusLabel, type Coords, type EarningsBucket, type Order } from '../../domain';
+import { api } from '../../net/api';
+import { useAuth } from '../../state/auth';
+import { useDriver } from '../../state/driver';
+import { AppText, Button, colors, Glass, Icon, IconCircleButton, radius, ROW, shadow, useTabBarSpace } from '../../ui';
+import { AppMap, isUsableCoords, PinMarker, type AppMapHandle } from '../../ui/map';
+
+export const HOME_TEXT = {
+  online: 'متصل',
+  offline: 'غير متصل',
+  todayEarnings: 'أرباح اليوم',
+  noFigure: '—',
+  activeOrder: (code: string) => `لديك طلب نشط #${code}`,
+  followUp: ' — اضغط للمتابعة',
+  onDuty: 'أنت في مهمة توصيل',
+  waiting: 'بانتظار الطلبات…',
+  greeting: (firstName: string) => `أهلاً ${firstName} 👋`,
+  offlineHint: 'اضغط الزر أدناه لتصبح متصلاً وتبدأ باستقبال الطلبات',
+  available: (count: number) => `${count} طلب متاح`,
+  noneYet: 'سيظهر لك أي طلب قريب فوراً. اسحب للتحديث.',
+  startReceiving: 'ابدأ الاستقبال',
+  stopReceiving: 'إيقاف الاستقبال',
+} as const;
+
+/** The panel's greatest height; the locate button and the map's attribution stand above it. */
+const PANEL_MAX_HEIGHT = 214;
+const FIRST_ZOOM = 14;
+const LOCATE_ZOOM = 15;
+
+function firstNameOf(name: string | null | undefined): string {
+  return (name ?? '').trim().split(' ')[0] ?? '';
+}
+
+function panelTexts(isOnline: boolean, hasActiveOrder: boolean, offerCount: number, name: string | undefined) {
+  if (!isOnline) return { title: HOME_TEXT.greeting(firstNameOf(name)), subtitle: HOME_TEXT.offlineHint };
+  return {
+    title: hasActiveOrder ? HOME_TEXT.onDuty : HOME_TEXT.waiting,
+    subtitle: offerCount > 0 ? HOME_TEXT.available(offerCount) : HOME_TEXT.noneYet,
+  };
+}
+
+function isSamePlace(a: Coords | null, b: Coords): boolean {
+  return a !== null && a.lat === b.lat && a.lng === b.lng;
+}
+
+/** Today's figure, kept from the last load that succeeded; a failed load keeps what was shown. */
+function useTodayEarnings() {
+  const [today, setToday] = useState<{ bucket: EarningsBucket; currency?: string } | null>(null);
+  const latest = useRef(0);
+  const load = useCallback(async () => {
+    const call = ++latest.current;
+    try {
+      const summary = readEarnings(await api.earnings());
+      if (call === latest.current) setToday({ bucket: summary.today, currency: summary.currency });
+    } catch {
+      // the chip keeps its figure
+    }
+  }, []);
+  return { today, load };
+}
+
+/**
+ * The map follows the driver: centred once at zoom 14 when the map and a position are both there, then
+ * kept on the driver until a drag; none of this is drawn, so it lives in refs.
+ */
+function useDriverPosition(map: React.RefObject<AppMapHandle | null>, isOnline: boolean) {
+  const [position, setPosition] = useState<Coords | null>(null);
+  const known = useRef<Coords | null>(null);
+  const isMapReady = useRef(false);
+  const isCentred = useRef(false);
+  const isFollowing = useRef(true);
+
+  const follow = useCallback(
+    (coords: Coords) => {
+      if (!isMapReady.current) return;
+      if (!isCentred.current) {
+        isCentred.current = true;
+        map.current?.centerOn(coords, { zoom: FIRST_ZOOM, duration: 600 });
+      } else if (isFollowing.current) {
+        map.current?.centerOn(coords, { duration: 500 });
+      }
+    },
+    [map],
+  );
+
+  const onPosition = useCallback(
+    (coords: Coords) => {
+      if (!isUsableCoords(coords) || isSamePlace(known.current, coords)) return;
+      known.current = { lat: coords.lat, lng: coords.lng };
+      setPosition(known.current);
+      follow(known.current);
+    },
+    [follow],
+  );
+
+  useEffect(() => {
+    const unsubscribe = subscribeLocation(onPosition);
+    void getCurrentCoords();
+    return unsubscribe;
+  }, [onPosition]);
+
+  // While online the tracking supplies positions; offline a low-rate watch keeps the pin alive.
+  useEffect(() => (isOnline ? undefined : watchForDisplay()), [isOnline]);
+
+  const onMapReady = useCallback(() => {
+    isMapReady.current = true;
+    if (known.current) follow(known.current);
+  }, [follow]);
+
+  const onUserPan = useCallback(() => {
+    isFollowing.current = false;
+  }, []);
+
+  const locate = useCallback(async () => {
+    const coords = known.current ?? (await getCurrentCoords());
+    isFollowing.current = true;
+    if (isUsableCoords(coords)) map.current?.centerOn(coords, { zoom: LOCATE_ZOOM, duration: 500 });
+  }, [map]);
+
+  return { position, onMapReady, onUserPan, locate };
+}
 
 export function HomeScreen() {
-  return <PlaceholderScreen route="home" />;
+  const driver = useDriver();
+  const { isOnline, togglingOnline, setOnline, activeOrder, refreshOffers, refreshActive, socketConnected, currency, mapCenter, offers } =
+    driver;
+  const { user } = useAuth();
+  const insets = useSafeAreaInsets();
+  const tabBarSpace = useTabBarSpace();
+  const map = useRef<AppMapHandle>(null);
+  const { position, onMapReady, onUserPan, locate } = useDriverPosition(map, isOnline);
+  const { today, load: loadEarnings } = useTodayEarnings();
+  const [isRefreshing, setRefreshing] = useState(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      void loadEarnings();
+    }, [loadEarnings]),
+  );
+
+  // The first showing is covered by the focus load; afterwards, a finished order freshens the figure.
+  const hasActiveOrder = activeOrder !== null;
+  const hadActiveOrder = useRef(hasActiveOrder);
+  useEffect(() => {
+    if (hadActiveOrder.current && !hasActiveOrder) void loadEarnings();
+    hadActiveOrder.current = hasActiveOrder;
+  }, [hasActiveOrder, loadEarnings]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await Promise.allSettled([refreshActive(), refreshOffers(), loadEarnings()]);
+    setRefreshing(false);
+  }, [refreshActive, refreshOffers, loadEarnings]);
+
+  const toggleOnline = () => {
+    if (togglingOnline) return;
+    unlockAudio();
+    void setOnline(!isOnline);
+  };
+
+  const aboveTabBar = tabBarSpace + PANEL_MAX_HEIGHT + 4;
+  const { title, subtitle } = panelTexts(isOnline, hasActiveOrder, offers.length, user?.name);
+  const earningsText = today ? money(today.bucket.earnings, today.currency ?? currency) : HOME_TEXT.noFigure;
+
+  return (
+    <View style={styles.screen}>
+      <AppMap
+        ref={map}
+        initialCenter={mapCenter}
+        initialZoom={12}
+        style={StyleSheet.absoluteFill}
+        attributionPosition={{ bottom: aboveTabBar, right: 10 }}
+        onUserPan={onUserPan}
+        onReady={onMapReady}
+      >
+        {position ? <PinMarker kind="me" coordinate={position} /> : null}
+      </AppMap>
+
+      <View pointerEvents="box-none" style={[styles.top, { top: insets.top + 14 }]}>
+        <View pointerEvents="box-none" style={styles.chips}>
+          <StatusChip isOnline={isOnline} isChannelDown={isOnline && !socketConnected} />
+          <Pressable
+            testID="home.earnings-chip"
+            accessibilityRole="button"
+            onPress={() => router.push(ROUTES.earnings)}
+            style={({ pressed }) => pressed && styles.dimmed}
+          >
+            <Glass tone="dark" style={styles.chip}>
+              <Icon name="cash-multiple" size={18} color={colors.white} />
+              <AppText size={12} color={colors.onPrimaryMuted}>
+                {HOME_TEXT.todayEarnings}
+              </AppText>
+              <AppText weight="bold" size={14} color={colors.white}>
+                {earningsText}
+              </AppText>
+            </Glass>
+          </Pressable>
+        </View>
+        {activeOrder ? <ActiveOrderBanner order={activeOrder} /> : null}
+        <WorkModeBanner />
+        <WebPushPrompt />
+      </View>
+
+      <View pointerEvents="box-none" style={[styles.locateRow, { bottom: aboveTabBar }]}>
+        <IconCircleButton testID="home.locate" icon="crosshairs-gps" size={52} color={colors.primary} onPress={() => void locate()} />
+      </View>
+
+      <Glass testID="home.panel" style={[styles.panel, { bottom: tabBarSpace - 6 }]}>
+        <ScrollView
+          contentContainerStyle={styles.panelContent}
+          refreshControl={
+            <RefreshControl refreshing={isRefreshing} onRefresh={() => void refresh()} colors={[colors.primary]} tintColor={colors.primary} />
+          }
+        >
+          <AppText weight="black" size={20} center>
+            {title}
+          </AppText>
+          <AppText color={colors.muted} center>
+            {subtitle}
+          </AppText>
+          <Button
+            testID="home.switch"
+            title={isOnline ? HOME_TEXT.stopReceiving : HOME_TEXT.startReceiving}
+            icon="power"
+            variant={isOnline ? 'danger' : 'success'}
+            size="xl"
+            loading={togglingOnline}
+            onPress={toggleOnline}
+            style={styles.switch}
+          />
+        </ScrollView>
+      </Glass>
+    </View>
+  );
 }
+
+function StatusChip({ isOnline, isChannelDown }: { isOnline: boolean; isChannelDown: boolean }) {
+  return (
+    <Glass testID="home.status-chip" style={styles.chip}>
+      <View testID="home.status-dot" style={[styles.dot, { backgroundColor: isOnline ? colors.success : colors.muted }]} />
+      <AppText weight="bold" size={14}>
+        {isOnline ? HOME_TEXT.online : HOME_TEXT.offline}
+      </AppText>
+      {isChannelDown ? <Icon name="wifi-strength-alert-outline" size={18} color={colors.danger} /> : null}
+    </Glass>
+  );
+}
+
+function ActiveOrderBanner({ order }: { order: Order }) {
+  return (
+    <Pressable
+      testID="home.active-order"
+      accessibilityRole="button"
+      onPress={() => router.push(ROUTES.order)}
+      style={({ pressed }) => [styles.banner, pressed && styles.dimmed]}
+    >
+      <Icon name="package-variant" size={26} color={colors.white} />
+      <View style={styles.bannerText}>
+        <AppText weight="bold" size={15} color={colors.white}>
+          {HOME_TEXT.activeOrder(order.code ?? '')}
+        </AppText>
+        <AppText size={13} color={colors.infoSoft}>
+          {statusLabel(order.status, order.kind) + HOME_TEXT.followUp}
+        </AppText>
+      </View>
+      <Icon name="chevron-left" size={24} color={colors.white} />
+    </Pressable>
+  );
+}
+
+/** Places kept for a work-mode notice and a browser push prompt; neither shows anything yet. */
+function WorkModeBanner() {
+  return null;
+}
+
+function WebPushPrompt() {
+  return null;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  top: { position: 'absolute', left: 12, right: 12, gap: 10 },
+  chips: { flexDirection: ROW, alignItems: 'center', justifyContent: 'space-between' },
+  chip: {
+    flexDirection: ROW,
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: radius.pill,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  dimmed: { opacity: 0.85 },
+  banner: {
+    ...shadow,
+    flexDirection: ROW,
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: radius.lg,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    backgroundColor: colors.info,
+  },
+  bannerText: { flex: 1 },
+  // A start-aligned row: the button sits at the start (right-hand) edge on every platform.
+  locateRow: { position: 'absolute', left: 0, right: 0, flexDirection: ROW, paddingHorizontal: 14 },
+  panel: { position: 'absolute', left: 12, right: 12, maxHeight: PANEL_MAX_HEIGHT, borderRadius: radius.xl },
+  panelContent: { alignItems: 'stretch', gap: 6, paddingHorizontal: 18, paddingTop: 16, paddingBottom: 14 },
+  switch: { height: 76, marginTop: 8 },
+});

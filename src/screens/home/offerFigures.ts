@@ -1,6 +1,7 @@
 import { OFFER_TIMEOUT_SEC } from '../../config';
 import { haversineKm, type Coords, type Offer, type Order } from '../../domain';
-import { isUsableCoords } from './coords';
+// The pure rules only: the sheet draws no map.
+import { isUsableCoords } from '../../ui/map/geometry';
 
 export type Countdown = {
   /** Whole seconds left, rounded up. */

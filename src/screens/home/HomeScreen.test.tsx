@@ -1,0 +1,318 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Profiler } from 'react';
+import { RefreshControl, StyleSheet } from 'react-native';
+
+import { money, statusLabel } from '../../domain';
+import { leaf } from '../../test/appRoutes';
+import { fakeAuth } from '../../test/fakeAuth';
+import { fakeDriver, makeOffer } from '../../test/fakeDriver';
+import { fakeMap } from '../../test/fakeMap';
+import { fakeTracking } from '../../test/fakeTracking';
+import { makeOrder, makeUser } from '../../test/fixtures';
+import { setUpLoopbackApi } from '../../test/loopbackApi';
+import { colors } from '../../ui';
+import { TabsNavigator } from '../tabs/TabsNavigator';
+import { HomeScreen } from './HomeScreen';
+
+jest.mock('../../config', () => jest.requireActual('../../test/loopbackConfig').configModule());
+jest.mock('../../ui/map', () => jest.requireActual('../../test/fakeMap').mapModule);
+jest.mock('../../state/driver', () => jest.requireActual('../../test/fakeDriver').driverModule);
+jest.mock('../../state/auth', () => jest.requireActual('../../test/fakeAuth').authModule);
+jest.mock('../../device/location', () => jest.requireActual('../../test/fakeTracking').trackingModule);
+
+const server = setUpLoopbackApi();
+const EARNINGS = 'GET /api/driver/earnings';
+const DAMASCUS = { lat: 33.5138, lng: 36.292 };
+const MOVED = { lat: 33.52, lng: 36.3 };
+
+let homeRenders = 0;
+
+function CountedHome() {
+  return (
+    <Profiler id="home" onRender={() => (homeRenders += 1)}>
+      <HomeScreen />
+    </Profiler>
+  );
+}
+
+const routes = {
+  '(tabs)/_layout': TabsNavigator,
+  '(tabs)/index': CountedHome,
+  '(tabs)/earnings': leaf('earnings'),
+  '(tabs)/history': leaf('history'),
+  '(tabs)/profile': leaf('profile'),
+  order: leaf('order'),
+};
+
+function earningsBody(today: number, currency?: string) {
+  const bucket = { earnings: today, orders: 1 };
+  return { ...(currency ? { currency } : {}), today: bucket, week: bucket, month: bucket, total: bucket, daily: [] };
+}
+
+function earningsLoads(): number {
+  return server.requests.filter((r) => `${r.method} ${r.path}` === EARNINGS).length;
+}
+
+async function showHome() {
+  const app = renderRouter(routes, { initialUrl: '/' });
+  await screen.findByTestId('home.panel');
+  return app;
+}
+
+/** Lets answers on the wire arrive: renderRouter fakes the timers, the loopback server is real. */
+async function settle() {
+  const { setTimeout: realTimeout } = jest.requireActual<typeof import('timers')>('timers');
+  await act(async () => {
+    await new Promise((resolve) => realTimeout(resolve, 50));
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+function earningsChip(): string {
+  const chip = screen.getByTestId('home.earnings-chip');
+  const texts = chip.findAll((n) => typeof n.props.children === 'string' && n.props.children !== '');
+  return String(texts[texts.length - 1].props.children);
+}
+
+beforeEach(() => {
+  fakeDriver.reset();
+  fakeTracking.reset();
+  fakeMap.reset();
+  fakeAuth.reset();
+  homeRenders = 0;
+  server.reply(EARNINGS, { status: 200, body: earningsBody(12500, 'ل.س') });
+});
+
+describe('the bottom panel', () => {
+  it.each([
+    {
+      case: 'offline',
+      state: {},
+      title: 'أهلاً سامر 👋',
+      subtitle: 'اضغط الزر أدناه لتصبح متصلاً وتبدأ باستقبال الطلبات',
+      button: 'ابدأ الاستقبال',
+    },
+    {
+      case: 'online with two offers',
+      state: { isOnline: true, offers: [makeOffer(makeOrder(), 0), makeOffer(makeOrder({ id: 'ord_2' }), 0)] },
+      title: 'بانتظار الطلبات…',
+      subtitle: '2 طلب متاح',
+      button: 'إيقاف الاستقبال',
+    },
+    {
+      case: 'online with an active order',
+      state: { isOnline: true, activeOrder: makeOrder({ status: 'ACCEPTED' }) },
+      title: 'أنت في مهمة توصيل',
+      subtitle: 'سيظهر لك أي طلب قريب فوراً. اسحب للتحديث.',
+      button: 'إيقاف الاستقبال',
+    },
+  ])('$case: "$title" / "$subtitle"', async ({ state, title, subtitle, button }) => {
+    fakeDriver.set(state);
+    await showHome();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(subtitle)).toBeTruthy();
+    expect(screen.getByRole('button', { name: button })).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('home.switch').props.style)).toMatchObject({
+      height: 76,
+      backgroundColor: button === 'ابدأ الاستقبال' ? colors.success : colors.danger,
+    });
+  });
+
+  it('greets a driver without a name with an empty first name', async () => {
+    fakeAuth.user = makeUser({ name: '' });
+    await showHome();
+    expect(screen.getByText('أهلاً  👋')).toBeTruthy();
+  });
+
+  it('shows only a spinner while a change is in flight, and the switch cannot be pressed then', async () => {
+    fakeDriver.isImmediate = false;
+    await showHome();
+    fireEvent.press(screen.getByTestId('home.switch'));
+    expect(fakeDriver.callsOf('setOnline')).toEqual([[true]]);
+
+    act(() => fakeDriver.set({ togglingOnline: true }));
+    expect(screen.getByTestId('home.switch.spinner')).toBeTruthy();
+    expect(screen.getByTestId('home.switch').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(StyleSheet.flatten(screen.getByTestId('home.switch').props.style).opacity).toBeLessThan(1);
+    fireEvent.press(screen.getByTestId('home.switch'));
+    expect(fakeDriver.callsOf('setOnline')).toEqual([[true]]);
+
+    act(() => fakeDriver.set({ togglingOnline: false, isOnline: true }));
+    fireEvent.press(screen.getByRole('button', { name: 'إيقاف الاستقبال' }));
+    expect(fakeDriver.callsOf('setOnline')).toEqual([[true], [false]]);
+  });
+});
+
+describe('the chips and the banner', () => {
+  it.each([
+    { case: 'offline', state: { isOnline: false, socketConnected: false }, text: 'غير متصل', dot: colors.muted, warning: false },
+    { case: 'online', state: { isOnline: true, socketConnected: true }, text: 'متصل', dot: colors.success, warning: false },
+    { case: 'online with the channel down', state: { isOnline: true, socketConnected: false }, text: 'متصل', dot: colors.success, warning: true },
+  ])('the status chip $case', async ({ state, text, dot, warning }) => {
+    fakeDriver.set(state);
+    await showHome();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('home.status-dot').props.style).backgroundColor).toBe(dot);
+    expect(screen.queryByTestId('icon.wifi-strength-alert-outline') !== null).toBe(warning);
+  });
+
+  it('shows "—" until today\'s earnings load, then the figure, and leads to the earnings tab', async () => {
+    let release: () => void = () => undefined;
+    server.hold(EARNINGS, new Promise<void>((resolve) => (release = resolve)));
+    await showHome();
+    expect(earningsChip()).toBe('—');
+    release();
+    await waitFor(() => expect(earningsChip()).toBe(money(12500, 'ل.س')));
+
+    fireEvent.press(screen.getByTestId('home.earnings-chip'));
+    expect(await screen.findByTestId('screen.earnings')).toBeTruthy();
+  });
+
+  it('keeps "—" when the load fails from the start, and the last figure when a later one fails', async () => {
+    server.reply(EARNINGS, { status: 500, body: { error: 'خطأ' } });
+    await showHome();
+    await waitFor(() => expect(earningsLoads()).toBe(1));
+    await settle();
+    expect(earningsChip()).toBe('—');
+
+    server.reply(EARNINGS, { status: 200, body: earningsBody(3000) });
+    act(() => fakeDriver.set({ currency: '$', activeOrder: makeOrder({ status: 'ACCEPTED' }) }));
+    act(() => fakeDriver.set({ activeOrder: null }));
+    // A summary without a currency is shown in the driver state's one.
+    await waitFor(() => expect(earningsChip()).toBe(money(3000, '$')));
+
+    server.reply(EARNINGS, 'drop');
+    act(() => fakeDriver.set({ activeOrder: makeOrder({ status: 'ACCEPTED' }) }));
+    act(() => fakeDriver.set({ activeOrder: null }));
+    await waitFor(() => expect(earningsLoads()).toBe(3));
+    await settle();
+    expect(earningsChip()).toBe(money(3000, '$'));
+  });
+
+  it('loads the earnings at each focus and when the active order ends', async () => {
+    await showHome();
+    await waitFor(() => expect(earningsLoads()).toBe(1));
+    fireEvent.press(screen.getByRole('tab', { name: 'الأرباح' }));
+    await screen.findByTestId('screen.earnings');
+    fireEvent.press(screen.getByRole('tab', { name: 'الرئيسية' }));
+    await waitFor(() => expect(earningsLoads()).toBe(2));
+
+    act(() => fakeDriver.set({ activeOrder: makeOrder({ status: 'PICKED_UP' }) }));
+    await settle();
+    expect(earningsLoads()).toBe(2);
+    act(() => fakeDriver.set({ activeOrder: null }));
+    await waitFor(() => expect(earningsLoads()).toBe(3));
+  });
+
+  it('shows the active order with its status and leads to the order screen', async () => {
+    const order = makeOrder({ status: 'ARRIVED_PICKUP', kind: 'RIDE', code: 'Z-42' });
+    fakeDriver.set({ isOnline: true, activeOrder: order });
+    await showHome();
+    expect(screen.getByText('لديك طلب نشط #Z-42')).toBeTruthy();
+    expect(screen.getByText(`${statusLabel('ARRIVED_PICKUP', 'RIDE')} — اضغط للمتابعة`)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home.active-order'));
+    expect(await screen.findByTestId('screen.order')).toBeTruthy();
+  });
+
+  it('refreshes the active order, the offers and the earnings on a pull, and stays refreshing until all three end', async () => {
+    fakeDriver.set({ isOnline: true });
+    await showHome();
+    await waitFor(() => expect(earningsLoads()).toBe(1));
+    fakeDriver.isImmediate = false;
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(fakeDriver.callsOf('refreshActive')).toHaveLength(1);
+    expect(fakeDriver.callsOf('refreshOffers')).toHaveLength(1);
+    await waitFor(() => expect(earningsLoads()).toBe(2));
+
+    await act(async () => fakeDriver.pending.get('refreshActive')?.[0].settle(null));
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    await act(async () => fakeDriver.pending.get('refreshOffers')?.[0].settle(undefined));
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+  });
+});
+
+describe('positions and the map', () => {
+  it('opens on the map centre, asks one fresh fix, centres once at zoom 14 and then follows', async () => {
+    await showHome();
+    expect(fakeMap.props).toMatchObject({ initialCenter: DAMASCUS, initialZoom: 12, attributionPosition: { bottom: 94 + 214 + 4, right: 10 } });
+    expect(fakeTracking.fixRequests).toBe(1);
+    expect(screen.queryByTestId('pin.me')).toBeNull();
+
+    act(() => fakeTracking.answerFix(DAMASCUS));
+    expect(screen.getByTestId('pin.me').props.accessibilityHint).toBe('33.5138,36.292');
+    act(() => fakeTracking.publish(MOVED));
+    expect(fakeMap.moves).toEqual([
+      { op: 'centerOn', coords: DAMASCUS, options: { zoom: 14, duration: 600 } },
+      { op: 'centerOn', coords: MOVED, options: { duration: 500 } },
+    ]);
+  });
+
+  it('waits for the map to load before the first centring', async () => {
+    fakeMap.isReadyAtOnce = false;
+    fakeTracking.last = DAMASCUS;
+    await showHome();
+    expect(fakeMap.moves).toEqual([]);
+    act(() => fakeMap.ready());
+    expect(fakeMap.moves).toEqual([{ op: 'centerOn', coords: DAMASCUS, options: { zoom: 14, duration: 600 } }]);
+  });
+
+  it('stops following after a drag until the locate button, which centres at zoom 15', async () => {
+    fakeTracking.last = DAMASCUS;
+    await showHome();
+    act(() => fakeMap.pan());
+    act(() => fakeTracking.publish(MOVED));
+    act(() => fakeTracking.publish({ lat: 33.53, lng: 36.31 }));
+    expect(fakeMap.moves).toHaveLength(1);
+
+    await act(async () => fireEvent.press(screen.getByTestId('home.locate')));
+    expect(fakeMap.moves.slice(1)).toEqual([{ op: 'centerOn', coords: { lat: 33.53, lng: 36.31 }, options: { zoom: 15, duration: 500 } }]);
+    act(() => fakeTracking.publish(MOVED));
+    expect(fakeMap.moves[2]).toEqual({ op: 'centerOn', coords: MOVED, options: { duration: 500 } });
+  });
+
+  it('without a known position the locate button waits for a fresh fix', async () => {
+    await showHome();
+    act(() => fakeTracking.answerFix(null));
+    fireEvent.press(screen.getByTestId('home.locate'));
+    expect(fakeTracking.pendingFixes).toBe(1);
+    await act(async () => fakeTracking.answerFix(DAMASCUS));
+    expect(fakeMap.moves.at(-1)).toEqual({ op: 'centerOn', coords: DAMASCUS, options: { zoom: 15, duration: 500 } });
+  });
+
+  it.each([
+    { case: 'a latitude out of range', coords: { lat: 120, lng: 36.3 } },
+    { case: 'a coordinate that is not a number', coords: { lat: Number.NaN, lng: 36.3 } },
+  ])('draws no pin and moves nothing for $case', async ({ coords }) => {
+    await showHome();
+    act(() => fakeTracking.publish(coords));
+    expect(screen.queryByTestId('pin.me')).toBeNull();
+    expect(fakeMap.moves).toEqual([]);
+  });
+
+  it('does not redraw for a position that changes nothing it shows', async () => {
+    fakeTracking.last = DAMASCUS;
+    await showHome();
+    await waitFor(() => expect(earningsLoads()).toBe(1));
+    await settle();
+    const before = homeRenders;
+    act(() => fakeTracking.publish({ ...DAMASCUS }));
+    act(() => fakeTracking.publish({ ...DAMASCUS, heading: 90 }));
+    expect(homeRenders).toBe(before);
+    act(() => fakeTracking.publish(MOVED));
+    expect(homeRenders).toBe(before + 1);
+  });
+
+  it('keeps a display watch while offline only, and lets go of everything when it goes away', async () => {
+    const app = await showHome();
+    expect(fakeTracking.isDisplayWatchRunning).toBe(true);
+    act(() => fakeDriver.set({ isOnline: true }));
+    expect(fakeTracking.isDisplayWatchRunning).toBe(false);
+    act(() => fakeDriver.set({ isOnline: false }));
+    expect(fakeTracking.displayWatches).toEqual({ started: 2, stopped: 1 });
+    expect(fakeTracking.listenerCount).toBe(1);
+    app.unmount();
+    expect(fakeTracking.isDisplayWatchRunning).toBe(false);
+    expect(fakeTracking.listenerCount).toBe(0);
+  });
+});
