@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { ROOT } from '../scripts/preview';
 
 // The suites `npm run check` runs.
-const DEFAULT_SUITES = ['smoke', 'auth', 'records', 'map'];
+const DEFAULT_SUITES = ['smoke', 'auth', 'records', 'map', 'workplace'];
 
 const E2E_DIR = join(ROOT, 'e2e');
 const SUFFIX = '.e2e.ts';
