@@ -132,7 +132,9 @@ it.each([
 it('presents nothing at all without offers', () => {
   render(<OfferSheet />, { wrapper: withInsets() });
   act(() => fakeDriver.set({ isOnline: true }));
-  expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
+  expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+  expect(screen.queryByTestId('offer-sheet')).toBeNull();
+  expect(jest.getTimerCount()).toBe(0);
 });
 
 it.each([
@@ -183,7 +185,7 @@ it('skips the shown offer with the button and with the back action', () => {
   expect(fakeDriver.callsOf('skipOffer')).toEqual([['ord_1']]);
   act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
   expect(fakeDriver.callsOf('skipOffer')).toEqual([['ord_1'], ['ord_2']]);
-  expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
+  expect(screen.queryByTestId('offer-sheet')).toBeNull();
 });
 
 it.each([
