@@ -41,7 +41,8 @@ const INSTRUMENT = `
     if (bench.pending.length === 0) return;
     const at = now();
     const sheet = document.querySelector('[data-testid="offer-sheet"]');
-    const text = sheet ? sheet.textContent : '';
+    // The modal first mounts its content undisplayed; it counts once it is laid out.
+    const text = sheet && sheet.getClientRects().length > 0 ? sheet.textContent : '';
     bench.pending = bench.pending.filter((p) => {
       if (!text.includes(p.text)) return true;
       const sample = bench.samples[p.id];
@@ -49,7 +50,7 @@ const INSTRUMENT = `
       requestAnimationFrame(() => (sample.paintedAt = now()));
       return false;
     });
-  }).observe(document, { subtree: true, childList: true, characterData: true });
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,

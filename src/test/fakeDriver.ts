@@ -5,7 +5,7 @@
  */
 import { useSyncExternalStore } from 'react';
 
-import type { Offer, Order } from '../domain';
+import type { Order } from '../domain';
 import type { DriverState, DriverValue } from '../state/driver';
 
 type Call = { op: string; args: unknown[] };
@@ -119,9 +119,3 @@ function subscribe(listener: () => void): () => void {
 export const driverModule = {
   useDriver: (): DriverValue => useSyncExternalStore(subscribe, () => value),
 };
-
-/** A waiting offer for the order, arrived `agoMs` before `now`. */
-export function makeOffer(order: Order, now: number, agoMs = 0): Offer {
-  const receivedAt = now - agoMs;
-  return { order, receivedAt, expiresAt: receivedAt + 30_000 };
-}

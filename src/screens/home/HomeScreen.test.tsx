@@ -5,10 +5,10 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { money, statusLabel } from '../../domain';
 import { leaf } from '../../test/appRoutes';
 import { fakeAuth } from '../../test/fakeAuth';
-import { fakeDriver, makeOffer } from '../../test/fakeDriver';
+import { fakeDriver } from '../../test/fakeDriver';
 import { fakeMap } from '../../test/fakeMap';
 import { fakeTracking } from '../../test/fakeTracking';
-import { makeOrder, makeUser } from '../../test/fixtures';
+import { ACCEPTED, makeOffer, makeOrder, makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
 import { colors } from '../../ui';
 import { TabsNavigator } from '../tabs/TabsNavigator';
@@ -53,9 +53,14 @@ function earningsLoads(): number {
   return server.requests.filter((r) => `${r.method} ${r.path}` === EARNINGS).length;
 }
 
-async function showHome() {
+/** The home tab drawn, and the answer to its first earnings load arrived (unless the test holds it). */
+async function showHome({ isEarningsHeld = false } = {}) {
   const app = renderRouter(routes, { initialUrl: '/' });
   await screen.findByTestId('home.panel');
+  if (!isEarningsHeld) {
+    await waitFor(() => expect(earningsLoads()).toBeGreaterThan(0));
+    await settle();
+  }
   return app;
 }
 
@@ -94,14 +99,14 @@ describe('the bottom panel', () => {
     },
     {
       case: 'online with two offers',
-      state: { isOnline: true, offers: [makeOffer(makeOrder(), 0), makeOffer(makeOrder({ id: 'ord_2' }), 0)] },
+      state: { isOnline: true, offers: [makeOffer(), makeOffer({ id: 'ord_2' })] },
       title: 'بانتظار الطلبات…',
       subtitle: '2 طلب متاح',
       button: 'إيقاف الاستقبال',
     },
     {
       case: 'online with an active order',
-      state: { isOnline: true, activeOrder: makeOrder({ status: 'ACCEPTED' }) },
+      state: { isOnline: true, activeOrder: makeOrder(ACCEPTED) },
       title: 'أنت في مهمة توصيل',
       subtitle: 'سيظهر لك أي طلب قريب فوراً. اسحب للتحديث.',
       button: 'إيقاف الاستقبال',
@@ -159,7 +164,7 @@ describe('the chips and the banner', () => {
   it('shows "—" until today\'s earnings load, then the figure, and leads to the earnings tab', async () => {
     let release: () => void = () => undefined;
     server.hold(EARNINGS, new Promise<void>((resolve) => (release = resolve)));
-    await showHome();
+    await showHome({ isEarningsHeld: true });
     expect(earningsChip()).toBe('—');
     release();
     await waitFor(() => expect(earningsChip()).toBe(money(12500, 'ل.س')));
@@ -176,13 +181,13 @@ describe('the chips and the banner', () => {
     expect(earningsChip()).toBe('—');
 
     server.reply(EARNINGS, { status: 200, body: earningsBody(3000) });
-    act(() => fakeDriver.set({ currency: '$', activeOrder: makeOrder({ status: 'ACCEPTED' }) }));
+    act(() => fakeDriver.set({ currency: '$', activeOrder: makeOrder(ACCEPTED) }));
     act(() => fakeDriver.set({ activeOrder: null }));
     // A summary without a currency is shown in the driver state's one.
     await waitFor(() => expect(earningsChip()).toBe(money(3000, '$')));
 
     server.reply(EARNINGS, 'drop');
-    act(() => fakeDriver.set({ activeOrder: makeOrder({ status: 'ACCEPTED' }) }));
+    act(() => fakeDriver.set({ activeOrder: makeOrder(ACCEPTED) }));
     act(() => fakeDriver.set({ activeOrder: null }));
     await waitFor(() => expect(earningsLoads()).toBe(3));
     await settle();

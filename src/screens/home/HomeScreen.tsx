@@ -1,5 +1,5 @@
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -122,7 +122,10 @@ function useDriverPosition(map: React.RefObject<AppMapHandle | null>, isOnline: 
   const locate = useCallback(async () => {
     const coords = known.current ?? (await getCurrentCoords());
     isFollowing.current = true;
-    if (isUsableCoords(coords)) map.current?.centerOn(coords, { zoom: LOCATE_ZOOM, duration: 500 });
+    if (!isUsableCoords(coords)) return;
+    // This move counts as the first centring: a later position must not zoom back out to 14.
+    isCentred.current = true;
+    map.current?.centerOn(coords, { zoom: LOCATE_ZOOM, duration: 500 });
   }, [map]);
 
   return { position, onMapReady, onUserPan, locate };
@@ -172,17 +175,14 @@ export function HomeScreen() {
 
   return (
     <View style={styles.screen}>
-      <AppMap
-        ref={map}
-        initialCenter={mapCenter}
-        initialZoom={12}
-        style={StyleSheet.absoluteFill}
-        attributionPosition={{ bottom: aboveTabBar, right: 10 }}
+      <HomeMap
+        map={map}
+        center={mapCenter}
+        position={position}
+        attributionBottom={aboveTabBar}
         onUserPan={onUserPan}
         onReady={onMapReady}
-      >
-        {position ? <PinMarker kind="me" coordinate={position} /> : null}
-      </AppMap>
+      />
 
       <View pointerEvents="box-none" style={[styles.top, { top: insets.top + 14 }]}>
         <View pointerEvents="box-none" style={styles.chips}>
@@ -241,6 +241,32 @@ export function HomeScreen() {
     </View>
   );
 }
+
+type HomeMapProps = {
+  map: React.RefObject<AppMapHandle | null>;
+  center: Coords;
+  position: Coords | null;
+  attributionBottom: number;
+  onUserPan: () => void;
+  onReady: () => void;
+};
+
+/** Kept apart so that an offer or a status change redraws the panel, not the map. */
+const HomeMap = memo(function HomeMap({ map, center, position, attributionBottom, onUserPan, onReady }: HomeMapProps) {
+  return (
+    <AppMap
+      ref={map}
+      initialCenter={center}
+      initialZoom={12}
+      style={StyleSheet.absoluteFill}
+      attributionPosition={{ bottom: attributionBottom, right: 10 }}
+      onUserPan={onUserPan}
+      onReady={onReady}
+    >
+      {position ? <PinMarker kind="me" coordinate={position} /> : null}
+    </AppMap>
+  );
+});
 
 function StatusChip({ isOnline, isChannelDown }: { isOnline: boolean; isChannelDown: boolean }) {
   return (

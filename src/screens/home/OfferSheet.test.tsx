@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Modal, StyleSheet, Text } from 'react-native';
 
-import { haversineKm, km, type Order } from '../../domain';
-import { fakeDriver, makeOffer } from '../../test/fakeDriver';
-import { makeOrder } from '../../test/fixtures';
+import { haversineKm, km } from '../../domain';
+import { fakeDriver } from '../../test/fakeDriver';
+import { ACCEPTED, makeOffer, makeOrder } from '../../test/fixtures';
 import { fakeTracking } from '../../test/fakeTracking';
 import { withInsets } from '../../test/safeArea';
 import { colors } from '../../ui';
@@ -13,6 +13,18 @@ jest.mock('../../state/driver', () => jest.requireActual('../../test/fakeDriver'
 jest.mock('../../device/location', () => jest.requireActual('../../test/fakeTracking').trackingModule);
 
 const T0 = new Date('2026-03-07T09:00:00Z').getTime();
+// An offer with every figure the sheet shows.
+const OFFERED = {
+  pickupLat: 33.5138,
+  pickupLng: 36.2765,
+  dropoffAddress: 'باب توما، قرب الكنيسة المريمية',
+  service: { nameAr: 'توصيل سريع' },
+  paymentMethod: 'CASH',
+  price: 25000,
+  driverEarning: 20000,
+  durationMin: 13,
+  distanceToPickupKm: 1.5,
+};
 // 0.007645 degrees of latitude north of the fixture's pickup: 850 m on the app's sphere.
 const NEAR_PICKUP = { lat: 33.5138 + 0.007645, lng: 36.2765 };
 
@@ -27,9 +39,9 @@ afterEach(() => {
 });
 
 /** Online with these offers; each offer has `left` ms before its expiry. */
-function offering(entries: { order?: Partial<Order>; left?: number }[]) {
+function offering(entries: { order?: Record<string, unknown>; left?: number }[]) {
   const offers = entries.map(({ order, left = 30_000 }, i) =>
-    makeOffer(makeOrder({ id: `ord_${i + 1}`, ...order }), Date.now(), 30_000 - left),
+    makeOffer({ ...OFFERED, id: `ord_${i + 1}`, ...order }, Date.now() - (30_000 - left)),
   );
   act(() => fakeDriver.set({ isOnline: true, offers }));
 }
@@ -120,7 +132,7 @@ it('counts down every 250 ms while shown and runs no timer while hidden', async 
 
 it.each([
   { case: 'offline', changes: { isOnline: false } },
-  { case: 'holding an active order', changes: { activeOrder: makeOrder({ id: 'ord_9', status: 'ACCEPTED' }) } },
+  { case: 'holding an active order', changes: { activeOrder: makeOrder({ id: 'ord_9', ...ACCEPTED }) } },
 ])('is hidden while $case even with offers waiting', ({ changes }) => {
   render(<OfferSheet />, { wrapper: withInsets() });
   offering([{}]);
@@ -132,7 +144,9 @@ it.each([
 it('presents nothing at all without offers', () => {
   render(<OfferSheet />, { wrapper: withInsets() });
   act(() => fakeDriver.set({ isOnline: true }));
-  expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
+  expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+  expect(screen.queryByTestId('offer-sheet')).toBeNull();
+  expect(jest.getTimerCount()).toBe(0);
 });
 
 it.each([
@@ -150,7 +164,7 @@ it.each([
 it.each([
   { case: 'no server distance and no known position', order: { distanceToPickupKm: null }, last: null, cells: ['—', '4.2 كم', '13 د'] },
   { case: 'no server distance and a position 850 m away', order: { distanceToPickupKm: null }, last: NEAR_PICKUP, cells: ['850 م', '4.2 كم', '13 د'] },
-  { case: 'a position but an unusable pickup', order: { distanceToPickupKm: null, pickupLat: Number.NaN }, last: NEAR_PICKUP, cells: ['—', '4.2 كم', '13 د'] },
+  { case: 'a position but a pickup out of range', order: { distanceToPickupKm: null, pickupLat: 120 }, last: NEAR_PICKUP, cells: ['—', '4.2 كم', '13 د'] },
   { case: 'an unusable known position', order: { distanceToPickupKm: null }, last: { lat: 91, lng: 36 }, cells: ['—', '4.2 كم', '13 د'] },
   { case: 'no trip distance', order: { distanceKm: null }, last: null, cells: ['1.5 كم', '—', '13 د'] },
   { case: 'no duration', order: { durationMin: null }, last: null, cells: ['1.5 كم', '4.2 كم', '—'] },
@@ -183,7 +197,7 @@ it('skips the shown offer with the button and with the back action', () => {
   expect(fakeDriver.callsOf('skipOffer')).toEqual([['ord_1']]);
   act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
   expect(fakeDriver.callsOf('skipOffer')).toEqual([['ord_1'], ['ord_2']]);
-  expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
+  expect(screen.queryByTestId('offer-sheet')).toBeNull();
 });
 
 it.each([

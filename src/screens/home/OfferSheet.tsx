@@ -3,7 +3,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getLastCoords } from '../../device/location';
-import { km, KIND_LABELS, labelOf, minutes, money, orderCurrency, PAYMENT_LABELS, type Order } from '../../domain';
+import { km, KIND_LABELS, labelOf, minutes, money, orderCurrency, PAYMENT_LABELS, type Offer, type Order } from '../../domain';
 import { useDriver } from '../../state/driver';
 import { AppText, Badge, Button, colors, fonts, Icon, radius, ROW, TEXT_START, type IconName } from '../../ui';
 import { countdownOf, pickupDistanceKm } from './offerFigures';
@@ -65,109 +65,140 @@ export function OfferSheet() {
   const busy = useRef(false);
   const [isBusy, setBusy] = useState(false);
 
-  if (offer === undefined) return null;
-  const { order } = offer;
-  const { secondsLeft, fraction, isUrgent } = countdownOf(offer, now);
-  const tone = isUrgent ? colors.danger : colors.primary;
-  const shownCurrency = orderCurrency(order, currency);
-  const isRide = order.kind === 'RIDE';
-  const serviceName = order.service?.nameAr ?? '';
-
   const skip = () => {
-    if (busy.current) return;
-    skipOffer(order.id);
+    if (busy.current || offer === undefined) return;
+    skipOffer(offer.order.id);
   };
   const accept = async () => {
-    if (busy.current) return;
+    if (busy.current || offer === undefined) return;
     busy.current = true;
     setBusy(true);
     try {
-      await acceptOffer(order.id);
+      await acceptOffer(offer.order.id);
     } finally {
       busy.current = false;
       setBusy(false);
     }
   };
 
+  // Mounted even without offers (showing nothing then), so an arriving offer only fills it in.
   return (
     <Modal visible={isVisible} transparent animationType="slide" statusBarTranslucent navigationBarTranslucent onRequestClose={skip}>
-      <View style={styles.backdrop}>
-        <View testID="offer-sheet" style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]}>
-          <View style={styles.track}>
-            <View testID="offer-sheet.bar" style={{ width: `${fraction * 100}%`, backgroundColor: tone }} />
-          </View>
+      {offer ? (
+        <OfferCard
+          offer={offer}
+          now={now}
+          distance={distance}
+          fallbackCurrency={currency}
+          waitingCount={offers.length - 1}
+          isBusy={isBusy}
+          bottomInset={insets.bottom}
+          onSkip={skip}
+          onAccept={() => void accept()}
+        />
+      ) : null}
+    </Modal>
+  );
+}
 
-          <View style={styles.content}>
-            <View style={styles.topRow}>
-              <View style={styles.badges}>
-                <Badge
-                  label={labelOf(KIND_LABELS, order.kind)}
-                  icon={isRide ? 'account' : 'package-variant-closed'}
-                  color={isRide ? colors.info : colors.primary}
-                />
-                {serviceName !== '' ? <Badge label={serviceName} color={colors.ink} /> : null}
-              </View>
-              <View testID="offer-sheet.timer" style={[styles.timer, { borderColor: tone }]}>
-                <AppText weight="black" size={20} color={tone} center>
-                  {secondsLeft}
-                </AppText>
-              </View>
-            </View>
+type OfferCardProps = {
+  offer: Offer;
+  now: number;
+  distance: number | null;
+  fallbackCurrency: string;
+  /** Offers waiting behind this one. */
+  waitingCount: number;
+  isBusy: boolean;
+  bottomInset: number;
+  onSkip(): void;
+  onAccept(): void;
+};
 
-            <AppText color={colors.muted} center>
-              {OFFER_TEXT.caption}
-            </AppText>
-            <AppText weight="black" size={44} color={colors.success} center style={styles.earning}>
-              {money(order.driverEarning, shownCurrency)}
-            </AppText>
-            <AppText color={colors.muted} center>
-              {`${OFFER_TEXT.totalPrice}${money(order.price, shownCurrency)} • ${labelOf(PAYMENT_LABELS, order.paymentMethod)}`}
-            </AppText>
+function OfferCard({ offer, now, distance, fallbackCurrency, waitingCount, isBusy, bottomInset, onSkip, onAccept }: OfferCardProps) {
+  const { order } = offer;
+  const { secondsLeft, fraction, isUrgent } = countdownOf(offer, now);
+  const tone = isUrgent ? colors.danger : colors.primary;
+  const shownCurrency = orderCurrency(order, fallbackCurrency);
+  const isRide = order.kind === 'RIDE';
+  const serviceName = order.service?.nameAr ?? '';
 
-            <View style={styles.stats}>
-              <Stat testID="offer-sheet.to-pickup" icon="map-marker-distance" value={km(distance)} label={OFFER_TEXT.toPickup} />
-              <View style={styles.statDivider} />
-              <Stat testID="offer-sheet.trip" icon="routes" value={km(order.distanceKm)} label={OFFER_TEXT.tripDistance} />
-              <View style={styles.statDivider} />
-              <Stat testID="offer-sheet.duration" icon="clock-outline" value={minutes(order.durationMin)} label={OFFER_TEXT.duration} />
-            </View>
+  return (
+    <View style={styles.backdrop}>
+      <View testID="offer-sheet" style={[styles.sheet, { paddingBottom: bottomInset + 16 }]}>
+        <View style={styles.track}>
+          <View testID="offer-sheet.bar" style={{ width: `${fraction * 100}%`, backgroundColor: tone }} />
+        </View>
 
-            <View style={styles.addresses}>
-              <AddressLine dot={colors.success} label={OFFER_TEXT.pickup} address={order.pickupAddress} />
-              <AddressLine dot={colors.danger} label={OFFER_TEXT.dropoff} address={order.dropoffAddress} />
-            </View>
-
-            <View style={styles.buttons}>
-              <Button
-                testID="offer-sheet.skip"
-                title={OFFER_TEXT.skip}
-                variant="outline"
-                size="xl"
-                disabled={isBusy}
-                onPress={skip}
-                style={styles.skip}
+        <View style={styles.content}>
+          <View style={styles.topRow}>
+            <View style={styles.badges}>
+              <Badge
+                label={labelOf(KIND_LABELS, order.kind)}
+                icon={isRide ? 'account' : 'package-variant-closed'}
+                color={isRide ? colors.info : colors.primary}
               />
-              <Button
-                testID="offer-sheet.accept"
-                title={OFFER_TEXT.accept}
-                variant="success"
-                size="xl"
-                icon="check-bold"
-                loading={isBusy}
-                onPress={() => void accept()}
-                style={styles.accept}
-              />
+              {serviceName !== '' ? <Badge label={serviceName} color={colors.ink} /> : null}
             </View>
-
-            {offers.length > 1 ? (
-              <AppText size={13} color={colors.muted} center>
-                {OFFER_TEXT.waiting(offers.length - 1)}
+            <View testID="offer-sheet.timer" style={[styles.timer, { borderColor: tone }]}>
+              <AppText weight="black" size={20} color={tone} center>
+                {secondsLeft}
               </AppText>
-            ) : null}
+            </View>
           </View>
+
+          <AppText color={colors.muted} center>
+            {OFFER_TEXT.caption}
+          </AppText>
+          <AppText weight="black" size={44} color={colors.success} center style={styles.earning}>
+            {money(order.driverEarning, shownCurrency)}
+          </AppText>
+          <AppText color={colors.muted} center>
+            {`${OFFER_TEXT.totalPrice}${money(order.price, shownCurrency)} • ${labelOf(PAYMENT_LABELS, order.paymentMethod)}`}
+          </AppText>
+
+          <View style={styles.stats}>
+            <Stat testID="offer-sheet.to-pickup" icon="map-marker-distance" value={km(distance)} label={OFFER_TEXT.toPickup} />
+            <View style={styles.statDivider} />
+            <Stat testID="offer-sheet.trip" icon="routes" value={km(order.distanceKm)} label={OFFER_TEXT.tripDistance} />
+            <View style={styles.statDivider} />
+            <Stat testID="offer-sheet.duration" icon="clock-outline" value={minutes(order.durationMin)} label={OFFER_TEXT.duration} />
+          </View>
+
+          <View style={styles.addresses}>
+            <AddressLine dot={colors.success} label={OFFER_TEXT.pickup} address={order.pickupAddress} />
+            <AddressLine dot={colors.danger} label={OFFER_TEXT.dropoff} address={order.dropoffAddress} />
+          </View>
+
+          <View style={styles.buttons}>
+            <Button
+              testID="offer-sheet.skip"
+              title={OFFER_TEXT.skip}
+              variant="outline"
+              size="xl"
+              disabled={isBusy}
+              onPress={onSkip}
+              style={styles.skip}
+            />
+            <Button
+              testID="offer-sheet.accept"
+              title={OFFER_TEXT.accept}
+              variant="success"
+              size="xl"
+              icon="check-bold"
+              loading={isBusy}
+              onPress={onAccept}
+              style={styles.accept}
+            />
+          </View>
+
+          {waitingCount > 0 ? (
+            <AppText size={13} color={colors.muted} center>
+              {OFFER_TEXT.waiting(waitingCount)}
+            </AppText>
+          ) : null}
         </View>
       </View>
-    </Modal>
+    </View>
   );
 }
 

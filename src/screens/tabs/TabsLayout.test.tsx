@@ -1,9 +1,11 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { I18nManager } from 'react-native';
 
-import { fakeDriver, makeOffer } from '../../test/fakeDriver';
+import { money } from '../../domain';
+
+import { fakeDriver } from '../../test/fakeDriver';
 import { leaf } from '../../test/appRoutes';
-import { makeOrder } from '../../test/fixtures';
+import { makeOffer } from '../../test/fixtures';
 import { tabsInOrder } from './tabs';
 import { TabsLayout } from './TabsLayout';
 
@@ -49,8 +51,8 @@ it('shows an offer over the tab that is open', async () => {
   expect(await screen.findByTestId('screen.earnings')).toBeTruthy();
   expect(screen.queryByTestId('offer-sheet')).toBeNull();
 
-  act(() => fakeDriver.set({ isOnline: true, offers: [makeOffer(makeOrder(), Date.now())] }));
+  act(() => fakeDriver.set({ isOnline: true, offers: [makeOffer({}, Date.now())] }));
   expect(screen.getByTestId('offer-sheet')).toBeTruthy();
-  expect(screen.getByText('20,000 ل.س')).toBeTruthy();
+  expect(screen.getByText(money(12000, 'ل.س'))).toBeTruthy();
   expect(screen.getByTestId('screen.earnings')).toBeTruthy();
 });
