@@ -1,6 +1,6 @@
 /**
- * The whole app's navigation with a driver already signed in: the real authentication and driver
- * states talk to the loopback server of ./loopbackApi (tracking and push are quiet stand-ins, and so is
+ * The whole app's navigation with a driver already signed in, the order screen opened and left as the
+ * driver state's active order changes: the real authentication and driver states talk to the loopback server of ./loopbackApi (tracking and push are quiet stand-ins, and so is
  * the realtime channel unless a connection is given), the given real screens are drawn and the others
  * are leaves.
  */
@@ -8,6 +8,7 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 
 import type { User } from '../domain';
+import { OrderNavigation } from '../screens/_layout/OrderNavigation';
 import { RootNavigator } from '../screens/_layout/RootNavigator';
 import { AuthProvider } from '../state/auth';
 import { DriverProvider, type DriverDeps, type SocketLike } from '../state/driver';
@@ -36,6 +37,7 @@ function appOn(socket: SocketLike): ComponentType {
       <AuthProvider>
         <DriverProvider deps={device}>
           <RootNavigator />
+          <OrderNavigation />
         </DriverProvider>
       </AuthProvider>
     );
