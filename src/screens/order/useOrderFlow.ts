@@ -73,10 +73,10 @@ export function useOrderFlow() {
           if (held && held.id === order.id) setActiveOrder(mergeOrder(held, answer));
         }
       } catch (error) {
-        const code = error instanceof ApiError ? error.code : undefined;
-        if (code === 'INVALID_CODE') {
+        const errorCode = error instanceof ApiError ? error.code : undefined;
+        if (errorCode === 'INVALID_CODE') {
           setCodeError(ORDER_TEXT.wrongCode);
-        } else if (code === 'INVALID_TRANSITION') {
+        } else if (errorCode === 'INVALID_TRANSITION') {
           setCodeOpen(false);
           showDialog({ title: ORDER_TEXT.updateFailed, message: errorMessage(error) });
           void refreshActive();
