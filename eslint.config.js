@@ -75,4 +75,10 @@ module.exports = defineConfig([
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**'], message: 'The server never imports app code.' }] }],
     },
   },
+  {
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/scripts/**'], message: 'The browser tests share their stack through e2e/support, never through scripts.' }] }],
+    },
+  },
 ]);

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startServer } from '../server/src/app';
-import { freePort } from '../scripts/preview';
+import { freePort } from './support/preview';
 import { openPhone, screenshots, type Phone } from './support/browser';
 import { buildMapPage } from './support/mapPageBuild';
 import { PAGE_POINTS, ROUTE_MIDDLE } from './support/mapPoints';

@@ -1,6 +1,5 @@
 // `npm run demo`: the browser preview and the development server on one address, with demo accounts.
-import { startServer } from '../server/src/app';
-import { buildPreview, freePort } from './preview';
+import { startStack } from '../e2e/support/stack';
 
 const DEFAULT_HOST = '127.0.0.1';
 const DEFAULT_PORT = 4000;
@@ -26,36 +25,32 @@ function readPort(): number {
   return port;
 }
 
-// A server listening on every interface is still opened from this machine by its loopback address.
-function browserHost(host: string): string {
-  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
-  return host.includes(':') ? `[${host}]` : host;
+function isPortTaken(e: unknown): boolean {
+  return e instanceof Error && 'code' in e && e.code === 'EADDRINUSE';
 }
 
 async function main() {
   const host = setting('HOST') ?? DEFAULT_HOST;
-  const wanted = readPort();
-  const port = wanted === 0 ? await freePort(host) : wanted;
-  if (wanted !== 0 && (await freePort(host, port)) !== port) {
+  const port = readPort();
+  const seedPassword = setting('SEED_PASSWORD') ?? DEFAULT_SEED_PASSWORD;
+  let server: Awaited<ReturnType<typeof startStack>>;
+  try {
+    server = await startStack({
+      log: (line) => process.stdout.write(`${line}\n`),
+      host,
+      port,
+      dbPath: setting('DB_PATH') ?? ':memory:',
+      adminToken: setting('ADMIN_TOKEN'),
+      seedPassword,
+      isLogging: true,
+      // EXPO_PUBLIC_SERVER_URL points the app elsewhere, e.g. for a phone on the same network.
+      appUrl: setting('EXPO_PUBLIC_SERVER_URL'),
+    });
+  } catch (e) {
+    if (!isPortTaken(e)) throw e;
     throw new Error(`port ${port} on ${host} is taken; stop what uses it or start with PORT=<another port>`);
   }
-
-  // The app is built for one address; EXPO_PUBLIC_SERVER_URL overrides it, e.g. for a phone on the same network.
-  const url = setting('EXPO_PUBLIC_SERVER_URL') ?? `http://${browserHost(host)}:${port}`;
-  const webRoot = await buildPreview(
-    { serverUrl: url, mapStyleUrl: `${url}/map/style.json` },
-    { log: (line) => process.stdout.write(`${line}\n`) },
-  );
-
-  const seedPassword = setting('SEED_PASSWORD') ?? DEFAULT_SEED_PASSWORD;
-  const server = await startServer({
-    host,
-    port,
-    dbPath: setting('DB_PATH') ?? ':memory:',
-    adminToken: setting('ADMIN_TOKEN'),
-    seedPassword,
-    webRoot,
-  });
+  const { url } = server;
 
   const lines = [
     '',

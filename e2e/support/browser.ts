@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { ROOT } from '../../scripts/preview';
+import { ROOT } from './preview';
 
 export const ARTIFACTS_DIR = join(ROOT, 'e2e', 'artifacts');
 export const DAMASCUS = { latitude: 33.5138, longitude: 36.292 };

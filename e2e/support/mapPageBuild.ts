@@ -4,7 +4,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ROOT } from '../../scripts/preview';
+import { ROOT } from './preview';
 
 const HTML = `<!doctype html>
 <html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>map</title>

@@ -1,9 +1,7 @@
-// The development server and the preview it serves, on one free loopback port with a fresh database.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
+// The development server and the preview it serves, on a free loopback port with a fresh in-memory database.
+// Browser suites, `npm run shots` and `npm run demo` all start their stack here.
 import { startServer } from '../../server/src/app';
-import { buildPreview, freePort, PREVIEW_CACHE_DIR } from '../../scripts/preview';
+import { servePreview, sharedPreview } from './preview';
 
 export const HOST = '127.0.0.1';
 export const SEED_PASSWORD = 'captain123';
@@ -27,42 +25,42 @@ export type Stack = {
   close(): Promise<void>;
 };
 
-// The port is part of the build, so keeping the last one (while it is free) keeps the build cache warm.
-const PORT_FILE = join(PREVIEW_CACHE_DIR, 'e2e-port');
+export type StackOptions = {
+  /** Progress lines of the preview build, for a person watching. */
+  log?: (line: string) => void;
+  host?: string;
+  /** 0 (the default) lets the system pick a free port. */
+  port?: number;
+  dbPath?: string;
+  adminToken?: string;
+  seedPassword?: string;
+  /** Server log lines; off unless asked for. */
+  isLogging?: boolean;
+  /** The address the app in the browser uses, when it is not the server's own (a phone on the same network). */
+  appUrl?: string;
+};
 
-async function rememberedPort(): Promise<number> {
-  let last: number | undefined;
+/** Starts a stack; a bare function is taken as the progress log, as the browser suites pass it. */
+export async function startStack(options: StackOptions | ((line: string) => void) = {}): Promise<Stack> {
+  const opts = typeof options === 'function' ? { log: options } : options;
+  const served = servePreview(await sharedPreview({ log: opts.log }));
+  let server: Awaited<ReturnType<typeof startServer>>;
   try {
-    last = Number.parseInt(readFileSync(PORT_FILE, 'utf8'), 10) || undefined;
-  } catch {
-    last = undefined;
-  }
-  return freePort(HOST, last);
-}
-
-function isPortTaken(e: unknown): boolean {
-  return e instanceof Error && 'code' in e && e.code === 'EADDRINUSE';
-}
-
-async function startOn(port: number, log?: (line: string) => void) {
-  const base = `http://${HOST}:${port}`;
-  const webRoot = await buildPreview({ serverUrl: base, mapStyleUrl: `${base}/map/style.json` }, { log });
-  const server = await startServer({ host: HOST, port, dbPath: ':memory:', seedPassword: SEED_PASSWORD, webRoot, quiet: true });
-  mkdirSync(PREVIEW_CACHE_DIR, { recursive: true });
-  writeFileSync(PORT_FILE, String(port));
-  return { base, server };
-}
-
-export async function startStack(log?: (line: string) => void): Promise<Stack> {
-  let started: Awaited<ReturnType<typeof startOn>>;
-  try {
-    started = await startOn(await rememberedPort(), log);
+    server = await startServer({
+      host: opts.host ?? HOST,
+      port: opts.port ?? 0,
+      dbPath: opts.dbPath ?? ':memory:',
+      adminToken: opts.adminToken,
+      seedPassword: opts.seedPassword ?? SEED_PASSWORD,
+      webRoot: served.dir,
+      quiet: !opts.isLogging,
+    });
   } catch (e) {
-    // Another run took the port while this one was building: build for a port of its own.
-    if (!isPortTaken(e)) throw e;
-    started = await startOn(await freePort(HOST), log);
+    served.remove();
+    throw e;
   }
-  const { base, server } = started;
+  const url = opts.appUrl ?? server.url;
+  served.address(url);
 
   async function call<T>(method: Method, path: string, token: string | undefined, body: unknown): Promise<T> {
     const res = await fetch(server.url + path, {
@@ -79,10 +77,16 @@ export async function startStack(log?: (line: string) => void): Promise<Stack> {
   }
 
   return {
-    url: base,
+    url,
     adminToken: server.adminToken,
     console: (method, path, body) => call(method, `/console/api${path}`, server.adminToken, body),
     api: (method, path, token, body) => call(method, `/api${path}`, token, body),
-    close: () => server.close(),
+    close: async () => {
+      try {
+        await server.close();
+      } finally {
+        served.remove();
+      }
+    },
   };
 }

@@ -1,5 +1,7 @@
 import type { Db } from './db';
 import { fail } from './errors';
+import { dropNulls } from './json';
+import { ACTIVE_STATUSES } from './orders/vocabulary';
 import { hashPassword, newId, newToken, sha256, verifyPassword } from './security';
 
 export type Role = 'DRIVER' | 'CUSTOMER';
@@ -38,6 +40,9 @@ export type DriverRow = {
   created_at: string;
 };
 
+/** What dispatch needs to know of a driver it may offer an order to. */
+export type FreeDriver = Pick<DriverRow, 'id' | 'kinds' | 'last_lat' | 'last_lng'>;
+
 export type Account = { user: UserRow; driver?: DriverRow };
 
 export type NewDriver = {
@@ -53,10 +58,6 @@ export type NewDriver = {
   rating?: number;
   ratingCount?: number;
 };
-
-function dropNulls(record: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null && v !== undefined));
-}
 
 export function driverJson(driver: DriverRow): Record<string, unknown> {
   return dropNulls({
@@ -87,6 +88,8 @@ export function userJson(account: Account): Record<string, unknown> {
   });
 }
 
+const ACTIVE_STATUS_LIST = ACTIVE_STATUSES.map((s) => `'${s}'`).join(', ');
+
 export class Accounts {
   constructor(private readonly db: Db) {}
 
@@ -99,6 +102,11 @@ export class Accounts {
     if (!user) return undefined;
     const driver = this.db.prepare('SELECT * FROM drivers WHERE user_id = ?').get(userId) as DriverRow | undefined;
     return { user, driver };
+  }
+
+  statusOf(driverId: string): DriverStatus | undefined {
+    const row = this.db.prepare('SELECT status FROM drivers WHERE id = ?').get(driverId) as { status: DriverStatus } | undefined;
+    return row?.status;
   }
 
   driver(driverId: string): DriverRow | undefined {
@@ -226,8 +234,13 @@ export class Accounts {
     }));
   }
 
-  /** Approved, online drivers; the dispatcher filters them by distance and load. */
-  onlineApprovedDrivers(): DriverRow[] {
-    return this.db.prepare("SELECT * FROM drivers WHERE status = 'APPROVED' AND is_online = 1").all() as DriverRow[];
+  /** Approved, online drivers without an active order, in one query; the dispatcher filters them by kind and distance. */
+  freeOnlineDrivers(): FreeDriver[] {
+    return this.db
+      .prepare(
+        `SELECT d.id, d.kinds, d.last_lat, d.last_lng FROM drivers d WHERE d.status = 'APPROVED' AND d.is_online = 1 AND NOT EXISTS (
+           SELECT 1 FROM orders o WHERE o.driver_id = d.id AND o.status IN (${ACTIVE_STATUS_LIST}))`,
+      )
+      .all() as FreeDriver[];
   }
 }

@@ -1,15 +1,17 @@
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify from 'fastify';
 import { Accounts } from './accounts';
+import { type Clock, systemClock } from './clock';
 import { Codes } from './codes';
 import { consolePage } from './consolePage';
 import type { Platform } from './context';
 import { isFresh, openDatabase } from './db';
 import { DevSender } from './devSender';
 import { Dispatcher } from './dispatch';
-import { ApiFailure, fail } from './errors';
+import { fail } from './errors';
+import { errorOptions, installErrorHandling } from './httpErrors';
 import { createLogger } from './log';
 import { mapStyle } from './mapStyle';
-import { Orders } from './orders';
+import { Orders } from './orders/store';
 import { createRealtime } from './realtime';
 import { authRoutes } from './routes/auth';
 import { consoleRoutes } from './routes/console';
@@ -18,7 +20,9 @@ import { publicRoutes } from './routes/public';
 import { telemetryRoutes } from './routes/telemetry';
 import { newToken } from './security';
 import { seed } from './seed';
+import { DEFAULT_SIGN_IN_LIMITS, SignInThrottle, type SignInLimits } from './signInThrottle';
 import { getConfig } from './settings';
+import { Telemetry } from './telemetry';
 import { sendIndex, serveWebBuild, wantsSpaFallback } from './web';
 
 export type ServerOptions = {
@@ -29,23 +33,18 @@ export type ServerOptions = {
   seedPassword?: string;
   webRoot?: string;
   quiet?: boolean;
+  /** The server's time; tests pass one they move themselves. */
+  clock?: Clock;
+  /** Keys the stored hashes of one-time codes; a random one per start when absent. */
+  codeSecret?: string;
+  /** Failed sign-ins allowed per phone and per address; defaults in DEFAULT_SIGN_IN_LIMITS. */
+  signInLimits?: Partial<SignInLimits>;
 };
 
 export type RunningServer = { url: string; port: number; adminToken: string; close(): Promise<void> };
 
 export const BODY_LIMIT = 64 * 1024;
 export const DEFAULT_SEED_PASSWORD = 'captain123';
-
-function toFailure(err: FastifyError | Error): ApiFailure {
-  if (err instanceof ApiFailure) return err;
-  const status = 'statusCode' in err && typeof err.statusCode === 'number' ? err.statusCode : 500;
-  const code = 'code' in err && typeof err.code === 'string' ? err.code : '';
-  if (status === 413) return fail.tooLarge();
-  if (status === 415) return fail.unsupportedMedia();
-  if (status === 400 && (code.includes('JSON') || err instanceof SyntaxError)) return fail.invalidJson();
-  if (status >= 400 && status < 500) return new ApiFailure(status, 'BAD_REQUEST', 'طلب غير صالح');
-  return fail.internal();
-}
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const log = createLogger(opts.quiet ?? false);
@@ -55,24 +54,34 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const orders = new Orders(db);
   if (isFresh(db)) await seed(db, accounts, orders, opts.seedPassword || DEFAULT_SEED_PASSWORD);
   const sender = new DevSender(log);
-  const codes = new Codes(db, accounts, sender);
+  const clock = opts.clock ?? systemClock;
+  const codes = new Codes(db, accounts, sender, () => clock.now(), opts.codeSecret || undefined);
+  const limits = Object.fromEntries(Object.entries(opts.signInLimits ?? {}).filter(([, v]) => v !== undefined));
+  const signIns = new SignInThrottle({ ...DEFAULT_SIGN_IN_LIMITS, ...limits }, clock);
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
-  const realtime = createRealtime(app.server, accounts, orders);
-  const dispatcher = new Dispatcher(orders, accounts, realtime.notify, () => {
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true, ...errorOptions });
+  const realtime = createRealtime(app.server, accounts, orders, clock);
+  const dispatcher = new Dispatcher(orders, accounts, realtime.broadcast, () => {
     const config = getConfig(db);
     return { center: config.mapCenter, currency: config.currency };
-  });
-  const platform: Platform = { db, accounts, orders, codes, sender, dispatcher, log, adminToken, realtime };
+  }, clock);
+  const telemetry = new Telemetry(db);
+  const platform: Platform = {
+    db,
+    accounts,
+    orders,
+    codes,
+    sender,
+    dispatcher,
+    telemetry,
+    signIns,
+    clock,
+    log,
+    adminToken,
+    realtime,
+  };
 
-  // An empty body counts as no body, so POSTs without one work whatever headers the client sends.
-  app.removeContentTypeParser('application/json');
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') done(null, undefined);
-    else parseJson(req, text, done);
-  });
+  installErrorHandling(app, log);
 
   // Bearer tokens, no cookies: any origin may call, which the browser preview on another port needs.
   app.addHook('onRequest', async (req, reply) => {
@@ -87,12 +96,6 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         .send();
       return reply;
     }
-  });
-
-  app.setErrorHandler((err: FastifyError | Error, req, reply) => {
-    const failure = toFailure(err);
-    if (failure.status >= 500) log.error(`${req.method} ${req.routeOptions.url ?? '?'} failed: ${err.message}`);
-    void reply.code(failure.status).send(failure.body());
   });
 
   app.setNotFoundHandler((req, reply) => {

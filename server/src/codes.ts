@@ -2,7 +2,7 @@ import type { Accounts } from './accounts';
 import type { Db } from './db';
 import { fail } from './errors';
 import { isSyrianMobile, normalizePhone } from './phone';
-import { digits, newToken, sameSecret, sha256 } from './security';
+import { digits, hmacSha256, newToken, sameSecret, sha256 } from './security';
 
 export type CodePurpose = 'REGISTER' | 'RESET_PASSWORD';
 export const CODE_PURPOSES = ['REGISTER', 'RESET_PASSWORD'] as const;
@@ -28,7 +28,6 @@ export type CodeSender = {
 
 type OtpRow = { code_hash: string; expires_at: number; attempts: number; sent_at: number };
 
-const codeHash = (phone: string, purpose: string, code: string) => sha256(`${phone}:${purpose}:${code}`);
 
 export class Codes {
   constructor(
@@ -36,7 +35,13 @@ export class Codes {
     private readonly accounts: Accounts,
     private readonly sender: CodeSender,
     private readonly now: () => number = Date.now,
+    // Keys the stored hashes: a million six-digit codes are tried in a second against an unkeyed hash.
+    private readonly secret: string = newToken(),
   ) {}
+
+  private codeHash(phone: string, purpose: string, code: string): string {
+    return hmacSha256(this.secret, `${phone}:${purpose}:${code}`);
+  }
 
   async request(phoneText: string, purpose: CodePurpose): Promise<{ resendIn: number; expiresIn: number }> {
     if (!this.sender.isAvailable()) throw fail.noCodeService();
@@ -63,7 +68,7 @@ export class Codes {
         `INSERT INTO otps (phone, purpose, code_hash, expires_at, attempts, sent_at) VALUES (?, ?, ?, ?, 0, ?)
          ON CONFLICT(phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0, sent_at = excluded.sent_at`,
       )
-      .run(phone, purpose, codeHash(phone, purpose, code), now + CODE_TTL_SEC * 1000, now);
+      .run(phone, purpose, this.codeHash(phone, purpose, code), now + CODE_TTL_SEC * 1000, now);
     return { resendIn: RESEND_IN_SEC, expiresIn: CODE_TTL_SEC };
   }
 
@@ -74,7 +79,7 @@ export class Codes {
     const now = this.now();
     if (!row || row.expires_at <= now) throw fail.otpExpired();
     if (row.attempts >= MAX_ATTEMPTS) throw fail.otpTooManyAttempts();
-    if (!sameSecret(row.code_hash, codeHash(phone, purpose, code))) {
+    if (!sameSecret(row.code_hash, this.codeHash(phone, purpose, code))) {
       const attempts = row.attempts + 1;
       this.db.prepare('UPDATE otps SET attempts = ? WHERE phone = ? AND purpose = ?').run(attempts, phone, purpose);
       throw attempts >= MAX_ATTEMPTS ? fail.otpTooManyAttempts() : fail.otpInvalid();

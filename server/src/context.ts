@@ -7,7 +7,10 @@ import type { DevSender } from './devSender';
 import type { Dispatcher } from './dispatch';
 import { fail } from './errors';
 import type { Logger } from './log';
-import type { Orders } from './orders';
+import type { Clock } from './clock';
+import type { Orders } from './orders/store';
+import type { SignInThrottle } from './signInThrottle';
+import type { Telemetry } from './telemetry';
 
 /** Everything a route needs, built once per server. */
 export type Platform = {
@@ -17,6 +20,9 @@ export type Platform = {
   codes: Codes;
   sender: DevSender;
   dispatcher: Dispatcher;
+  telemetry: Telemetry;
+  signIns: SignInThrottle;
+  clock: Clock;
   log: Logger;
   adminToken: string;
   realtime: {

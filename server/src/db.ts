@@ -124,7 +124,26 @@ export function openDatabase(path: string): Db {
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  cacheStatements(db);
   return db;
+}
+
+/**
+ * better-sqlite3 compiles a statement on every prepare; the server prepares the same few dozen texts over
+ * and over (a position, an offer, a token check), so each is compiled once and kept. No caller changes a
+ * statement's mode (pluck, raw, expand), which would otherwise carry over to the next caller.
+ */
+function cacheStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, ReturnType<typeof compile>>();
+  db.prepare = ((source: string) => {
+    let statement = compiled.get(source);
+    if (!statement) {
+      statement = compile(source);
+      compiled.set(source, statement);
+    }
+    return statement;
+  }) as typeof db.prepare;
 }
 
 export function isFresh(db: Db): boolean {

@@ -1,22 +1,12 @@
-import type { Accounts, DriverRow } from './accounts';
+import type { Accounts, FreeDriver } from './accounts';
+import type { Clock, Repeating } from './clock';
 import { fail } from './errors';
 import { haversineKm, type Point, randomPointNear, round } from './geo';
-import { every, type Repeating } from './timers';
-import {
-  ACTIVE_STATUSES,
-  buildOrder,
-  DEFAULT_EXPIRES_IN_SEC,
-  FINAL_STATUSES,
-  NEXT_STATUS,
-  type OrderInput,
-  type OrderRow,
-  type Orders,
-  type OrderStatus,
-  orderJson,
-} from './orders';
-
-/** Delivers a real-time event to every connection of one driver. */
-export type Notifier = (driverId: string, event: string, payload: Record<string, unknown>) => void;
+import { buildOrder, type OrderInput } from './orders/demoData';
+import type { OrderRow, Orders } from './orders/store';
+import { offerJson, orderJson, statusUpdate } from './orders/wire';
+import { type Broadcast, Outbox } from './outbox';
+import { ACTIVE_STATUSES, DEFAULT_EXPIRES_IN_SEC, FINAL_STATUSES, NEXT_STATUS, type OrderStatus } from './orders/vocabulary';
 
 export const DISPATCH_RADIUS_KM = 15;
 const SWEEP_MS = 1000;
@@ -29,37 +19,42 @@ export class Dispatcher {
   private sweepTimer: Repeating | undefined;
   private streamTimer: Repeating | undefined;
   private streamLeft = 0;
+  private readonly outbox: Outbox;
 
   constructor(
     private readonly orders: Orders,
     private readonly accounts: Accounts,
-    private readonly notify: Notifier,
+    broadcast: Broadcast,
     private readonly defaults: () => { center: Point; currency: string },
-  ) {}
+    private readonly clock: Clock,
+  ) {
+    this.outbox = new Outbox(broadcast);
+  }
 
   start(): void {
     if (this.sweepTimer) return;
-    this.sweepTimer = every(SWEEP_MS, () => this.sweep());
+    this.sweepTimer = this.clock.every(SWEEP_MS, () => this.sweep());
   }
 
   stop(): void {
     this.sweepTimer?.stop();
     this.sweepTimer = undefined;
     this.stopStream();
+    this.outbox.stop();
   }
 
   create(input: OrderInput): OrderRow {
-    const row = buildOrder(input, this.defaults(), this.orders.nextCode());
+    const row = buildOrder(input, this.defaults(), this.orders.nextCode(), this.clock.now());
     this.orders.insert(row);
-    for (const driver of this.accounts.onlineApprovedDrivers()) this.offerTo(row, driver);
+    this.offerToDrivers(row, this.accounts.freeOnlineDrivers());
     return row;
   }
 
   /** A driver who comes online hears of the orders already waiting near them. */
   offerPendingTo(driverId: string): void {
     const driver = this.accounts.driver(driverId);
-    if (!driver || driver.status !== 'APPROVED' || driver.is_online !== 1) return;
-    for (const row of this.orders.pending()) this.offerTo(row, driver);
+    if (!driver || driver.status !== 'APPROVED' || driver.is_online !== 1 || this.orders.activeOf(driverId)) return;
+    for (const row of this.orders.pending()) this.offerToDrivers(row, [driver]);
   }
 
   /** Going offline, suspension or deletion: the driver's offers are withdrawn. */
@@ -77,7 +72,7 @@ export class Dispatcher {
     if (order.driver_id === driverId && ACTIVE_STATUSES.includes(order.status)) return order;
     if (this.orders.activeOf(driverId)) throw fail.driverBusy();
     // The sweep runs once a second; an order past its time is not taken in between.
-    if (order.status === 'PENDING' && order.expires_at !== null && order.expires_at <= Date.now()) {
+    if (order.status === 'PENDING' && order.expires_at !== null && order.expires_at <= this.clock.now()) {
       this.expire(orderId);
       throw fail.orderUnavailable();
     }
@@ -88,7 +83,7 @@ export class Dispatcher {
     const accepted = this.orders.update(orderId, {
       status: 'ACCEPTED',
       driver_id: driverId,
-      accepted_at: new Date().toISOString(),
+      accepted_at: this.isoNow(),
       expires_at: null,
     });
     this.leftPending(accepted, driverId);
@@ -106,7 +101,7 @@ export class Dispatcher {
       throw fail.invalidCode();
     }
     if (change.lat !== undefined && change.lng !== undefined) this.accounts.recordPosition(driverId, change.lat, change.lng);
-    const now = new Date().toISOString();
+    const now = this.isoNow();
     const updated = this.orders.update(orderId, {
       status: next,
       ...(next === 'COMPLETED' ? { completed_at: now, ended_at: now } : {}),
@@ -122,7 +117,7 @@ export class Dispatcher {
       status: 'CANCELLED',
       cancel_reason: reason,
       cancelled_by: 'DRIVER',
-      ended_at: new Date().toISOString(),
+      ended_at: this.isoNow(),
     });
     this.publish(cancelled);
     return cancelled;
@@ -150,7 +145,7 @@ export class Dispatcher {
     }
     const previousDriver = order.driver_id;
     const wasPending = order.status === 'PENDING';
-    const now = new Date().toISOString();
+    const now = this.isoNow();
     const moved = toDriverId
       ? this.orders.update(orderId, {
           status: wasPending ? 'ACCEPTED' : order.status,
@@ -158,7 +153,7 @@ export class Dispatcher {
           accepted_at: now,
           expires_at: null,
         })
-      : this.orders.update(orderId, { status: 'PENDING', driver_id: null, accepted_at: null, expires_at: Date.now() + DEFAULT_EXPIRES_IN_SEC * 1000 });
+      : this.orders.update(orderId, { status: 'PENDING', driver_id: null, accepted_at: null, expires_at: this.clock.now() + DEFAULT_EXPIRES_IN_SEC * 1000 });
     if (previousDriver) {
       // Without the previous driver's id the app drops the order with "تمت إزالة الطلب منك".
       this.notify(previousDriver, 'order:updated', statusUpdate(moved));
@@ -169,20 +164,23 @@ export class Dispatcher {
       this.publish(moved);
       if (previousDriver) this.offerPendingTo(previousDriver);
     } else {
-      for (const driver of this.accounts.onlineApprovedDrivers()) if (driver.id !== previousDriver) this.offerTo(moved, driver);
+      this.offerToDrivers(
+        moved,
+        this.accounts.freeOnlineDrivers().filter((driver) => driver.id !== previousDriver),
+      );
     }
     return moved;
   }
 
   /** Pending orders nobody took in time expire. */
-  sweep(now = Date.now()): void {
+  sweep(now = this.clock.now()): void {
     for (const row of this.orders.duePending(now)) this.expire(row.id);
   }
 
   startStream(intervalSec: number, count: number): void {
     this.stopStream();
     this.streamLeft = count;
-    this.streamTimer = every(intervalSec * 1000, () => {
+    this.streamTimer = this.clock.every(intervalSec * 1000, () => {
       const { center } = this.defaults();
       const pickup = randomPointNear(center, 0.3, 4);
       this.create({ pickupLat: pickup.lat, pickupLng: pickup.lng });
@@ -205,10 +203,14 @@ export class Dispatcher {
     const order = this.orders.get(orderId);
     if (!order) throw fail.orderNotFound();
     if (FINAL_STATUSES.includes(order.status)) throw fail.invalidTransition();
-    const ended = this.orders.update(orderId, { status, ...extra, ended_at: new Date().toISOString(), expires_at: null });
+    const ended = this.orders.update(orderId, { status, ...extra, ended_at: this.isoNow(), expires_at: null });
     if (order.status === 'PENDING') this.leftPending(ended);
     this.publish(ended);
     return ended;
+  }
+
+  private isoNow(): string {
+    return new Date(this.clock.now()).toISOString();
   }
 
   private ownOrder(driverId: string, orderId: string): OrderRow {
@@ -218,27 +220,47 @@ export class Dispatcher {
     return order;
   }
 
-  private offerTo(row: OrderRow, driver: DriverRow): void {
-    if (row.status !== 'PENDING' || !takesKind(driver, row.kind) || this.orders.activeOf(driver.id)) return;
-    let distanceKm: number | null = null;
-    if (driver.last_lat !== null && driver.last_lng !== null) {
-      distanceKm = round(haversineKm({ lat: driver.last_lat, lng: driver.last_lng }, { lat: row.pickup_lat, lng: row.pickup_lng }), 1);
-      if (distanceKm > DISPATCH_RADIUS_KM) return;
+  /**
+   * Offers a pending order to those of the given free drivers who take its kind and are near enough. The
+   * offers are recorded at once; each goes out later only if it still stands then.
+   */
+  private offerToDrivers(row: OrderRow, drivers: FreeDriver[]): void {
+    if (row.status !== 'PENDING') return;
+    const pickup = { lat: row.pickup_lat, lng: row.pickup_lng };
+    const candidates: { driverId: string; distanceKm: number | null }[] = [];
+    for (const driver of drivers) {
+      if (!takesKind(driver, row.kind)) continue;
+      let distanceKm: number | null = null;
+      if (driver.last_lat !== null && driver.last_lng !== null) {
+        distanceKm = round(haversineKm({ lat: driver.last_lat, lng: driver.last_lng }, pickup), 1);
+        if (distanceKm > DISPATCH_RADIUS_KM) continue;
+      }
+      candidates.push({ driverId: driver.id, distanceKm });
     }
-    if (this.orders.addOffer(row.id, driver.id, distanceKm)) {
-      this.notify(driver.id, 'order:offer', offerJson(row, distanceKm));
+    // Drivers at the same distance get the same payload, built and encoded once.
+    const byDistance = new Map<number | null, string[]>();
+    for (const offer of this.orders.addOffers(row.id, candidates, this.clock.now())) {
+      const group = byDistance.get(offer.distanceKm) ?? [];
+      group.push(offer.driverId);
+      byDistance.set(offer.distanceKm, group);
     }
+    const stillOffered = (driverIds: string[]) => this.orders.stillOffered(row.id, driverIds);
+    for (const [distanceKm, driverIds] of byDistance) {
+      this.outbox.send(driverIds, 'order:offer', offerJson(row, distanceKm), stillOffered);
+    }
+  }
+
+  private notify(driverId: string, event: string, payload: Record<string, unknown>): void {
+    this.outbox.send([driverId], event, payload);
   }
 
   /** Everyone who was offered the order but did not get it hears that it is gone. */
   private leftPending(row: OrderRow, exceptDriverId?: string): void {
-    for (const driverId of this.orders.offeredDrivers(row.id)) {
-      if (driverId === exceptDriverId) continue;
-      this.notify(driverId, 'order:offer_removed', { orderId: row.id });
-      // Only what the app needs to drop the offer; an update always names the driver of an assigned order.
-      this.notify(driverId, 'order:updated', statusUpdate(row));
-    }
+    const driverIds = this.orders.offeredDrivers(row.id).filter((driverId) => driverId !== exceptDriverId);
     this.orders.clearOffers(row.id);
+    this.outbox.send(driverIds, 'order:offer_removed', { orderId: row.id });
+    // Only what the app needs to drop the offer; an update always names the driver of an assigned order.
+    this.outbox.send(driverIds, 'order:updated', statusUpdate(row));
   }
 
   private publish(row: OrderRow): void {
@@ -249,17 +271,8 @@ export class Dispatcher {
   }
 }
 
-export function offerJson(row: OrderRow, distanceKm: number | null): Record<string, unknown> {
-  return orderJson(row, distanceKm === null ? {} : { distanceToPickupKm: distanceKm });
-}
-
 /** Whether the order is of a service the driver takes ("PARCEL" when the profile names none). */
-function takesKind(driver: DriverRow, kind: string): boolean {
+function takesKind(driver: FreeDriver, kind: string): boolean {
   const kinds = driver.kinds.split(',').map((k) => k.trim()).filter((k) => k !== '');
   return (kinds.length > 0 ? kinds : ['PARCEL']).includes(kind);
-}
-
-/** The short form of `order:updated`: `id`, `status`, and `driverId` while the order is assigned. */
-function statusUpdate(row: OrderRow): Record<string, unknown> {
-  return row.driver_id ? { id: row.id, status: row.status, driverId: row.driver_id } : { id: row.id, status: row.status };
 }

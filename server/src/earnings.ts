@@ -1,5 +1,5 @@
 import { round } from './geo';
-import type { OrderRow } from './orders';
+import type { OrderRow } from './orders/store';
 
 type Bucket = { earnings: number; orders: number };
 export const DAILY_DAYS = 7;

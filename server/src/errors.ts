@@ -39,6 +39,11 @@ export const fail = {
   tooLarge: () => new ApiFailure(413, 'PAYLOAD_TOO_LARGE', 'حجم البيانات المرسلة كبير جداً'),
   unsupportedMedia: () => new ApiFailure(415, 'UNSUPPORTED_MEDIA_TYPE', 'نوع البيانات المرسلة غير مدعوم'),
   internal: () => new ApiFailure(500, 'INTERNAL', 'حدث خطأ في الخادم'),
+  badRequest: () => new ApiFailure(400, 'BAD_REQUEST', 'طلب غير صالح'),
+  headersTooLarge: () => new ApiFailure(431, 'HEADERS_TOO_LARGE', 'ترويسات الطلب كبيرة جداً'),
+  requestTimeout: () => new ApiFailure(408, 'REQUEST_TIMEOUT', 'انتهت مهلة الطلب، حاول مجدداً'),
+  tooManySignIns: (retryAfter: number) =>
+    new ApiFailure(429, 'TOO_MANY_ATTEMPTS', `محاولات دخول كثيرة، حاول مجدداً بعد ${retryAfter} ثانية`, { retryAfter }),
   // Codes and phones
   invalidPhone: () => new ApiFailure(400, 'INVALID_PHONE', 'رقم الجوال غير صحيح — مثال: 0931234567'),
   phoneTaken: () => new ApiFailure(409, 'PHONE_TAKEN', 'هذا الرقم مسجّل مسبقاً، سجّل الدخول أو استعد كلمة المرور'),

@@ -1,6 +1,15 @@
 import { DEFAULT_SEED_PASSWORD, startServer } from './app';
 import { SEED_ACCOUNTS } from './seed';
 
+/** A whole number above 0 from the environment, or undefined (the default) when unset. */
+function positive(name: string): number | undefined {
+  const raw = process.env[name]?.trim();
+  if (!raw) return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0: ${raw}`);
+  return value;
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   const port = env.PORT ? Number(env.PORT) : 4000;
@@ -13,6 +22,12 @@ async function main(): Promise<void> {
     adminToken: env.ADMIN_TOKEN || undefined,
     seedPassword,
     webRoot: env.WEB_ROOT || undefined,
+    codeSecret: env.CODE_SECRET || undefined,
+    signInLimits: {
+      perPhone: positive('SIGNIN_MAX_PER_PHONE'),
+      perAddress: positive('SIGNIN_MAX_PER_ADDRESS'),
+      windowSec: positive('SIGNIN_WINDOW_SEC'),
+    },
   });
 
   const out = (line: string) => process.stdout.write(`${line}\n`);

@@ -198,7 +198,10 @@ describe('orders from offer to completion', () => {
     const driver = await platform.onlineDriver();
     const order = (await platform.admin('POST', '/orders', { expiresInSec: 1 })).body;
     await driver.events.next('order:offer');
-    await driver.events.next('order:offer_removed', (p) => p.orderId === order.id, 4000);
+    platform.clock.advance(999);
+    expect((await platform.admin('GET', `/orders/${order.id}`)).body).toMatchObject({ status: 'PENDING' });
+    platform.clock.advance(1);
+    await driver.events.next('order:offer_removed', (p) => p.orderId === order.id);
     expect(await driver.events.next('order:updated', (p) => p.id === order.id)).toEqual({ id: order.id, status: 'EXPIRED' });
     const late = await platform.api('POST', `/driver/orders/${order.id}/accept`, { token: driver.token });
     expect(late).toMatchObject({ status: 409, body: { code: 'ORDER_UNAVAILABLE' } });
@@ -323,7 +326,9 @@ describe('orders from offer to completion', () => {
   it('streams orders around the map centre until stopped', async () => {
     const started = await platform.admin('POST', '/orders/stream', { intervalSec: 1, count: 2 });
     expect(started.body).toEqual({ isRunning: true, left: 2 });
-    await sleep(2300);
+    platform.clock.advance(1000);
+    expect((await platform.admin('GET', '/orders/stream')).body).toEqual({ isRunning: true, left: 1 });
+    platform.clock.advance(1000);
     expect((await platform.admin('GET', '/orders/stream')).body).toEqual({ isRunning: false, left: 0 });
     const pending = ((await platform.admin('GET', '/orders')).body as unknown as Json[]).filter((o) => o.status === 'PENDING');
     expect(pending).toHaveLength(2);

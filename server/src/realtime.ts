@@ -1,20 +1,21 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
-import { z } from 'zod';
 import type { Accounts } from './accounts';
-import type { Orders } from './orders';
-import { orderJson } from './orders';
-import { heading, lat, lng } from './routes/driver';
+import type { Clock } from './clock';
+import type { Orders } from './orders/store';
+import { orderJson } from './orders/wire';
+import { locationPayload, subscribePayload } from './schemas';
 
 type SocketData = { userId: string; driverId: string };
-const locationPayload = z.object({ lat, lng, heading: heading.optional() });
-const subscribePayload = z.object({ orderId: z.string().min(1).max(64) });
+
+// The app sends a position at most every 2.5 s; a socket that sends more often has the excess dropped.
+export const MIN_POSITION_INTERVAL_MS = 1000;
 
 const driverRoom = (driverId: string) => `driver:${driverId}`;
 const userRoom = (userId: string) => `user:${userId}`;
 
 /** The Socket.IO side: the driver signs in with the handshake token and hears about their own orders only. */
-export function createRealtime(server: HttpServer, accounts: Accounts, orders: Orders) {
+export function createRealtime(server: HttpServer, accounts: Accounts, orders: Orders, clock: Clock) {
   const io = new Server(server, {
     transports: ['websocket'],
     cors: { origin: '*' },
@@ -38,9 +39,17 @@ export function createRealtime(server: HttpServer, accounts: Accounts, orders: O
     const { userId, driverId } = socket.data as SocketData;
     void socket.join([driverRoom(driverId), userRoom(userId)]);
 
+    let lastPositionAt = Number.NEGATIVE_INFINITY;
     socket.on('driver:location', (payload: unknown) => {
+      // Checked first, so a flood of positions costs one comparison per event.
+      const now = clock.now();
+      if (now - lastPositionAt < MIN_POSITION_INTERVAL_MS) return;
       const position = locationPayload.safeParse(payload);
-      if (position.success) accounts.recordPosition(driverId, position.data.lat, position.data.lng, position.data.heading);
+      if (!position.success) return;
+      // Approval can be withdrawn while the socket stays open: only approved drivers have a position that counts.
+      if (accounts.statusOf(driverId) !== 'APPROVED') return;
+      lastPositionAt = now;
+      accounts.recordPosition(driverId, position.data.lat, position.data.lng, position.data.heading);
     });
 
     // A (re)subscription brings the current state of the driver's own order, so nothing is missed while away.
@@ -53,8 +62,9 @@ export function createRealtime(server: HttpServer, accounts: Accounts, orders: O
   });
 
   return {
-    notify(driverId: string, event: string, payload: Record<string, unknown>): void {
-      io.to(driverRoom(driverId)).emit(event, payload);
+    /** One event to every connection of the drivers, encoded once. */
+    broadcast(driverIds: string[], event: string, payload: Record<string, unknown>): void {
+      io.to(driverIds.map(driverRoom)).emit(event, payload);
     },
     disconnectUser(userId: string): void {
       io.in(userRoom(userId)).disconnectSockets(true);

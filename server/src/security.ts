@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 const KEY_LENGTH = 64;
 // Node's default cost; memory stays well under scrypt's default maxmem.
@@ -27,6 +27,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
+}
+
+/** A keyed hash: without the key, a copy of the stored value does not give back a short secret by trying them all. */
+export function hmacSha256(key: string, text: string): string {
+  return createHmac('sha256', key).update(text).digest('hex');
 }
 
 /** Constant-time comparison of two secrets of any length. */

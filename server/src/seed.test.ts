@@ -1,7 +1,7 @@
 import { Accounts } from './accounts';
 import { openDatabase } from './db';
 import { earningsSummary } from './earnings';
-import { Orders } from './orders';
+import { Orders } from './orders/store';
 import { seed } from './seed';
 
 describe('seed data', () => {

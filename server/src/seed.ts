@@ -1,7 +1,7 @@
 import type { Accounts } from './accounts';
 import type { Db } from './db';
-import type { Orders } from './orders';
-import { buildOrder } from './orders';
+import { buildOrder } from './orders/demoData';
+import type { Orders } from './orders/store';
 import { DEFAULT_CONFIG, updateConfig } from './settings';
 
 export const SEED_ACCOUNTS = [

@@ -1,12 +1,7 @@
-import { z } from 'zod';
+import type { z } from 'zod';
 import { type Db, readSetting, writeSetting } from './db';
+import type { appVersionSchema, publicConfigSchema } from './schemas';
 
-export const publicConfigSchema = z.object({
-  currency: z.string().trim().min(1).max(16),
-  mapCenter: z.object({ lat: z.number().min(-90).max(90), lng: z.number().min(-180).max(180) }),
-  supportPhone: z.string().trim().max(32).optional(),
-  otpRequired: z.boolean(),
-});
 export type PublicConfig = z.infer<typeof publicConfigSchema>;
 
 export const DEFAULT_CONFIG: PublicConfig = {
@@ -16,15 +11,6 @@ export const DEFAULT_CONFIG: PublicConfig = {
   otpRequired: false,
 };
 
-export const appVersionSchema = z.object({
-  minVersionCode: z.number().int().min(0),
-  latestVersionCode: z.number().int().min(0),
-  latestVersion: z.string().trim().min(1).max(32),
-  optionalEnabled: z.boolean(),
-  updateUrl: z.url({ protocol: /^https?$/ }).max(500).optional(),
-  message: z.string().max(500).optional(),
-  sizeBytes: z.number().int().positive().optional(),
-});
 export type AppVersion = z.infer<typeof appVersionSchema>;
 
 export const DEFAULT_APP_VERSION: AppVersion = {

@@ -1,3 +1,5 @@
+import { scrubbedJson } from './scrub';
+
 // What a captured value is made of, and which values are never worth a report.
 
 export type ErrorParts = { name?: string; message: string; stack?: string };
@@ -28,7 +30,7 @@ function isErrorLike(value: unknown): value is { name?: unknown; message: string
 
 function textOf(value: unknown): string {
   try {
-    const json = JSON.stringify(value);
+    const json = scrubbedJson(value);
     if (typeof json === 'string') return json.slice(0, VALUE_TEXT_LIMIT);
   } catch {
     // Circular or otherwise not JSON: fall back to the plain text form.

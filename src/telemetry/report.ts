@@ -1,6 +1,6 @@
 // The report record and how it is built from a captured value.
 import { cut, MESSAGE_LIMIT, type ErrorParts } from './filters';
-import { scrub } from './scrub';
+import { scrub, scrubbedJson } from './scrub';
 
 export type ErrorLevel = 'fatal' | 'error' | 'warning';
 
@@ -52,8 +52,8 @@ function safeContext(appVersion: string, context: Record<string, unknown> | unde
       continue;
     }
     try {
-      const json = JSON.stringify(value);
-      if (json !== undefined) safe[member] = JSON.parse(scrub(json));
+      const json = scrubbedJson(value);
+      if (json !== undefined) safe[member] = JSON.parse(json);
     } catch {
       // A circular or foreign value would make the whole batch unsendable.
     }

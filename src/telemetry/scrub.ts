@@ -25,3 +25,12 @@ export function scrub(text: string): string {
     .replace(PUSH_TOKEN, 'ExpoPushToken[redacted]')
     .replace(SYRIAN_MOBILE, (_match, before: string) => `${before}09XXXXXXXX`);
 }
+
+/**
+ * A value as cleaned JSON. Texts inside are cleaned before they are quoted, since quoting escapes the
+ * quotes a JSON secret inside a text is found by; throws as JSON.stringify does on a circular value.
+ */
+export function scrubbedJson(value: unknown): string | undefined {
+  const json = JSON.stringify(value, (_member, inner: unknown) => (typeof inner === 'string' ? scrub(inner) : inner));
+  return json === undefined ? undefined : scrub(json);
+}

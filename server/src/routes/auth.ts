@@ -1,49 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-import { userJson, VEHICLE_TYPES } from '../accounts';
-import { CODE_PURPOSES } from '../codes';
+import { userJson } from '../accounts';
 import { type Platform, parse, requireAccount } from '../context';
 import { fail } from '../errors';
 import { isSyrianMobile, normalizePhone } from '../phone';
+import { deleteMeBody, loginBody, otpRequestBody, otpVerifyBody, registerBody, resetBody, updateMeBody } from '../schemas';
 import { verifyPassword } from '../security';
 import { getConfig } from '../settings';
-
-const phone = z.string().max(40);
-const password = z.string().min(1).max(128);
-const newPassword = z.string().min(6).max(128);
-const optionalText = (max: number) =>
-  z
-    .string()
-    .trim()
-    .max(max)
-    .optional()
-    .transform((v) => v || undefined);
-
-const loginBody = z.object({ phone, password, role: z.string().max(20).optional() });
-const registerBody = z.object({
-  name: z.string().trim().min(2).max(80),
-  phone,
-  password: newPassword,
-  vehicleType: z.enum(VEHICLE_TYPES),
-  vehiclePlate: z.string().trim().min(1).max(32),
-  vehicleModel: optionalText(60),
-  vehicleColor: optionalText(30),
-  verificationToken: z.string().max(200).optional(),
-});
-const otpRequestBody = z.object({ phone, purpose: z.enum(CODE_PURPOSES) });
-const otpVerifyBody = z.object({ phone, purpose: z.enum(CODE_PURPOSES), code: z.string().max(12) });
-const resetBody = z.object({
-  phone,
-  verificationToken: z.string().min(1).max(200),
-  newPassword,
-  role: z.string().max(20).optional(),
-});
-const updateMeBody = z.object({
-  pushToken: z.string().max(512).optional(),
-  name: z.string().trim().min(2).max(80).optional(),
-  email: z.union([z.email().max(120), z.literal('')]).optional(),
-});
-const deleteMeBody = z.object({ password });
 
 export function authRoutes(app: FastifyInstance, platform: Platform): void {
   const { accounts, codes, log } = platform;
@@ -51,7 +13,10 @@ export function authRoutes(app: FastifyInstance, platform: Platform): void {
   app.post('/api/auth/login', async (req) => {
     const body = parse(loginBody, req.body);
     // The role is the app's wish; a customer still signs in so the app can refuse the account itself.
-    const account = await accounts.checkPassword(normalizePhone(body.phone), body.password);
+    const phoneNumber = normalizePhone(body.phone);
+    const attempt = platform.signIns.begin(phoneNumber, req.ip);
+    const account = await accounts.checkPassword(phoneNumber, body.password);
+    attempt.succeeded();
     return { token: accounts.issueToken(account.user.id), user: userJson(account) };
   });
 

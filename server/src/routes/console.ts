@@ -1,78 +1,22 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
-import { DRIVER_STATUSES } from '../accounts';
 import { bearerOf, type Platform, parse } from '../context';
-import { SENDER_MODES } from '../devSender';
 import { ApiFailure, fail } from '../errors';
-import { consoleOrderJson, KINDS, PACKAGE_SIZES, PACKAGE_TYPES, PAYMENT_METHODS } from '../orders';
-import { sameSecret } from '../security';
+import { consoleOrderJson } from '../orders/wire';
 import {
-  appVersionSchema,
-  getAppVersion,
-  getConfig,
-  publicConfigSchema,
-  setAppVersion,
-  updateConfig,
-} from '../settings';
-import { lat, lng } from './driver';
-import { recentReports } from './telemetry';
-
-const idParams = z.object({ id: z.string().min(1).max(64) });
-const limitQuery = z.object({ limit: z.coerce.number().int().min(1).max(500).default(50) });
-const text = (max: number) => z.string().trim().min(1).max(max);
-const phoneText = z.string().trim().regex(/^[0-9+ ]{4,20}$/);
-
-const orderBody = z
-  .object({
-    kind: z.enum(KINDS),
-    pickupLat: lat,
-    pickupLng: lng,
-    dropoffLat: lat,
-    dropoffLng: lng,
-    pickupAddress: text(200),
-    dropoffAddress: text(200),
-    pickupNotes: text(300),
-    dropoffNotes: text(300),
-    pickupContactName: text(80),
-    pickupContactPhone: phoneText,
-    dropoffContactName: text(80),
-    dropoffContactPhone: phoneText,
-    customerName: text(80),
-    customerPhone: phoneText,
-    serviceNameAr: text(60),
-    packageType: z.enum(PACKAGE_TYPES),
-    packageSize: z.enum(PACKAGE_SIZES),
-    packageNotes: text(300),
-    passengers: z.number().int().min(1).max(8),
-    paymentMethod: z.enum(PAYMENT_METHODS),
-    price: z.number().min(0).max(1e9),
-    driverEarning: z.number().min(0).max(1e9),
-    deliveryCode: z.string().regex(/^\d{4}$/),
-    expiresInSec: z.number().int().min(1).max(86400),
-  })
-  .partial()
-  .refine((b) => (b.pickupLat === undefined) === (b.pickupLng === undefined), 'pickupLat and pickupLng go together')
-  .refine((b) => (b.dropoffLat === undefined) === (b.dropoffLng === undefined), 'dropoffLat and dropoffLng go together');
-const optionalBody = <T extends z.ZodType>(schema: T) => z.preprocess((v) => v ?? {}, schema);
-const cancelBody = optionalBody(z.object({ reason: z.string().trim().max(500).optional() }));
-const reassignBody = optionalBody(z.object({ driverId: z.string().min(1).max(64).optional() }));
-const driverStatusBody = z.object({ status: z.enum(DRIVER_STATUSES) });
-const streamBody = optionalBody(
-  z.object({
-    intervalSec: z.number().min(1).max(600).default(20),
-    count: z.number().int().min(1).max(500).default(10),
-  }),
-);
-const senderBody = z.object({ mode: z.enum(SENDER_MODES) });
-const appQuery = z.object({
-  app: z.string().trim().min(1).max(40).default('driver'),
-  platform: z.string().trim().min(1).max(40).default('android'),
-});
-const appVersionBody = appVersionSchema.extend({
-  app: z.string().trim().min(1).max(40).optional(),
-  platform: z.string().trim().min(1).max(40).optional(),
-});
-const configBody = publicConfigSchema.partial().extend({ supportPhone: z.string().trim().max(32).optional() });
+  adminCancelBody,
+  appQuery,
+  appVersionBody,
+  configBody,
+  driverStatusBody,
+  idParams,
+  limitQuery,
+  orderBody,
+  reassignBody,
+  senderBody,
+  streamBody,
+} from '../schemas';
+import { sameSecret } from '../security';
+import { getAppVersion, getConfig, setAppVersion, updateConfig } from '../settings';
 
 export function consoleRoutes(app: FastifyInstance, platform: Platform): void {
   const { accounts, orders, dispatcher, db } = platform;
@@ -149,7 +93,7 @@ export function consoleRoutes(app: FastifyInstance, platform: Platform): void {
     });
 
     scope.post('/console/api/orders', async (req, reply) => {
-      const body = parse(optionalBody(orderBody), req.body);
+      const body = parse(orderBody, req.body);
       const row = dispatcher.create(body);
       reply.code(201);
       return { ...consoleOrderJson(row), offeredTo: orders.offeredDrivers(row.id) };
@@ -157,7 +101,7 @@ export function consoleRoutes(app: FastifyInstance, platform: Platform): void {
 
     scope.post('/console/api/orders/:id/cancel', async (req) => {
       const { id } = parse(idParams, req.params);
-      const body = parse(cancelBody, req.body);
+      const body = parse(adminCancelBody, req.body);
       return consoleOrderJson(dispatcher.cancelByAdmin(id, body.reason));
     });
 
@@ -184,7 +128,7 @@ export function consoleRoutes(app: FastifyInstance, platform: Platform): void {
 
     scope.get('/console/api/telemetry', async (req) => {
       const { limit } = parse(limitQuery, req.query);
-      return recentReports(platform, limit);
+      return platform.telemetry.recent(limit);
     });
 
     scope.get('/console/api/app-version', async (req) => {

@@ -1,30 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import { driverJson, userJson } from '../accounts';
 import { type Platform, parse, requireApproved, requireDriver } from '../context';
 import { earningsSummary } from '../earnings';
 import { fail } from '../errors';
-import { ORDER_STATUSES, orderJson } from '../orders';
+import { orderJson } from '../orders/wire';
+import { driverCancelBody, historyQuery, idParams, locationBody, onlineBody, statusBody } from '../schemas';
 import { getConfig } from '../settings';
-
-export const lat = z.number().min(-90).max(90);
-export const lng = z.number().min(-180).max(180);
-export const heading = z.number().min(0).max(360);
-
-const onlineBody = z.object({ isOnline: z.boolean(), lat: lat.optional(), lng: lng.optional() });
-export const locationBody = z.object({ lat, lng, heading: heading.optional() });
-const statusBody = z.object({
-  status: z.enum(ORDER_STATUSES),
-  deliveryCode: z.string().max(12).optional(),
-  lat: lat.optional(),
-  lng: lng.optional(),
-});
-const cancelBody = z.object({ reason: z.string().trim().min(1).max(500) });
-const orderParams = z.object({ id: z.string().min(1).max(64) });
-const historyQuery = z.object({
-  page: z.coerce.number().int().min(1).max(100000).default(1),
-  pageSize: z.coerce.number().int().min(1).max(100).default(20),
-});
 
 export function driverRoutes(app: FastifyInstance, platform: Platform): void {
   const { accounts, orders, dispatcher } = platform;
@@ -46,7 +27,8 @@ export function driverRoutes(app: FastifyInstance, platform: Platform): void {
   });
 
   app.post('/api/driver/location', async (req) => {
-    const { driver } = requireDriver(platform, req);
+    // Only an approved driver's position counts; the app ignores a refusal here.
+    const { driver } = requireApproved(platform, req);
     const body = parse(locationBody, req.body);
     accounts.recordPosition(driver.id, body.lat, body.lng, body.heading);
     return { ok: true };
@@ -73,21 +55,21 @@ export function driverRoutes(app: FastifyInstance, platform: Platform): void {
 
   app.post('/api/driver/orders/:id/accept', async (req) => {
     const { driver } = requireApproved(platform, req);
-    const { id } = parse(orderParams, req.params);
+    const { id } = parse(idParams, req.params);
     return orderJson(dispatcher.accept(driver.id, id));
   });
 
   app.post('/api/driver/orders/:id/status', async (req) => {
     const { driver } = requireDriver(platform, req);
-    const { id } = parse(orderParams, req.params);
+    const { id } = parse(idParams, req.params);
     const body = parse(statusBody, req.body);
     return orderJson(dispatcher.advance(driver.id, id, body));
   });
 
   app.post('/api/driver/orders/:id/cancel', async (req) => {
     const { driver } = requireDriver(platform, req);
-    const { id } = parse(orderParams, req.params);
-    const body = parse(cancelBody, req.body);
+    const { id } = parse(idParams, req.params);
+    const body = parse(driverCancelBody, req.body);
     return orderJson(dispatcher.cancelByDriver(driver.id, id, body.reason));
   });
 

@@ -1,12 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import { type Platform, parse } from '../context';
+import { appQuery } from '../schemas';
 import { getAppVersion, getConfig } from '../settings';
-
-const appVersionQuery = z.object({
-  app: z.string().trim().min(1).max(40).default('driver'),
-  platform: z.string().trim().min(1).max(40).default('android'),
-});
 
 export function publicRoutes(app: FastifyInstance, platform: Platform): void {
   app.get('/api/health', async () => ({ ok: true }));
@@ -14,7 +9,7 @@ export function publicRoutes(app: FastifyInstance, platform: Platform): void {
   app.get('/api/public/config', async () => getConfig(platform.db));
 
   app.get('/api/public/app-version', async (req) => {
-    const query = parse(appVersionQuery, req.query);
+    const query = parse(appQuery, req.query);
     return getAppVersion(platform.db, query.app, query.platform);
   });
 }

@@ -1,5 +1,7 @@
+import { connect } from 'node:net';
 import { io, type Socket } from 'socket.io-client';
 import { type RunningServer, type ServerOptions, startServer } from '../app';
+import { ManualClock } from './clock';
 
 export const ADMIN = 'test-admin-token';
 export const PASSWORD = 'captain123';
@@ -17,10 +19,15 @@ type CallOptions = { token?: string; body?: unknown; raw?: string; headers?: Rec
 export class TestPlatform {
   private readonly sockets: Socket[] = [];
 
-  private constructor(readonly server: RunningServer) {}
+  private constructor(
+    readonly server: RunningServer,
+    readonly clock: ManualClock,
+  ) {}
 
+  /** The server's time stands still until the test moves `clock`. */
   static async start(opts: ServerOptions = {}): Promise<TestPlatform> {
-    return new TestPlatform(await startServer({ port: 0, dbPath: ':memory:', quiet: true, adminToken: ADMIN, ...opts }));
+    const clock = new ManualClock();
+    return new TestPlatform(await startServer({ port: 0, dbPath: ':memory:', quiet: true, adminToken: ADMIN, clock, ...opts }), clock);
   }
 
   async call(method: string, path: string, options: CallOptions = {}): Promise<Answer> {
@@ -130,3 +137,27 @@ export class EventLog {
 }
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Sends bytes as they are to the server and gives back the status and the parsed body of its answer. */
+export function rawHttp(port: number, request: string): Promise<{ status: number; body: Json }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    let text = '';
+    socket.on('data', (chunk: Buffer) => {
+      text += chunk.toString('utf8');
+    });
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
+      const body = text.slice(text.indexOf('\r\n\r\n') + 4);
+      try {
+        resolve({ status, body: JSON.parse(body) as Json });
+      } catch {
+        resolve({ status, body: { unreadable: body } });
+      }
+    });
+  });
+}
+
+/** A JSON text of objects nested `depth` levels deep, written without recursion. */
+export const nestedJson = (depth: number) => `${'{"a":'.repeat(depth - 1)}{}${'}'.repeat(depth - 1)}`;

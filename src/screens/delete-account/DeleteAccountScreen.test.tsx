@@ -102,6 +102,16 @@ it.each([
   expect(screen.queryByText(shown)).toBeNull();
 });
 
+it('ends the sign-in when the server no longer accepts it', async () => {
+  const app = await openDeletion();
+  server.reply(DELETE, { status: 401, body: { error: 'انتهت الجلسة', code: 'UNAUTHORIZED' } });
+
+  await confirmWith('secret');
+
+  expect(await screen.findByTestId('screen.login')).toBeTruthy();
+  expect(app.getPathname()).toBe('/login');
+});
+
 it('sends nothing when the confirmation is turned down, and keeps the password', async () => {
   await openDeletion();
   fireEvent.changeText(passwordField(), 'secret');

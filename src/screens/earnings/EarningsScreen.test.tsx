@@ -1,9 +1,9 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../../ui';
+import { colors, fonts } from '../../ui';
 import { makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
 import { renderSignedIn } from '../../test/signedInApp';
@@ -36,6 +36,10 @@ function openEarnings() {
   return renderSignedIn(server, { user: makeUser(), screens: { '(tabs)/earnings': EarningsScreen }, initialUrl: '/earnings' });
 }
 
+function textStyle(text: string) {
+  return StyleSheet.flatten(screen.getByText(text).props.style);
+}
+
 function barStyle(index: number) {
   return StyleSheet.flatten(screen.getByTestId(`earnings.bar.${index}`).props.style);
 }
@@ -58,6 +62,9 @@ it('shows the four buckets as money and the seven days with the last one highlig
   expect(barStyle(6)).toMatchObject({ height: 150, backgroundColor: colors.primary });
   expect(barStyle(3)).toMatchObject({ height: 75, backgroundColor: colors.primaryTint });
   expect(barStyle(0)).toMatchObject({ height: 4, backgroundColor: colors.primaryTint });
+  // 2024-03-07 is the last day, a Thursday; 2024-03-06 a Wednesday.
+  expect(textStyle('خميس')).toMatchObject({ fontFamily: fonts.bold, color: colors.ink });
+  expect(textStyle('أربعاء')).toMatchObject({ fontFamily: fonts.regular, color: colors.muted });
 });
 
 it('draws seven empty days as 4-point bars without figures and a zero sum', async () => {
@@ -69,6 +76,10 @@ it('draws seven empty days as 4-point bars without figures and a zero sum', asyn
   expect(WEEK.map((_, i) => barStyle(i).height)).toEqual([4, 4, 4, 4, 4, 4, 4]);
   expect(screen.getAllByText('0 طلب')).toHaveLength(7);
   expect(screen.getByText('0 ل.س')).toBeTruthy();
+  // No figure stands above an empty day.
+  for (let i = 0; i < WEEK.length; i += 1) {
+    expect(within(screen.getByTestId(`earnings.day.${i}`)).queryByText(/^\d+$/)).toBeNull();
+  }
 });
 
 it('rounds the header sum to the piastre and a bar figure to whole units', async () => {
@@ -131,6 +142,7 @@ it('reloads silently each time the tab comes back, and keeps the figures when a 
   act(() => router.navigate('/history'));
   act(() => router.navigate('/earnings'));
   expect(screen.queryByText('جاري تحميل الأرباح…')).toBeNull();
+  expect(screen.getByTestId('earnings.scroll').props.refreshControl.props.refreshing).toBe(false);
   expect(screen.getByText('12,000 ل.س')).toBeTruthy();
   answer();
   expect(await screen.findByText('15,500 ل.س')).toBeTruthy();

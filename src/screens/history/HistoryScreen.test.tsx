@@ -1,12 +1,14 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { setTimeout as realDelay } from 'node:timers/promises';
-import { FlatList } from 'react-native';
+import { router } from 'expo-router';
+import { ActivityIndicator, FlatList } from 'react-native';
 
 import type { Order } from '../../domain';
 import { COMPLETED, makeOrderJson, makeUser } from '../../test/fixtures';
 import type { ReceivedRequest, Reply } from '../../test/jsonServer';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
 import { renderSignedIn } from '../../test/signedInApp';
+import { colors } from '../../ui';
 import { HistoryScreen } from './HistoryScreen';
 
 jest.mock('../../config', () => jest.requireActual('../../test/loopbackConfig').configModule());
@@ -144,6 +146,53 @@ it('starts again at page 1 on pull-to-refresh, replacing the pages shown', async
   expect(pagesAsked()).toEqual(['1/20', '2/20', '1/20']);
   expect(rows()).toEqual(orders.slice(0, 20).map((o) => o.id));
   expect(screen.getByText('46 طلب')).toBeTruthy();
+});
+
+it('keeps a failed refresh\'s list on screen, and its error line asks for the next page, not page 1', async () => {
+  server.reply(HISTORY, servePages(() => historyOf(45)));
+  await openHistory();
+  server.reply(HISTORY, 'drop');
+
+  await act(async () => screen.getByTestId('history.list').props.refreshControl.props.onRefresh());
+  await act(() => realDelay(60));
+
+  const line = await screen.findByText('تعذر الاتصال بالخادم، تحقق من الإنترنت — اضغط لإعادة المحاولة');
+  expect(rows()).toHaveLength(20);
+  server.reply(HISTORY, servePages(() => historyOf(45)));
+  fireEvent.press(line);
+  await act(() => realDelay(60));
+
+  expect(pagesAsked()).toEqual(['1/20', '1/20', '2/20']);
+  expect(rows()).toHaveLength(40);
+});
+
+it('keeps its pages when the driver comes back to the tab, without asking again', async () => {
+  server.reply(HISTORY, servePages(() => historyOf(45)));
+  await openHistory();
+  await reachEnd();
+
+  act(() => router.navigate('/earnings'));
+  act(() => router.navigate('/history'));
+  await act(() => realDelay(60));
+
+  expect(pagesAsked()).toEqual(['1/20', '2/20']);
+  expect(rows()).toHaveLength(40);
+});
+
+it('shows the spinner below the list while the next page loads', async () => {
+  server.reply(HISTORY, servePages(() => historyOf(45)));
+  await openHistory();
+  let answer: () => void = () => undefined;
+  server.hold(HISTORY, new Promise<void>((resolve) => (answer = resolve)));
+
+  fireEvent(screen.getByTestId('history.list'), 'endReached');
+  const spinner = screen.UNSAFE_getByType(ActivityIndicator);
+  expect(spinner.props.color).toBe(colors.primary);
+  answer();
+  await act(() => realDelay(60));
+
+  expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+  expect(rows()).toHaveLength(40);
 });
 
 it('shows an empty history without a count', async () => {

@@ -86,6 +86,26 @@ it('shows an account without a driver part with no status badge and no vehicle c
   expect(screen.queryByText('الخدمات')).toBeNull();
 });
 
+it.each([
+  { status: 'PENDING_APPROVAL', label: 'بانتظار الموافقة', color: colors.danger },
+  { status: 'SUSPENDED', label: 'موقوف', color: colors.danger },
+  { status: 'ON_HOLD', label: 'ON_HOLD', color: colors.danger },
+])('shows the status $status as "$label"', async ({ status, label, color }) => {
+  // Only an approved driver reaches the tabs; the screen is drawn where the route guard lets the others land.
+  const user = driverUser({ status });
+  await renderSignedIn(server, { user, screens: { pending: ProfileScreen }, initialUrl: '/' });
+  await screen.findByText('تسجيل الخروج');
+
+  expect(colorOf(label)).toBe(color);
+});
+
+it('names a vehicle type it does not know by its code, with the car glyph', async () => {
+  await openProfile(driverUser({ vehicleType: 'BUS' }));
+
+  expect(screen.getByText('BUS')).toBeTruthy();
+  expect(screen.getByTestId('icon.car')).toBeTruthy();
+});
+
 it('calls support through the dialler only when the platform names a support phone', async () => {
   const opener = fakeAndroidOpener(['tel:']);
   server.reply('GET /api/public/config', { status: 200, body: { currency: 'ل.س', supportPhone: '0110000000' } });

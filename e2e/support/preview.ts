@@ -1,18 +1,39 @@
-// Builds the browser preview (expo export for the web) with the server address inlined, cached by content.
+// Builds the browser preview (expo export for the web) once for every server, cached by content: the bundle
+// carries a stand-in address that each server's copy replaces with its own.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { join, relative, resolve } from 'node:path';
 
-export const ROOT = resolve(__dirname, '..');
+export const ROOT = resolve(__dirname, '..', '..');
 export const PREVIEW_CACHE_DIR = join(ROOT, 'node_modules', '.cache', 'zarvelo-preview');
 
-export type PreviewEnv = {
+/** Names the folder of a preview already built for this run (read back as process.env.ZARVELO_PREVIEW_DIR). */
+export const PREVIEW_DIR_ENV = 'ZARVELO_PREVIEW_DIR';
+
+// The address built into the bundle; no real host answers to the .invalid domain.
+const STAND_IN_URL = 'http://zarvelo-preview-server.invalid';
+
+type PreviewEnv = {
   /** Where the app finds the server: its REST interface, the socket and the map style. */
   serverUrl: string;
   mapStyleUrl: string;
 };
+const PREVIEW_ENV: PreviewEnv = { serverUrl: STAND_IN_URL, mapStyleUrl: `${STAND_IN_URL}/map/style.json` };
 
 type BuildOptions = {
   /** Progress lines for a person watching; the build's own output goes to a log file. */
@@ -21,7 +42,7 @@ type BuildOptions = {
 
 // Everything that can change the web bundle. Tests beside the code are not bundled.
 const SOURCE_DIRS = ['src', 'assets'];
-const SOURCE_FILES = ['app.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'package-lock.json', 'scripts/preview.ts'];
+const SOURCE_FILES = ['app.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'package-lock.json', 'e2e/support/preview.ts'];
 const KEPT_BUILDS = 3;
 
 function isBundledSource(path: string): boolean {
@@ -39,7 +60,7 @@ function listFiles(dir: string): string[] {
 }
 
 /** A hash of every bundled source and of the inlined settings: equal hashes give equal bundles. */
-export function previewKey(env: PreviewEnv): string {
+function previewKey(env: PreviewEnv): string {
   const hash = createHash('sha256');
   hash.update(JSON.stringify(env));
   const files = [...SOURCE_DIRS.flatMap(listFiles), ...SOURCE_FILES.filter((f) => existsSync(join(ROOT, f)))];
@@ -113,8 +134,9 @@ function pruneOldBuilds(keep: string) {
   for (const old of builds.slice(KEPT_BUILDS - 1)) rmSync(join(PREVIEW_CACHE_DIR, old.name), { recursive: true, force: true });
 }
 
-/** Returns a folder holding the exported preview for these settings, building it only when sources or settings changed. */
-export async function buildPreview(env: PreviewEnv, { log = () => {} }: BuildOptions = {}): Promise<string> {
+/** Returns a folder holding the exported preview, building it only when its sources changed. */
+export async function buildPreview({ log = () => {} }: BuildOptions = {}): Promise<string> {
+  const env = PREVIEW_ENV;
   mkdirSync(PREVIEW_CACHE_DIR, { recursive: true });
   const key = previewKey(env);
   const target = join(PREVIEW_CACHE_DIR, key);
@@ -152,6 +174,73 @@ export async function buildPreview(env: PreviewEnv, { log = () => {} }: BuildOpt
   pruneOldBuilds(key);
   log(`Preview built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
   return target;
+}
+
+/** The preview this run built already (see PREVIEW_DIR_ENV), or one built or found in the cache now. */
+export async function sharedPreview(options: BuildOptions = {}): Promise<string> {
+  const given = process.env.ZARVELO_PREVIEW_DIR;
+  if (given && existsSync(join(given, 'index.html'))) return given;
+  return buildPreview(options);
+}
+
+const SERVED_PREFIX = 'served-';
+const STALE_SERVED_MS = 6 * 3_600_000;
+
+/** Copies left behind by a run that was killed before it could remove them. */
+function pruneStaleServed(): void {
+  const now = Date.now();
+  for (const entry of readdirSync(PREVIEW_CACHE_DIR, { withFileTypes: true })) {
+    if (!entry.isDirectory() || !entry.name.startsWith(SERVED_PREFIX)) continue;
+    const dir = join(PREVIEW_CACHE_DIR, entry.name);
+    if (now - statSync(dir).mtimeMs > STALE_SERVED_MS) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => relative(dir, join(e.parentPath, e.name)));
+}
+
+export type ServedPreview = {
+  dir: string;
+  /** Points the copy at the server that serves it. */
+  address(serverUrl: string): void;
+  remove(): void;
+};
+
+/**
+ * A copy of a built preview for one server: files are linked, not copied, and those that name the stand-in
+ * address are rewritten once the server's own address is known.
+ */
+export function servePreview(built: string): ServedPreview {
+  pruneStaleServed();
+  const dir = mkdtempSync(join(PREVIEW_CACHE_DIR, SERVED_PREFIX));
+  const files = filesUnder(built);
+  for (const file of files) {
+    const target = join(dir, file);
+    mkdirSync(join(target, '..'), { recursive: true });
+    try {
+      linkSync(join(built, file), target);
+    } catch {
+      copyFileSync(join(built, file), target);
+    }
+  }
+  const standIn = Buffer.from(STAND_IN_URL);
+  return {
+    dir,
+    address(serverUrl) {
+      for (const file of files) {
+        const path = join(dir, file);
+        const content = readFileSync(path);
+        if (content.indexOf(standIn) < 0) continue;
+        // A new file, so the shared build behind the link stays as it is.
+        unlinkSync(path);
+        writeFileSync(path, content.toString('utf8').split(STAND_IN_URL).join(serverUrl));
+      }
+    },
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
 }
 
 function canListen(port: number, host: string): Promise<number | undefined> {

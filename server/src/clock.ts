@@ -1,9 +1,18 @@
 export type Repeating = { stop(): void };
 
+/** Time as the server sees it; tests hand in a clock they move themselves. */
+export type Clock = {
+  now(): number;
+  /** Runs `run` every `ms` until stopped. */
+  every(ms: number, run: () => void): Repeating;
+};
+
 /** A repeating timer that never keeps the process alive on its own. */
-export function every(ms: number, run: () => void): Repeating {
+function every(ms: number, run: () => void): Repeating {
   // Node returns a Timeout here; the DOM typings in the shared tsconfig say number.
   const handle = setInterval(run, ms) as unknown as { unref?: () => void };
   handle.unref?.();
   return { stop: () => clearInterval(handle as unknown as number) };
 }
+
+export const systemClock: Clock = { now: () => Date.now(), every };

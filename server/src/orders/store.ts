@@ -1,0 +1,170 @@
+import type { Db } from '../db';
+import type { Kind, OrderStatus } from './vocabulary';
+
+/** An order as stored: one row of the orders table. */
+export type OrderRow = {
+  id: string;
+  code: number;
+  status: OrderStatus;
+  kind: Kind;
+  driver_id: string | null;
+  customer_name: string | null;
+  customer_phone: string | null;
+  service_name_ar: string | null;
+  pickup_lat: number;
+  pickup_lng: number;
+  pickup_address: string | null;
+  pickup_notes: string | null;
+  pickup_contact_name: string | null;
+  pickup_contact_phone: string | null;
+  dropoff_lat: number;
+  dropoff_lng: number;
+  dropoff_address: string | null;
+  dropoff_notes: string | null;
+  dropoff_contact_name: string | null;
+  dropoff_contact_phone: string | null;
+  package_type: string | null;
+  package_size: string | null;
+  package_notes: string | null;
+  passengers: number | null;
+  payment_method: string;
+  price: number;
+  driver_earning: number;
+  currency: string;
+  distance_km: number | null;
+  duration_min: number | null;
+  route_polyline: string | null;
+  delivery_code: string | null;
+  rating: number | null;
+  cancel_reason: string | null;
+  cancelled_by: string | null;
+  expires_at: number | null;
+  created_at: string;
+  accepted_at: string | null;
+  completed_at: string | null;
+  ended_at: string | null;
+  updated_at: string;
+};
+
+const COLUMNS = [
+  'id', 'code', 'status', 'kind', 'driver_id', 'customer_name', 'customer_phone', 'service_name_ar',
+  'pickup_lat', 'pickup_lng', 'pickup_address', 'pickup_notes', 'pickup_contact_name', 'pickup_contact_phone',
+  'dropoff_lat', 'dropoff_lng', 'dropoff_address', 'dropoff_notes', 'dropoff_contact_name', 'dropoff_contact_phone',
+  'package_type', 'package_size', 'package_notes', 'passengers', 'payment_method', 'price', 'driver_earning',
+  'currency', 'distance_km', 'duration_min', 'route_polyline', 'delivery_code', 'rating', 'cancel_reason',
+  'cancelled_by', 'expires_at', 'created_at', 'accepted_at', 'completed_at', 'ended_at', 'updated_at',
+] as const;
+
+export class Orders {
+  constructor(private readonly db: Db) {}
+
+  nextCode(): number {
+    const row = this.db.prepare('SELECT MAX(code) AS code FROM orders').get() as { code: number | null };
+    return (row.code ?? 1000) + 1;
+  }
+
+  insert(row: OrderRow): void {
+    const names = COLUMNS.join(', ');
+    const params = COLUMNS.map((c) => `@${c}`).join(', ');
+    this.db.prepare(`INSERT INTO orders (${names}) VALUES (${params})`).run(row);
+  }
+
+  get(id: string): OrderRow | undefined {
+    return this.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+  }
+
+  /** Writes the given columns; `updated_at` always moves. */
+  update(id: string, change: Partial<OrderRow>): OrderRow {
+    const entries = Object.entries({ ...change, updated_at: new Date().toISOString() }).filter(([k]) =>
+      (COLUMNS as readonly string[]).includes(k),
+    );
+    const sets = entries.map(([k]) => `${k} = @${k}`).join(', ');
+    this.db.prepare(`UPDATE orders SET ${sets} WHERE id = @id`).run({ ...Object.fromEntries(entries), id });
+    return this.get(id) as OrderRow;
+  }
+
+  activeOf(driverId: string): OrderRow | undefined {
+    return this.db
+      .prepare(
+        `SELECT * FROM orders WHERE driver_id = ? AND status IN ('ACCEPTED','ARRIVED_PICKUP','PICKED_UP','ARRIVED_DROPOFF')
+         ORDER BY accepted_at DESC LIMIT 1`,
+      )
+      .get(driverId) as OrderRow | undefined;
+  }
+
+  history(driverId: string, page: number, pageSize: number): { items: OrderRow[]; total: number } {
+    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE driver_id = ?').get(driverId) as { n: number }).n;
+    const items = this.db
+      .prepare('SELECT * FROM orders WHERE driver_id = ? ORDER BY created_at DESC, code DESC LIMIT ? OFFSET ?')
+      .all(driverId, pageSize, (page - 1) * pageSize) as OrderRow[];
+    return { items, total };
+  }
+
+  completedOf(driverId: string): OrderRow[] {
+    return this.db
+      .prepare("SELECT * FROM orders WHERE driver_id = ? AND status = 'COMPLETED'")
+      .all(driverId) as OrderRow[];
+  }
+
+  pending(): OrderRow[] {
+    return this.db.prepare("SELECT * FROM orders WHERE status = 'PENDING' ORDER BY created_at").all() as OrderRow[];
+  }
+
+  duePending(now: number): OrderRow[] {
+    return this.db
+      .prepare("SELECT * FROM orders WHERE status = 'PENDING' AND expires_at IS NOT NULL AND expires_at <= ?")
+      .all(now) as OrderRow[];
+  }
+
+  recent(limit: number): OrderRow[] {
+    return this.db.prepare('SELECT * FROM orders ORDER BY created_at DESC, code DESC LIMIT ?').all(limit) as OrderRow[];
+  }
+
+  // Offers: which driver was offered which order, with the distance at that moment.
+  /** Records many offers in one step; answers those that are new. */
+  addOffers<T extends { driverId: string; distanceKm: number | null }>(orderId: string, offers: T[], now: number): T[] {
+    const insert = this.db.prepare('INSERT OR IGNORE INTO offers (order_id, driver_id, distance_km, created_at) VALUES (?, ?, ?, ?)');
+    return this.db.transaction(() => offers.filter((o) => insert.run(orderId, o.driverId, o.distanceKm, now).changes === 1))();
+  }
+
+  /** Those of the drivers who still hold an offer of the order, looked up by the key of each. */
+  stillOffered(orderId: string, driverIds: string[]): string[] {
+    const rows = this.db
+      .prepare('SELECT driver_id FROM offers WHERE order_id = ? AND driver_id IN (SELECT value FROM json_each(?))')
+      .all(orderId, JSON.stringify(driverIds)) as { driver_id: string }[];
+    const holding = new Set(rows.map((r) => r.driver_id));
+    return driverIds.filter((id) => holding.has(id));
+  }
+
+  offeredDrivers(orderId: string): string[] {
+    return (this.db.prepare('SELECT driver_id FROM offers WHERE order_id = ?').all(orderId) as { driver_id: string }[]).map(
+      (r) => r.driver_id,
+    );
+  }
+
+  isOffered(orderId: string, driverId: string): boolean {
+    return !!this.db.prepare('SELECT 1 FROM offers WHERE order_id = ? AND driver_id = ?').get(orderId, driverId);
+  }
+
+  offersOf(driverId: string): { row: OrderRow; distanceKm: number | null }[] {
+    const rows = this.db
+      .prepare(
+        `SELECT o.*, f.distance_km AS offer_distance FROM offers f JOIN orders o ON o.id = f.order_id
+         WHERE f.driver_id = ? AND o.status = 'PENDING' ORDER BY f.created_at, o.code`,
+      )
+      .all(driverId) as (OrderRow & { offer_distance: number | null })[];
+    return rows.map(({ offer_distance, ...row }) => ({ row: row as OrderRow, distanceKm: offer_distance }));
+  }
+
+  clearOffers(orderId: string): void {
+    this.db.prepare('DELETE FROM offers WHERE order_id = ?').run(orderId);
+  }
+
+  clearOffersOf(driverId: string): string[] {
+    const ids = (this.db.prepare('SELECT order_id FROM offers WHERE driver_id = ?').all(driverId) as { order_id: string }[]).map(
+      (r) => r.order_id,
+    );
+    this.db.prepare('DELETE FROM offers WHERE driver_id = ?').run(driverId);
+    return ids;
+  }
+}
