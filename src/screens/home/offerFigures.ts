@@ -1,7 +1,5 @@
 import { OFFER_TIMEOUT_SEC } from '../../config';
-import { haversineKm, type Coords, type Offer, type Order } from '../../domain';
-// The pure rules only: the sheet draws no map.
-import { isUsableCoords } from '../../ui/map/geometry';
+import { haversineKm, usableCoords, type Coords, type Offer, type Order } from '../../domain';
 
 export type Countdown = {
   /** Whole seconds left, rounded up. */
@@ -30,7 +28,6 @@ export function pickupDistanceKm(
 ): number | null {
   const given = order.distanceToPickupKm;
   if (typeof given === 'number' && Number.isFinite(given) && given >= 0) return given;
-  const pickup = { lat: order.pickupLat, lng: order.pickupLng };
-  if (!isUsableCoords(last) || !isUsableCoords(pickup)) return null;
-  return haversineKm(last, pickup);
+  if (!last || !usableCoords(last.lat, last.lng) || !usableCoords(order.pickupLat, order.pickupLng)) return null;
+  return haversineKm(last, { lat: order.pickupLat, lng: order.pickupLng });
 }
