@@ -1,12 +1,14 @@
 /**
- * The whole app's navigation with a driver already signed in: the real authentication and driver
- * states talk to the loopback server of ./loopbackApi (the realtime channel, tracking and push are
- * quiet stand-ins), the given real screens are drawn and the others are leaves.
+ * The whole app's navigation with a driver already signed in, the order screen opened and left as the
+ * driver state's active order changes: the real authentication and driver states talk to the loopback server of ./loopbackApi (tracking and push are quiet stand-ins, and so is
+ * the realtime channel unless a connection is given), the given real screens are drawn and the others
+ * are leaves.
  */
 import { renderRouter, screen } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 
 import type { User } from '../domain';
+import { OrderNavigation } from '../screens/_layout/OrderNavigation';
 import { RootNavigator } from '../screens/_layout/RootNavigator';
 import { AuthProvider } from '../state/auth';
 import { DriverProvider, type DriverDeps, type SocketLike } from '../state/driver';
@@ -22,31 +24,39 @@ const quietSocket: SocketLike = {
 };
 
 const quietDevice: Partial<DriverDeps> = {
-  socket: { connectSocket: () => quietSocket, disconnectSocket: () => undefined },
   tracker: { getCurrentCoords: async () => null, startTracking: async () => false, stopTracking: async () => undefined },
   playOfferAlert: () => undefined,
   registerPushToken: async () => undefined,
   onForeground: () => () => undefined,
 };
 
-function App() {
-  return (
-    <AuthProvider>
-      <DriverProvider deps={quietDevice}>
-        <RootNavigator />
-      </DriverProvider>
-    </AuthProvider>
-  );
+function appOn(socket: SocketLike): ComponentType {
+  const device: Partial<DriverDeps> = { ...quietDevice, socket: { connectSocket: () => socket, disconnectSocket: () => undefined } };
+  return function App() {
+    return (
+      <AuthProvider>
+        <DriverProvider deps={device}>
+          <RootNavigator />
+          <OrderNavigation />
+        </DriverProvider>
+      </AuthProvider>
+    );
+  };
 }
 
 /** Stores the sign-in, lets the server know the account, and opens `initialUrl` once the app has landed. */
 export async function renderSignedIn(
   server: JsonServer,
-  { user, screens, initialUrl }: { user: User; screens: Record<string, ComponentType>; initialUrl: string },
+  {
+    user,
+    screens,
+    initialUrl,
+    socket = quietSocket,
+  }: { user: User; screens: Record<string, ComponentType>; initialUrl: string; socket?: SocketLike },
 ) {
   storeSignIn(user);
   server.reply('GET /api/driver/me', { status: 200, body: user });
-  const app = renderRouter(appRoutes(App, screens), { initialUrl });
+  const app = renderRouter(appRoutes(appOn(socket), screens), { initialUrl });
   await screen.findByTestId(/^screen\./);
   return app;
 }

@@ -1,5 +1,116 @@
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function ActiveOrderScreen() {
-  return <PlaceholderScreen route="order" />;
+import { ROUTES } from '../../config/routes';
+import { getLastCoords, subscribeLocation } from '../../device/location';
+import type { Coords } from '../../domain';
+import { useDriver } from '../../state/driver';
+import { Button, colors, EmptyState, Loading } from '../../ui';
+import type { AppMapHandle } from '../../ui/map';
+import { CancelModal } from './CancelModal';
+import { CodeModal } from './CodeModal';
+import { CompletedView } from './CompletedView';
+import { framePoints, ORDER_TEXT } from './orderFacts';
+import { OrderView } from './OrderView';
+import { useOrderFlow } from './useOrderFlow';
+
+const FIT_DELAY_MS = 500;
+const FIT_INSETS = { bottom: 60, left: 50, right: 50 };
+const FIT_TOP_EXTRA = 90;
+
+function goHome(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace(ROUTES.tabs);
 }
+
+function useOwnPosition(): Coords | null {
+  const [own, setOwn] = useState<Coords | null>(null);
+  useEffect(() => subscribeLocation(setOwn), []);
+  return own;
+}
+
+/** The one order the driver is carrying out, step by step, and the completed view after the last. */
+export function ActiveOrderScreen() {
+  const { activeOrder, loadingActive, refreshActive, currency, mapCenter } = useDriver();
+  const flow = useOrderFlow();
+  const { order, completed } = flow;
+  const own = useOwnPosition();
+  const insets = useSafeAreaInsets();
+  const map = useRef<AppMapHandle>(null);
+
+  // Opened without an order (a reload, a stale link): the order is loaded once, and the loading view
+  // stands until that load has told whether there is one.
+  const [isFirstLoad, setFirstLoad] = useState(() => activeOrder === null);
+  const opening = useRef({ isFirstLoad, refreshActive });
+  useEffect(() => {
+    if (!opening.current.isFirstLoad) return;
+    void opening.current.refreshActive().finally(() => setFirstLoad(false));
+  }, []);
+
+  const latestOrder = useRef(order);
+  useEffect(() => {
+    latestOrder.current = order;
+  });
+  const fit = useCallback(() => {
+    const current = latestOrder.current;
+    if (!current) return;
+    map.current?.fitTo(framePoints(current, getLastCoords()), {
+      padding: { top: insets.top + FIT_TOP_EXTRA, ...FIT_INSETS },
+    });
+  }, [insets.top]);
+
+  const orderId = order?.id;
+  useEffect(() => {
+    const timer = setTimeout(fit, FIT_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [orderId, fit]);
+
+  if (completed) {
+    return <CompletedView order={completed} currency={currency} onHome={goHome} />;
+  }
+  if (!order) {
+    return (
+      <View style={styles.screen} testID="order.empty">
+        {loadingActive || isFirstLoad ? (
+          <Loading label={ORDER_TEXT.loading} />
+        ) : (
+          <EmptyState
+            icon="package-variant"
+            title={ORDER_TEXT.emptyTitle}
+            subtitle={ORDER_TEXT.emptySubtitle}
+            action={<Button title={ORDER_TEXT.goHome} icon="home" onPress={goHome} />}
+          />
+        )}
+      </View>
+    );
+  }
+  return (
+    <>
+      <OrderView
+        order={order}
+        currency={currency}
+        fallbackCenter={mapCenter}
+        own={own}
+        mapRef={map}
+        isPrimaryBusy={flow.updating && !flow.codeDialog.visible}
+        onFit={fit}
+        onHome={goHome}
+        onPrimary={flow.onPrimary}
+        onCancel={flow.cancelDialog.open}
+      />
+      <CodeModal {...flow.codeDialog} loading={flow.updating} />
+      <CancelModal
+        visible={flow.cancelDialog.visible}
+        loading={flow.cancelling}
+        onClose={flow.cancelDialog.onClose}
+        onSubmit={flow.cancelDialog.onSubmit}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+});

@@ -1,0 +1,328 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { DAMASCUS, withPhone } from './support/browser';
+import {
+  arabicIndic,
+  atStep,
+  codeShown,
+  consoleOrder,
+  dismissAlert,
+  inside,
+  ORDER_TEXT,
+  orderScreen,
+  pathOf,
+  serverStatusIs,
+  waitForPath,
+  type ConsoleOrder,
+} from './support/order';
+import { moneyText, signInApi } from './support/records';
+import { visible } from './support/screens';
+import { ACCOUNTS, type Stack, startStack } from './support/stack';
+import { clearWork, driverIdOf, goOnline, openHome, sheet } from './support/work';
+
+const SUITE = 'order';
+const CURRENCY = 'ل.س';
+
+type Earnings = { currency: string; today: { earnings: number; orders: number } };
+
+/** A new order near the driver, made in the console with the given fields. */
+function makeOrder(stack: Stack, fields: Record<string, unknown>): Promise<ConsoleOrder> {
+  return stack.console<ConsoleOrder>('POST', '/orders', {
+    pickupLat: DAMASCUS.latitude + 0.004,
+    pickupLng: DAMASCUS.longitude + 0.004,
+    dropoffLat: DAMASCUS.latitude - 0.012,
+    dropoffLng: DAMASCUS.longitude + 0.01,
+    ...fields,
+  });
+}
+
+/** Waits until the driver's app holds its realtime connection to the server. */
+async function listening(stack: Stack, phone: string): Promise<void> {
+  const started = Date.now();
+  for (;;) {
+    const drivers = await stack.console<{ phone: string; isConnected: boolean }[]>('GET', '/drivers');
+    if (drivers.find((driver) => driver.phone === phone)?.isConnected) return;
+    assert.ok(Date.now() - started < 10_000, `the app of ${phone} never connected`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The console hands a new order to the signed-in driver, and the app opens it by itself. */
+async function handOrder(page: Page, stack: Stack, fields: Record<string, unknown> = {}): Promise<ConsoleOrder> {
+  const order = await makeOrder(stack, { kind: 'PARCEL', paymentMethod: 'CASH', price: 12000, driverEarning: 9000, ...fields });
+  // The server tells only a connected app; one that connects later learns of the order at its next load.
+  await listening(stack, ACCOUNTS.approved);
+  await stack.console('POST', `/orders/${order.id}/reassign`, { driverId: await driverIdOf(stack, ACCOUNTS.approved) });
+  await waitForPath(page, '/order');
+  await visible(orderScreen(page).view.getByText(`طلب #${order.code}`, { exact: true }));
+  return order;
+}
+
+/** Presses the step button and waits until the server and the screen stand at the next step. */
+async function step(page: Page, stack: Stack, id: string, next: string, statusText: string, buttonText: string): Promise<void> {
+  await orderScreen(page).primary.click();
+  await serverStatusIs(stack, id, next);
+  await atStep(page, statusText, buttonText);
+}
+
+describe('the active order', { timeout: 900_000 }, () => {
+  let stack: Stack;
+
+  before(async () => {
+    stack = await startStack();
+  });
+
+  after(async () => {
+    await stack?.close();
+  });
+
+  beforeEach(async () => {
+    await clearWork(stack);
+  });
+
+  it('carries a cash parcel from the offer to completion, with a wrong code first and the right one in Arabic-Indic digits', () =>
+    withPhone(SUITE, 'cash parcel', async ({ page }, shoot) => {
+      const token = await signInApi(stack, ACCOUNTS.approved);
+      const before = await stack.api<Earnings>('GET', '/driver/earnings', token);
+      await openHome(page, stack);
+      await goOnline(page);
+      const order = await makeOrder(stack, {
+        kind: 'PARCEL',
+        paymentMethod: 'CASH',
+        price: 18500,
+        driverEarning: 14250,
+        packageType: 'ELECTRONICS',
+        packageSize: 'MEDIUM',
+        packageNotes: 'قابل للكسر',
+        pickupAddress: 'المزة، شارع الفيلات الغربية',
+        dropoffAddress: 'باب توما، قرب الكنيسة المريمية',
+        pickupContactName: 'أحمد',
+        pickupContactPhone: '0933111222',
+        dropoffContactName: 'ليلى',
+        dropoffContactPhone: '0944333444',
+        pickupNotes: 'الطابق الثالث',
+        deliveryCode: '0427',
+      });
+      await visible(sheet(page).root);
+      await sheet(page).accept.click();
+      await waitForPath(page, '/order');
+
+      const screen = orderScreen(page);
+      await atStep(page, 'السائق في الطريق للاستلام', 'وصلت لموقع الاستلام');
+      for (const text of [
+        'الوجهة التالية: موقع الاستلام',
+        '📝 الطابق الثالث',
+        ORDER_TEXT.collectCash,
+        moneyText(18500, CURRENCY),
+        moneyText(14250, CURRENCY),
+        'إلكترونيات • حجم متوسط',
+        'قابل للكسر',
+        'أحمد • 0933111222',
+        'ليلى • 0944333444',
+        'المرسل',
+        'المستلم',
+      ]) {
+        await visible(inside(screen.view, text));
+      }
+      await visible(screen.cancel);
+      await shoot(page, 'accepted');
+      await page.getByTestId('order.details').filter({ visible: true }).scrollIntoViewIfNeeded();
+      await shoot(page, 'details');
+
+      await step(page, stack, order.id, 'ARRIVED_PICKUP', 'السائق وصل لموقع الاستلام', 'استلمت الطلب');
+      await visible(screen.cancel);
+      await shoot(page, 'arrived at pickup');
+      await step(page, stack, order.id, 'PICKED_UP', 'تم استلام الطلب', 'وصلت لموقع التسليم');
+      await visible(inside(screen.view, 'الوجهة التالية: موقع التسليم'));
+      assert.equal(await screen.cancel.count(), 0, 'no cancellation after the pickup');
+      await shoot(page, 'picked up');
+      await step(page, stack, order.id, 'ARRIVED_DROPOFF', 'السائق وصل لموقع التسليم', 'تسليم الطلب');
+      await shoot(page, 'arrived at drop-off');
+
+      // The last step asks for the code and sends nothing by itself.
+      await screen.primary.click();
+      await visible(screen.codeModal);
+      await shoot(page, 'code dialog');
+      await screen.codeBoxes.click();
+      await page.keyboard.type('1111');
+      await page.getByRole('button', { name: ORDER_TEXT.confirmCode }).click();
+      await visible(inside(screen.codeError, ORDER_TEXT.wrongCode));
+      assert.equal(await codeShown(page), '');
+      assert.equal((await consoleOrder(stack, order.id)).status, 'ARRIVED_DROPOFF');
+      await shoot(page, 'wrong code');
+
+      await screen.codeBoxes.click();
+      await page.keyboard.type(arabicIndic('0427'));
+      assert.equal(await codeShown(page), '0427');
+      await shoot(page, 'right code typed');
+      await page.getByRole('button', { name: ORDER_TEXT.confirmCode }).click();
+      await visible(screen.completed);
+      await visible(inside(screen.completed, 'تم التوصيل!'));
+      await visible(inside(screen.completed, `أحسنت يا كابتن، تم إنهاء الطلب #${order.code} بنجاح`));
+      await visible(inside(screen.completed, moneyText(14250, CURRENCY)));
+      await visible(inside(screen.completed, ORDER_TEXT.collected));
+      await visible(inside(screen.completed, moneyText(18500, CURRENCY)));
+      await serverStatusIs(stack, order.id, 'COMPLETED');
+      assert.equal(await screen.dialog.count(), 0, 'no alert over the completed view');
+      await shoot(page, 'completed');
+
+      await screen.completed.getByRole('button', { name: ORDER_TEXT.goHome }).click();
+      await waitForPath(page, '/');
+      const afterwards = await stack.api<Earnings>('GET', '/driver/earnings', token);
+      assert.equal(afterwards.today.earnings, before.today.earnings + 14250);
+      await visible(page.getByTestId('home.earnings-chip').getByText(moneyText(afterwards.today.earnings, CURRENCY), { exact: true }));
+      await shoot(page, 'home with the new earnings');
+    }));
+
+  it('carries a card ride with two passengers to completion through its confirmation', () =>
+    withPhone(SUITE, 'card ride', async ({ page }, shoot) => {
+      await openHome(page, stack);
+      const order = await handOrder(page, stack, { kind: 'RIDE', paymentMethod: 'CARD', passengers: 2, price: 9000, driverEarning: 7600 });
+      const screen = orderScreen(page);
+      await atStep(page, 'السائق في الطريق إليك', 'وصلت لموقع الراكب');
+      await visible(inside(screen.view, 'عدد الركاب: 2'));
+      await visible(inside(screen.view, 'الدفع: بطاقة'));
+      await visible(inside(screen.view, ORDER_TEXT.noCash));
+      await shoot(page, 'accepted');
+      await step(page, stack, order.id, 'ARRIVED_PICKUP', 'السائق وصل', 'بدأت الرحلة');
+      await shoot(page, 'arrived at pickup');
+      await step(page, stack, order.id, 'PICKED_UP', 'الرحلة بدأت', 'وصلت لموقع التسليم');
+      await shoot(page, 'picked up');
+      await step(page, stack, order.id, 'ARRIVED_DROPOFF', 'وصلت للوجهة', 'إنهاء الرحلة');
+      await shoot(page, 'arrived at drop-off');
+
+      await screen.primary.click();
+      const ask = page.getByRole('alert', { name: ORDER_TEXT.finishRideTitle });
+      await visible(ask.getByText(ORDER_TEXT.finishRideMessage, { exact: true }));
+      await shoot(page, 'confirmation');
+      await ask.getByRole('button', { name: ORDER_TEXT.no }).click();
+      await ask.waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+      assert.equal((await consoleOrder(stack, order.id)).status, 'ARRIVED_DROPOFF');
+
+      await screen.primary.click();
+      await page.getByRole('alert', { name: ORDER_TEXT.finishRideTitle }).getByRole('button', { name: ORDER_TEXT.yesFinish }).click();
+      await visible(inside(screen.completed, 'انتهت الرحلة!'));
+      await visible(inside(screen.completed, moneyText(7600, CURRENCY)));
+      assert.equal(await inside(screen.completed, ORDER_TEXT.collected).count(), 0, 'nothing collected on a card ride');
+      await serverStatusIs(stack, order.id, 'COMPLETED');
+      await shoot(page, 'completed');
+    }));
+
+  it('cancels before the pickup with a reason of its own, which the server stores trimmed', () =>
+    withPhone(SUITE, 'cancellation', async ({ page }, shoot) => {
+      await openHome(page, stack);
+      const order = await handOrder(page, stack);
+      const screen = orderScreen(page);
+      await screen.cancel.click();
+      await visible(screen.cancelModal);
+      const confirm = screen.cancelModal.getByRole('button', { name: ORDER_TEXT.confirmCancel });
+      assert.equal(await confirm.isDisabled(), true);
+      await shoot(page, 'cancellation dialog');
+      await screen.cancelModal.getByText(ORDER_TEXT.otherReason, { exact: true }).click();
+      await screen.cancelModal.getByPlaceholder(ORDER_TEXT.otherPlaceholder).fill('   الطريق مغلق بسبب حادث  ');
+      await shoot(page, 'own reason typed');
+      await confirm.click();
+
+      await waitForPath(page, '/');
+      const cancelled = await serverStatusIs(stack, order.id, 'CANCELLED');
+      assert.equal(cancelled.cancelReason, 'الطريق مغلق بسبب حادث');
+      assert.equal(cancelled.cancelledBy, 'DRIVER');
+      // At most the live update's own alert, never a second one.
+      await page.waitForTimeout(800);
+      assert.ok((await screen.dialog.count()) <= 1);
+      if ((await screen.dialog.count()) === 1) await dismissAlert(page, 'تم إلغاء الطلب', 'السبب: الطريق مغلق بسبب حادث');
+      await shoot(page, 'back home');
+    }));
+
+  it('follows the changes the platform makes while the screen is open', () =>
+    withPhone(SUITE, 'live changes', async ({ page }, shoot) => {
+      await openHome(page, stack);
+      const other = await driverIdOf(stack, ACCOUNTS.pending);
+      await stack.console('POST', `/drivers/${other}/status`, { status: 'APPROVED' });
+      const cases: { name: string; end(id: string): Promise<unknown>; title: string; message: string }[] = [
+        { name: 'cancelled with a reason', end: (id) => stack.console('POST', `/orders/${id}/cancel`, { reason: 'طلب العميل' }), title: 'تم إلغاء الطلب', message: 'السبب: طلب العميل' },
+        // The server names its own reason when the console gives none.
+        { name: 'cancelled without a reason', end: (id) => stack.console('POST', `/orders/${id}/cancel`), title: 'تم إلغاء الطلب', message: 'السبب: ألغت الإدارة الطلب' },
+        { name: 'expired', end: (id) => stack.console('POST', `/orders/${id}/expire`), title: 'انتهى الطلب', message: 'تم إنهاء هذا الطلب من الإدارة' },
+        { name: 'given to another driver', end: (id) => stack.console('POST', `/orders/${id}/reassign`, { driverId: other }), title: 'تنبيه', message: 'تمت إزالة الطلب منك' },
+        { name: 'put back on offer', end: (id) => stack.console('POST', `/orders/${id}/reassign`), title: 'تنبيه', message: 'تمت إزالة الطلب منك' },
+      ];
+      try {
+        for (const change of cases) {
+          const order = await handOrder(page, stack);
+          await change.end(order.id);
+          await visible(page.getByRole('alert', { name: change.title }));
+          await shoot(page, change.name);
+          await dismissAlert(page, change.title, change.message);
+          await waitForPath(page, '/');
+          assert.equal(await orderScreen(page).view.count(), 0, `${change.name}: the order is gone`);
+        }
+
+        // Completed elsewhere (from the driver's own account on another device): no alert, the empty view.
+        const token = await signInApi(stack, ACCOUNTS.approved);
+        const order = await handOrder(page, stack, { kind: 'RIDE' });
+        for (const status of ['ARRIVED_PICKUP', 'PICKED_UP', 'ARRIVED_DROPOFF', 'COMPLETED']) {
+          await stack.api('POST', `/driver/orders/${order.id}/status`, token, { status });
+        }
+        await visible(page.getByText(ORDER_TEXT.emptyTitle, { exact: true }));
+        assert.equal(pathOf(page), '/order');
+        assert.equal(await orderScreen(page).dialog.count(), 0, 'no alert for an order completed elsewhere');
+        await shoot(page, 'completed elsewhere');
+        await page.getByRole('button', { name: ORDER_TEXT.goHome }).click();
+        await waitForPath(page, '/');
+      } finally {
+        await stack.console('POST', `/drivers/${other}/status`, { status: 'PENDING_APPROVAL' });
+      }
+    }));
+
+  it('alerts and reloads the order when a second signed-in page has already made the step', () =>
+    withPhone(SUITE, 'invalid transition', async ({ page, context }, shoot) => {
+      await openHome(page, stack);
+      const order = await handOrder(page, stack);
+      const second = await context.newPage();
+      await second.goto(`${stack.url}/order`);
+      await atStep(second, 'السائق في الطريق للاستلام', 'وصلت لموقع الاستلام');
+
+      // The second page makes the step while the first page's request is on its way.
+      await page.route('**/api/driver/orders/*/status', async (route) => {
+        await orderScreen(second).primary.click();
+        await serverStatusIs(stack, order.id, 'ARRIVED_PICKUP');
+        await route.continue();
+      });
+      await orderScreen(page).primary.click();
+      const alert = page.getByRole('alert', { name: ORDER_TEXT.updateFailed });
+      await visible(alert);
+      await shoot(page, 'refused step');
+      await dismissAlert(page, ORDER_TEXT.updateFailed);
+      await atStep(page, 'السائق وصل لموقع الاستلام', 'استلمت الطلب');
+      assert.equal((await consoleOrder(stack, order.id)).status, 'ARRIVED_PICKUP');
+      await second.close();
+    }));
+
+  it('comes back to the same order at the same step after a reload', () =>
+    withPhone(SUITE, 'reload', async ({ page }, shoot) => {
+      await openHome(page, stack);
+      const order = await handOrder(page, stack, { kind: 'RIDE', paymentMethod: 'CASH' });
+      await step(page, stack, order.id, 'ARRIVED_PICKUP', 'السائق وصل', 'بدأت الرحلة');
+      await step(page, stack, order.id, 'PICKED_UP', 'الرحلة بدأت', 'وصلت لموقع التسليم');
+
+      const emptySeen: boolean[] = [];
+      await page.reload();
+      await waitForPath(page, '/order');
+      // Until the order is back, the screen shows the loading view, never "no active order".
+      for (let i = 0; i < 40 && (await orderScreen(page).view.count()) === 0; i += 1) {
+        emptySeen.push(await page.getByText(ORDER_TEXT.emptyTitle, { exact: true }).isVisible());
+        await page.waitForTimeout(50);
+      }
+      await atStep(page, 'الرحلة بدأت', 'وصلت لموقع التسليم');
+      await visible(orderScreen(page).view.getByText(`طلب #${order.code}`, { exact: true }));
+      assert.ok(!emptySeen.includes(true), 'the empty view flashed during the reload');
+      await shoot(page, 'after reload');
+
+      // The order goes on from where it stood.
+      await step(page, stack, order.id, 'ARRIVED_DROPOFF', 'وصلت للوجهة', 'إنهاء الرحلة');
+    }));
+});

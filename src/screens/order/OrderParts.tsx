@@ -1,0 +1,66 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { callPhone } from '../../device/handoff';
+import { AppText, colors, Icon, ROW, type IconName } from '../../ui';
+import { contactLine, ORDER_TEXT } from './orderFacts';
+
+/** A muted icon and a text that gives way when the line is short of room. */
+export function Info({ icon, text, testID }: { icon: IconName; text: string; testID?: string }) {
+  return (
+    <View style={styles.info} testID={testID}>
+      <Icon name={icon} size={18} color={colors.muted} />
+      <AppText weight="medium" size={14} numberOfLines={1} style={styles.shrink}>
+        {text}
+      </AppText>
+    </View>
+  );
+}
+
+export type AddressBlockProps = {
+  color: string;
+  title: string;
+  address?: string | null;
+  contact?: string | null;
+  phone?: string | null;
+  notes?: string | null;
+  testID?: string;
+};
+
+/** One end of the trip: where, who (tappable to call when there is a phone) and the customer's notes. */
+export function AddressBlock({ color, title, address, contact, phone, notes, testID }: AddressBlockProps) {
+  const people = contactLine(contact, phone);
+  return (
+    <View style={styles.block} testID={testID}>
+      <View style={[styles.dot, { backgroundColor: color }]} />
+      <View style={styles.shrink}>
+        <AppText size={13} color={colors.muted}>
+          {title}
+        </AppText>
+        <AppText weight="bold">{address ?? ''}</AppText>
+        {people ? (
+          phone ? (
+            <Pressable accessibilityRole="button" onPress={() => callPhone(phone)}>
+              <AppText weight="medium" color={colors.info}>
+                {people}
+              </AppText>
+            </Pressable>
+          ) : (
+            <AppText color={colors.muted}>{people}</AppText>
+          )
+        ) : null}
+        {notes ? (
+          <AppText size={13} color={colors.muted}>
+            {ORDER_TEXT.notes(notes)}
+          </AppText>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  info: { flexDirection: ROW, alignItems: 'center', gap: 6, flexShrink: 1 },
+  shrink: { flexShrink: 1, flexGrow: 1 },
+  block: { flexDirection: ROW, alignItems: 'flex-start', gap: 10, paddingVertical: 6 },
+  dot: { width: 12, height: 12, borderRadius: 6, marginTop: 6 },
+});
