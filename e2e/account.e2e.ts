@@ -42,12 +42,12 @@ describe('joining and recovering an account', { timeout: 600_000 }, () => {
     await stack.console('PUT', '/config', { otpRequired: false, supportPhone: SUPPORT_PHONE });
   });
 
-  /** The newest code the development sender sent to the number, read from the console. */
-  async function sentCode(phone: string, purpose: 'REGISTER' | 'RESET_PASSWORD', after?: string): Promise<string> {
+  /** The newest code the development sender sent to the number (other than `older`), read from the console. */
+  async function sentCode(phone: string, purpose: 'REGISTER' | 'RESET_PASSWORD', older?: string): Promise<string> {
     const deadline = Date.now() + 10_000;
     for (;;) {
       const codes = await stack.console<SentCode[]>('GET', '/codes');
-      const found = codes.find((c) => c.phone === phone && c.purpose === purpose && c.code !== after);
+      const found = codes.find((c) => c.phone === phone && c.purpose === purpose && c.code !== older);
       if (found) return found.code;
       if (Date.now() > deadline) throw new Error(`no ${purpose} code was sent to ${phone}`);
       await new Promise((resolve) => setTimeout(resolve, 200));
