@@ -3,6 +3,7 @@ import { TextInput } from 'react-native';
 import { setTimeout as realDelay } from 'node:timers/promises';
 
 import { setUpLoopbackApi } from '../../test/loopbackApi';
+import { realWaitUntil } from '../../test/realWait';
 import { OtpVerify, type OtpVerifyProps } from './OtpVerify';
 
 jest.mock('../../config', () => jest.requireActual('../../test/loopbackConfig').configModule());
@@ -39,9 +40,11 @@ function show(props: Partial<OtpVerifyProps> = {}) {
   return { verified, changed, view };
 }
 
-/** Lets the loopback server answer: its replies need real time, which fake timers do not pass. */
+/** Waits until no verification or re-send is under way: the server's replies need real time. */
 async function answered(): Promise<void> {
-  await act(() => realDelay(40));
+  // Long enough for a request that is about to start to have started.
+  await act(() => realDelay(20));
+  await realWaitUntil(() => screen.queryByTestId('otp.verify.spinner') === null && screen.queryByText('جاري الإرسال...') === null);
 }
 
 function field() {
@@ -125,7 +128,8 @@ it('sends one request when a completion and a tap arrive before the screen redra
     fireEvent.press(screen.getByRole('button', { name: 'تحقق' }));
   });
   expect(screen.getByRole('button', { name: 'تحقق' })).toBeDisabled();
-  await answered();
+  await realWaitUntil(() => verifyRequests().length > 0);
+  await act(() => realDelay(40));
   answer();
   await answered();
 

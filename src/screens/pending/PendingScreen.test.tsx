@@ -10,6 +10,7 @@ import { fakeSecureStore } from '../../test/fakeSecureStore';
 import { fakeAndroidOpener } from '../../test/fakeLinking';
 import { makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
+import { realWaitUntil } from '../../test/realWait';
 import { RootNavigator } from '../_layout/RootNavigator';
 import { PendingScreen } from './PendingScreen';
 
@@ -54,6 +55,9 @@ async function openPending(user: User, config: object = { otpRequired: false }) 
   );
   const app = renderRouter(routes, { initialUrl: '/pending' });
   await screen.findByRole('button', { name: 'تحديث الحالة' });
+  // The start-up refresh of the profile and the configuration have been asked and answered.
+  const asked = (route: string) => server.requests.some((r) => `${r.method} ${r.path}` === route);
+  await realWaitUntil(() => asked(ME) && asked(CONFIG));
   await act(() => realDelay(40));
   return app;
 }
@@ -100,8 +104,8 @@ it('calls support on the configured number', async () => {
   const opener = fakeAndroidOpener(['tel:']);
   await openPending(pendingUser(), { otpRequired: false, supportPhone: '0110000000' });
 
-  fireEvent.press(screen.getByRole('button', { name: 'اتصل بالدعم' }));
-  await act(() => realDelay(10));
+  fireEvent.press(await screen.findByRole('button', { name: 'اتصل بالدعم' }));
+  await realWaitUntil(() => opener.opened.length > 0);
 
   expect(opener.opened).toEqual(['tel:0110000000']);
   opener.restore();

@@ -5,6 +5,7 @@ import { AuthProvider } from '../../state/auth';
 import { appRoutes } from '../../test/appRoutes';
 import { makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
+import { realWaitUntil } from '../../test/realWait';
 import { RootNavigator } from '../_layout/RootNavigator';
 import { RegisterScreen } from './RegisterScreen';
 
@@ -233,9 +234,7 @@ it('keeps the button busy until the direct registration has ended', async () => 
   fill();
 
   submit();
-  await settled();
-  await settled();
-  expect(sent(REGISTER)).toHaveLength(1);
+  await realWaitUntil(() => sent(REGISTER).length === 1);
   expect(screen.getByTestId('register.submit.spinner')).toBeTruthy();
   answer();
 
