@@ -86,6 +86,16 @@ describe('joining and recovering an account', { timeout: 600_000 }, () => {
     return page.getByRole('button', { name: 'إرسال طلب الانضمام', exact: true }).click();
   }
 
+  /** Opens the registration, fills it for a new number and sends it, with the code sender set first. */
+  async function sendRegistration(page: Page, mode: SenderMode = 'ok'): Promise<string> {
+    await setSender(mode);
+    const phone = newPhone();
+    await openRegistration(page);
+    await fillRegistration(page, phone);
+    await submitRegistration(page);
+    return phone;
+  }
+
   async function typeCode(page: Page, code: string): Promise<void> {
     await page.getByTestId('otp-input.field').fill(code);
   }
@@ -134,10 +144,7 @@ describe('joining and recovering an account', { timeout: 600_000 }, () => {
 
   it('a wrong code is refused, a new code is sent once the countdown ends, and it is accepted', () =>
     withPhone(SUITE, 'wrong code then resend', async ({ page }, shoot) => {
-      const phone = newPhone();
-      await openRegistration(page);
-      await fillRegistration(page, phone);
-      await submitRegistration(page);
+      const phone = await sendRegistration(page);
       const first = await sentCode(phone, 'REGISTER');
 
       const wrong = first === '000000' ? '111111' : '000000';
@@ -168,12 +175,7 @@ describe('joining and recovering an account', { timeout: 600_000 }, () => {
 
   it('with the sender failing and no code required, the offer panel registers without a code', () =>
     withPhone(SUITE, 'register without a code', async ({ page }, shoot) => {
-      await setSender('fail');
-      const phone = newPhone();
-      await openRegistration(page);
-      await fillRegistration(page, phone);
-
-      await submitRegistration(page);
+      const phone = await sendRegistration(page, 'fail');
       await visible(page.getByText(OFFER_TEXT, { exact: true }));
       assert.equal(await page.getByRole('alert').count(), 0);
       await shoot(page, 'offer panel');
@@ -186,12 +188,7 @@ describe('joining and recovering an account', { timeout: 600_000 }, () => {
 
   it('with no code service on the server, the driver is registered directly', () =>
     withPhone(SUITE, 'register with no code service', async ({ page }, shoot) => {
-      await setSender('off');
-      const phone = newPhone();
-      await openRegistration(page);
-      await fillRegistration(page, phone);
-
-      await submitRegistration(page);
+      const phone = await sendRegistration(page, 'off');
       await waitForPending(page, TEXT.pendingTitle);
       assert.equal(await page.getByText(OFFER_TEXT).count(), 0);
       assert.equal((await driverOf(phone)).status, 'PENDING_APPROVAL');
@@ -202,7 +199,6 @@ describe('joining and recovering an account', { timeout: 600_000 }, () => {
     withPhone(SUITE, 'code required and sender failing', async ({ page }, shoot) => {
       await setSender('fail');
       await stack.console('PUT', '/config', { otpRequired: true });
-      const phone = newPhone();
       const res = await fetch(`${stack.url}/api/auth/otp/request`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -211,9 +207,7 @@ describe('joining and recovering an account', { timeout: 600_000 }, () => {
       const serverMessage = ((await res.json()) as { error: string }).error;
       assert.equal(res.status, 502);
 
-      await openRegistration(page);
-      await fillRegistration(page, phone);
-      await submitRegistration(page);
+      const phone = await sendRegistration(page, 'fail');
       await visible(page.getByRole('alert').getByText(serverMessage, { exact: true }));
       assert.equal(await page.getByText(OFFER_TEXT).count(), 0);
       assert.equal(await page.getByTestId('register.phone').inputValue(), phone, 'the form keeps what was typed');
