@@ -1,17 +1,15 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 import { setTimeout as realDelay } from 'node:timers/promises';
 
-import { api } from '../../net/api';
-import { AuthProvider, TOKEN_KEY, USER_KEY, type User } from '../../state/auth';
-import { DriverProvider, type DriverDeps } from '../../state/driver';
-import { appRoutes } from '../../test/appRoutes';
+import type { User } from '../../domain';
+import { TOKEN_KEY } from '../../state/auth';
 import { fakeSecureStore } from '../../test/fakeSecureStore';
 import { fakeAndroidOpener } from '../../test/fakeLinking';
 import { makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
 import { realWaitUntil } from '../../test/realWait';
-import { RootNavigator } from '../_layout/RootNavigator';
+import { renderSignedIn } from '../../test/signedInApp';
 import { PendingScreen } from './PendingScreen';
 
 jest.mock('../../config', () => jest.requireActual('../../test/loopbackConfig').configModule());
@@ -23,37 +21,13 @@ const SUSPENDED_TEXT = 'حسابك موقوف حالياً ولا يمكنك ا�
 
 const server = setUpLoopbackApi();
 
-// The driver state's services beyond the REST client are not part of this screen.
-const driverDeps: Partial<DriverDeps> = {
-  api,
-  socket: { connectSocket: () => ({ connected: false, on: () => {}, off: () => {}, emit: () => {} }), getSocket: () => null },
-  tracker: { getCurrentCoords: async () => null, startTracking: async () => false, stopTracking: async () => {} },
-  alert: () => {},
-  playOfferAlert: () => {},
-  registerPushToken: async () => {},
-  onForeground: () => () => {},
-};
-
 function pendingUser(driver: Partial<NonNullable<User['driver']>> = {}): User {
   return makeUser({ name: 'ليث حداد', phone: '0930000002' }, { status: 'PENDING_APPROVAL', vehicleType: 'CAR', vehiclePlate: '512345', ...driver });
 }
 
 async function openPending(user: User, config: object = { otpRequired: false }) {
-  fakeSecureStore.entries.set(TOKEN_KEY, 'tok-1');
-  fakeSecureStore.entries.set(USER_KEY, JSON.stringify(user));
-  server.reply(ME, { status: 200, body: user });
   server.reply(CONFIG, { status: 200, body: config });
-  const routes = appRoutes(
-    () => (
-      <AuthProvider>
-        <DriverProvider deps={driverDeps}>
-          <RootNavigator />
-        </DriverProvider>
-      </AuthProvider>
-    ),
-    { pending: PendingScreen },
-  );
-  const app = renderRouter(routes, { initialUrl: '/pending' });
+  const app = await renderSignedIn(server, { user, screens: { pending: PendingScreen }, initialUrl: '/pending' });
   await screen.findByRole('button', { name: 'تحديث الحالة' });
   // The start-up refresh of the profile and the configuration have been asked and answered.
   const asked = (route: string) => server.requests.some((r) => `${r.method} ${r.path}` === route);

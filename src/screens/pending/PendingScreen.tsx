@@ -53,7 +53,7 @@ export function PendingScreen() {
   }
 
   return (
-    <View style={styles.screen}>
+    <View testID="screen.pending" style={styles.screen}>
       <BrandGradient style={[styles.band, { paddingTop: insets.top + 16 }]}>
         <BrandLogo width={160} />
       </BrandGradient>
