@@ -1,5 +1,159 @@
-import { PlaceholderScreen } from '../placeholder/PlaceholderScreen';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
+import { ROUTES } from '../../config/routes';
+import { isSyrianMobile, normalizePhone, PHONE_MESSAGE, PHONE_PLACEHOLDER } from '../../domain';
+import { api, errorMessage } from '../../net/api';
+import { useAuth } from '../../state/auth';
+import { AppText, Button, colors, ErrorBox, Input, Row, TextLink } from '../../ui';
+import { AccountFrame, isRefusedPhone, isServerCode, OtpVerify, resendInOf } from '../otp';
+
+const EXPIRED = 'انتهت صلاحية التحقق، أرسل رمزاً جديداً';
+
+type Step =
+  | { name: 'phone' }
+  | { name: 'verify'; phone: string; resendIn: number }
+  | { name: 'password'; phone: string; verificationToken: string };
+
+const HEADINGS: Record<Step['name'], { title: string; line: string }> = {
+  phone: { title: 'نسيت كلمة المرور؟', line: 'أدخل رقم هاتفك وسنرسل لك رمز تحقق عبر واتساب' },
+  verify: { title: 'تأكيد رقم الهاتف', line: 'أدخل الرمز لإعادة تعيين كلمة المرور' },
+  password: { title: 'كلمة مرور جديدة', line: 'اختر كلمة مرور جديدة لحسابك' },
+};
+
+/** Phone, code and new password in place; the reset signs the driver in and the route guard moves on. */
 export function ForgotPasswordScreen() {
-  return <PlaceholderScreen route="forgot-password" />;
+  const { resetPassword } = useAuth();
+  const router = useRouter();
+  const [step, setStep] = useState<Step>({ name: 'phone' });
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [isLoading, setLoading] = useState(false);
+  const [error, setError] = useState('');
+  const [phoneError, setPhoneError] = useState('');
+
+  async function sendCode() {
+    if (isLoading) return;
+    setError('');
+    setPhoneError('');
+    if (!isSyrianMobile(phone)) {
+      setError(PHONE_MESSAGE);
+      return;
+    }
+    const canonical = normalizePhone(phone);
+    setLoading(true);
+    try {
+      const reply = await api.requestOtp(canonical, 'RESET_PASSWORD');
+      setStep({ name: 'verify', phone: canonical, resendIn: resendInOf(reply) });
+    } catch (failure) {
+      if (isRefusedPhone(failure)) setPhoneError(errorMessage(failure));
+      else setError(errorMessage(failure));
+    } finally {
+      setLoading(false);
+    }
+  }
+
+  async function save() {
+    if (step.name !== 'password' || isLoading) return;
+    setError('');
+    if (password.length < 6) {
+      setError('كلمة المرور 6 أحرف على الأقل');
+      return;
+    }
+    if (confirmation !== password) {
+      setError('كلمتا المرور غير متطابقتين');
+      return;
+    }
+    setLoading(true);
+    try {
+      await resetPassword(step.phone, step.verificationToken, password);
+    } catch (failure) {
+      if (isServerCode(failure, 'PHONE_NOT_VERIFIED')) {
+        setStep({ name: 'phone' });
+        setError(EXPIRED);
+      } else {
+        setError(errorMessage(failure));
+      }
+    } finally {
+      setLoading(false);
+    }
+  }
+
+  const { title, line } = HEADINGS[step.name];
+  return (
+    <AccountFrame title={title} line={line}>
+      {step.name === 'phone' ? (
+        <>
+          <Input
+            testID="reset.phone"
+            label="رقم الهاتف"
+            icon="phone"
+            keyboardType="phone-pad"
+            placeholder={PHONE_PLACEHOLDER}
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            error={phoneError}
+            value={phone}
+            onChangeText={(text) => {
+              setPhone(text);
+              setPhoneError('');
+            }}
+            onSubmitEditing={sendCode}
+          />
+          <ErrorBox message={error} />
+          <Button testID="reset.send" title="إرسال الرمز" size="lg" icon="whatsapp" loading={isLoading} onPress={sendCode} />
+          <Row gap={6} style={styles.centred}>
+            <AppText color={colors.muted}>تذكرت كلمة المرور؟</AppText>
+            <TextLink title="تسجيل الدخول" onPress={() => router.replace(ROUTES.login)} />
+          </Row>
+        </>
+      ) : null}
+      {step.name === 'verify' ? (
+        <OtpVerify
+          phone={step.phone}
+          purpose="RESET_PASSWORD"
+          resendIn={step.resendIn}
+          onVerified={(verificationToken) => {
+            setError('');
+            setStep({ name: 'password', phone: step.phone, verificationToken });
+          }}
+          onChangeNumber={() => setStep({ name: 'phone' })}
+        />
+      ) : null}
+      {step.name === 'password' ? (
+        <>
+          <Input
+            testID="reset.password"
+            label="كلمة المرور الجديدة"
+            icon="lock"
+            secureTextEntry
+            placeholder="6 أحرف على الأقل"
+            autoComplete="new-password"
+            value={password}
+            onChangeText={setPassword}
+          />
+          <Input
+            testID="reset.confirmation"
+            label="تأكيد كلمة المرور"
+            icon="lock-check"
+            secureTextEntry
+            placeholder="أعد كتابة كلمة المرور"
+            autoComplete="new-password"
+            returnKeyType="done"
+            value={confirmation}
+            onChangeText={setConfirmation}
+            onSubmitEditing={save}
+          />
+          <ErrorBox message={error} />
+          <Button testID="reset.save" title="حفظ وتسجيل الدخول" size="lg" icon="check-circle" loading={isLoading} onPress={save} />
+        </>
+      ) : null}
+    </AccountFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  centred: { justifyContent: 'center' },
+});

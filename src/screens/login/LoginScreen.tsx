@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BRAND } from '../../config';
+import { ROUTES } from '../../config/routes';
 import { normalizePhone, PHONE_PLACEHOLDER } from '../../domain';
 import { errorMessage } from '../../net/api';
 import { useAuth } from '../../state/auth';
@@ -79,13 +80,13 @@ export function LoginScreen() {
               onSubmitEditing={submit}
             />
             <View style={styles.start}>
-              <TextLink title="نسيت كلمة المرور؟" weight="medium" onPress={() => router.push('/forgot-password')} />
+              <TextLink title="نسيت كلمة المرور؟" weight="medium" onPress={() => router.push(ROUTES.forgotPassword)} />
             </View>
             <ErrorBox message={error} />
             <Button testID="login.submit" title="دخول" size="lg" icon="login" loading={isLoading} onPress={submit} />
             <Row gap={6} style={styles.centred}>
               <AppText color={colors.muted}>ليس لديك حساب؟</AppText>
-              <TextLink title="سجّل ككابتن جديد" onPress={() => router.replace('/register')} />
+              <TextLink title="سجّل ككابتن جديد" onPress={() => router.replace(ROUTES.register)} />
             </Row>
           </View>
         </ScrollView>

@@ -1,0 +1,145 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { api, errorMessage, retryAfterOf, type OtpPurpose } from '../../net/api';
+import { AppText, Button, colors, ErrorBox, Icon, radius, Row } from '../../ui';
+import { formatCountdown, isRejectedCode, OTP_LENGTH, resendInOf, verificationTokenOf } from './otp';
+import { OtpInput } from './OtpInput';
+
+const SHORT_CODE = 'أدخل الرمز المكوّن من 6 أرقام';
+const RESENT = 'تم إرسال رمز جديد عبر واتساب';
+
+export type OtpVerifyProps = {
+  /** The canonical number the code went to. */
+  phone: string;
+  purpose: OtpPurpose;
+  /** Seconds until a new code may be asked for, from the first request's reply. */
+  resendIn: number;
+  /** Runs with the server's verification token; its failure is shown here like a refused code. */
+  onVerified: (verificationToken: string) => Promise<void> | void;
+  onChangeNumber: () => void;
+};
+
+/** Takes the six digits of a code already sent, checks them with the server and offers a re-send. */
+export function OtpVerify({ phone, purpose, resendIn, onVerified, onChangeNumber }: OtpVerifyProps) {
+  const [code, setCode] = useState('');
+  const [error, setError] = useState('');
+  const [info, setInfo] = useState('');
+  const [isVerifying, setVerifying] = useState(false);
+  const [isResending, setResending] = useState(false);
+  const [countdown, setCountdown] = useState(resendIn);
+  // Set before the first wait, so the completion and a tap arriving together reach the server once.
+  const isBusy = useRef(false);
+
+  useEffect(() => {
+    if (countdown <= 0) return;
+    const timer = setTimeout(() => setCountdown((left) => left - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [countdown]);
+
+  function changeCode(next: string) {
+    setCode(next);
+    setError('');
+  }
+
+  async function submit(entered: string = code) {
+    if (isBusy.current) return;
+    if (entered.length !== OTP_LENGTH) {
+      setError(SHORT_CODE);
+      return;
+    }
+    isBusy.current = true;
+    setError('');
+    setInfo('');
+    setVerifying(true);
+    try {
+      const reply = await api.verifyOtp(phone, purpose, entered);
+      await onVerified(verificationTokenOf(reply));
+    } catch (failure) {
+      setError(errorMessage(failure));
+      if (isRejectedCode(failure)) setCode('');
+    } finally {
+      isBusy.current = false;
+      setVerifying(false);
+    }
+  }
+
+  async function resend() {
+    if (isResending) return;
+    setError('');
+    setInfo('');
+    setResending(true);
+    try {
+      const reply = await api.requestOtp(phone, purpose);
+      setCountdown(resendInOf(reply));
+      setCode('');
+      setInfo(RESENT);
+    } catch (failure) {
+      const wait = retryAfterOf(failure);
+      if (wait !== undefined) setCountdown(wait);
+      setError(errorMessage(failure));
+    } finally {
+      setResending(false);
+    }
+  }
+
+  return (
+    <View style={styles.column}>
+      <Row gap={12} style={styles.notice}>
+        <Icon name="whatsapp" size={30} color={colors.success} />
+        <View style={styles.noticeText}>
+          <AppText>أرسلنا رمز التحقق عبر واتساب إلى</AppText>
+          <AppText weight="bold" size={17} testID="otp.phone">
+            {phone}
+          </AppText>
+        </View>
+      </Row>
+      <OtpInput value={code} onChange={changeCode} onComplete={submit} error={error !== ''} disabled={isVerifying} />
+      <ErrorBox message={error} />
+      {info ? (
+        <AppText weight="medium" color={colors.success}>
+          {info}
+        </AppText>
+      ) : null}
+      <Button
+        testID="otp.verify"
+        title="تحقق"
+        size="lg"
+        icon="shield-check"
+        disabled={code.length !== OTP_LENGTH}
+        loading={isVerifying}
+        onPress={() => submit()}
+      />
+      <Row style={styles.footer}>
+        {countdown > 0 ? (
+          <AppText color={colors.muted} testID="otp.countdown">
+            {`إعادة الإرسال بعد ${formatCountdown(countdown)}`}
+          </AppText>
+        ) : isResending ? (
+          <AppText color={colors.muted}>جاري الإرسال...</AppText>
+        ) : (
+          <WideLink title="إعادة إرسال الرمز" onPress={resend} />
+        )}
+        <WideLink title="تغيير الرقم" onPress={onChangeNumber} />
+      </Row>
+    </View>
+  );
+}
+
+/** A bold primary text link whose tap area reaches 8 beyond the text. */
+function WideLink({ title, onPress }: { title: string; onPress: () => void }): ReactNode {
+  return (
+    <Pressable accessibilityRole="link" accessibilityLabel={title} hitSlop={8} onPress={onPress}>
+      <AppText weight="bold" color={colors.primary}>
+        {title}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 16 },
+  notice: { backgroundColor: colors.primarySoft, borderRadius: radius.md, padding: 14 },
+  noticeText: { flex: 1 },
+  footer: { justifyContent: 'space-between' },
+});
