@@ -140,3 +140,13 @@ it.each([
   expect(screen.queryByTestId('screen.delete-account')).toBeNull();
   expect(app.getPathname()).toBe('/login');
 });
+
+it('keeps one order screen when the order is pushed again over a deep link to it', async () => {
+  const app = await startApp(userIn('APPROVED'));
+  act(() => router.push('/order'));
+  await screen.findByTestId('screen.order');
+  act(() => router.push('/order'));
+  const stack = app.getRouterState()?.routes[0]?.state?.routes ?? [];
+  expect(stack.map((route) => route.name)).toEqual(['(tabs)', 'order']);
+  expect(screen.getAllByTestId('screen.order')).toHaveLength(1);
+});

@@ -33,7 +33,8 @@ export function RootNavigator() {
       </Stack.Protected>
       <Stack.Protected guard={isWorking}>
         <Stack.Screen name="(tabs)" />
-        <Stack.Screen name="order" options={{ animation: 'slide_from_bottom', gestureEnabled: false }} />
+        {/* One order screen at most: a deep link and the push of a newly loaded order must not stack two. */}
+        <Stack.Screen name="order" dangerouslySingular options={{ animation: 'slide_from_bottom', gestureEnabled: false }} />
       </Stack.Protected>
       <Stack.Protected guard={isSignedIn}>
         <Stack.Screen name="delete-account" options={{ animation: 'slide_from_right' }} />
