@@ -2,6 +2,8 @@ import * as Application from 'expo-application';
 import Constants, { ExecutionEnvironment } from 'expo-constants';
 import { Platform } from 'react-native';
 
+import { PACKAGED_BUILD } from './packagedBuild';
+
 /** Trims, drops every trailing "/" and then one trailing "/api", so both forms of the address work. */
 export function normalizeServerUrl(raw: string): string {
   let url = raw.trim();
@@ -51,7 +53,7 @@ function toVersion(raw: unknown): string | undefined {
 }
 
 /** The build's version name, or undefined when the build does not say. */
-export const CURRENT_VERSION: string | undefined = toVersion(nativeVersion) ?? toVersion(Constants.expoConfig?.version);
+export const CURRENT_VERSION: string | undefined = toVersion(nativeVersion) ?? toVersion(Constants.expoConfig?.version) ?? toVersion(PACKAGED_BUILD.version);
 /** The build's version code, or undefined when the build does not say. */
-export const CURRENT_BUILD: number | undefined = toBuild(nativeBuild) ?? toBuild(Constants.expoConfig?.android?.versionCode);
+export const CURRENT_BUILD: number | undefined = toBuild(nativeBuild) ?? toBuild(Constants.expoConfig?.android?.versionCode) ?? toBuild(PACKAGED_BUILD.build);
 export const APP_VERSION_HEADER = `driver-${Platform.OS}/${CURRENT_VERSION ?? '?'} (${CURRENT_BUILD ?? '?'})`;
