@@ -107,6 +107,10 @@ const operations = {
     record('setActiveOrder', [order]);
     fakeDriver.set({ activeOrder: order });
   },
+  markOwnCancel: (orderId: string) => {
+    record('markOwnCancel', [orderId]);
+    return () => record('unmarkOwnCancel', [orderId]);
+  },
 };
 
 value = { ...INITIAL, ...operations };

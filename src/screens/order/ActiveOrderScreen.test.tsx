@@ -75,6 +75,18 @@ function backgroundOf(testID: string) {
 /** Lets answers and redraws that are under way come back. */
 const settle = () => act(() => realDelay(60));
 
+/** Picks the reason in the sheet and confirms it. */
+async function cancelWith(reason: string) {
+  fireEvent.press(screen.getByText('إلغاء الطلب'));
+  fireEvent.press(await screen.findByRole('radio', { name: reason }));
+  fireEvent.press(screen.getByTestId('cancel-modal.submit'));
+  await waitFor(() => expect(cancelRequests()).toHaveLength(1));
+}
+
+function cancelRequests() {
+  return server.requests.filter((request) => request.path === '/api/driver/orders/ord_1/cancel');
+}
+
 describe('the step button', () => {
   it.each([
     ['ACCEPTED', 'PARCEL', 'وصلت لموقع الاستلام', colors.primary, 'arrow-left-bold-circle'],
@@ -332,19 +344,12 @@ describe('the map', () => {
 });
 
 describe('the cancellation', () => {
-  async function cancelWith(reason: string) {
-    fireEvent.press(screen.getByText('إلغاء الطلب'));
-    fireEvent.press(await screen.findByRole('radio', { name: reason }));
-    fireEvent.press(screen.getByTestId('cancel-modal.submit'));
-  }
-
   it('sends the reason, lets the order go and returns to the tabs', async () => {
     await openOrder(orderJson({ status: 'ARRIVED_PICKUP' }));
     server.reply('POST /api/driver/orders/ord_1/cancel', { status: 200, body: orderJson({ status: 'CANCELLED' }) });
     await cancelWith('ظرف طارئ');
     await screen.findByTestId('screen.home');
-    const cancels = server.requests.filter((request) => request.path === '/api/driver/orders/ord_1/cancel');
-    expect(cancels.map((request) => request.body)).toEqual([{ reason: 'ظرف طارئ' }]);
+    expect(cancelRequests().map((request) => request.body)).toEqual([{ reason: 'ظرف طارئ' }]);
     expect(alerts.shown).toEqual([]);
   });
 
@@ -426,23 +431,50 @@ describe('live updates racing the answers', () => {
     expect(alerts.shown).toEqual([]);
   });
 
-  it('the own cancellation heard before the answer: one alert at most, the tabs, nothing sent again', async () => {
+  it.each([
+    ['the live update before the answer', true],
+    ['the answer before the live update', false],
+  ])('the own cancellation with %s: no alert, the tabs, one request', async (_case, isLiveFirst) => {
     const socket = await openLive(orderJson({ status: 'ACCEPTED' }));
+    const cancelled = orderJson({ status: 'CANCELLED', cancelReason: 'ظرف طارئ' });
     let answer: () => void = () => undefined;
     server.hold('POST /api/driver/orders/ord_1/cancel', new Promise<void>((resolve) => (answer = resolve)));
-    server.reply('POST /api/driver/orders/ord_1/cancel', { status: 200, body: orderJson({ status: 'CANCELLED', cancelReason: 'ظرف طارئ' }) });
-    fireEvent.press(screen.getByText('إلغاء الطلب'));
-    fireEvent.press(await screen.findByRole('radio', { name: 'ظرف طارئ' }));
-    fireEvent.press(screen.getByTestId('cancel-modal.submit'));
-    await waitFor(() => expect(server.requests.filter((request) => request.path.endsWith('/cancel'))).toHaveLength(1));
+    server.reply('POST /api/driver/orders/ord_1/cancel', { status: 200, body: cancelled });
+    await cancelWith('ظرف طارئ');
 
-    await liveUpdate(socket, orderJson({ status: 'CANCELLED', cancelReason: 'ظرف طارئ' }));
-    await screen.findByTestId('screen.home');
-    answer();
+    if (isLiveFirst) {
+      await liveUpdate(socket, cancelled);
+      // The order stays drawn under the busy sheet until the answer.
+      expect(screen.getByTestId('order.view')).toBeTruthy();
+      expect(screen.queryByText('لا يوجد طلب نشط')).toBeNull();
+      answer();
+      await screen.findByTestId('screen.home');
+    } else {
+      answer();
+      await screen.findByTestId('screen.home');
+      await liveUpdate(socket, cancelled);
+    }
     await settle();
     expect(screen.getByTestId('screen.home')).toBeTruthy();
-    expect(alerts.shown.map(({ title, message }) => [title, message])).toEqual([['تم إلغاء الطلب', 'السبب: ظرف طارئ']]);
-    expect(server.requests.filter((request) => request.path.endsWith('/cancel'))).toHaveLength(1);
+    expect(screen.queryByTestId('cancel-modal')).toBeNull();
+    expect(alerts.shown).toEqual([]);
+    expect(cancelRequests().map((request) => request.body)).toEqual([{ reason: 'ظرف طارئ' }]);
+  });
+
+  it('a failed cancellation followed by the platform cancelling the order still alerts with its reason', async () => {
+    const socket = await openLive(orderJson({ status: 'ACCEPTED' }));
+    server.reply('POST /api/driver/orders/ord_1/cancel', { status: 409, body: { error: 'لا يمكن إلغاء الطلب الآن', code: 'INVALID_TRANSITION' } });
+    await cancelWith('مشكلة في المركبة');
+    await waitFor(() => expect(alerts.titles()).toEqual(['تعذر إلغاء الطلب']));
+    expect(screen.getByTestId('order.view')).toBeTruthy();
+
+    await liveUpdate(socket, orderJson({ status: 'CANCELLED', cancelReason: 'طلب العميل' }));
+    await screen.findByTestId('screen.home');
+    expect(alerts.shown.map(({ title, message }) => [title, message])).toEqual([
+      ['تعذر إلغاء الطلب', 'لا يمكن إلغاء الطلب الآن'],
+      ['تم إلغاء الطلب', 'السبب: طلب العميل'],
+    ]);
+    expect(cancelRequests()).toHaveLength(1);
   });
 
   it('an answer that comes after the platform ended the order does not bring it back', async () => {

@@ -27,7 +27,7 @@ function statusChange(next: string, code: string | undefined): StatusChange {
  * state has let go of meanwhile.
  */
 export function useOrderFlow() {
-  const { activeOrder, setActiveOrder, refreshActive } = useDriver();
+  const { activeOrder, setActiveOrder, refreshActive, markOwnCancel } = useDriver();
   const [completed, setCompleted] = useState<Order | null>(null);
   const [isCodeOpen, setCodeOpen] = useState(false);
   const [codeError, setCodeError] = useState('');
@@ -130,21 +130,23 @@ export function useOrderFlow() {
       isSending.current = true;
       setCancelling(true);
       setInFlight(order);
+      // The server tells the driver state of this cancellation too, maybe first: it lets it pass silently.
+      const unmark = markOwnCancel(order.id);
       try {
         await api.cancel(order.id, reason);
         setCancelOpen(false);
         if (latest.current.activeOrder?.id === order.id) setActiveOrder(null);
-        // The live update may have taken the driver to the tabs already.
         if (isMounted.current) router.replace(ROUTES.tabs);
       } catch (error) {
         showDialog({ title: ORDER_TEXT.cancelFailed, message: errorMessage(error) });
       } finally {
+        unmark();
         isSending.current = false;
         setCancelling(false);
         setInFlight(null);
       }
     },
-    [setActiveOrder],
+    [setActiveOrder, markOwnCancel],
   );
 
   return {

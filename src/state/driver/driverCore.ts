@@ -6,7 +6,7 @@ import type { OrderEvent, OrderUpdated } from './orderEvents';
 import { decideOrderUpdate } from './orderUpdate';
 import { createRealtimeLink } from './realtimeLink';
 import { BEFORE_START, runRules, type RuleEffects, type Watched } from './rules';
-import type { ActiveOrderEvent, DriverAuth, DriverDeps, DriverValue } from './types';
+import type { ActiveOrderEvent, DriverAuth, DriverDeps, DriverOperations, DriverValue } from './types';
 
 export { DRIVER_ALERTS } from './operations';
 
@@ -35,6 +35,7 @@ export function createDriverCore(deps: DriverDeps, initialAuth: DriverAuth): Dri
   const { api, clock, tracker } = deps;
   const link = createRealtimeLink(deps.socket);
   const watchers = new Set<(event: ActiveOrderEvent) => void>();
+  const ownCancels = new Set<string>();
   let auth = initialAuth;
   let profileOnline = initialAuth.user?.driver?.isOnline;
   let stopForeground: (() => void) | null = null;
@@ -45,13 +46,21 @@ export function createDriverCore(deps: DriverDeps, initialAuth: DriverAuth): Dri
 
   const store = createDriverStore({ isOnline: profileOnline === true, now: clock.now, onChange: applyRules });
   const isEnabled = () => auth.status === 'signedIn' && isApproved(auth.user);
-  const operations = createDriverOperations({
-    store,
-    deps,
-    auth: () => auth,
-    isEnabled,
-    subscribeOrder: link.subscribeOrder,
-  });
+  const operations: DriverOperations = {
+    ...createDriverOperations({
+      store,
+      deps,
+      auth: () => auth,
+      isEnabled,
+      subscribeOrder: link.subscribeOrder,
+    }),
+    markOwnCancel(orderId) {
+      ownCancels.add(orderId);
+      return () => {
+        ownCancels.delete(orderId);
+      };
+    },
+  };
   const sweep = createExpirySweep(clock, (now) => store.applyOffers({ type: 'swept', now }));
   let published = store.state;
   let snapshot: DriverValue = { ...published, ...operations };
@@ -71,11 +80,11 @@ export function createDriverCore(deps: DriverDeps, initialAuth: DriverAuth): Dri
   function applyUpdate(update: OrderUpdated, driverId: string | null): void {
     const { activeOrder, offers } = store.state;
     const listed = offers.find((offer) => offer.order.id === update.id);
-    const { dropsOffer, outcome } = decideOrderUpdate(update, { activeOrder, listed, driverId });
+    const { dropsOffer, outcome } = decideOrderUpdate(update, { activeOrder, listed, driverId, ownCancels });
     if (dropsOffer) store.applyOffers({ type: 'removed', orderId: update.id });
     if (outcome.type === 'adopt' || outcome.type === 'merge') operations.setActiveOrder(outcome.order);
     else if (outcome.type === 'fetchActive') void operations.refreshActive();
-    else if (outcome.type === 'completed') operations.setActiveOrder(null);
+    else if (outcome.type === 'cleared') operations.setActiveOrder(null);
     else if (outcome.type === 'closed') {
       operations.setActiveOrder(null);
       deps.alert(outcome.title, outcome.message);

@@ -26,7 +26,13 @@ export type OperationsContext = {
 };
 
 /** The operations the screens call through `useDriver`. */
-export function createDriverOperations({ store, deps, auth, isEnabled, subscribeOrder }: OperationsContext): DriverOperations {
+export function createDriverOperations({
+  store,
+  deps,
+  auth,
+  isEnabled,
+  subscribeOrder,
+}: OperationsContext): Omit<DriverOperations, 'markOwnCancel'> {
   const { api, alert } = deps;
   let activeLoads = 0;
 

@@ -105,6 +105,51 @@ describe('order:updated for the active order', () => {
   });
 });
 
+describe("the driver's own cancellation", () => {
+  const OWN_REASON = 'ظرف طارئ';
+
+  it('clears the marked order silently on its CANCELLED, with the own reason, and navigates nowhere', async () => {
+    const driver = await carrying();
+    driver.state().markOwnCancel(ORDER_ID);
+    update(driver, { id: ORDER_ID, status: 'CANCELLED', driverId: DRIVER_ID, cancelReason: OWN_REASON });
+    expect(driver.state().activeOrder).toBeNull();
+    expect(driver.alerts).toEqual([]);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(driver.routes).toEqual([]);
+  });
+
+  it.each([
+    ['after the unmark (the request failed)', (driver: Harness) => driver.state().markOwnCancel(ORDER_ID)()],
+    ['when another order is marked', (driver: Harness) => void driver.state().markOwnCancel('o-other')],
+  ])('still alerts a CANCELLED from the platform %s', async (_case, mark) => {
+    const driver = await carrying();
+    mark(driver);
+    update(driver, { id: ORDER_ID, status: 'CANCELLED', cancelReason: 'طلب العميل' });
+    expect(driver.state().activeOrder).toBeNull();
+    expect(driver.alerts).toEqual([[ORDER_EVENT_ALERTS.cancelledTitle, 'السبب: طلب العميل']]);
+    expect(driver.routes).toEqual(['replace /(tabs)']);
+  });
+
+  it.each([
+    ['EXPIRED', { status: 'EXPIRED' }, [ORDER_EVENT_ALERTS.expiredTitle, ORDER_EVENT_ALERTS.expiredMessage]],
+    ['a move to another driver', { status: 'ACCEPTED', driverId: 'drv-2' }, [ORDER_EVENT_ALERTS.removedTitle, ORDER_EVENT_ALERTS.removedMessage]],
+  ])('keeps the other endings of a marked order: %s alerts and returns to the tabs', async (_case, payload, alert) => {
+    const driver = await carrying();
+    driver.state().markOwnCancel(ORDER_ID);
+    update(driver, { id: ORDER_ID, ...payload });
+    expect(driver.alerts).toEqual([alert]);
+    expect(driver.routes).toEqual(['replace /(tabs)']);
+  });
+
+  it('keeps following a marked order through its steps until it ends', async () => {
+    const driver = await carrying();
+    driver.state().markOwnCancel(ORDER_ID);
+    update(driver, { id: ORDER_ID, status: 'ARRIVED_PICKUP', driverId: DRIVER_ID });
+    expect(driver.state().activeOrder?.status).toBe('ARRIVED_PICKUP');
+    expect(driver.alerts).toEqual([]);
+  });
+});
+
 describe('order:updated for other orders', () => {
   it('adopts an order assigned to this driver while none is held, and opens "/order"', async () => {
     const driver = await onlineDriver();

@@ -20,7 +20,8 @@ export type UpdateOutcome =
   | { type: 'fetchActive' }
   /** The active order with the update laid over it; setting it drops it when no longer active. */
   | { type: 'merge'; order: Order }
-  | { type: 'completed' }
+  /** Ended without a notice: completed, or cancelled by the driver's own hand. */
+  | { type: 'cleared' }
   | { type: 'closed'; closing: OrderClosing; title: string; message: string };
 
 export type UpdateDecision = {
@@ -34,6 +35,8 @@ export type UpdateContext = {
   activeOrder: Order | null;
   listed: Offer | undefined;
   driverId: string | null;
+  /** The orders the driver is cancelling right now: their CANCELLED is the driver's own doing. */
+  ownCancels: ReadonlySet<string>;
 };
 
 // A blank reason says nothing; any other is shown exactly as the server wrote it.
@@ -50,12 +53,14 @@ function adoption(update: OrderUpdated, listed: Offer | undefined, status: strin
   return { type: 'fetchActive' };
 }
 
-function forActive(update: OrderUpdated, active: Order, isMine: boolean): UpdateOutcome {
+function forActive(update: OrderUpdated, active: Order, isMine: boolean, isOwnCancel: boolean): UpdateOutcome {
   switch (update.status) {
     case 'CANCELLED':
+      // The cancelling screen closes the order itself, whichever of the answer and this event comes first.
+      if (isOwnCancel) return { type: 'cleared' };
       return { type: 'closed', closing: 'CANCELLED', title: ORDER_EVENT_ALERTS.cancelledTitle, message: cancelMessage(update.changes.cancelReason) };
     case 'COMPLETED':
-      return { type: 'completed' };
+      return { type: 'cleared' };
     case 'EXPIRED':
       return { type: 'closed', closing: 'EXPIRED', title: ORDER_EVENT_ALERTS.expiredTitle, message: ORDER_EVENT_ALERTS.expiredMessage };
   }
@@ -67,10 +72,10 @@ function forActive(update: OrderUpdated, active: Order, isMine: boolean): Update
 }
 
 /** The rules for `order:updated`, in their order. */
-export function decideOrderUpdate(update: OrderUpdated, { activeOrder, listed, driverId }: UpdateContext): UpdateDecision {
+export function decideOrderUpdate(update: OrderUpdated, { activeOrder, listed, driverId, ownCancels }: UpdateContext): UpdateDecision {
   const dropsOffer = update.status !== 'PENDING';
   const isMine = driverId !== null && update.driverId === driverId;
-  if (activeOrder && activeOrder.id === update.id) return { dropsOffer, outcome: forActive(update, activeOrder, isMine) };
+  if (activeOrder && activeOrder.id === update.id) return { dropsOffer, outcome: forActive(update, activeOrder, isMine, ownCancels.has(activeOrder.id)) };
   const { status } = update;
   if (!activeOrder && isMine && status !== null && isActiveStatus(status)) {
     return { dropsOffer, outcome: adoption(update, listed, status) };

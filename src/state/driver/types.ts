@@ -81,6 +81,11 @@ export type DriverOperations = {
   acceptOffer(orderId: string): Promise<boolean>;
   refreshActive(): Promise<Order | null>;
   setActiveOrder(order: Order | null): void;
+  /**
+   * Called just before the driver's own cancellation is sent: the order's live CANCELLED then clears it
+   * without a notice or navigation. Gives the unmark, for when the request is over.
+   */
+  markOwnCancel(orderId: string): () => void;
 };
 
 /** What `useDriver` gives: the members and the operations, rebuilt only when a member changes. */
