@@ -176,6 +176,13 @@ const PAGE = `<!doctype html>
     return d ? d.name + ' (' + d.phone + ')' : id;
   }
 
+  // An order a driver cancelled and that went back on offer names the order it came from.
+  function reissueNote(o, orders) {
+    if (!o.reissuedFrom) return '';
+    var source = orders.filter(function (x) { return x.id === o.reissuedFrom; })[0];
+    return ' (أعيد عرضه عن #' + (source ? source.code : o.reissuedFrom) + ')';
+  }
+
   function renderOrders(orders) {
     fill('orders', orders.map(function (o) {
       var actions = [];
@@ -190,7 +197,7 @@ const PAGE = `<!doctype html>
           return call('POST', '/orders/' + o.id + '/reassign', driver ? { driverId: driver.id } : {});
         }));
       }
-      return row([o.code, o.kind, o.status + (o.cancelReason ? ' — ' + o.cancelReason : ''), driverName(o.driverId), o.deliveryCode || '', o.price + ' ' + o.currency, time(o.createdAt), actions]);
+      return row([o.code + reissueNote(o, orders), o.kind, o.status + (o.cancelReason ? ' — ' + o.cancelReason : ''), driverName(o.driverId), o.deliveryCode || '', o.price + ' ' + o.currency, time(o.createdAt), actions]);
     }));
   }
 

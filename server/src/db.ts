@@ -94,7 +94,8 @@ CREATE TABLE IF NOT EXISTS orders (
   accepted_at TEXT,
   completed_at TEXT,
   ended_at TEXT,
-  updated_at TEXT NOT NULL
+  updated_at TEXT NOT NULL,
+  reissued_from TEXT
 );
 CREATE INDEX IF NOT EXISTS orders_driver ON orders(driver_id, status);
 CREATE INDEX IF NOT EXISTS orders_status ON orders(status);
@@ -124,8 +125,15 @@ export function openDatabase(path: string): Db {
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   cacheStatements(db);
   return db;
+}
+
+// A database file made before a column existed gets it, empty, so its rows keep working.
+function addMissingColumns(db: Db): void {
+  const columns = (db.prepare('PRAGMA table_info(orders)').all() as { name: string }[]).map((c) => c.name);
+  if (!columns.includes('reissued_from')) db.exec('ALTER TABLE orders ADD COLUMN reissued_from TEXT');
 }
 
 /**

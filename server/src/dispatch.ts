@@ -2,7 +2,7 @@ import type { Accounts, FreeDriver } from './accounts';
 import type { Clock, Repeating } from './clock';
 import { fail } from './errors';
 import { haversineKm, type Point, randomPointNear, round } from './geo';
-import { buildOrder, type OrderInput } from './orders/demoData';
+import { buildOrder, type OrderInput, reissuedOrder } from './orders/demoData';
 import type { OrderRow, Orders } from './orders/store';
 import { offerJson, orderJson, statusUpdate } from './orders/wire';
 import { type Broadcast, Outbox } from './outbox';
@@ -54,7 +54,7 @@ export class Dispatcher {
   offerPendingTo(driverId: string): void {
     const driver = this.accounts.driver(driverId);
     if (!driver || driver.status !== 'APPROVED' || driver.is_online !== 1 || this.orders.activeOf(driverId)) return;
-    for (const row of this.orders.pending()) this.offerToDrivers(row, [driver]);
+    for (const row of this.orders.pendingFor(driverId)) this.offerToDrivers(row, [driver]);
   }
 
   /** Going offline, suspension or deletion: the driver's offers are withdrawn. */
@@ -120,6 +120,10 @@ export class Dispatcher {
       ended_at: this.isoNow(),
     });
     this.publish(cancelled);
+    // The parcel or ride itself still needs a driver: it goes to the others as a new order.
+    const reissued = reissuedOrder(cancelled, this.orders.nextCode(), this.clock.now());
+    this.orders.insert(reissued);
+    this.offerToDrivers(reissued, this.accounts.freeOnlineDrivers().filter((driver) => driver.id !== driverId));
     return cancelled;
   }
 

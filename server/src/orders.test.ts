@@ -229,6 +229,43 @@ describe('orders from offer to completion', () => {
     expect(late).toMatchObject({ status: 409, body: { code: 'INVALID_TRANSITION' } });
   });
 
+  it("puts a driver's cancelled order back on offer to the others as a new order, never to that driver", async () => {
+    await platform.secondApprovedDriver('0931111111');
+    const driver = await platform.onlineDriver();
+    const other = await platform.onlineDriver('0931111111');
+    const order = (await platform.admin('POST', '/orders', { kind: 'PARCEL', price: 12000, pickupAddress: 'دمشق - المزة' })).body;
+    await platform.api('POST', `/driver/orders/${order.id}/accept`, { token: driver.token });
+
+    const cancelled = await platform.api('POST', `/driver/orders/${order.id}/cancel`, {
+      token: driver.token,
+      body: { reason: '  الطريق مغلق  ' },
+    });
+    expect(cancelled.body).toMatchObject({ id: order.id, status: 'CANCELLED', cancelReason: 'الطريق مغلق', driverId: driver.driverId });
+
+    const offer = await other.events.next('order:offer', (p) => p.id !== order.id);
+    const listed = (await platform.admin('GET', '/orders?limit=50')).body as unknown as Json[];
+    const original = listed.find((o) => o.id === order.id);
+    const reissued = listed.find((o) => o.id === offer.id);
+    expect(original).toMatchObject({ status: 'CANCELLED', cancelReason: 'الطريق مغلق', cancelledBy: 'DRIVER', driverId: driver.driverId });
+    expect(reissued).toMatchObject({ status: 'PENDING', reissuedFrom: order.id, code: (order.code as number) + 1 });
+    expect(reissued).not.toHaveProperty('driverId');
+    expect(reissued).not.toHaveProperty('cancelReason');
+    const content = ['kind', 'price', 'driverEarning', 'pickupAddress', 'dropoffAddress', 'pickupLat', 'dropoffLng', 'customer', 'deliveryCode'];
+    for (const field of content) expect([field, reissued?.[field]]).toEqual([field, order[field]]);
+
+    // The driver who gave it up hears of it neither now, nor from the list, nor on coming online again.
+    expect((await platform.api('GET', '/driver/offers', { token: driver.token })).body).toEqual([]);
+    await platform.api('POST', '/driver/online', { token: driver.token, body: { isOnline: false } });
+    await platform.api('POST', '/driver/online', { token: driver.token, body: { isOnline: true, ...DAMASCUS } });
+    expect((await platform.api('GET', '/driver/offers', { token: driver.token })).body).toEqual([]);
+    const refused = await platform.api('POST', `/driver/orders/${offer.id}/accept`, { token: driver.token });
+    expect(refused.status).toBe(404);
+    expect(driver.events.received.filter((e) => e.event === 'order:offer' && e.payload.id === offer.id)).toEqual([]);
+
+    const taken = await platform.api('POST', `/driver/orders/${offer.id}/accept`, { token: other.token });
+    expect(taken.body).toMatchObject({ id: offer.id, status: 'ACCEPTED', driverId: other.driverId });
+  });
+
   it('completes a ride without a delivery code', async () => {
     const driver = await platform.onlineDriver();
     const ride = (await platform.admin('POST', '/orders', { kind: 'RIDE', passengers: 2 })).body;

@@ -116,6 +116,32 @@ export function buildOrder(input: OrderInput, defaults: OrderDefaults, code: num
     completed_at: null,
     ended_at: null,
     updated_at: createdAt,
+    reissued_from: null,
+  };
+}
+
+/**
+ * The order a driver gave up, back on offer as a new one: same content and delivery code (the recipient
+ * may already hold it), a new id and code, a fresh offer window, and the link to the cancelled order.
+ */
+export function reissuedOrder(cancelled: OrderRow, code: number, now: number): OrderRow {
+  const createdAt = new Date(now).toISOString();
+  return {
+    ...cancelled,
+    id: newId(),
+    code,
+    status: 'PENDING',
+    driver_id: null,
+    rating: null,
+    cancel_reason: null,
+    cancelled_by: null,
+    expires_at: now + DEFAULT_EXPIRES_IN_SEC * 1000,
+    created_at: createdAt,
+    accepted_at: null,
+    completed_at: null,
+    ended_at: null,
+    updated_at: createdAt,
+    reissued_from: cancelled.id,
   };
 }
 

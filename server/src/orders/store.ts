@@ -44,6 +44,8 @@ export type OrderRow = {
   completed_at: string | null;
   ended_at: string | null;
   updated_at: string;
+  /** The order a driver cancelled, that this one puts back on offer. */
+  reissued_from: string | null;
 };
 
 const COLUMNS = [
@@ -53,6 +55,7 @@ const COLUMNS = [
   'package_type', 'package_size', 'package_notes', 'passengers', 'payment_method', 'price', 'driver_earning',
   'currency', 'distance_km', 'duration_min', 'route_polyline', 'delivery_code', 'rating', 'cancel_reason',
   'cancelled_by', 'expires_at', 'created_at', 'accepted_at', 'completed_at', 'ended_at', 'updated_at',
+  'reissued_from',
 ] as const;
 
 export class Orders {
@@ -106,8 +109,14 @@ export class Orders {
       .all(driverId) as OrderRow[];
   }
 
-  pending(): OrderRow[] {
-    return this.db.prepare("SELECT * FROM orders WHERE status = 'PENDING' ORDER BY created_at").all() as OrderRow[];
+  /** The pending orders a driver may be offered: none that the driver cancelled and that went back on offer. */
+  pendingFor(driverId: string): OrderRow[] {
+    return this.db
+      .prepare(
+        `SELECT o.* FROM orders o LEFT JOIN orders source ON source.id = o.reissued_from
+         WHERE o.status = 'PENDING' AND (source.driver_id IS NULL OR source.driver_id != ?) ORDER BY o.created_at`,
+      )
+      .all(driverId) as OrderRow[];
   }
 
   duePending(now: number): OrderRow[] {

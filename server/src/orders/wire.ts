@@ -53,6 +53,7 @@ export function consoleOrderJson(row: OrderRow): Record<string, unknown> {
     deliveryCode: row.delivery_code,
     expiresAt: row.expires_at ? new Date(row.expires_at).toISOString() : null,
     endedAt: row.ended_at,
+    reissuedFrom: row.reissued_from,
   });
 }
 
