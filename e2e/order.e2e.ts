@@ -17,7 +17,7 @@ import {
   waitForPath,
   type ConsoleOrder,
 } from './support/order';
-import { moneyText, signInApi } from './support/records';
+import { approvedNewDriver, moneyText, signInApi } from './support/records';
 import { visible } from './support/screens';
 import { ACCOUNTS, type Stack, startStack } from './support/stack';
 import { clearWork, driverIdOf, goOnline, openHome, sheet } from './support/work';
@@ -211,30 +211,48 @@ describe('the active order', { timeout: 900_000 }, () => {
       await shoot(page, 'completed');
     }));
 
-  it('cancels before the pickup with a reason of its own, which the server stores trimmed', () =>
+  it('cancels before the pickup with a reason of its own, stored trimmed, and the order goes back to other drivers', () =>
     withPhone(SUITE, 'cancellation', async ({ page }, shoot) => {
       await openHome(page, stack);
       const order = await handOrder(page, stack);
-      const screen = orderScreen(page);
-      await screen.cancel.click();
-      await visible(screen.cancelModal);
-      const confirm = screen.cancelModal.getByRole('button', { name: ORDER_TEXT.confirmCancel });
-      assert.equal(await confirm.isDisabled(), true);
-      await shoot(page, 'cancellation dialog');
-      await screen.cancelModal.getByText(ORDER_TEXT.otherReason, { exact: true }).click();
-      await screen.cancelModal.getByPlaceholder(ORDER_TEXT.otherPlaceholder).fill('   الطريق مغلق بسبب حادث  ');
-      await shoot(page, 'own reason typed');
-      await confirm.click();
+      // Another approved driver, online near the pickup, free to take the order once it is given up.
+      const other = await approvedNewDriver(stack, 'كابتن آخر');
+      await stack.api('POST', '/driver/online', other.token, { isOnline: true, lat: DAMASCUS.latitude, lng: DAMASCUS.longitude });
+      try {
+        const screen = orderScreen(page);
+        await screen.cancel.click();
+        await visible(screen.cancelModal);
+        const confirm = screen.cancelModal.getByRole('button', { name: ORDER_TEXT.confirmCancel });
+        assert.equal(await confirm.isDisabled(), true);
+        await shoot(page, 'cancellation dialog');
+        await screen.cancelModal.getByText(ORDER_TEXT.otherReason, { exact: true }).click();
+        await screen.cancelModal.getByPlaceholder(ORDER_TEXT.otherPlaceholder).fill('   الطريق مغلق بسبب حادث  ');
+        await shoot(page, 'own reason typed');
+        await confirm.click();
 
-      await waitForPath(page, '/');
-      const cancelled = await serverStatusIs(stack, order.id, 'CANCELLED');
-      assert.equal(cancelled.cancelReason, 'الطريق مغلق بسبب حادث');
-      assert.equal(cancelled.cancelledBy, 'DRIVER');
-      // At most the live update's own alert, never a second one.
-      await page.waitForTimeout(800);
-      assert.ok((await screen.dialog.count()) <= 1);
-      if ((await screen.dialog.count()) === 1) await dismissAlert(page, 'تم إلغاء الطلب', 'السبب: الطريق مغلق بسبب حادث');
-      await shoot(page, 'back home');
+        await waitForPath(page, '/');
+        const cancelled = await serverStatusIs(stack, order.id, 'CANCELLED');
+        assert.equal(cancelled.cancelReason, 'الطريق مغلق بسبب حادث');
+        assert.equal(cancelled.cancelledBy, 'DRIVER');
+        // The driver pressed the button: no alert about the own cancellation, whichever answer came first.
+        await page.waitForTimeout(800);
+        assert.equal(await screen.dialog.count(), 0, 'no alert for the own cancellation');
+        assert.equal(pathOf(page), '/');
+        await shoot(page, 'back home');
+
+        const listed = await stack.console<(ConsoleOrder & { reissuedFrom?: string })[]>('GET', '/orders?limit=50');
+        const reissued = listed.find((entry) => entry.reissuedFrom === order.id);
+        assert.ok(reissued, 'the console lists the order put back on offer');
+        assert.equal(reissued.status, 'PENDING');
+        assert.notEqual(reissued.code, order.code);
+        const offers = await stack.api<{ id: string }[]>('GET', '/driver/offers', other.token);
+        assert.deepEqual(offers.map((offer) => offer.id), [reissued.id], 'the other driver is offered it');
+        const own = await stack.api<{ id: string }[]>('GET', '/driver/offers', await signInApi(stack, ACCOUNTS.approved));
+        assert.ok(!own.some((offer) => offer.id === reissued.id), 'never offered to the driver who gave it up');
+        assert.equal(await sheet(page).root.count(), 0);
+      } finally {
+        await stack.api('POST', '/driver/online', other.token, { isOnline: false });
+      }
     }));
 
   it('follows the changes the platform makes while the screen is open', () =>
