@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,17 +23,16 @@ export const OFFER_TEXT = {
   waiting: (count: number) => `${count} طلبات أخرى بالانتظار`,
 } as const;
 
-/** The clock of the countdown: read when `isRunning` turns on, then every tick; no timer while off. */
-function useTickingNow(isRunning: boolean): number {
+/**
+ * The clock of the countdown, owned by the drawn card: read as the card first draws (so its first frame needs no
+ * second pass), then every tick; the card is drawn only while the sheet is visible, so no timer runs while hidden.
+ */
+function useTickingNow(): number {
   const [now, setNow] = useState(() => Date.now());
-  // A layout effect, so the first frame of a newly shown sheet already has a fresh time.
-  useLayoutEffect(() => {
-    if (!isRunning) return;
-    const tick = () => setNow(Date.now());
-    tick();
-    const timer = setInterval(tick, TICK_MS);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), TICK_MS);
     return () => clearInterval(timer);
-  }, [isRunning]);
+  }, []);
   return now;
 }
 
@@ -57,8 +56,7 @@ export function OfferSheet() {
   const { offers, activeOrder, isOnline, skipOffer, acceptOffer, currency } = useDriver();
   const insets = useSafeAreaInsets();
   const offer = offers[0];
-  const isVisible = offer !== undefined && activeOrder === null && isOnline;
-  const now = useTickingNow(isVisible);
+  const shown = activeOrder === null && isOnline ? offer : undefined;
   const distance = usePickupDistance(offer?.order);
 
   // The ref answers a second tap before the screen has redrawn; the state draws the spinner.
@@ -83,11 +81,10 @@ export function OfferSheet() {
 
   // Mounted even without offers (showing nothing then), so an arriving offer only fills it in.
   return (
-    <Modal visible={isVisible} transparent animationType="slide" statusBarTranslucent navigationBarTranslucent onRequestClose={skip}>
-      {offer ? (
+    <Modal visible={shown !== undefined} transparent animationType="slide" statusBarTranslucent navigationBarTranslucent onRequestClose={skip}>
+      {shown ? (
         <OfferCard
-          offer={offer}
-          now={now}
+          offer={shown}
           distance={distance}
           fallbackCurrency={currency}
           waitingCount={offers.length - 1}
@@ -103,7 +100,6 @@ export function OfferSheet() {
 
 type OfferCardProps = {
   offer: Offer;
-  now: number;
   distance: number | null;
   fallbackCurrency: string;
   /** Offers waiting behind this one. */
@@ -114,7 +110,8 @@ type OfferCardProps = {
   onAccept(): void;
 };
 
-function OfferCard({ offer, now, distance, fallbackCurrency, waitingCount, isBusy, bottomInset, onSkip, onAccept }: OfferCardProps) {
+function OfferCard({ offer, distance, fallbackCurrency, waitingCount, isBusy, bottomInset, onSkip, onAccept }: OfferCardProps) {
+  const now = useTickingNow();
   const { order } = offer;
   const { secondsLeft, fraction, isUrgent } = countdownOf(offer, now);
   const tone = isUrgent ? colors.danger : colors.primary;
