@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -112,13 +112,10 @@ type OfferCardProps = {
 
 function OfferCard({ offer, distance, fallbackCurrency, waitingCount, isBusy, bottomInset, onSkip, onAccept }: OfferCardProps) {
   const now = useTickingNow();
-  const { order } = offer;
   const { secondsLeft, fraction, isUrgent } = countdownOf(offer, now);
   const tone = isUrgent ? colors.danger : colors.primary;
-  const shownCurrency = orderCurrency(order, fallbackCurrency);
-  const isRide = order.kind === 'RIDE';
-  const serviceName = order.service?.nameAr ?? '';
 
+  // Each tick redraws only the bar and the timer; the rest is memoised on the offer and the answers.
   return (
     <View style={styles.backdrop}>
       <View testID="offer-sheet" style={[styles.sheet, { paddingBottom: bottomInset + 16 }]}>
@@ -128,14 +125,7 @@ function OfferCard({ offer, distance, fallbackCurrency, waitingCount, isBusy, bo
 
         <View style={styles.content}>
           <View style={styles.topRow}>
-            <View style={styles.badges}>
-              <Badge
-                label={labelOf(KIND_LABELS, order.kind)}
-                icon={isRide ? 'account' : 'package-variant-closed'}
-                color={isRide ? colors.info : colors.primary}
-              />
-              {serviceName !== '' ? <Badge label={serviceName} color={colors.ink} /> : null}
-            </View>
+            <OfferBadges order={offer.order} />
             <View testID="offer-sheet.timer" style={[styles.timer, { borderColor: tone }]}>
               <AppText weight="black" size={20} color={tone} center>
                 {secondsLeft}
@@ -143,61 +133,103 @@ function OfferCard({ offer, distance, fallbackCurrency, waitingCount, isBusy, bo
             </View>
           </View>
 
-          <AppText color={colors.muted} center>
-            {OFFER_TEXT.caption}
-          </AppText>
-          <AppText weight="black" size={44} color={colors.success} center style={styles.earning}>
-            {money(order.driverEarning, shownCurrency)}
-          </AppText>
-          <AppText color={colors.muted} center>
-            {`${OFFER_TEXT.totalPrice}${money(order.price, shownCurrency)} • ${labelOf(PAYMENT_LABELS, order.paymentMethod)}`}
-          </AppText>
-
-          <View style={styles.stats}>
-            <Stat testID="offer-sheet.to-pickup" icon="map-marker-distance" value={km(distance)} label={OFFER_TEXT.toPickup} />
-            <View style={styles.statDivider} />
-            <Stat testID="offer-sheet.trip" icon="routes" value={km(order.distanceKm)} label={OFFER_TEXT.tripDistance} />
-            <View style={styles.statDivider} />
-            <Stat testID="offer-sheet.duration" icon="clock-outline" value={minutes(order.durationMin)} label={OFFER_TEXT.duration} />
-          </View>
-
-          <View style={styles.addresses}>
-            <AddressLine dot={colors.success} label={OFFER_TEXT.pickup} address={order.pickupAddress} />
-            <AddressLine dot={colors.danger} label={OFFER_TEXT.dropoff} address={order.dropoffAddress} />
-          </View>
-
-          <View style={styles.buttons}>
-            <Button
-              testID="offer-sheet.skip"
-              title={OFFER_TEXT.skip}
-              variant="outline"
-              size="xl"
-              disabled={isBusy}
-              onPress={onSkip}
-              style={styles.skip}
-            />
-            <Button
-              testID="offer-sheet.accept"
-              title={OFFER_TEXT.accept}
-              variant="success"
-              size="xl"
-              icon="check-bold"
-              loading={isBusy}
-              onPress={onAccept}
-              style={styles.accept}
-            />
-          </View>
-
-          {waitingCount > 0 ? (
-            <AppText size={13} color={colors.muted} center>
-              {OFFER_TEXT.waiting(waitingCount)}
-            </AppText>
-          ) : null}
+          <OfferDetails
+            order={offer.order}
+            distance={distance}
+            fallbackCurrency={fallbackCurrency}
+            waitingCount={waitingCount}
+            isBusy={isBusy}
+            onSkip={onSkip}
+            onAccept={onAccept}
+          />
         </View>
       </View>
     </View>
   );
 }
+
+const OfferBadges = memo(function OfferBadges({ order }: { order: Order }) {
+  const isRide = order.kind === 'RIDE';
+  const serviceName = order.service?.nameAr ?? '';
+  return (
+    <View style={styles.badges}>
+      <Badge
+        label={labelOf(KIND_LABELS, order.kind)}
+        icon={isRide ? 'account' : 'package-variant-closed'}
+        color={isRide ? colors.info : colors.primary}
+      />
+      {serviceName !== '' ? <Badge label={serviceName} color={colors.ink} /> : null}
+    </View>
+  );
+});
+
+type OfferDetailsProps = Omit<OfferCardProps, 'offer' | 'bottomInset'> & { order: Order };
+
+const OfferDetails = memo(function OfferDetails({
+  order,
+  distance,
+  fallbackCurrency,
+  waitingCount,
+  isBusy,
+  onSkip,
+  onAccept,
+}: OfferDetailsProps) {
+  const shownCurrency = orderCurrency(order, fallbackCurrency);
+  return (
+    <>
+      <AppText color={colors.muted} center>
+        {OFFER_TEXT.caption}
+      </AppText>
+      <AppText weight="black" size={44} color={colors.success} center style={styles.earning}>
+        {money(order.driverEarning, shownCurrency)}
+      </AppText>
+      <AppText color={colors.muted} center>
+        {`${OFFER_TEXT.totalPrice}${money(order.price, shownCurrency)} • ${labelOf(PAYMENT_LABELS, order.paymentMethod)}`}
+      </AppText>
+
+      <View style={styles.stats}>
+        <Stat testID="offer-sheet.to-pickup" icon="map-marker-distance" value={km(distance)} label={OFFER_TEXT.toPickup} />
+        <View style={styles.statDivider} />
+        <Stat testID="offer-sheet.trip" icon="routes" value={km(order.distanceKm)} label={OFFER_TEXT.tripDistance} />
+        <View style={styles.statDivider} />
+        <Stat testID="offer-sheet.duration" icon="clock-outline" value={minutes(order.durationMin)} label={OFFER_TEXT.duration} />
+      </View>
+
+      <View style={styles.addresses}>
+        <AddressLine dot={colors.success} label={OFFER_TEXT.pickup} address={order.pickupAddress} />
+        <AddressLine dot={colors.danger} label={OFFER_TEXT.dropoff} address={order.dropoffAddress} />
+      </View>
+
+      <View style={styles.buttons}>
+        <Button
+          testID="offer-sheet.skip"
+          title={OFFER_TEXT.skip}
+          variant="outline"
+          size="xl"
+          disabled={isBusy}
+          onPress={onSkip}
+          style={styles.skip}
+        />
+        <Button
+          testID="offer-sheet.accept"
+          title={OFFER_TEXT.accept}
+          variant="success"
+          size="xl"
+          icon="check-bold"
+          loading={isBusy}
+          onPress={onAccept}
+          style={styles.accept}
+        />
+      </View>
+
+      {waitingCount > 0 ? (
+        <AppText size={13} color={colors.muted} center>
+          {OFFER_TEXT.waiting(waitingCount)}
+        </AppText>
+      ) : null}
+    </>
+  );
+});
 
 function Stat({ icon, value, label, testID }: { icon: IconName; value: string; label: string; testID: string }) {
   return (
