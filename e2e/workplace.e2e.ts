@@ -63,6 +63,20 @@ describe('the workplace', { timeout: 600_000 }, () => {
       assert.ok(later <= first - 2, `the countdown went from ${first} to ${later}`);
       await shoot(page, 'home with offer');
 
+      // Right to left: the bar shrinks toward the right-hand edge, the figures start at the right with the
+      // distance to pickup, and "تخطي" stands at the right of "قبول الطلب".
+      const box = async (testId: string) => {
+        const found = await page.getByTestId(testId).boundingBox();
+        assert.ok(found, `${testId} is laid out`);
+        return found;
+      };
+      const [card, bar] = [await box('offer-sheet'), await box('offer-sheet.bar')];
+      assert.ok(Math.abs(bar.x + bar.width - (card.x + card.width)) <= 1, 'the bar is anchored at the right-hand edge');
+      assert.ok(bar.width < card.width, 'the bar has shrunk');
+      const cells = [await box('offer-sheet.to-pickup'), await box('offer-sheet.trip'), await box('offer-sheet.duration')];
+      assert.ok(cells[0].x > cells[1].x && cells[1].x > cells[2].x, 'the figures run from right to left');
+      assert.ok((await box('offer-sheet.skip')).x > (await box('offer-sheet.accept')).x, '"تخطي" is at the right');
+
       await offer.skip.click();
       await offer.root.waitFor({ state: 'hidden' });
       // Coming back to the app fetches the offers again: the skipped one is still not shown.
