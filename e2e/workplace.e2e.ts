@@ -63,6 +63,20 @@ describe('the workplace', { timeout: 600_000 }, () => {
       assert.ok(later <= first - 2, `the countdown went from ${first} to ${later}`);
       await shoot(page, 'home with offer');
 
+      // Right to left: the bar shrinks toward the right-hand edge, the figures start at the right with the
+      // distance to pickup, and "تخطي" stands at the right of "قبول الطلب".
+      const box = async (testId: string) => {
+        const found = await page.getByTestId(testId).boundingBox();
+        assert.ok(found, `${testId} is laid out`);
+        return found;
+      };
+      const [card, bar] = [await box('offer-sheet'), await box('offer-sheet.bar')];
+      assert.ok(Math.abs(bar.x + bar.width - (card.x + card.width)) <= 1, 'the bar is anchored at the right-hand edge');
+      assert.ok(bar.width < card.width, 'the bar has shrunk');
+      const cells = [await box('offer-sheet.to-pickup'), await box('offer-sheet.trip'), await box('offer-sheet.duration')];
+      assert.ok(cells[0].x > cells[1].x && cells[1].x > cells[2].x, 'the figures run from right to left');
+      assert.ok((await box('offer-sheet.skip')).x > (await box('offer-sheet.accept')).x, '"تخطي" is at the right');
+
       await offer.skip.click();
       await offer.root.waitFor({ state: 'hidden' });
       // Coming back to the app fetches the offers again: the skipped one is still not shown.
@@ -128,12 +142,14 @@ describe('the workplace', { timeout: 600_000 }, () => {
       await shoot(page, 'offline again');
     }));
 
-  it('an acceptance refused because another driver took the order first shows the alert, which the driver dismisses', () =>
+  it('an acceptance refused because another driver took the order first shows the alert over the next offer, and the driver dismisses it', () =>
     withPhone(SUITE, 'taken by another driver', async ({ page }, shoot) => {
       await openHome(page, stack);
       await goOnline(page);
       const order = await createOrder(stack, 9900);
       await visible(sheet(page).earning(9900));
+      await createOrder(stack, 9950);
+      await visible(page.getByText(WORK_TEXT.waiting(1), { exact: true }));
 
       // The other driver takes the order while this driver's acceptance is on its way.
       const other = await driverIdOf(stack, ACCOUNTS.pending);
@@ -144,13 +160,15 @@ describe('the workplace', { timeout: 600_000 }, () => {
       });
       await sheet(page).accept.click();
 
+      // The next offer takes the sheet, and the alert stands above it: the driver can read and answer it.
       const dialog = page.getByTestId('dialog');
       await visible(dialog.getByText('فاتك الطلب', { exact: true }));
       await visible(dialog.getByText('قبل سائق آخر هذا الطلب قبلك. سنعرض عليك الطلب التالي.', { exact: true }));
-      await shoot(page, 'order taken alert');
-      await dialog.getByRole('button', { name: WORK_TEXT.confirm }).click();
+      await visible(sheet(page).earning(9950));
+      await shoot(page, 'order taken alert over the next offer');
+      await dialog.getByRole('button', { name: WORK_TEXT.confirm }).click({ timeout: 5_000 });
       await dialog.waitFor({ state: 'detached' });
-      await sheet(page).root.waitFor({ state: 'hidden' });
+      await visible(sheet(page).earning(9950));
       assert.equal(pathOf(page.url()), '/');
 
       await stack.console('POST', `/orders/${order.id}/cancel`);

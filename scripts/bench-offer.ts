@@ -37,12 +37,19 @@ const INSTRUMENT = `
     }
   };
 
+  // The modal first mounts its content transparent, then starts sliding it in: it counts once it is laid out
+  // and no longer transparent.
+  const isShowing = (element) => {
+    if (element.getClientRects().length === 0) return false;
+    for (let e = element; e; e = e.parentElement) if (getComputedStyle(e).opacity === '0') return false;
+    return true;
+  };
+
   new MutationObserver(() => {
     if (bench.pending.length === 0) return;
     const at = now();
     const sheet = document.querySelector('[data-testid="offer-sheet"]');
-    // The modal first mounts its content undisplayed; it counts once it is laid out.
-    const text = sheet && sheet.getClientRects().length > 0 ? sheet.textContent : '';
+    const text = sheet && isShowing(sheet) ? sheet.textContent : '';
     bench.pending = bench.pending.filter((p) => {
       if (!text.includes(p.text)) return true;
       const sample = bench.samples[p.id];

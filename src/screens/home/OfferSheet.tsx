@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,17 +23,16 @@ export const OFFER_TEXT = {
   waiting: (count: number) => `${count} طلبات أخرى بالانتظار`,
 } as const;
 
-/** The clock of the countdown: read when `isRunning` turns on, then every tick; no timer while off. */
-function useTickingNow(isRunning: boolean): number {
+/**
+ * The clock of the countdown, owned by the drawn card: read as the card first draws (so its first frame needs no
+ * second pass), then every tick; the card is drawn only while the sheet is visible, so no timer runs while hidden.
+ */
+function useTickingNow(): number {
   const [now, setNow] = useState(() => Date.now());
-  // A layout effect, so the first frame of a newly shown sheet already has a fresh time.
-  useLayoutEffect(() => {
-    if (!isRunning) return;
-    const tick = () => setNow(Date.now());
-    tick();
-    const timer = setInterval(tick, TICK_MS);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), TICK_MS);
     return () => clearInterval(timer);
-  }, [isRunning]);
+  }, []);
   return now;
 }
 
@@ -57,8 +56,7 @@ export function OfferSheet() {
   const { offers, activeOrder, isOnline, skipOffer, acceptOffer, currency } = useDriver();
   const insets = useSafeAreaInsets();
   const offer = offers[0];
-  const isVisible = offer !== undefined && activeOrder === null && isOnline;
-  const now = useTickingNow(isVisible);
+  const shown = activeOrder === null && isOnline ? offer : undefined;
   const distance = usePickupDistance(offer?.order);
 
   // The ref answers a second tap before the screen has redrawn; the state draws the spinner.
@@ -83,11 +81,10 @@ export function OfferSheet() {
 
   // Mounted even without offers (showing nothing then), so an arriving offer only fills it in.
   return (
-    <Modal visible={isVisible} transparent animationType="slide" statusBarTranslucent navigationBarTranslucent onRequestClose={skip}>
-      {offer ? (
+    <Modal visible={shown !== undefined} transparent animationType="slide" statusBarTranslucent navigationBarTranslucent onRequestClose={skip}>
+      {shown ? (
         <OfferCard
-          offer={offer}
-          now={now}
+          offer={shown}
           distance={distance}
           fallbackCurrency={currency}
           waitingCount={offers.length - 1}
@@ -103,7 +100,6 @@ export function OfferSheet() {
 
 type OfferCardProps = {
   offer: Offer;
-  now: number;
   distance: number | null;
   fallbackCurrency: string;
   /** Offers waiting behind this one. */
@@ -114,14 +110,12 @@ type OfferCardProps = {
   onAccept(): void;
 };
 
-function OfferCard({ offer, now, distance, fallbackCurrency, waitingCount, isBusy, bottomInset, onSkip, onAccept }: OfferCardProps) {
-  const { order } = offer;
+function OfferCard({ offer, distance, fallbackCurrency, waitingCount, isBusy, bottomInset, onSkip, onAccept }: OfferCardProps) {
+  const now = useTickingNow();
   const { secondsLeft, fraction, isUrgent } = countdownOf(offer, now);
   const tone = isUrgent ? colors.danger : colors.primary;
-  const shownCurrency = orderCurrency(order, fallbackCurrency);
-  const isRide = order.kind === 'RIDE';
-  const serviceName = order.service?.nameAr ?? '';
 
+  // Each tick redraws only the bar and the timer; the rest is memoised on the offer and the answers.
   return (
     <View style={styles.backdrop}>
       <View testID="offer-sheet" style={[styles.sheet, { paddingBottom: bottomInset + 16 }]}>
@@ -131,14 +125,7 @@ function OfferCard({ offer, now, distance, fallbackCurrency, waitingCount, isBus
 
         <View style={styles.content}>
           <View style={styles.topRow}>
-            <View style={styles.badges}>
-              <Badge
-                label={labelOf(KIND_LABELS, order.kind)}
-                icon={isRide ? 'account' : 'package-variant-closed'}
-                color={isRide ? colors.info : colors.primary}
-              />
-              {serviceName !== '' ? <Badge label={serviceName} color={colors.ink} /> : null}
-            </View>
+            <OfferBadges order={offer.order} />
             <View testID="offer-sheet.timer" style={[styles.timer, { borderColor: tone }]}>
               <AppText weight="black" size={20} color={tone} center>
                 {secondsLeft}
@@ -146,61 +133,103 @@ function OfferCard({ offer, now, distance, fallbackCurrency, waitingCount, isBus
             </View>
           </View>
 
-          <AppText color={colors.muted} center>
-            {OFFER_TEXT.caption}
-          </AppText>
-          <AppText weight="black" size={44} color={colors.success} center style={styles.earning}>
-            {money(order.driverEarning, shownCurrency)}
-          </AppText>
-          <AppText color={colors.muted} center>
-            {`${OFFER_TEXT.totalPrice}${money(order.price, shownCurrency)} • ${labelOf(PAYMENT_LABELS, order.paymentMethod)}`}
-          </AppText>
-
-          <View style={styles.stats}>
-            <Stat testID="offer-sheet.to-pickup" icon="map-marker-distance" value={km(distance)} label={OFFER_TEXT.toPickup} />
-            <View style={styles.statDivider} />
-            <Stat testID="offer-sheet.trip" icon="routes" value={km(order.distanceKm)} label={OFFER_TEXT.tripDistance} />
-            <View style={styles.statDivider} />
-            <Stat testID="offer-sheet.duration" icon="clock-outline" value={minutes(order.durationMin)} label={OFFER_TEXT.duration} />
-          </View>
-
-          <View style={styles.addresses}>
-            <AddressLine dot={colors.success} label={OFFER_TEXT.pickup} address={order.pickupAddress} />
-            <AddressLine dot={colors.danger} label={OFFER_TEXT.dropoff} address={order.dropoffAddress} />
-          </View>
-
-          <View style={styles.buttons}>
-            <Button
-              testID="offer-sheet.skip"
-              title={OFFER_TEXT.skip}
-              variant="outline"
-              size="xl"
-              disabled={isBusy}
-              onPress={onSkip}
-              style={styles.skip}
-            />
-            <Button
-              testID="offer-sheet.accept"
-              title={OFFER_TEXT.accept}
-              variant="success"
-              size="xl"
-              icon="check-bold"
-              loading={isBusy}
-              onPress={onAccept}
-              style={styles.accept}
-            />
-          </View>
-
-          {waitingCount > 0 ? (
-            <AppText size={13} color={colors.muted} center>
-              {OFFER_TEXT.waiting(waitingCount)}
-            </AppText>
-          ) : null}
+          <OfferDetails
+            order={offer.order}
+            distance={distance}
+            fallbackCurrency={fallbackCurrency}
+            waitingCount={waitingCount}
+            isBusy={isBusy}
+            onSkip={onSkip}
+            onAccept={onAccept}
+          />
         </View>
       </View>
     </View>
   );
 }
+
+const OfferBadges = memo(function OfferBadges({ order }: { order: Order }) {
+  const isRide = order.kind === 'RIDE';
+  const serviceName = order.service?.nameAr ?? '';
+  return (
+    <View style={styles.badges}>
+      <Badge
+        label={labelOf(KIND_LABELS, order.kind)}
+        icon={isRide ? 'account' : 'package-variant-closed'}
+        color={isRide ? colors.info : colors.primary}
+      />
+      {serviceName !== '' ? <Badge label={serviceName} color={colors.ink} /> : null}
+    </View>
+  );
+});
+
+type OfferDetailsProps = Omit<OfferCardProps, 'offer' | 'bottomInset'> & { order: Order };
+
+const OfferDetails = memo(function OfferDetails({
+  order,
+  distance,
+  fallbackCurrency,
+  waitingCount,
+  isBusy,
+  onSkip,
+  onAccept,
+}: OfferDetailsProps) {
+  const shownCurrency = orderCurrency(order, fallbackCurrency);
+  return (
+    <>
+      <AppText color={colors.muted} center>
+        {OFFER_TEXT.caption}
+      </AppText>
+      <AppText weight="black" size={44} color={colors.success} center style={styles.earning}>
+        {money(order.driverEarning, shownCurrency)}
+      </AppText>
+      <AppText color={colors.muted} center>
+        {`${OFFER_TEXT.totalPrice}${money(order.price, shownCurrency)} • ${labelOf(PAYMENT_LABELS, order.paymentMethod)}`}
+      </AppText>
+
+      <View style={styles.stats}>
+        <Stat testID="offer-sheet.to-pickup" icon="map-marker-distance" value={km(distance)} label={OFFER_TEXT.toPickup} />
+        <View style={styles.statDivider} />
+        <Stat testID="offer-sheet.trip" icon="routes" value={km(order.distanceKm)} label={OFFER_TEXT.tripDistance} />
+        <View style={styles.statDivider} />
+        <Stat testID="offer-sheet.duration" icon="clock-outline" value={minutes(order.durationMin)} label={OFFER_TEXT.duration} />
+      </View>
+
+      <View style={styles.addresses}>
+        <AddressLine dot={colors.success} label={OFFER_TEXT.pickup} address={order.pickupAddress} />
+        <AddressLine dot={colors.danger} label={OFFER_TEXT.dropoff} address={order.dropoffAddress} />
+      </View>
+
+      <View style={styles.buttons}>
+        <Button
+          testID="offer-sheet.skip"
+          title={OFFER_TEXT.skip}
+          variant="outline"
+          size="xl"
+          disabled={isBusy}
+          onPress={onSkip}
+          style={styles.skip}
+        />
+        <Button
+          testID="offer-sheet.accept"
+          title={OFFER_TEXT.accept}
+          variant="success"
+          size="xl"
+          icon="check-bold"
+          loading={isBusy}
+          onPress={onAccept}
+          style={styles.accept}
+        />
+      </View>
+
+      {waitingCount > 0 ? (
+        <AppText size={13} color={colors.muted} center>
+          {OFFER_TEXT.waiting(waitingCount)}
+        </AppText>
+      ) : null}
+    </>
+  );
+});
 
 function Stat({ icon, value, label, testID }: { icon: IconName; value: string; label: string; testID: string }) {
   return (

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../kit/AppText';
 import { colors, radius, ROW, shadow } from '../theme';
@@ -13,8 +13,24 @@ export const showDialog: Dialogs['showDialog'] = (dialog) => queue.show(dialog);
 
 export const DialogHost: Dialogs['DialogHost'] = () => {
   const dialog = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
-  return dialog ? <DialogView dialog={dialog} /> : null;
+  // Its own modal layer, opened only while a dialog waits: the page stacks it above every modal opened
+  // before it, such as the offer sheet, which would otherwise cover the dialog and its buttons.
+  return dialog ? (
+    <Modal visible transparent animationType="none" onRequestClose={() => answerCancel(dialog)}>
+      <DialogView dialog={dialog} />
+    </Modal>
+  ) : null;
 };
+
+function cancelOf(dialog: QueuedDialog): DialogButton | null {
+  return dialog.buttons.find((button) => button.style === 'cancel') ?? null;
+}
+
+/** Answers as the cancel button, when the dialog has one, as Android's back does; otherwise the dialog stays. */
+function answerCancel(dialog: QueuedDialog): void {
+  const cancel = cancelOf(dialog);
+  if (cancel) queue.answer(dialog.id, cancel);
+}
 
 function buttonColor(button: DialogButton): string {
   if (button.style === 'destructive') return colors.danger;
@@ -23,11 +39,11 @@ function buttonColor(button: DialogButton): string {
 }
 
 function DialogView({ dialog }: { dialog: QueuedDialog }) {
-  const cancel = dialog.buttons.find((button) => button.style === 'cancel') ?? null;
+  const hasCancel = cancelOf(dialog) !== null;
   return (
     <View style={styles.backdrop} testID="dialog">
-      {/* A tap beside the dialog answers as its cancel button, when it has one, as Android's back does. */}
-      <Pressable style={StyleSheet.absoluteFill} onPress={cancel ? () => queue.answer(dialog.id, cancel) : undefined} />
+      {/* A tap beside the dialog answers as its cancel button. */}
+      <Pressable style={StyleSheet.absoluteFill} onPress={hasCancel ? () => answerCancel(dialog) : undefined} />
       <View style={styles.box} accessibilityRole="alert" accessibilityLabel={dialog.title}>
         <AppText weight="bold" size={18}>
           {dialog.title}
@@ -59,12 +75,7 @@ function DialogView({ dialog }: { dialog: QueuedDialog }) {
 
 const styles = StyleSheet.create({
   backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    zIndex: 1000,
+    flex: 1,
     backgroundColor: colors.overlay,
     alignItems: 'center',
     justifyContent: 'center',
