@@ -7,6 +7,7 @@ import type { Order } from '../../domain';
 import { COMPLETED, makeOrderJson, makeUser } from '../../test/fixtures';
 import type { ReceivedRequest, Reply } from '../../test/jsonServer';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
+import { realWaitUntil } from '../../test/realWait';
 import { renderSignedIn } from '../../test/signedInApp';
 import { colors } from '../../ui';
 import { HistoryScreen } from './HistoryScreen';
@@ -42,15 +43,27 @@ function rows(): string[] {
   return data.map((order) => order.id);
 }
 
+function isLoading(): boolean {
+  const list = screen.UNSAFE_queryByType(FlatList);
+  return screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0 || Boolean(list?.props.refreshControl?.props.refreshing);
+}
+
+/** Lets a request start, then waits (in real time, bounded) until its answer is drawn and nothing loads. */
+async function settle(): Promise<void> {
+  await act(() => realDelay(60));
+  await realWaitUntil(() => !isLoading());
+}
+
 async function openHistory() {
   await renderSignedIn(server, { user: makeUser(), screens: { '(tabs)/history': HistoryScreen }, initialUrl: '/history' });
   await screen.findByText('سجل الطلبات');
+  await settle();
 }
 
 /** The driver scrolls to the end of the list and the answer, if any, comes back. */
 async function reachEnd(): Promise<void> {
   fireEvent(screen.getByTestId('history.list'), 'endReached');
-  await act(() => realDelay(60));
+  await settle();
 }
 
 it('loads a history of 45 in three pages of 20 as the driver scrolls, and never a fourth', async () => {
@@ -93,7 +106,7 @@ it('sends one request for two quick ends of the list', async () => {
   fireEvent(screen.getByTestId('history.list'), 'endReached');
   fireEvent(screen.getByTestId('history.list'), 'endReached');
   answer();
-  await act(() => realDelay(60));
+  await settle();
 
   expect(pagesAsked()).toEqual(['1/20', '2/20']);
   expect(rows()).toHaveLength(40);
@@ -125,7 +138,7 @@ it('shows a failed later page as a line that asks for that page again, keeping t
   expect(rows()).toHaveLength(20);
   server.reply(HISTORY, servePages(() => historyOf(45)));
   fireEvent.press(line);
-  await act(() => realDelay(60));
+  await settle();
 
   expect(pagesAsked()).toEqual(['1/20', '2/20', '2/20']);
   expect(rows()).toHaveLength(40);
@@ -141,7 +154,7 @@ it('starts again at page 1 on pull-to-refresh, replacing the pages shown', async
   orders = [makeOrderJson({ ...COMPLETED, id: 'new' }), ...orders];
 
   await act(async () => screen.getByTestId('history.list').props.refreshControl.props.onRefresh());
-  await act(() => realDelay(60));
+  await settle();
 
   expect(pagesAsked()).toEqual(['1/20', '2/20', '1/20']);
   expect(rows()).toEqual(orders.slice(0, 20).map((o) => o.id));
@@ -154,13 +167,13 @@ it('keeps a failed refresh\'s list on screen, and its error line asks for the ne
   server.reply(HISTORY, 'drop');
 
   await act(async () => screen.getByTestId('history.list').props.refreshControl.props.onRefresh());
-  await act(() => realDelay(60));
+  await settle();
 
   const line = await screen.findByText('تعذر الاتصال بالخادم، تحقق من الإنترنت — اضغط لإعادة المحاولة');
   expect(rows()).toHaveLength(20);
   server.reply(HISTORY, servePages(() => historyOf(45)));
   fireEvent.press(line);
-  await act(() => realDelay(60));
+  await settle();
 
   expect(pagesAsked()).toEqual(['1/20', '1/20', '2/20']);
   expect(rows()).toHaveLength(40);
@@ -173,7 +186,7 @@ it('keeps its pages when the driver comes back to the tab, without asking again'
 
   act(() => router.navigate('/earnings'));
   act(() => router.navigate('/history'));
-  await act(() => realDelay(60));
+  await settle();
 
   expect(pagesAsked()).toEqual(['1/20', '2/20']);
   expect(rows()).toHaveLength(40);
@@ -189,7 +202,7 @@ it('shows the spinner below the list while the next page loads', async () => {
   const spinner = screen.UNSAFE_getByType(ActivityIndicator);
   expect(spinner.props.color).toBe(colors.primary);
   answer();
-  await act(() => realDelay(60));
+  await settle();
 
   expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
   expect(rows()).toHaveLength(40);
@@ -212,7 +225,7 @@ it('shows a failed first load with a retry that loads page 1', async () => {
 
   fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
   expect(screen.getByText('جاري تحميل السجل…')).toBeTruthy();
-  await act(() => realDelay(60));
+  await settle();
 
   expect(rows()).toEqual(['o1', 'o2', 'o3']);
   expect(pagesAsked()).toEqual(['1/20', '1/20']);
