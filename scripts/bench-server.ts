@@ -8,7 +8,7 @@
 //   BENCH_PROFILE=dir  writes a CPU profile of each server there; BENCH_DEBUG=1 shows the server's errors
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { io, type Socket } from 'socket.io-client';
@@ -197,6 +197,8 @@ function pingHealth(server: Server) {
 
 type Figures = {
   drivers: number;
+  /** The machine's one-minute load average before and after: other work on it moves every figure. */
+  load: [number, number];
   cpu: number;
   rss: number;
   peak: number;
@@ -208,6 +210,7 @@ type Figures = {
 };
 
 async function measure(entry: string, drivers: number): Promise<Figures> {
+  const loadBefore = loadavg()[0];
   const server = await startServer(entry);
   const workers: Worker[] = [];
   try {
@@ -270,6 +273,7 @@ async function measure(entry: string, drivers: number): Promise<Figures> {
     const offers = latencies(steady);
     return {
       drivers,
+      load: [loadBefore, loadavg()[0]],
       cpu,
       rss,
       peak,
@@ -292,11 +296,13 @@ function print(figures: Figures[], entry: string): void {
   const lines = [
     `Server: ${entry}`,
     `Orders every ${ORDER_EVERY_MS} ms (${STEADY_ORDERS}), then ${BURST_ORDERS} at once; positions every ${POSITION_EVERY_MS} ms per driver. Times in ms.`,
+    `Machine: ${availableParallelism()} cores; load is its one-minute load average before → after each count.`,
     '',
-    'drivers | CPU % | RSS MB | peak MB | health p50 | health p99 | offer p50 | offer p99 | offer max | missed | burst health max | burst offer p99 | burst offer max',
+    'drivers | load | CPU % | RSS MB | peak MB | health p50 | health p99 | offer p50 | offer p99 | offer max | missed | burst health max | burst offer p99 | burst offer max',
     ...figures.map((f) =>
       [
         f.drivers,
+        `${f.load[0].toFixed(1)} → ${f.load[1].toFixed(1)}`,
         f.cpu.toFixed(0),
         f.rss.toFixed(0),
         f.peak.toFixed(0),

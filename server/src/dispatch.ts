@@ -248,8 +248,14 @@ export class Dispatcher {
       group.push(offer.driverId);
       byDistance.set(offer.distanceKm, group);
     }
-    const stillOffered = (driverIds: string[]) => this.orders.stillOffered(row.id, driverIds);
-    for (const [distanceKm, driverIds] of byDistance) {
+    // While no offer anywhere has been removed, all of these still stand and need no lookup per slice.
+    const mark = this.orders.withdrawalMark();
+    const stillOffered = (driverIds: string[]) =>
+      this.orders.withdrawalMark() === mark ? driverIds : this.orders.stillOffered(row.id, driverIds);
+    // The nearest hear first; drivers without a known position come last.
+    const rank = (distanceKm: number | null) => distanceKm ?? Number.POSITIVE_INFINITY;
+    const nearestFirst = [...byDistance].sort(([a], [b]) => rank(a) - rank(b));
+    for (const [distanceKm, driverIds] of nearestFirst) {
       this.outbox.send(driverIds, 'order:offer', offerJson(row, distanceKm), stillOffered);
     }
   }

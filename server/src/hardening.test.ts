@@ -247,4 +247,35 @@ describe('offering one order to many drivers', () => {
     for (const id of offered) expect(removed.has(id)).toBe(true);
     db.close();
   });
+
+  it('offers the nearest drivers first and those without a known position last', async () => {
+    const { db, dispatcher, sends, nextTurn } = world(300);
+    // The first drivers the query finds are the farthest (about 5 km) and one without a position.
+    db.prepare("UPDATE drivers SET last_lat = 33.5588 WHERE id = 'd0'").run();
+    db.prepare("UPDATE drivers SET last_lat = NULL, last_lng = NULL WHERE id = 'd1'").run();
+    dispatcher.create({ pickupLat: 33.5138, pickupLng: 36.292, kind: 'PARCEL' });
+    while (sends.reduce((n, s) => n + s.driverIds.length, 0) < 300) await nextTurn();
+    const distances = sends.flatMap((s) => s.driverIds.map(() => s.payload.distanceToPickupKm as number | undefined));
+    expect(distances[0]).toBe(0);
+    expect(distances.at(-2)).toBe(5);
+    expect(distances.at(-1)).toBeUndefined();
+    const known = distances.slice(0, -1) as number[];
+    expect(known).toEqual([...known].sort((a, b) => a - b));
+    db.close();
+  });
+
+  it('skips a driver who went offline or was deleted while the fan-out was under way, and sends to the rest', async () => {
+    const { db, dispatcher, sends, nextTurn } = world(300);
+    dispatcher.create({ pickupLat: 33.5138, pickupLng: 36.292, kind: 'PARCEL' });
+    await nextTurn();
+    // Both sit in the farthest ring, which goes out last.
+    dispatcher.withdrawOffersOf('d9');
+    db.prepare("DELETE FROM drivers WHERE id = 'd19'").run();
+    for (let i = 0; i < 10; i += 1) await nextTurn();
+    const offered = new Set(sends.filter((s) => s.event === 'order:offer').flatMap((s) => s.driverIds));
+    expect(offered.has('d9')).toBe(false);
+    expect(offered.has('d19')).toBe(false);
+    expect(offered.size).toBe(298);
+    db.close();
+  });
 });

@@ -58,8 +58,30 @@ const COLUMNS = [
   'reissued_from',
 ] as const;
 
+// Counts the offers removed from each database, however they went: cleared, or deleted with their order or driver.
+const withdrawals = new WeakMap<Db, { count: number }>();
+
+function withdrawalsOf(db: Db): { count: number } {
+  let counter = withdrawals.get(db);
+  if (!counter) {
+    const created = { count: 0 };
+    db.function('offer_withdrawn', { deterministic: false, varargs: false }, () => {
+      created.count += 1;
+      return null;
+    });
+    db.exec('CREATE TEMP TRIGGER IF NOT EXISTS offer_withdrawn AFTER DELETE ON main.offers BEGIN SELECT offer_withdrawn(); END');
+    withdrawals.set(db, created);
+    counter = created;
+  }
+  return counter;
+}
+
 export class Orders {
-  constructor(private readonly db: Db) {}
+  private readonly withdrawals: { count: number };
+
+  constructor(private readonly db: Db) {
+    this.withdrawals = withdrawalsOf(db);
+  }
 
   nextCode(): number {
     const row = this.db.prepare('SELECT MAX(code) AS code FROM orders').get() as { code: number | null };
@@ -134,6 +156,11 @@ export class Orders {
   addOffers<T extends { driverId: string; distanceKm: number | null }>(orderId: string, offers: T[], now: number): T[] {
     const insert = this.db.prepare('INSERT OR IGNORE INTO offers (order_id, driver_id, distance_km, created_at) VALUES (?, ?, ?, ?)');
     return this.db.transaction(() => offers.filter((o) => insert.run(orderId, o.driverId, o.distanceKm, now).changes === 1))();
+  }
+
+  /** Moves whenever any offer is removed; while it stays put, every recorded offer still stands. */
+  withdrawalMark(): number {
+    return this.withdrawals.count;
   }
 
   /** Those of the drivers who still hold an offer of the order, looked up by the key of each. */
