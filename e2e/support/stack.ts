@@ -62,8 +62,26 @@ export async function startStack(options: StackOptions | ((line: string) => void
   const url = opts.appUrl ?? server.url;
   served.address(url);
 
+  const { api, console } = stackCalls(server.url, server.adminToken);
+  return {
+    url,
+    adminToken: server.adminToken,
+    console,
+    api,
+    close: async () => {
+      try {
+        await server.close();
+      } finally {
+        served.remove();
+      }
+    },
+  };
+}
+
+/** The console and app calls of a stack, against the server at `serverUrl`. */
+export function stackCalls(serverUrl: string, adminToken: string): Pick<Stack, 'api' | 'console'> {
   async function call<T>(method: Method, path: string, token: string | undefined, body: unknown): Promise<T> {
-    const res = await fetch(server.url + path, {
+    const res = await fetch(serverUrl + path, {
       method,
       headers: {
         ...(token ? { authorization: `Bearer ${token}` } : {}),
@@ -75,18 +93,8 @@ export async function startStack(options: StackOptions | ((line: string) => void
     if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
     return (text ? JSON.parse(text) : undefined) as T;
   }
-
   return {
-    url,
-    adminToken: server.adminToken,
-    console: (method, path, body) => call(method, `/console/api${path}`, server.adminToken, body),
+    console: (method, path, body) => call(method, `/console/api${path}`, adminToken, body),
     api: (method, path, token, body) => call(method, `/api${path}`, token, body),
-    close: async () => {
-      try {
-        await server.close();
-      } finally {
-        served.remove();
-      }
-    },
   };
 }

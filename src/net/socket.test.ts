@@ -99,6 +99,37 @@ it('reconnects by itself after the server restarts', async () => {
   expect(connections.at(-1)?.handshake.auth).toEqual({ token: 'tok-a' });
 }, 15_000);
 
+it.each([
+  ['the server closes the connection itself', async () => connections[0].disconnect(true)],
+  ['the server shuts down gracefully and starts again', async () => {
+    await io.stopGracefully();
+    await io.restart();
+  }],
+])('connects again when %s', async (_case, serverSide) => {
+  const socket = channel.connectSocket('tok-a');
+  await waitFor(() => socket.connected);
+  const onConnect = jest.fn();
+  socket.on('connect', onConnect);
+
+  await serverSide();
+
+  await waitFor(() => onConnect.mock.calls.length === 1, 10_000);
+  expect(channel.isSocketConnected()).toBe(true);
+  expect(connections).toHaveLength(2);
+  expect(connections[1].handshake.auth).toEqual({ token: 'tok-a' });
+}, 15_000);
+
+it('does not ask again after the app itself closed the connection', async () => {
+  const socket = channel.connectSocket('tok-a');
+  await waitFor(() => socket.connected);
+  connections[0].disconnect(true);
+  channel.disconnectSocket();
+
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  expect(connections).toHaveLength(1);
+  expect(socket.connected).toBe(false);
+});
+
 it('travels over websocket only and reconnects after 1 s at first, waiting at most 8 s between attempts', async () => {
   const socket = channel.connectSocket('tok-a');
   await waitFor(() => socket.connected);

@@ -7,8 +7,11 @@ export type { Socket };
 let socket: Socket | null = null;
 let socketToken: string | null = null;
 
+// The client's first reconnection delay, also used to ask again after the server closed the connection.
+const RECONNECT_DELAY_MS = 1000;
+
 function open(token: string): Socket {
-  return io(SERVER_URL, {
+  const connection = io(SERVER_URL, {
     // Each token gets its own engine; the client's manager cache would otherwise hand back the old one.
     forceNew: true,
     transports: ['websocket'],
@@ -16,9 +19,18 @@ function open(token: string): Socket {
     auth: { token },
     extraHeaders: { 'X-App-Version': APP_VERSION_HEADER },
     reconnection: true,
-    reconnectionDelay: 1000,
+    reconnectionDelay: RECONNECT_DELAY_MS,
     reconnectionDelayMax: 8000,
   });
+  // The client does not retry a connection the server closed itself, as a restarting server does to all of
+  // them; ask once more. A revoked token is then refused at the handshake, which ends the retrying.
+  connection.on('disconnect', (reason) => {
+    if (reason !== 'io server disconnect') return;
+    setTimeout(() => {
+      if (socket === connection && !connection.connected) connection.connect();
+    }, RECONNECT_DELAY_MS);
+  });
+  return connection;
 }
 
 function close(connection: Socket): void {

@@ -45,6 +45,12 @@ export class LoopbackSocketServer {
     if (ioServer) await new Promise<void>((resolve) => ioServer.close(() => resolve()));
   }
 
+  /** Ends the server the way a graceful shutdown does: each client is told the server closed its connection. */
+  async stopGracefully(): Promise<void> {
+    this.ioServer?.disconnectSockets(true);
+    await this.stop();
+  }
+
   lastConnection(): ServerSocket {
     return this.connections[this.connections.length - 1];
   }

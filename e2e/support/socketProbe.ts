@@ -1,0 +1,123 @@
+// Watches the page's realtime connections from inside the page: every WebSocket the app opens, the
+// Socket.IO events that cross it, and how many were open at once. It can also cut the live one, as a
+// dropped network would.
+import type { Page } from 'playwright-core';
+
+export type ProbedSocket = {
+  index: number;
+  /** Whether the Socket.IO handshake was answered (the server's CONNECT packet arrived). */
+  isConnected: boolean;
+  isClosed: boolean;
+  openedAt: number;
+  connectedAt: number | null;
+  /** Socket.IO events sent by the app: [name, payload]. */
+  sent: [string, unknown][];
+  /** Socket.IO events received from the server. */
+  received: [string, unknown][];
+};
+
+export type ProbeSummary = {
+  sockets: ProbedSocket[];
+  /** The most WebSockets open or opening at one moment. */
+  maxAtOnce: number;
+};
+
+// Sent as text: the test runner's compiler would wrap a function with helpers the page lacks.
+const PROBE_SCRIPT = `
+(() => {
+  const Native = window.WebSocket;
+  const probe = { sockets: [], maxAtOnce: 0, live: [] };
+  window.__probe = probe;
+  const isIo = (url) => String(url).includes('/socket.io/');
+  const eventOf = (data) => {
+    if (typeof data !== 'string' || !data.startsWith('42')) return null;
+    try {
+      const parsed = JSON.parse(data.slice(2));
+      return Array.isArray(parsed) ? [String(parsed[0]), parsed[1]] : null;
+    } catch {
+      return null;
+    }
+  };
+  class Probed extends Native {
+    constructor(url, protocols) {
+      super(url, protocols);
+      if (!isIo(url)) return;
+      const record = { index: probe.sockets.length, isConnected: false, isClosed: false, openedAt: Date.now(), connectedAt: null, sent: [], received: [] };
+      probe.sockets.push(record);
+      probe.live.push(this);
+      const open = probe.live.filter((ws) => ws.readyState < 2).length;
+      probe.maxAtOnce = Math.max(probe.maxAtOnce, open);
+      this.__record = record;
+      this.addEventListener('message', (e) => {
+        if (typeof e.data === 'string' && e.data.startsWith('40')) {
+          record.isConnected = true;
+          record.connectedAt = Date.now();
+        }
+        const event = eventOf(e.data);
+        if (event) record.received.push(event);
+      });
+      this.addEventListener('close', () => {
+        record.isClosed = true;
+        probe.live = probe.live.filter((ws) => ws !== this);
+      });
+    }
+    send(data) {
+      if (this.__record) {
+        const event = eventOf(data);
+        if (event) this.__record.sent.push(event);
+      }
+      return super.send(data);
+    }
+  }
+  window.WebSocket = Probed;
+  probe.cut = () => {
+    const open = probe.live.filter((ws) => ws.readyState === 1);
+    for (const ws of open) ws.close();
+    return open.length;
+  };
+})();
+`;
+
+export async function probeSockets(page: Page): Promise<void> {
+  await page.addInitScript(PROBE_SCRIPT);
+}
+
+export function probeSummary(page: Page): Promise<ProbeSummary> {
+  return page.evaluate('({ sockets: window.__probe.sockets, maxAtOnce: window.__probe.maxAtOnce })');
+}
+
+/** Closes every open realtime WebSocket of the page; the number closed. */
+export function cutSockets(page: Page): Promise<number> {
+  return page.evaluate('window.__probe.cut()');
+}
+
+/** Waits until a socket after `after` has connected and sent `order:subscribe` for `orderId`; its index. */
+export async function waitForSubscription(page: Page, after: number, orderId: string, timeout: number): Promise<number> {
+  const handle = await page
+    .waitForFunction(
+    `(() => {
+      const found = window.__probe.sockets.find((s) => s.index > ${after} && !s.isClosed &&
+        s.sent.some(([name, payload]) => name === 'order:subscribe' && payload && payload.orderId === ${JSON.stringify(orderId)}));
+      return found ? found.index + 1 : 0;
+    })()`,
+    undefined,
+    { timeout, polling: 50 },
+    )
+    .catch(async (e: unknown) => {
+      throw new Error(`${e instanceof Error ? e.message : String(e)}; sockets: ${await describeSockets(page)}`);
+    });
+  return (await handle.jsonValue()) as number - 1;
+}
+
+/** The newest realtime socket's index, or -1. */
+export function lastSocket(page: Page): Promise<number> {
+  return page.evaluate('window.__probe.sockets.length - 1');
+}
+
+/** A line per socket, for a failure message. */
+async function describeSockets(page: Page): Promise<string> {
+  const { sockets } = await probeSummary(page);
+  return sockets
+    .map((s) => `#${s.index} ${s.isConnected ? 'connected' : 'never connected'}${s.isClosed ? ', closed' : ''}, sent ${s.sent.map(([n]) => n).join(' ') || 'nothing'}`)
+    .join('; ');
+}
