@@ -14,6 +14,8 @@ export type ProbedSocket = {
   sent: [string, unknown][];
   /** Socket.IO events received from the server. */
   received: [string, unknown][];
+  /** Both directions in the order the page saw them, when the probe keeps a log. */
+  log: ['in' | 'out', string, unknown][];
 };
 
 export type ProbeSummary = {
@@ -23,8 +25,9 @@ export type ProbeSummary = {
 };
 
 // Sent as text: the test runner's compiler would wrap a function with helpers the page lacks.
-const PROBE_SCRIPT = `
+const probeScript = (isLogging: boolean) => `
 (() => {
+  const isLogging = ${isLogging};
   const Native = window.WebSocket;
   const probe = { sockets: [], maxAtOnce: 0, live: [] };
   window.__probe = probe;
@@ -42,7 +45,7 @@ const PROBE_SCRIPT = `
     constructor(url, protocols) {
       super(url, protocols);
       if (!isIo(url)) return;
-      const record = { index: probe.sockets.length, isConnected: false, isClosed: false, openedAt: Date.now(), connectedAt: null, sent: [], received: [] };
+      const record = { index: probe.sockets.length, isConnected: false, isClosed: false, openedAt: Date.now(), connectedAt: null, sent: [], received: [], log: [] };
       probe.sockets.push(record);
       probe.live.push(this);
       const open = probe.live.filter((ws) => ws.readyState < 2).length;
@@ -55,6 +58,7 @@ const PROBE_SCRIPT = `
         }
         const event = eventOf(e.data);
         if (event) record.received.push(event);
+        if (event && isLogging) record.log.push(['in', event[0], event[1]]);
       });
       this.addEventListener('close', () => {
         record.isClosed = true;
@@ -65,6 +69,7 @@ const PROBE_SCRIPT = `
       if (this.__record) {
         const event = eventOf(data);
         if (event) this.__record.sent.push(event);
+        if (event && isLogging) this.__record.log.push(['out', event[0], event[1]]);
       }
       return super.send(data);
     }
@@ -78,8 +83,9 @@ const PROBE_SCRIPT = `
 })();
 `;
 
-export async function probeSockets(page: Page): Promise<void> {
-  await page.addInitScript(PROBE_SCRIPT);
+/** Installs the probe before the app loads; `isLogging` also keeps both directions in one ordered log. */
+export async function probeSockets(page: Page, { isLogging = false }: { isLogging?: boolean } = {}): Promise<void> {
+  await page.addInitScript(probeScript(isLogging));
 }
 
 export function probeSummary(page: Page): Promise<ProbeSummary> {

@@ -243,7 +243,7 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
   const core = createDriverCore(deps, auth);
   const navigation = createOrderNavigation({
     push: (path) => routes.push(`push ${path}`),
-    replace: (path) => routes.push(`replace ${path}`),
+    dismissTo: (path) => routes.push(`dismissTo ${path}`),
   });
   const unwatch = core.watchActiveOrder(navigation.follow);
   if (options.isStarted !== false) core.start();

@@ -44,7 +44,7 @@ describe('on its own', () => {
 
   it('makes up at the next follow for an opening that a stop cut short, and not for one that happened', async () => {
     const pushed: string[] = [];
-    const navigation = createOrderNavigation({ push: (path) => pushed.push(path), replace: () => {} });
+    const navigation = createOrderNavigation({ push: (path) => pushed.push(path), dismissTo: () => {} });
     navigation.follow({ type: 'changed', order });
     navigation.stop();
     await jest.advanceTimersByTimeAsync(100);
@@ -59,12 +59,40 @@ describe('on its own', () => {
     expect(pushed).toEqual(['/order']);
   });
 
+  /** A stack navigator as expo-router's behaves, for what stays on the stack. */
+  function stackNavigator(stack: string[]) {
+    return {
+      push: (path: string) => stack.push(path),
+      replace: (path: string) => stack.splice(-1, 1, path),
+      dismissTo: (path: string) => {
+        const at = stack.lastIndexOf(path);
+        if (at < 0) stack.splice(-1, 1, path);
+        else stack.splice(at + 1);
+      },
+    };
+  }
+
+  it.each([
+    ['from the order screen opened over the tabs', ['/(tabs)']],
+    ['from an order screen with nothing below it', []],
+  ])('returns to one set of tabs when the server takes the order away, %s', async (_case, below) => {
+    const stack = [...below];
+    const navigation = createOrderNavigation(stackNavigator(stack));
+    navigation.follow({ type: 'changed', order });
+    await jest.advanceTimersByTimeAsync(50);
+    expect(stack).toEqual([...below, '/order']);
+
+    navigation.follow({ type: 'changed', order: null });
+    navigation.follow({ type: 'closedByServer', closing: 'CANCELLED' });
+    expect(stack).toEqual(['/(tabs)']);
+  });
+
   it('goes on quietly while there is no navigator yet', async () => {
     const navigation = createOrderNavigation({
       push: () => {
         throw new Error('no navigator');
       },
-      replace: () => {
+      dismissTo: () => {
         throw new Error('no navigator');
       },
     });

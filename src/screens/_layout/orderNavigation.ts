@@ -4,7 +4,11 @@ import type { ActiveOrderEvent } from '../../state/driver';
 /** The order screen opens this long after a new active order is set. */
 export const OPEN_ORDER_DELAY_MS = 50;
 
-export type Navigator = { push(path: RoutePath): void; replace(path: RoutePath): void };
+export type Navigator = {
+  push(path: RoutePath): void;
+  /** Goes back down the stack to `path`, or replaces the current screen by it when it is not below. */
+  dismissTo(path: RoutePath): void;
+};
 
 export type OrderNavigation = {
   /** Takes each event of the driver state's active order. */
@@ -53,7 +57,9 @@ export function createOrderNavigation(navigator: Navigator): OrderNavigation {
   return {
     follow(event) {
       if (event.type === 'changed') followActiveOrder(event.order);
-      else navigate(() => navigator.replace(ROUTES.tabs));
+      // Back down to the tabs under the order screen: replacing the order screen by them would leave a
+      // second set of tabs, with its own offer sheet and map, on the stack.
+      else navigate(() => navigator.dismissTo(ROUTES.tabs));
     },
     stop() {
       // An opening that had not happened yet is made up for when followed again.

@@ -35,7 +35,7 @@ describe('order:updated for the active order', () => {
     update(driver, { id: ORDER_ID, status: 'CANCELLED', ...extra });
     expect(driver.state().activeOrder).toBeNull();
     expect(driver.alerts).toEqual([[ORDER_EVENT_ALERTS.cancelledTitle, message]]);
-    expect(driver.routes).toEqual(['replace /(tabs)']);
+    expect(driver.routes).toEqual(['dismissTo /(tabs)']);
   });
 
   // Another driver's id must not turn a completion into a removal: the status rows come first.
@@ -52,7 +52,7 @@ describe('order:updated for the active order', () => {
     update(driver, { id: ORDER_ID, status: 'EXPIRED' });
     expect(driver.state().activeOrder).toBeNull();
     expect(driver.alerts).toEqual([[ORDER_EVENT_ALERTS.expiredTitle, ORDER_EVENT_ALERTS.expiredMessage]]);
-    expect(driver.routes).toEqual(['replace /(tabs)']);
+    expect(driver.routes).toEqual(['dismissTo /(tabs)']);
   });
 
   it.each([
@@ -64,7 +64,7 @@ describe('order:updated for the active order', () => {
     update(driver, { id: ORDER_ID, status: 'ACCEPTED', ...extra });
     expect(driver.state().activeOrder).toBeNull();
     expect(driver.alerts).toEqual([[ORDER_EVENT_ALERTS.removedTitle, ORDER_EVENT_ALERTS.removedMessage]]);
-    expect(driver.routes).toEqual(['replace /(tabs)']);
+    expect(driver.routes).toEqual(['dismissTo /(tabs)']);
   });
 
   it('merges an update of this driver: only the fields it carries change, null clears', async () => {
