@@ -83,6 +83,12 @@ describe('the driver records', { timeout: 600_000 }, () => {
       const driver = await consoleDriver(stack, ACCOUNTS.approved);
       assert.ok(driver);
       await completeRide(stack, { id: driver.id, token }, 7250.5);
+      // The assignment opens the order screen when the steps after it take longer than its 50 ms, as on a
+      // loaded machine; the driver then goes back home from it.
+      await page.waitForTimeout(300);
+      const goHome = page.getByTestId('order.empty').getByRole('button', { name: 'العودة للرئيسية' });
+      await visible(goHome.or(tab(page, 'السجل', 'history')).filter({ visible: true }));
+      if (await goHome.isVisible()) await goHome.click();
 
       await openTab(page, 'السجل', 'history', 'سجل الطلبات');
       await openTab(page, 'الأرباح', 'earnings', 'أرباحي');
