@@ -220,6 +220,8 @@ describe('fuzz through the wire', { timeout: 600_000 }, () => {
   it(`stays whole through ${EVENTS} random and malformed order events and REST answers`, () =>
     withPhone(SUITE, 'wire fuzz', async ({ page }, shoot) => {
       const random = randomSource(SEED);
+      // REST answers draw from their own source: their timing varies, and the events must replay by the seed.
+      const restRandom = randomSource(SEED + 1);
       const pageErrors: string[] = [];
       page.on('pageerror', (e) => pageErrors.push(e.message));
       await probeSockets(page, { isLogging: true });
@@ -239,7 +241,7 @@ describe('fuzz through the wire', { timeout: 600_000 }, () => {
 
       for (let sent = 0; sent < EVENTS; ) {
         server.setRestFuzzer((_method, path) => {
-          const chosen = restAnswer(random, path);
+          const chosen = restAnswer(restRandom, path);
           if (chosen) restAnswers += 1;
           return chosen;
         });
