@@ -153,7 +153,7 @@ export type Harness = {
   socket: FakeSocket;
   tracker: FakeTracker;
   alerts: [string, string][];
-  /** What the layout's order navigation did, as "push /order" or "replace /(tabs)". */
+  /** What the layout's order navigation did, as "push /order" or "dismissTo /(tabs)". */
   routes: string[];
   sounds: () => number;
   pushRegistrations: () => number;

@@ -127,7 +127,7 @@ describe("the driver's own cancellation", () => {
     update(driver, { id: ORDER_ID, status: 'CANCELLED', cancelReason: 'طلب العميل' });
     expect(driver.state().activeOrder).toBeNull();
     expect(driver.alerts).toEqual([[ORDER_EVENT_ALERTS.cancelledTitle, 'السبب: طلب العميل']]);
-    expect(driver.routes).toEqual(['replace /(tabs)']);
+    expect(driver.routes).toEqual(['dismissTo /(tabs)']);
   });
 
   it.each([
@@ -138,7 +138,7 @@ describe("the driver's own cancellation", () => {
     driver.state().markOwnCancel(ORDER_ID);
     update(driver, { id: ORDER_ID, ...payload });
     expect(driver.alerts).toEqual([alert]);
-    expect(driver.routes).toEqual(['replace /(tabs)']);
+    expect(driver.routes).toEqual(['dismissTo /(tabs)']);
   });
 
   it('keeps following a marked order through its steps until it ends', async () => {
