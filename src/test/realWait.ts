@@ -12,3 +12,21 @@ export async function realWaitUntil(check: () => boolean, timeoutMs = 5000): Pro
     await act(() => realDelay(STEP_MS));
   }
 }
+
+/** Waits in real time, bounded, until `find` (a query) gives something, and returns it. */
+export async function realFind<T>(find: () => T | null | undefined, timeoutMs = 5000): Promise<T> {
+  let found: T | null | undefined;
+  await realWaitUntil(() => {
+    found = find();
+    return found !== null && found !== undefined;
+  }, timeoutMs);
+  return found as T;
+}
+
+/**
+ * Lets `ms` of real time pass inside act, only to show that something does NOT happen (no request,
+ * no alert): a busy machine can make such a check pass wrongly, never fail it.
+ */
+export async function realPause(ms = 50): Promise<void> {
+  await act(() => realDelay(ms));
+}

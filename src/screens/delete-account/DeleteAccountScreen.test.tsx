@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { setTimeout as realDelay } from 'node:timers/promises';
 
 import { captureAlerts } from '../../test/fakeLinking';
 import { ACCEPTED, makeOrderJson, makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
+import { realFind, realPause, realWaitUntil } from '../../test/realWait';
 import { renderSignedIn } from '../../test/signedInApp';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
 
@@ -32,8 +32,9 @@ async function openDeletion() {
   });
   act(() => router.push('/delete-account'));
   await screen.findByText('قبل أن تحذف حسابك');
-  // The driver state's own requests at sign-in come back.
-  await act(() => realDelay(60));
+  // The driver state's own requests at sign-in reach the server, then their answers come back.
+  await realWaitUntil(() => server.requests.some((r) => `${r.method} ${r.path}` === 'GET /api/driver/orders/active'));
+  await realPause(60);
   return app;
 }
 
@@ -46,7 +47,7 @@ async function confirmWith(password: string) {
   fireEvent.press(deleteButton());
   expect(alerts.titles()).toEqual([CONFIRM_TITLE]);
   await act(async () => alerts.press('حذف نهائياً'));
-  await act(() => realDelay(60));
+  await realWaitUntil(() => deletions().length > 0 && screen.queryByTestId('delete-account.submit.spinner') === null);
 }
 
 it('explains the deletion and asks for the password before it can be pressed', async () => {
@@ -69,8 +70,9 @@ it('deletes with the right password, signs out and tells the driver', async () =
   await confirmWith(' my secret ');
 
   expect(deletions().map((r) => r.body)).toEqual([{ password: ' my secret ' }]);
+  await realWaitUntil(() => alerts.shown.length > 1);
   expect(alerts.shown.at(-1)).toMatchObject({ title: 'تم حذف حسابك', message: 'تم حذف حسابك وبياناتك الشخصية بنجاح.' });
-  expect(await screen.findByTestId('screen.login')).toBeTruthy();
+  expect(await realFind(() => screen.queryByTestId('screen.login'))).toBeTruthy();
   expect(app.getPathname()).toBe('/login');
 });
 
@@ -92,7 +94,7 @@ it.each([
 
   await confirmWith('wrong-one');
 
-  expect(await screen.findByText(shown)).toBeTruthy();
+  expect(await realFind(() => screen.queryByText(shown))).toBeTruthy();
   expect(passwordField().props.value).toBe('wrong-one');
   expect(deleteButton()).not.toBeDisabled();
   expect(screen.getByRole('button', { name: 'تراجع' })).not.toBeDisabled();
@@ -108,7 +110,7 @@ it('ends the sign-in when the server no longer accepts it', async () => {
 
   await confirmWith('secret');
 
-  expect(await screen.findByTestId('screen.login')).toBeTruthy();
+  expect(await realFind(() => screen.queryByTestId('screen.login'))).toBeTruthy();
   expect(app.getPathname()).toBe('/login');
 });
 
@@ -118,7 +120,8 @@ it('sends nothing when the confirmation is turned down, and keeps the password',
   fireEvent.press(deleteButton());
 
   act(() => alerts.press('تراجع'));
-  await act(() => realDelay(60));
+  // Time for a request that should not be sent to reach the server.
+  await realPause(60);
 
   expect(deletions()).toHaveLength(0);
   expect(passwordField().props.value).toBe('secret');
@@ -130,7 +133,8 @@ it('refuses during an active order without asking', async () => {
   fireEvent.changeText(passwordField(), 'secret');
 
   fireEvent.press(deleteButton());
-  await act(() => realDelay(60));
+  // Time for a request that should not be sent to reach the server.
+  await realPause(60);
 
   expect(screen.getByText('لا يمكن حذف الحساب أثناء وجود طلب جارٍ')).toBeTruthy();
   expect(alerts.shown).toEqual([]);
@@ -153,7 +157,7 @@ it('ignores both buttons and the submit key while the deletion runs', async () =
   expect(alerts.titles()).toEqual([CONFIRM_TITLE]);
   expect(app.getPathname()).toBe('/delete-account');
   answer();
-  await screen.findByText('كلمة المرور غير صحيحة');
+  await realFind(() => screen.queryByText('كلمة المرور غير صحيحة'));
 
   expect(deletions()).toHaveLength(1);
 });

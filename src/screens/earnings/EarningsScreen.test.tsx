@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { setTimeout as realDelay } from 'node:timers/promises';
 import { StyleSheet } from 'react-native';
 
 import { colors, fonts } from '../../ui';
 import { makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
+import { realPause, realWaitUntil } from '../../test/realWait';
 import { renderSignedIn } from '../../test/signedInApp';
 import { EarningsScreen } from './EarningsScreen';
 
@@ -152,8 +152,9 @@ it('reloads silently each time the tab comes back, and keeps the figures when a 
   server.reply(EARNINGS, 'drop');
   act(() => router.navigate('/history'));
   act(() => router.navigate('/earnings'));
-  // renderRouter fakes the timers; the failed request needs real time to come back.
-  await act(() => realDelay(100));
+  await realWaitUntil(() => earningsRequests().length === 3);
+  // Time for the failed answer to come back, so that an error it wrongly drew would show.
+  await realPause(60);
   expect(earningsRequests()).toHaveLength(3);
   expect(screen.getByText('15,500 ل.س')).toBeTruthy();
   expect(screen.queryByText('حدث خطأ')).toBeNull();

@@ -1,11 +1,11 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { setTimeout as realDelay } from 'node:timers/promises';
 
 import { AuthProvider } from '../../state/auth';
 import { appRoutes } from '../../test/appRoutes';
 import { makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
+import { realFind, realPause } from '../../test/realWait';
 import { RootNavigator } from '../_layout/RootNavigator';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 
@@ -75,9 +75,10 @@ it('refuses a number that is not a Syrian mobile without asking the server', asy
   fireEvent.changeText(screen.getByTestId('reset.phone'), '0112345678');
 
   fireEvent(screen.getByTestId('reset.phone'), 'submitEditing');
-  await act(() => realDelay(30));
 
-  expect(screen.getByRole('alert')).toHaveTextContent('رقم الجوال غير صحيح — مثال: 0931234567');
+  expect(await realFind(() => screen.queryByRole('alert'))).toHaveTextContent('رقم الجوال غير صحيح — مثال: 0931234567');
+  // Time for a request that should not be sent to reach the server.
+  await realPause(30);
   expect(server.requests).toHaveLength(0);
 });
 
@@ -109,9 +110,10 @@ it.each([
   await reachPasswordStep();
 
   choose(password, confirmation);
-  await act(() => realDelay(30));
 
-  expect(screen.getByRole('alert')).toHaveTextContent(shown);
+  expect(await realFind(() => screen.queryByRole('alert'))).toHaveTextContent(shown);
+  // Time for a request that should not be sent to reach the server.
+  await realPause(30);
   expect(sent(RESET)).toEqual([]);
 });
 

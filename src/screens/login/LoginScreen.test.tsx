@@ -1,11 +1,11 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { setTimeout as realDelay } from 'node:timers/promises';
 
 import { AuthProvider } from '../../state/auth';
 import { appRoutes } from '../../test/appRoutes';
 import { makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
+import { realFind, realPause, realWaitUntil } from '../../test/realWait';
 import { RootNavigator } from '../_layout/RootNavigator';
 import { LoginScreen } from './LoginScreen';
 
@@ -81,9 +81,9 @@ it.each([
 
   fireEvent.press(screen.getByRole('button', { name: 'دخول' }));
 
-  expect(await screen.findByText('أدخل رقم الهاتف وكلمة المرور')).toBeTruthy();
-  // renderRouter fakes the timers; a request would need real time to reach the server.
-  await act(() => realDelay(30));
+  expect(await realFind(() => screen.queryByText('أدخل رقم الهاتف وكلمة المرور'))).toBeTruthy();
+  // Time for a request that should not be sent to reach the server.
+  await realPause(30);
   expect(server.requests).toHaveLength(0);
 });
 
@@ -138,10 +138,12 @@ it('shows a spinner and ignores taps and the submit key while signing in', async
   expect(screen.getByRole('button', { name: 'دخول' })).toBeDisabled();
   fireEvent.press(screen.getByRole('button', { name: 'دخول' }));
   fireEvent(screen.getByLabelText('كلمة المرور'), 'submitEditing');
-  await act(() => realDelay(30));
+  await realWaitUntil(() => loginRequests().length > 0);
+  // Time for a second request that should not be sent to reach the server.
+  await realPause(30);
   answer();
 
-  await screen.findByRole('alert');
+  await realFind(() => screen.queryByRole('alert'));
   expect(loginRequests()).toHaveLength(1);
   expect(screen.queryByTestId('login.submit.spinner')).toBeNull();
 });

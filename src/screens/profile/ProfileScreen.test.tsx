@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { setTimeout as realDelay } from 'node:timers/promises';
 import { StyleSheet } from 'react-native';
 
 import { API_URL } from '../../config';
@@ -7,6 +6,7 @@ import type { User } from '../../state/auth';
 import { captureAlerts, fakeAndroidOpener } from '../../test/fakeLinking';
 import { DRIVER_ID, makeOrderJson, makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
+import { realFind, realPause, realWaitUntil } from '../../test/realWait';
 import { renderSignedIn } from '../../test/signedInApp';
 import { colors } from '../../ui';
 import { ProfileScreen } from './ProfileScreen';
@@ -33,8 +33,13 @@ async function openProfile(user: User = driverUser()) {
   return app;
 }
 
-/** Lets the requests the driver state makes at sign-in come back. */
-const settle = () => act(() => realDelay(60));
+const asked = (route: string) => server.requests.some((r) => `${r.method} ${r.path}` === route);
+
+/** Lets the requests the driver state makes at sign-in reach the server, then their answers come back. */
+async function settle(): Promise<void> {
+  await realWaitUntil(() => asked('GET /api/public/config') && asked('GET /api/driver/orders/active'));
+  await realPause(60);
+}
 
 function colorOf(text: string) {
   return StyleSheet.flatten(screen.getByText(text).props.style).color;
@@ -112,8 +117,8 @@ it('calls support through the dialler only when the platform names a support pho
   await openProfile();
   await settle();
 
-  fireEvent.press(await screen.findByRole('button', { name: 'اتصل بالدعم' }));
-  await settle();
+  fireEvent.press(await realFind(() => screen.queryByRole('button', { name: 'اتصل بالدعم' })));
+  await realWaitUntil(() => opener.opened.length > 0);
 
   expect(opener.opened).toEqual(['tel:0110000000']);
   opener.restore();
@@ -140,8 +145,7 @@ it('asks before signing out; cancel keeps the driver in, leave returns to the lo
 
   fireEvent.press(screen.getByRole('button', { name: 'تسجيل الخروج' }));
   await act(async () => alerts.press('خروج'));
-  await settle();
-  expect(await screen.findByTestId('screen.login')).toBeTruthy();
+  expect(await realFind(() => screen.queryByTestId('screen.login'))).toBeTruthy();
   expect(app.getPathname()).toBe('/login');
 });
 
@@ -153,7 +157,8 @@ it('never signs out during an active order, whatever is pressed', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'تسجيل الخروج' }));
 
   expect(alerts.shown).toEqual([{ title: 'لديك طلب نشط', message: 'لا يمكنك تسجيل الخروج قبل إنهاء الطلب الحالي.', buttons: [] }]);
-  await settle();
+  // Time for a sign-out that should not happen.
+  await realPause(60);
   expect(app.getPathname()).toBe('/profile');
   expect(screen.getByText('سامر الخطيب')).toBeTruthy();
 });
@@ -163,11 +168,12 @@ it('refreshes the account on a pull and keeps it when the refresh fails', async 
   server.reply('GET /api/driver/me', { status: 200, body: driverUser({ ratingCount: 3 }, { name: 'سامر الحلبي' }) });
 
   await act(async () => screen.getByTestId('profile.scroll').props.refreshControl.props.onRefresh());
-  expect(await screen.findByText('سامر الحلبي')).toBeTruthy();
+  expect(await realFind(() => screen.queryByText('سامر الحلبي'))).toBeTruthy();
 
   server.reply('GET /api/driver/me', 'drop');
+  const refreshes = server.requests.length;
   await act(async () => screen.getByTestId('profile.scroll').props.refreshControl.props.onRefresh());
-  await settle();
+  await realWaitUntil(() => server.requests.length > refreshes && !screen.getByTestId('profile.scroll').props.refreshControl.props.refreshing);
   expect(screen.getByText('سامر الحلبي')).toBeTruthy();
   expect(screen.getByTestId('profile.scroll').props.refreshControl.props.refreshing).toBe(false);
 });

@@ -1,11 +1,10 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { setTimeout as realDelay } from 'node:timers/promises';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { AuthProvider } from '../../state/auth';
 import { appRoutes } from '../../test/appRoutes';
 import { makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
-import { realWaitUntil } from '../../test/realWait';
+import { realFind, realPause, realWaitUntil } from '../../test/realWait';
 import { RootNavigator } from '../_layout/RootNavigator';
 import { RegisterScreen } from './RegisterScreen';
 
@@ -54,10 +53,6 @@ function sent(route: string) {
   return server.requests.filter((r) => `${r.method} ${r.path}` === route).map((r) => r.body);
 }
 
-async function settled() {
-  await act(() => realDelay(40));
-}
-
 it('draws the form with the four vehicle tiles, a motorcycle chosen', async () => {
   await openRegister();
 
@@ -75,9 +70,10 @@ it('shows the first broken rule and asks nothing of the server', async () => {
   fill({ name: ' س ', phone: '12' });
 
   submit();
-  await settled();
 
-  expect(screen.getByRole('alert')).toHaveTextContent('أدخل اسمك الكامل');
+  expect(await realFind(() => screen.queryByRole('alert'))).toHaveTextContent('أدخل اسمك الكامل');
+  // Time for a request that should not be sent to reach the server.
+  await realPause(40);
   expect(server.requests).toHaveLength(0);
 });
 
