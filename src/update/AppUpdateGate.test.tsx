@@ -5,6 +5,7 @@ import { act } from 'react';
 import { leaf } from '../test/appRoutes';
 import { fakeSecureStore } from '../test/fakeSecureStore';
 import { setUpLoopbackApi } from '../test/loopbackApi';
+import { realFind, realPause } from '../test/realWait';
 import { waitFor } from '../test/socketServer';
 import { AppUpdateGate } from './AppUpdateGate';
 import { DISMISS_MS } from './decide';
@@ -22,16 +23,16 @@ const QUERY = 'GET /api/public/app-version';
 const URL = 'https://dl.zarvelo.example/captain-1.1.0.apk';
 
 // The router's test renderer runs on fake timers: the first check is let go after its 1.5 s, then
-// the answer travels over a real connection on the real clock.
+// the answer travels over a real connection on the real clock; this returns once it has been asked.
 async function startGate(initialUrl: string): Promise<void> {
   renderRouter(routes, { initialUrl });
   await act(() => jest.advanceTimersByTimeAsync(1500));
   jest.useRealTimers();
-  await act(async () => {
-    await waitFor(() => server.requests.length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  });
+  await act(() => waitFor(() => server.requests.length === 1));
 }
+
+/** Time for an answer that should draw nothing to come back. */
+const answerArrives = () => realPause(100);
 
 function GateLayout() {
   return (
@@ -51,7 +52,7 @@ function answer(record: object): void {
 it("blocks even the order screen when the running build is below the server's minimum", async () => {
   answer({ minVersionCode: 2, optionalEnabled: false, updateUrl: URL });
   await startGate('/order');
-  expect(screen.getByText('تحديث مطلوب')).toBeTruthy();
+  expect(await realFind(() => screen.queryByText('تحديث مطلوب'))).toBeTruthy();
   // The running and the new build, and the query naming this app and platform.
   expect(screen.getByText('1.0.0 (1)')).toBeTruthy();
   expect(screen.getByText('1.1.0 (2)')).toBeTruthy();
@@ -61,10 +62,11 @@ it("blocks even the order screen when the running build is below the server's mi
 it('holds an optional offer back while the order screen is open, and puts it off for a day with "لاحقاً"', async () => {
   answer({ minVersionCode: 0, optionalEnabled: true, updateUrl: URL, sizeBytes: 1536 });
   await startGate('/order');
+  await answerArrives();
   expect(screen.queryByText('تحديث جديد متوفر')).toBeNull();
 
   act(() => router.replace('/'));
-  expect(screen.getByText('تحديث جديد متوفر')).toBeTruthy();
+  expect(await realFind(() => screen.queryByText('تحديث جديد متوفر'))).toBeTruthy();
   expect(screen.getByText('الإصدار 1.1.0 (2)')).toBeTruthy();
   expect(screen.getByText('2 كيلوبايت')).toBeTruthy();
 
@@ -80,6 +82,7 @@ it('holds an optional offer back while the order screen is open, and puts it off
 it('shows nothing when the server cannot be reached', async () => {
   server.reply(QUERY, 'drop');
   await startGate('/');
+  await answerArrives();
   expect(screen.queryByText('تحديث مطلوب')).toBeNull();
   expect(screen.queryByText('تحديث جديد متوفر')).toBeNull();
 });

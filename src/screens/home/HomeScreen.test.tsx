@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Profiler } from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 
@@ -10,6 +10,7 @@ import { fakeMap } from '../../test/fakeMap';
 import { fakeTracking } from '../../test/fakeTracking';
 import { ACCEPTED, makeOffer, makeOrder, makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
+import { realPause, realWaitUntil } from '../../test/realWait';
 import { colors } from '../../ui';
 import { TabsNavigator } from '../tabs/TabsNavigator';
 import { HomeScreen } from './HomeScreen';
@@ -58,19 +59,19 @@ async function showHome({ isEarningsHeld = false } = {}) {
   const app = renderRouter(routes, { initialUrl: '/' });
   await screen.findByTestId('home.panel');
   if (!isEarningsHeld) {
-    await waitFor(() => expect(earningsLoads()).toBeGreaterThan(0));
+    await realWaitUntil(() => earningsLoads() > 0);
     await settle();
   }
   return app;
 }
 
-/** Lets answers on the wire arrive: renderRouter fakes the timers, the loopback server is real. */
+/**
+ * Lets answers on the wire that change nothing shown arrive (renderRouter fakes the timers, the loopback
+ * server is real); only to show that something does not happen.
+ */
 async function settle() {
-  const { setTimeout: realTimeout } = jest.requireActual<typeof import('timers')>('timers');
-  await act(async () => {
-    await new Promise((resolve) => realTimeout(resolve, 50));
-    await jest.advanceTimersByTimeAsync(0);
-  });
+  await realPause(50);
+  await act(() => jest.advanceTimersByTimeAsync(0));
 }
 
 function earningsChip(): string {
@@ -167,7 +168,7 @@ describe('the chips and the banner', () => {
     await showHome({ isEarningsHeld: true });
     expect(earningsChip()).toBe('—');
     release();
-    await waitFor(() => expect(earningsChip()).toBe(money(12500, 'ل.س')));
+    await realWaitUntil(() => earningsChip() === money(12500, 'ل.س'));
 
     fireEvent.press(screen.getByTestId('home.earnings-chip'));
     expect(await screen.findByTestId('screen.earnings')).toBeTruthy();
@@ -176,7 +177,7 @@ describe('the chips and the banner', () => {
   it('keeps "—" when the load fails from the start, and the last figure when a later one fails', async () => {
     server.reply(EARNINGS, { status: 500, body: { error: 'خطأ' } });
     await showHome();
-    await waitFor(() => expect(earningsLoads()).toBe(1));
+    await realWaitUntil(() => earningsLoads() === 1);
     await settle();
     expect(earningsChip()).toBe('—');
 
@@ -184,29 +185,29 @@ describe('the chips and the banner', () => {
     act(() => fakeDriver.set({ currency: '$', activeOrder: makeOrder(ACCEPTED) }));
     act(() => fakeDriver.set({ activeOrder: null }));
     // A summary without a currency is shown in the driver state's one.
-    await waitFor(() => expect(earningsChip()).toBe(money(3000, '$')));
+    await realWaitUntil(() => earningsChip() === money(3000, '$'));
 
     server.reply(EARNINGS, 'drop');
     act(() => fakeDriver.set({ activeOrder: makeOrder(ACCEPTED) }));
     act(() => fakeDriver.set({ activeOrder: null }));
-    await waitFor(() => expect(earningsLoads()).toBe(3));
+    await realWaitUntil(() => earningsLoads() === 3);
     await settle();
     expect(earningsChip()).toBe(money(3000, '$'));
   });
 
   it('loads the earnings at each focus and when the active order ends', async () => {
     await showHome();
-    await waitFor(() => expect(earningsLoads()).toBe(1));
+    await realWaitUntil(() => earningsLoads() === 1);
     fireEvent.press(screen.getByRole('tab', { name: 'الأرباح' }));
     await screen.findByTestId('screen.earnings');
     fireEvent.press(screen.getByRole('tab', { name: 'الرئيسية' }));
-    await waitFor(() => expect(earningsLoads()).toBe(2));
+    await realWaitUntil(() => earningsLoads() === 2);
 
     act(() => fakeDriver.set({ activeOrder: makeOrder({ status: 'PICKED_UP' }) }));
     await settle();
     expect(earningsLoads()).toBe(2);
     act(() => fakeDriver.set({ activeOrder: null }));
-    await waitFor(() => expect(earningsLoads()).toBe(3));
+    await realWaitUntil(() => earningsLoads() === 3);
   });
 
   it('shows the active order with its status and leads to the order screen', async () => {
@@ -222,18 +223,18 @@ describe('the chips and the banner', () => {
   it('refreshes the active order, the offers and the earnings on a pull, and stays refreshing until all three end', async () => {
     fakeDriver.set({ isOnline: true });
     await showHome();
-    await waitFor(() => expect(earningsLoads()).toBe(1));
+    await realWaitUntil(() => earningsLoads() === 1);
     fakeDriver.isImmediate = false;
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
     expect(fakeDriver.callsOf('refreshActive')).toHaveLength(1);
     expect(fakeDriver.callsOf('refreshOffers')).toHaveLength(1);
-    await waitFor(() => expect(earningsLoads()).toBe(2));
+    await realWaitUntil(() => earningsLoads() === 2);
 
     await act(async () => fakeDriver.pending.get('refreshActive')?.[0].settle(null));
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
     await act(async () => fakeDriver.pending.get('refreshOffers')?.[0].settle(undefined));
-    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+    await realWaitUntil(() => !screen.UNSAFE_getByType(RefreshControl).props.refreshing);
   });
 });
 
@@ -298,7 +299,7 @@ describe('positions and the map', () => {
   it('does not redraw for a position that changes nothing it shows', async () => {
     fakeTracking.last = DAMASCUS;
     await showHome();
-    await waitFor(() => expect(earningsLoads()).toBe(1));
+    await realWaitUntil(() => earningsLoads() === 1);
     await settle();
     const before = homeRenders;
     act(() => fakeTracking.publish({ ...DAMASCUS }));

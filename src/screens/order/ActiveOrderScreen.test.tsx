@@ -1,6 +1,5 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { setTimeout as realDelay } from 'node:timers/promises';
 import { StyleSheet } from 'react-native';
 import { io as connect, type Socket } from 'socket.io-client';
 
@@ -9,6 +8,7 @@ import { makeOrderJson, makeUser } from '../../test/fixtures';
 import { fakeMap } from '../../test/fakeMap';
 import { fakeTracking } from '../../test/fakeTracking';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
+import { realPause } from '../../test/realWait';
 import { renderSignedIn } from '../../test/signedInApp';
 import { LoopbackSocketServer, waitFor as waitUntil } from '../../test/socketServer';
 import { colors } from '../../ui';
@@ -72,8 +72,8 @@ function backgroundOf(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
 }
 
-/** Lets answers and redraws that are under way come back. */
-const settle = () => act(() => realDelay(60));
+/** Time for a request, an alert or a redraw that should not happen to show. */
+const settle = () => realPause(60);
 
 /** Picks the reason in the sheet and confirms it. */
 async function cancelWith(reason: string) {
@@ -487,7 +487,8 @@ describe('live updates racing the answers', () => {
     await liveUpdate(socket, orderJson({ status: 'EXPIRED' }));
     await screen.findByTestId('screen.home');
     answer();
-    await act(() => realDelay(200));
+    // Time for the late answer to come back and (wrongly) bring the order back.
+    await realPause(200);
     expect(screen.getByTestId('screen.home')).toBeTruthy();
     expect(screen.queryByTestId('order.view')).toBeNull();
     expect(alerts.titles()).toEqual(['انتهى الطلب']);

@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
-import { setTimeout as realDelay } from 'node:timers/promises';
 
 import { setUpLoopbackApi } from '../../test/loopbackApi';
-import { realWaitUntil } from '../../test/realWait';
+import { realPause, realWaitUntil } from '../../test/realWait';
 import { OtpVerify, type OtpVerifyProps } from './OtpVerify';
 
 jest.mock('../../config', () => jest.requireActual('../../test/loopbackConfig').configModule());
@@ -40,10 +39,8 @@ function show(props: Partial<OtpVerifyProps> = {}) {
   return { verified, changed, view };
 }
 
-/** Waits until no verification or re-send is under way: the server's replies need real time. */
+/** Waits until no verification or re-send is under way (both show at once): the server's replies need real time. */
 async function answered(): Promise<void> {
-  // Long enough for a request that is about to start to have started.
-  await act(() => realDelay(20));
   await realWaitUntil(() => screen.queryByTestId('otp.verify.spinner') === null && screen.queryByText('جاري الإرسال...') === null);
 }
 
@@ -107,6 +104,8 @@ it('ignores a seventh digit after a complete code', async () => {
   expect(screen.getByRole('alert')).toHaveTextContent('خطأ في الخادم');
 
   fireEvent.changeText(field(), '1234567');
+  // Time for a request that should not be sent to reach the server.
+  await realPause(40);
   await answered();
 
   expect(boxes()).toEqual(['1', '2', '3', '4', '5', '6']);
@@ -129,7 +128,8 @@ it('sends one request when a completion and a tap arrive before the screen redra
   });
   expect(screen.getByRole('button', { name: 'تحقق' })).toBeDisabled();
   await realWaitUntil(() => verifyRequests().length > 0);
-  await act(() => realDelay(40));
+  // Time for a second request that should not be sent to reach the server.
+  await realPause(40);
   answer();
   await answered();
 

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
-import { setTimeout as realDelay } from 'node:timers/promises';
 
 import type { User } from '../../domain';
 import { TOKEN_KEY } from '../../state/auth';
@@ -8,7 +7,7 @@ import { fakeSecureStore } from '../../test/fakeSecureStore';
 import { fakeAndroidOpener } from '../../test/fakeLinking';
 import { makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
-import { realWaitUntil } from '../../test/realWait';
+import { realFind, realPause, realWaitUntil } from '../../test/realWait';
 import { renderSignedIn } from '../../test/signedInApp';
 import { PendingScreen } from './PendingScreen';
 
@@ -32,7 +31,8 @@ async function openPending(user: User, config: object = { otpRequired: false }) 
   // The start-up refresh of the profile and the configuration have been asked and answered.
   const asked = (route: string) => server.requests.some((r) => `${r.method} ${r.path}` === route);
   await realWaitUntil(() => asked(ME) && asked(CONFIG));
-  await act(() => realDelay(40));
+  // Their answers change nothing shown; time for them to come back before the test replies anew.
+  await realPause(40);
   return app;
 }
 
@@ -78,7 +78,7 @@ it('calls support on the configured number', async () => {
   const opener = fakeAndroidOpener(['tel:']);
   await openPending(pendingUser(), { otpRequired: false, supportPhone: '0110000000' });
 
-  fireEvent.press(await screen.findByRole('button', { name: 'اتصل بالدعم' }));
+  fireEvent.press(await realFind(() => screen.queryByRole('button', { name: 'اتصل بالدعم' })));
   await realWaitUntil(() => opener.opened.length > 0);
 
   expect(opener.opened).toEqual(['tel:0110000000']);

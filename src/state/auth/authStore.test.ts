@@ -3,6 +3,7 @@ import { ApiError } from '../../net/api';
 import { fakeSecureStore } from '../../test/fakeSecureStore';
 import { makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
+import { waitFor } from '../../test/socketServer';
 import { createAuthStore, TOKEN_KEY, USER_KEY, type AuthStore } from './authStore';
 import type { AuthServices } from './services';
 import type { AuthStatus } from './types';
@@ -306,7 +307,9 @@ describe('sign-out', () => {
     await expect(store.refreshMe()).rejects.toMatchObject({ status: 401 });
     server.reply('POST /api/auth/login', { status: 200, body: { token: 'tok-2', user: makeUser() } });
     const signIn = store.login('0931234567', 'secret');
-    // Let the login answer arrive while the sign-out still waits for the store.
+    // Let the login answer arrive while the sign-out still waits for the store (the sign-in then waits
+    // for it unseen; a busy machine can only make this test pass wrongly).
+    await waitFor(() => calls('POST /api/auth/login') === 1);
     await new Promise((resolve) => setTimeout(resolve, 50));
     finishDeleting();
     await signIn;
