@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ROUTES } from '../../config/routes';
-import { isSyrianMobile, normalizePhone, PHONE_MESSAGE, PHONE_PLACEHOLDER } from '../../domain';
+import { isSyrianMobile, normalizePhone, PHONE_MESSAGE } from '../../domain';
 import { api, errorMessage } from '../../net/api';
 import { useAuth } from '../../state/auth';
-import { AppText, Button, colors, ErrorBox, Input, Row, TextLink } from '../../ui';
+import { AppText, Button, colors, ErrorBox, Input, PhoneInput, Row, TextLink } from '../../ui';
 import { AccountFrame, isRefusedPhone, isServerCode, OtpVerify, resendInOf } from '../otp';
 
 const EXPIRED = 'انتهت صلاحية التحقق، أرسل رمزاً جديداً';
@@ -86,14 +86,8 @@ export function ForgotPasswordScreen() {
     <AccountFrame title={title} line={line}>
       {step.name === 'phone' ? (
         <>
-          <Input
+          <PhoneInput
             testID="reset.phone"
-            label="رقم الهاتف"
-            icon="phone"
-            keyboardType="phone-pad"
-            placeholder={PHONE_PLACEHOLDER}
-            autoComplete="tel"
-            textContentType="telephoneNumber"
             error={phoneError}
             value={phone}
             onChangeText={(text) => {

@@ -5,10 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BRAND } from '../../config';
 import { ROUTES } from '../../config/routes';
-import { normalizePhone, PHONE_PLACEHOLDER } from '../../domain';
+import { normalizePhone } from '../../domain';
 import { errorMessage } from '../../net/api';
 import { useAuth } from '../../state/auth';
-import { ALIGN_START, AppText, BrandGradient, BrandLogo, Button, colors, ErrorBox, Input, radius, Row, TextLink } from '../../ui';
+import { ALIGN_START, AppText, BrandGradient, BrandLogo, Button, colors, ErrorBox, Input, PhoneInput, radius, Row, TextLink } from '../../ui';
 
 const MISSING_FIELDS = 'أدخل رقم الهاتف وكلمة المرور';
 
@@ -56,14 +56,8 @@ export function LoginScreen() {
               تسجيل الدخول
             </AppText>
             <AppText color={colors.muted}>أهلاً بك كابتن، سجّل دخولك لاستقبال الطلبات</AppText>
-            <Input
+            <PhoneInput
               testID="login.phone"
-              label="رقم الهاتف"
-              icon="phone"
-              keyboardType="phone-pad"
-              placeholder={PHONE_PLACEHOLDER}
-              autoComplete="tel"
-              textContentType="telephoneNumber"
               value={phone}
               onChangeText={setPhone}
             />

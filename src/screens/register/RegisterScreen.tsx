@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ROUTES } from '../../config/routes';
-import { normalizePhone, PHONE_PLACEHOLDER, readPublicConfig } from '../../domain';
+import { normalizePhone, readPublicConfig } from '../../domain';
 import { api, ApiError, errorMessage } from '../../net/api';
 import { useAuth } from '../../state/auth';
-import { AppText, Button, colors, ErrorBox, Input, radius, Row, TextLink } from '../../ui';
+import { AppText, Button, colors, ErrorBox, Input, PhoneInput, radius, Row, TextLink } from '../../ui';
 import { AccountFrame, isRefusedPhone, isServerCode, OtpVerify, resendInOf } from '../otp';
 import { EMPTY_FORM, registrationBody, validate, type RegistrationForm } from './registration';
 import { VehicleTiles } from './VehicleTiles';
@@ -122,14 +122,8 @@ export function RegisterScreen() {
         البيانات الشخصية
       </AppText>
       <Input testID="register.name" label="الاسم الكامل" icon="account" placeholder="مثال: أحمد محمد" value={form.name} onChangeText={edit('name')} />
-      <Input
+      <PhoneInput
         testID="register.phone"
-        label="رقم الهاتف"
-        icon="phone"
-        keyboardType="phone-pad"
-        placeholder={PHONE_PLACEHOLDER}
-        autoComplete="tel"
-        textContentType="telephoneNumber"
         error={phoneError}
         value={form.phone}
         onChangeText={(text) => {

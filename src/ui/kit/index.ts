@@ -7,6 +7,7 @@ export { ErrorBox, type ErrorBoxProps } from './ErrorBox';
 export { Icon, type IconName, type IconProps } from './Icon';
 export { IconCircleButton, type IconCircleButtonProps } from './IconCircleButton';
 export { Input, type InputProps } from './Input';
+export { PhoneInput, type PhoneInputProps } from './PhoneInput';
 export { Row, type RowProps } from './Row';
 export { EmptyState, ErrorState, Loading, type EmptyStateProps, type ErrorStateProps, type LoadingProps } from './states';
 export { TextLink, type TextLinkProps } from './TextLink';
