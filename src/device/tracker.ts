@@ -1,5 +1,6 @@
 import { LOCATION_DISTANCE_M, LOCATION_INTERVAL_MS } from '../config';
 import type { Coords } from '../domain';
+import { memberOf } from '../domain/json';
 import type { LocationTracking } from './location.types';
 
 /** One throttle for every source: the watch and the background updates together send at most this often. */
@@ -63,7 +64,7 @@ export function toCoords(position: PlatformPosition | null | undefined): Coords 
 }
 
 function lastPositionOf(data: unknown): PlatformPosition | undefined {
-  const locations: unknown = typeof data === 'object' && data !== null ? (data as { locations?: unknown }).locations : undefined;
+  const locations = memberOf(data, 'locations');
   return Array.isArray(locations) && locations.length > 0 ? (locations[locations.length - 1] as PlatformPosition) : undefined;
 }
 

@@ -1,4 +1,5 @@
 import { readOrders, type Order } from '../../domain';
+import { memberOf } from '../../domain/json';
 
 export const PAGE_SIZE = 20;
 
@@ -6,9 +7,9 @@ export type HistoryPage = { items: Order[]; total: number; entries: number };
 
 /** Reads GET /driver/orders; unreadable orders are skipped, an unusable total counts as 0. */
 export function readHistoryPage(json: unknown): HistoryPage {
-  const source: { items?: unknown; total?: unknown } = typeof json === 'object' && json !== null ? json : {};
-  const rawItems: unknown[] = Array.isArray(source.items) ? source.items : [];
-  const { total } = source;
+  const items = memberOf(json, 'items');
+  const rawItems: unknown[] = Array.isArray(items) ? items : [];
+  const total = memberOf(json, 'total');
   return {
     items: readOrders(rawItems),
     total: typeof total === 'number' && Number.isInteger(total) && total > 0 ? total : 0,

@@ -1,4 +1,5 @@
 import { foldDigits } from '../../domain';
+import { memberOf } from '../../domain/json';
 import { ApiError } from '../../net/api';
 
 export const OTP_LENGTH = 6;
@@ -19,19 +20,15 @@ export function formatCountdown(seconds: number): string {
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
 }
 
-function member(json: unknown, name: string): unknown {
-  return typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as Record<string, unknown>)[name] : undefined;
-}
-
 /** The `resendIn` of a code request's reply in whole seconds, or the default when it is missing or not positive. */
 export function resendInOf(reply: unknown): number {
-  const value = member(reply, 'resendIn');
+  const value = memberOf(reply, 'resendIn');
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.ceil(value) : DEFAULT_RESEND_SEC;
 }
 
 /** The verification token of a verified code; a reply without one is a failure the driver is told about. */
 export function verificationTokenOf(reply: unknown): string {
-  const token = member(reply, 'verificationToken');
+  const token = memberOf(reply, 'verificationToken');
   if (typeof token === 'string' && token !== '') return token;
   throw new ApiError('حدث خطأ غير متوقع', 200, 'BAD_REPLY');
 }
