@@ -5,8 +5,8 @@ import { dirname, join, resolve } from 'node:path';
 const SRC = resolve(__dirname, '../..');
 const WEB_FIRST = ['.web.tsx', '.web.ts', '.tsx', '.ts', '/index.web.ts', '/index.ts'];
 
-function resolveWeb(from: string, spec: string): string | null {
-  const base = resolve(dirname(from), spec);
+function resolveWeb(from: string, importPath: string): string | null {
+  const base = resolve(dirname(from), importPath);
   for (const suffix of WEB_FIRST) if (existsSync(base + suffix)) return base + suffix;
   return null;
 }
@@ -21,10 +21,10 @@ function packagesReached(entry: string): Set<string> {
     if (seen.has(file)) continue;
     seen.add(file);
     const source = readFileSync(file, 'utf8');
-    for (const [, spec] of source.matchAll(/(?:from|import|require\()\s*['"]([^'"]+)['"]/g)) {
-      if (!spec.startsWith('.')) packages.add(spec);
+    for (const [, importPath] of source.matchAll(/(?:from|import|require\()\s*['"]([^'"]+)['"]/g)) {
+      if (!importPath.startsWith('.')) packages.add(importPath);
       else if (file.startsWith(SRC)) {
-        const next = resolveWeb(file, spec);
+        const next = resolveWeb(file, importPath);
         if (next) queue.push(next);
       }
     }
