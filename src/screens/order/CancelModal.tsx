@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText, Button, colors, Icon, Input, radius, ROW } from '../../ui';
+import { DialogHeader } from './DialogHeader';
 
 export const CANCEL_REASONS = [
   'العميل لا يرد على الهاتف',
@@ -56,14 +57,7 @@ export function CancelModal({ visible, loading, onClose, onSubmit }: CancelModal
       <View style={styles.backdrop}>
         <View style={styles.sheet} testID="cancel-modal">
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-            <View style={styles.header}>
-              <AppText weight="bold" size={19}>
-                إلغاء الطلب
-              </AppText>
-              <Pressable accessibilityRole="button" accessibilityLabel="إغلاق" hitSlop={12} onPress={onClose} testID="cancel-modal.close">
-                <Icon name="close" size={24} color={colors.muted} />
-              </Pressable>
-            </View>
+            <DialogHeader title="إلغاء الطلب" onClose={onClose} closeTestID="cancel-modal.close" />
             <AppText color={colors.muted}>سيعود الطلب لسائقين آخرين. اختر سبب الإلغاء:</AppText>
 
             {OPTIONS.map((option) => {
@@ -128,7 +122,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radius.xl,
   },
   content: { padding: 20, gap: 12 },
-  header: { flexDirection: ROW, alignItems: 'center', justifyContent: 'space-between' },
   option: {
     flexDirection: ROW,
     alignItems: 'center',

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { AppText, Button, colors, Icon, radius, ROW } from '../../ui';
 import { DELIVERY_CODE_LENGTH, normalizeDeliveryCode } from './deliveryCode';
+import { DialogHeader } from './DialogHeader';
 
 export type CodeModalProps = {
   visible: boolean;
@@ -37,14 +38,7 @@ export function CodeModal({ visible, loading, error, onClose, onSubmit }: CodeMo
     <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.card} testID="code-modal">
-          <View style={styles.header}>
-            <AppText weight="bold" size={19}>
-              رمز التسليم
-            </AppText>
-            <Pressable accessibilityRole="button" accessibilityLabel="إغلاق" hitSlop={12} onPress={onClose} testID="code-modal.close">
-              <Icon name="close" size={24} color={colors.muted} />
-            </Pressable>
-          </View>
+          <DialogHeader title="رمز التسليم" onClose={onClose} closeTestID="code-modal.close" />
           <AppText color={colors.muted}>اطلب من المستلم رمز التسليم المكوّن من 4 أرقام</AppText>
 
           <Pressable style={styles.boxes} onPress={() => input.current?.focus()} testID="code-modal.boxes">
@@ -103,7 +97,6 @@ export function CodeModal({ visible, loading, error, onClose, onSubmit }: CodeMo
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'center', padding: 20 },
   card: { backgroundColor: colors.card, borderRadius: radius.xl, padding: 20, gap: 16 },
-  header: { flexDirection: ROW, alignItems: 'center', justifyContent: 'space-between' },
   // The code reads left to right whatever the layout direction.
   boxes: { flexDirection: 'row', direction: 'ltr', justifyContent: 'center', gap: 12 },
   box: {

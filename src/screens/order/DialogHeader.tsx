@@ -1,0 +1,28 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText, colors, Icon, ROW } from '../../ui';
+
+export type DialogHeaderProps = {
+  title: string;
+  onClose(): void;
+  /** The close control's test id. */
+  closeTestID: string;
+};
+
+/** The title of a dialog with its close icon at the other end, its touch area widened by 12. */
+export function DialogHeader({ title, onClose, closeTestID }: DialogHeaderProps) {
+  return (
+    <View style={styles.header}>
+      <AppText weight="bold" size={19}>
+        {title}
+      </AppText>
+      <Pressable accessibilityRole="button" accessibilityLabel="إغلاق" hitSlop={12} onPress={onClose} testID={closeTestID}>
+        <Icon name="close" size={24} color={colors.muted} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: ROW, alignItems: 'center', justifyContent: 'space-between' },
+});
