@@ -6,6 +6,8 @@ export type { Socket };
 
 let socket: Socket | null = null;
 let socketToken: string | null = null;
+/** The one retry after the server closed the connection itself; cleared whenever the connection closes. */
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
 
 // The client's first reconnection delay, also used to ask again after the server closed the connection.
 const RECONNECT_DELAY_MS = 1000;
@@ -26,7 +28,8 @@ function open(token: string): Socket {
   // them; ask once more. A revoked token is then refused at the handshake, which ends the retrying.
   connection.on('disconnect', (reason) => {
     if (reason !== 'io server disconnect') return;
-    setTimeout(() => {
+    clearTimeout(retryTimer);
+    retryTimer = setTimeout(() => {
       if (socket === connection && !connection.connected) connection.connect();
     }, RECONNECT_DELAY_MS);
   });
@@ -34,6 +37,8 @@ function open(token: string): Socket {
 }
 
 function close(connection: Socket): void {
+  clearTimeout(retryTimer);
+  retryTimer = undefined;
   // Handlers go first, so replacing or closing a connection never runs their `disconnect`.
   connection.removeAllListeners();
   connection.offAny();
