@@ -238,8 +238,9 @@ export class Accounts {
   freeOnlineDrivers(): FreeDriver[] {
     return this.db
       .prepare(
-        `SELECT d.id, d.kinds, d.last_lat, d.last_lng FROM drivers d WHERE d.status = 'APPROVED' AND d.is_online = 1 AND NOT EXISTS (
-           SELECT 1 FROM orders o WHERE o.driver_id = d.id AND o.status IN (${ACTIVE_STATUS_LIST}))`,
+        // The few drivers on an order are found once through the status index, not looked up per driver.
+        `SELECT d.id, d.kinds, d.last_lat, d.last_lng FROM drivers d WHERE d.status = 'APPROVED' AND d.is_online = 1 AND d.id NOT IN (
+           SELECT o.driver_id FROM orders o WHERE o.status IN (${ACTIVE_STATUS_LIST}) AND o.driver_id IS NOT NULL)`,
       )
       .all() as FreeDriver[];
   }

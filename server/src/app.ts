@@ -39,6 +39,8 @@ export type ServerOptions = {
   codeSecret?: string;
   /** Failed sign-ins allowed per phone and per address; defaults in DEFAULT_SIGN_IN_LIMITS. */
   signInLimits?: Partial<SignInLimits>;
+  /** Child processes that hold the drivers' WebSocket connections (none: this process holds them). */
+  realtimeGateways?: number;
 };
 
 export type RunningServer = { url: string; port: number; adminToken: string; close(): Promise<void> };
@@ -60,11 +62,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const signIns = new SignInThrottle({ ...DEFAULT_SIGN_IN_LIMITS, ...limits }, clock);
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true, ...errorOptions });
-  const realtime = createRealtime(app.server, accounts, orders, clock);
+  const realtime = await createRealtime(app.server, accounts, orders, clock, { gateways: opts.realtimeGateways ?? 0, log });
   const dispatcher = new Dispatcher(orders, accounts, realtime.broadcast, () => {
     const config = getConfig(db);
     return { center: config.mapCenter, currency: config.currency };
-  }, clock);
+  }, clock, realtime.recipientsPerTurn);
   const telemetry = new Telemetry(db);
   const platform: Platform = {
     db,

@@ -105,7 +105,7 @@ CREATE TABLE IF NOT EXISTS offers (
   distance_km REAL,
   created_at INTEGER NOT NULL,
   PRIMARY KEY (order_id, driver_id)
-);
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS telemetry (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   received_at TEXT NOT NULL,

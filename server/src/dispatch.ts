@@ -4,8 +4,8 @@ import { fail } from './errors';
 import { haversineKm, type Point, randomPointNear, round } from './geo';
 import { buildOrder, type OrderInput, reissuedOrder } from './orders/demoData';
 import type { OrderRow, Orders } from './orders/store';
-import { offerJson, orderJson, statusUpdate } from './orders/wire';
-import { type Broadcast, Outbox } from './outbox';
+import { offerExtra, offerJson, orderJson, statusUpdate } from './orders/wire';
+import { type Broadcast, Outbox, RECIPIENTS_PER_TURN } from './outbox';
 import { ACTIVE_STATUSES, DEFAULT_EXPIRES_IN_SEC, FINAL_STATUSES, NEXT_STATUS, type OrderStatus } from './orders/vocabulary';
 
 export const DISPATCH_RADIUS_KM = 15;
@@ -27,8 +27,9 @@ export class Dispatcher {
     broadcast: Broadcast,
     private readonly defaults: () => { center: Point; currency: string },
     private readonly clock: Clock,
+    recipientsPerTurn = RECIPIENTS_PER_TURN,
   ) {
-    this.outbox = new Outbox(broadcast);
+    this.outbox = new Outbox(broadcast, recipientsPerTurn);
   }
 
   start(): void {
@@ -225,39 +226,33 @@ export class Dispatcher {
   }
 
   /**
-   * Offers a pending order to those of the given free drivers who take its kind and are near enough. The
-   * offers are recorded at once; each goes out later only if it still stands then.
+   * Offers a pending order to those of the given free drivers who take its kind and are near enough. Each
+   * offer goes out only if it still stands by its turn; the nearest hear first, those without a known
+   * position last.
    */
   private offerToDrivers(row: OrderRow, drivers: FreeDriver[]): void {
     if (row.status !== 'PENDING') return;
-    const pickup = { lat: row.pickup_lat, lng: row.pickup_lng };
-    const candidates: { driverId: string; distanceKm: number | null }[] = [];
-    for (const driver of drivers) {
-      if (!takesKind(driver, row.kind)) continue;
-      let distanceKm: number | null = null;
-      if (driver.last_lat !== null && driver.last_lng !== null) {
-        distanceKm = round(haversineKm({ lat: driver.last_lat, lng: driver.last_lng }, pickup), 1);
-        if (distanceKm > DISPATCH_RADIUS_KM) continue;
-      }
-      candidates.push({ driverId: driver.id, distanceKm });
-    }
-    // Drivers at the same distance get the same payload, built and encoded once.
-    const byDistance = new Map<number | null, string[]>();
-    for (const offer of this.orders.addOffers(row.id, candidates, this.clock.now())) {
-      const group = byDistance.get(offer.distanceKm) ?? [];
-      group.push(offer.driverId);
-      byDistance.set(offer.distanceKm, group);
-    }
+    const candidates = nearbyTakers(row, drivers);
+    const now = this.clock.now();
+    // An order that holds no offers yet has only new ones: the first drivers hear of it before the offers
+    // are recorded, which nothing can read in between, as this runs in one go.
+    const isFirstRound = !this.orders.hasOffers(row.id);
+    const offers = isFirstRound ? candidates : this.orders.addOffers(row.id, candidates, now);
     // While no offer anywhere has been removed, all of these still stand and need no lookup per slice.
     const mark = this.orders.withdrawalMark();
     const stillOffered = (driverIds: string[]) =>
       this.orders.withdrawalMark() === mark ? driverIds : this.orders.stillOffered(row.id, driverIds);
-    // The nearest hear first; drivers without a known position come last.
-    const rank = (distanceKm: number | null) => distanceKm ?? Number.POSITIVE_INFINITY;
-    const nearestFirst = [...byDistance].sort(([a], [b]) => rank(a) - rank(b));
-    for (const [distanceKm, driverIds] of nearestFirst) {
-      this.outbox.send(driverIds, 'order:offer', offerJson(row, distanceKm), stillOffered);
-    }
+    const base = orderJson(row);
+    this.outbox.sendAll(
+      byDistance(offers).map(([distanceKm, driverIds]) => ({
+        driverIds,
+        event: 'order:offer',
+        payload: base,
+        extra: offerExtra(distanceKm),
+        stillFor: stillOffered,
+      })),
+    );
+    if (isFirstRound) this.orders.addOffers(row.id, candidates, now);
   }
 
   private notify(driverId: string, event: string, payload: Record<string, unknown>): void {
@@ -279,6 +274,36 @@ export class Dispatcher {
     // A driver whose order ended is free again and hears of what waits nearby.
     if (FINAL_STATUSES.includes(row.status)) this.offerPendingTo(row.driver_id);
   }
+}
+
+type Candidate = { driverId: string; distanceKm: number | null };
+
+/** The drivers who take the order's kind and are within reach of its pickup, with their distance to it. */
+function nearbyTakers(row: OrderRow, drivers: FreeDriver[]): Candidate[] {
+  const pickup = { lat: row.pickup_lat, lng: row.pickup_lng };
+  const candidates: Candidate[] = [];
+  for (const driver of drivers) {
+    if (!takesKind(driver, row.kind)) continue;
+    let distanceKm: number | null = null;
+    if (driver.last_lat !== null && driver.last_lng !== null) {
+      distanceKm = round(haversineKm({ lat: driver.last_lat, lng: driver.last_lng }, pickup), 1);
+      if (distanceKm > DISPATCH_RADIUS_KM) continue;
+    }
+    candidates.push({ driverId: driver.id, distanceKm });
+  }
+  return candidates;
+}
+
+/** Drivers at the same distance share one payload, built and encoded once; nearest first, unknown last. */
+function byDistance(offers: Candidate[]): [number | null, string[]][] {
+  const groups = new Map<number | null, string[]>();
+  for (const offer of offers) {
+    const group = groups.get(offer.distanceKm);
+    if (group) group.push(offer.driverId);
+    else groups.set(offer.distanceKm, [offer.driverId]);
+  }
+  const rank = (distanceKm: number | null) => distanceKm ?? Number.POSITIVE_INFINITY;
+  return [...groups].sort(([a], [b]) => rank(a) - rank(b));
 }
 
 /** Whether the order is of a service the driver takes ("PARCEL" when the profile names none). */

@@ -3,6 +3,7 @@ import { type CodeSender, Codes } from './codes';
 import { openDatabase } from './db';
 import { Dispatcher } from './dispatch';
 import { Orders } from './orders/store';
+import { payloadOf } from './outbox';
 import { sha256 } from './security';
 import { ManualClock } from './test/clock';
 import { APPROVED, type Json, nestedJson, PASSWORD, PENDING, rawHttp, sleep, SUSPENDED, TestPlatform } from './test/harness';
@@ -202,13 +203,15 @@ describe('offering one order to many drivers', () => {
     const dispatcher = new Dispatcher(
       new Orders(db),
       new Accounts(db),
-      (driverIds, event, payload) => sends.push({ turn, driverIds, event, payload: payload as Json }),
+      (emits) => {
+        for (const emit of emits) sends.push({ turn, driverIds: emit.driverIds, event: emit.event, payload: payloadOf(emit) as Json });
+      },
       () => ({ center: { lat: 33.5138, lng: 36.292 }, currency: 'ل.س' }),
       new ManualClock(),
     );
     const nextTurn = async () => {
-      await new Promise((resolve) => setImmediate(resolve));
       turn += 1;
+      await new Promise((resolve) => setImmediate(resolve));
     };
     return { db, dispatcher, sends, nextTurn, statements: () => statements };
   }
@@ -220,8 +223,8 @@ describe('offering one order to many drivers', () => {
     many.dispatcher.create({ pickupLat: 33.5138, pickupLng: 36.292, kind: 'PARCEL' });
     expect(many.statements()).toBe(few.statements());
 
-    // Nothing goes out while the order is being created; then at most a hundred drivers a turn.
-    expect(many.sends).toEqual([]);
+    // The nearest hundred hear of it at once; the rest at most a hundred a turn.
+    expect(many.sends.reduce((n, s) => n + s.driverIds.length, 0)).toBe(100);
     while (many.sends.reduce((n, s) => n + s.driverIds.length, 0) < DRIVERS) await many.nextTurn();
     const perTurn = new Map<number, number>();
     for (const send of many.sends) perTurn.set(send.turn, (perTurn.get(send.turn) ?? 0) + send.driverIds.length);

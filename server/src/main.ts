@@ -1,14 +1,16 @@
 import { DEFAULT_SEED_PASSWORD, startServer } from './app';
 import { SEED_ACCOUNTS } from './seed';
 
-/** A whole number above 0 from the environment, or undefined (the default) when unset. */
-function positive(name: string): number | undefined {
+/** A whole number of at least `least` from the environment, or undefined (the default) when unset. */
+function wholeNumber(name: string, least: number): number | undefined {
   const raw = process.env[name]?.trim();
   if (!raw) return undefined;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0: ${raw}`);
+  if (!Number.isInteger(value) || value < least) throw new Error(`${name} must be a whole number of at least ${least}: ${raw}`);
   return value;
 }
+
+const positive = (name: string) => wholeNumber(name, 1);
 
 async function main(): Promise<void> {
   const env = process.env;
@@ -28,6 +30,7 @@ async function main(): Promise<void> {
       perAddress: positive('SIGNIN_MAX_PER_ADDRESS'),
       windowSec: positive('SIGNIN_WINDOW_SEC'),
     },
+    realtimeGateways: wholeNumber('REALTIME_GATEWAYS', 0),
   });
 
   const out = (line: string) => process.stdout.write(`${line}\n`);
@@ -35,6 +38,7 @@ async function main(): Promise<void> {
   out(`Console: ${server.url}/console`);
   // Only a generated token is shown; one given in ADMIN_TOKEN is already known to whoever set it.
   out(env.ADMIN_TOKEN ? 'Admin token: from ADMIN_TOKEN' : `Admin token: ${server.adminToken}`);
+  if (env.REALTIME_GATEWAYS && env.REALTIME_GATEWAYS !== '0') out(`Driver connections held by ${env.REALTIME_GATEWAYS} gateway processes`);
   out(`Offline map style: ${server.url}/map/style.json`);
   if (env.WEB_ROOT) out(`Web build from ${env.WEB_ROOT} at ${server.url}/`);
   out(`Demo accounts (development only, password from SEED_PASSWORD${env.SEED_PASSWORD ? '' : ': ' + seedPassword}):`);
