@@ -1,9 +1,12 @@
-// `npm run bench:server`: the development server under load. For each number of drivers it starts a fresh
-// server, registers, approves and connects that many drivers over Socket.IO (positions every 2.5 s), creates
-// an order every second and then a burst of 20 at once, and prints the server's CPU and memory, the health
-// check's latency and how long offers take to reach the drivers. Figures, not a pass or fail.
+// `npm run bench:server`: the development server under load. For each number of drivers, and for each
+// number of realtime gateway processes (none: the server's own process holds the connections), it starts a
+// fresh server, registers, approves and connects that many drivers over Socket.IO (positions every 2.5 s),
+// creates an order every second and then a burst of 20 at once, and prints the server's CPU and memory (its
+// gateways included), the health check's latency and how long offers take to reach the drivers, with the
+// gateways' figures as a share of the one process's from the same run. Figures, not a pass or fail.
 //   npm run bench:server                 # 100, 500 and 1000 drivers
 //   npm run bench:server -- 200 2000     # other counts
+//   BENCH_GATEWAYS=0,2,4 npm run bench:server           # the gateway counts to compare (default 0,4)
 //   BENCH_SERVER=path/to/main.ts npm run bench:server   # another build of the server
 //   BENCH_PROFILE=dir  writes a CPU profile of each server there; BENCH_DEBUG=1 shows the server's errors
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -19,6 +22,8 @@ const PASSWORD = 'bench-password';
 const CENTRE = { lat: 33.5138, lng: 36.292 };
 const POSITION_EVERY_MS = 2500;
 const STEADY_ORDERS = 15;
+// A fresh server's first fan-outs run code not yet compiled by the JIT: timed apart from the steady ones.
+const WARM_UP_ORDERS = 3;
 const ORDER_EVERY_MS = 1000;
 const BURST_ORDERS = 20;
 const HEALTH_EVERY_MS = 50;
@@ -81,11 +86,19 @@ if (!isMainThread) {
 
 type Server = { url: string; child: ChildProcess; pid: number };
 
-function startServer(entry: string): Promise<Server> {
+function startServer(entry: string, gateways: number): Promise<Server> {
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, [...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []), '--import', 'tsx', entry], {
       cwd: ROOT,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_PATH: ':memory:', ADMIN_TOKEN, NODE_ENV: 'production' },
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DB_PATH: ':memory:',
+        ADMIN_TOKEN,
+        NODE_ENV: 'production',
+        REALTIME_GATEWAYS: String(gateways),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -156,16 +169,33 @@ async function enrol(server: Server, count: number): Promise<DriverSeat[]> {
   });
 }
 
+/** The server and its gateway processes. */
+function processesOf(pid: number): number[] {
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+  return [pid, ...(children ? children.split(' ').map(Number) : [])];
+}
+
 function cpuTicks(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  // utime and stime are fields 14 and 15 of the line, 12 and 13 after the name.
-  return Number(fields[11]) + Number(fields[12]);
+  let ticks = 0;
+  for (const each of processesOf(pid)) {
+    const fields = readFileSync(`/proc/${each}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime are fields 14 and 15 of the line, 12 and 13 after the name.
+    ticks += Number(fields[11]) + Number(fields[12]);
+  }
+  return ticks;
 }
 
 function memoryMb(pid: number): { rss: number; peak: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
-  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+  let rss = 0;
+  let peak = 0;
+  for (const each of processesOf(pid)) {
+    const status = readFileSync(`/proc/${each}/status`, 'utf8');
+    const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+    rss += kb('VmRSS') / 1024;
+    // The sum of each process's own peak: an upper bound of the peak of them all at once.
+    peak += kb('VmHWM') / 1024;
+  }
+  return { rss, peak };
 }
 
 function percentile(values: number[], p: number): number {
@@ -197,6 +227,7 @@ function pingHealth(server: Server) {
 
 type Figures = {
   drivers: number;
+  gateways: number;
   /** The machine's one-minute load average before and after: other work on it moves every figure. */
   load: [number, number];
   cpu: number;
@@ -205,13 +236,14 @@ type Figures = {
   health: number[];
   offers: number[];
   missing: number;
+  warmUpOffers: number[];
   burstHealth: number[];
   burstOffers: number[];
 };
 
-async function measure(entry: string, drivers: number): Promise<Figures> {
+async function measure(entry: string, drivers: number, gateways: number): Promise<Figures> {
   const loadBefore = loadavg()[0];
-  const server = await startServer(entry);
+  const server = await startServer(entry, gateways);
   const workers: Worker[] = [];
   try {
     const seats = await enrol(server, drivers);
@@ -248,16 +280,22 @@ async function measure(entry: string, drivers: number): Promise<Figures> {
     const latencies = (ids: string[]) =>
       delivered.filter((d) => ids.includes(d.id)).map((d) => d.at - (created.get(d.id) ?? d.at));
 
+    const oneASecond = async (count: number) => {
+      const ids: string[] = [];
+      for (let i = 0; i < count; i += 1) {
+        const tick = now();
+        ids.push(await createOrder());
+        await sleep(Math.max(0, ORDER_EVERY_MS - (now() - tick)));
+      }
+      return ids;
+    };
+    const warmUp = await oneASecond(WARM_UP_ORDERS);
+
     // Steady: one order a second.
     const health = pingHealth(server);
     const cpuBefore = cpuTicks(server.pid);
     const windowStart = now();
-    const steady: string[] = [];
-    for (let i = 0; i < STEADY_ORDERS; i += 1) {
-      const tick = now();
-      steady.push(await createOrder());
-      await sleep(Math.max(0, ORDER_EVERY_MS - (now() - tick)));
-    }
+    const steady = await oneASecond(STEADY_ORDERS);
     await sleep(1500);
     const cpu = ((cpuTicks(server.pid) - cpuBefore) / CLOCK_TICKS / ((now() - windowStart) / 1000)) * 100;
     await health.stop();
@@ -273,6 +311,7 @@ async function measure(entry: string, drivers: number): Promise<Figures> {
     const offers = latencies(steady);
     return {
       drivers,
+      gateways,
       load: [loadBefore, loadavg()[0]],
       cpu,
       rss,
@@ -280,6 +319,7 @@ async function measure(entry: string, drivers: number): Promise<Figures> {
       health: health.times,
       offers,
       missing: steady.length * drivers - offers.length,
+      warmUpOffers: latencies(warmUp),
       burstHealth: burstHealth.times,
       burstOffers: latencies(burst),
     };
@@ -295,13 +335,15 @@ const ms = (value: number) => (Number.isNaN(value) ? '—' : value.toFixed(1));
 function print(figures: Figures[], entry: string): void {
   const lines = [
     `Server: ${entry}`,
-    `Orders every ${ORDER_EVERY_MS} ms (${STEADY_ORDERS}), then ${BURST_ORDERS} at once; positions every ${POSITION_EVERY_MS} ms per driver. Times in ms.`,
-    `Machine: ${availableParallelism()} cores; load is its one-minute load average before → after each count.`,
+    `Orders every ${ORDER_EVERY_MS} ms (${WARM_UP_ORDERS} to warm up, then ${STEADY_ORDERS} measured), then ${BURST_ORDERS} at once; positions every ${POSITION_EVERY_MS} ms per driver. Times in ms.`,
+    `Machine: ${availableParallelism()} cores; load is its one-minute load average before → after each run.`,
+    'CPU and memory are those of the server and its gateways together.',
     '',
-    'drivers | load | CPU % | RSS MB | peak MB | health p50 | health p99 | offer p50 | offer p99 | offer max | missed | burst health max | burst offer p99 | burst offer max',
+    'drivers | gateways | load | CPU % | RSS MB | peak MB | health p50 | health p99 | offer p50 | offer p99 | offer max | missed | warm-up offer p99 | burst health max | burst offer p99 | burst offer max',
     ...figures.map((f) =>
       [
         f.drivers,
+        f.gateways,
         `${f.load[0].toFixed(1)} → ${f.load[1].toFixed(1)}`,
         f.cpu.toFixed(0),
         f.rss.toFixed(0),
@@ -312,13 +354,32 @@ function print(figures: Figures[], entry: string): void {
         ms(percentile(f.offers, 99)),
         ms(Math.max(...f.offers)),
         f.missing,
+        ms(percentile(f.warmUpOffers, 99)),
         ms(Math.max(...f.burstHealth)),
         ms(percentile(f.burstOffers, 99)),
         ms(Math.max(...f.burstOffers)),
       ].join(' | '),
     ),
   ];
+  const ratios = figures.flatMap((f) => {
+    const alone = figures.find((g) => g.drivers === f.drivers && g.gateways === 0);
+    if (!alone || f.gateways === 0) return [];
+    const share = (pick: (x: Figures) => number) => (pick(f) / pick(alone)).toFixed(2);
+    return [
+      `${f.drivers} drivers, ${f.gateways} gateways against one process: offer p50 × ${share((x) => percentile(x.offers, 50))}, ` +
+        `p99 × ${share((x) => percentile(x.offers, 99))}, burst offer p99 × ${share((x) => percentile(x.burstOffers, 99))}, ` +
+        `health p99 × ${share((x) => percentile(x.health, 99))}`,
+    ];
+  });
+  if (ratios.length > 0) lines.push('', ...ratios);
   process.stdout.write(`${lines.join('\n')}\n`);
+}
+
+function gatewayCounts(): number[] {
+  const raw: string = process.env.BENCH_GATEWAYS ?? '0,4';
+  const counts = raw.split(',').map((part) => Number(part.trim()));
+  if (counts.some((n) => !Number.isInteger(n) || n < 0)) throw new Error(`BENCH_GATEWAYS is not a list of whole numbers: ${raw}`);
+  return counts;
 }
 
 async function main(): Promise<void> {
@@ -326,8 +387,10 @@ async function main(): Promise<void> {
   const entry = resolve(process.env.BENCH_SERVER || join(ROOT, 'server', 'src', 'main.ts'));
   const figures: Figures[] = [];
   for (const drivers of counts.length > 0 ? counts : [100, 500, 1000]) {
-    process.stdout.write(`${drivers} drivers…\n`);
-    figures.push(await measure(entry, drivers));
+    for (const gateways of gatewayCounts()) {
+      process.stdout.write(`${drivers} drivers, ${gateways} gateways…\n`);
+      figures.push(await measure(entry, drivers, gateways));
+    }
   }
   print(figures, entry);
 }
