@@ -28,7 +28,8 @@ describe('the workplace', { timeout: 600_000 }, () => {
   let stack: Stack;
 
   before(async () => {
-    stack = await startStack();
+    // The other suites meet the server holding the connections itself; this one meets its gateways.
+    stack = await startStack({ realtimeGateways: 2 });
   });
 
   after(async () => {
