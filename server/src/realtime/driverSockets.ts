@@ -26,7 +26,7 @@ export const SOCKET_OPTIONS = {
 };
 
 // The app sends a position at most every 2.5 s; a socket that sends more often has the excess dropped.
-export const MIN_POSITION_INTERVAL_MS = 1000;
+const MIN_POSITION_INTERVAL_MS = 1000;
 
 const driverRoom = (driverId: string) => `driver:${driverId}`;
 const userRoom = (userId: string) => `user:${userId}`;

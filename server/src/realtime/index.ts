@@ -15,8 +15,6 @@ import {
 } from './driverSockets';
 import { GatewayPool } from './gateways';
 
-export { MIN_POSITION_INTERVAL_MS } from './driverSockets';
-
 const GATEWAY_RECIPIENTS_PER_TURN = 1000;
 
 export type Realtime = {
