@@ -1,6 +1,7 @@
 import type { Server } from 'socket.io';
 import type { Accounts } from '../accounts';
 import type { Orders } from '../orders/store';
+import { type Emit, payloadOf } from '../outbox';
 import { orderJson } from '../orders/wire';
 import { locationPayload, subscribePayload } from '../schemas';
 
@@ -111,9 +112,9 @@ export function attachDriverSockets(io: Server, hooks: SocketHooks, now: () => n
   });
 }
 
-/** One event to every connection of the drivers, encoded once. */
-export function emitToDrivers(io: Server, driverIds: string[], event: string, payload: Payload): void {
-  io.to(driverIds.map(driverRoom)).emit(event, payload);
+/** Each event to every connection of its drivers, encoded once. */
+export function emitToDrivers(io: Server, emits: Emit[]): void {
+  for (const emit of emits) io.to(emit.driverIds.map(driverRoom)).emit(emit.event, payloadOf(emit));
 }
 
 export function disconnectUserSockets(io: Server, userId: string): void {

@@ -5,7 +5,7 @@ import { createServer, IncomingMessage } from 'node:http';
 import type { Socket as NetSocket } from 'node:net';
 import { Server } from 'socket.io';
 import { attachDriverSockets, closeSockets, disconnectUserSockets, emitToDrivers, type Identity, SOCKET_OPTIONS } from './driverSockets';
-import type { FromGateway, Question, ToGateway, Upgrade } from './protocol';
+import { emitsOf, type FromGateway, type Question, type ToGateway, type Upgrade } from './protocol';
 
 const CLOSE_GRACE_MS = 1000;
 
@@ -63,10 +63,7 @@ process.on('message', (message: ToGateway, handle?: NetSocket) => {
       if (handle) adopt(message, handle);
       return;
     case 'emit':
-      for (const emit of message.batch.emits) {
-        const payload = message.batch.payloads[emit.payload];
-        emitToDrivers(io, emit.driverIds, emit.event, emit.extra ? { ...payload, ...emit.extra } : payload);
-      }
+      emitToDrivers(io, emitsOf(message.batch));
       return;
     case 'disconnect-user':
       disconnectUserSockets(io, message.userId);

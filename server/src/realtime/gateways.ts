@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import type { Logger } from '../log';
-import type { Identity, PlatformHooks } from './driverSockets';
 import type { Emit } from '../outbox';
-import type { Batch, FromGateway, Question, ToGateway } from './protocol';
+import type { Identity, PlatformHooks } from './driverSockets';
+import { type FromGateway, type Question, toBatch, type ToGateway } from './protocol';
 
 const ENTRY = join(__dirname, 'gatewayProcess.ts');
 const SOCKET_PATH = '/socket.io/';
@@ -182,20 +182,6 @@ export class GatewayPool {
     }
     return undefined;
   }
-}
-
-function toBatch(emits: Emit[]): Batch {
-  const places = new Map<Record<string, unknown>, number>();
-  const payloads: Record<string, unknown>[] = [];
-  const placeOf = (payload: Record<string, unknown>) => {
-    let place = places.get(payload);
-    if (place === undefined) {
-      place = payloads.push(payload) - 1;
-      places.set(payload, place);
-    }
-    return place;
-  };
-  return { payloads, emits: emits.map((emit) => ({ ...emit, payload: placeOf(emit.payload) })) };
 }
 
 function deliver(child: ChildProcess, message: ToGateway): void {

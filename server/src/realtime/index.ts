@@ -4,7 +4,7 @@ import type { Accounts } from '../accounts';
 import type { Clock } from '../clock';
 import type { Logger } from '../log';
 import type { Orders } from '../orders/store';
-import { type Broadcast, payloadOf, RECIPIENTS_PER_TURN } from '../outbox';
+import { type Broadcast, RECIPIENTS_PER_TURN } from '../outbox';
 import {
   attachDriverSockets,
   closeSockets,
@@ -58,9 +58,7 @@ export async function createRealtime(
   attachDriverSockets(io, hooks, () => clock.now());
   return {
     recipientsPerTurn: RECIPIENTS_PER_TURN,
-    broadcast: (emits) => {
-      for (const emit of emits) emitToDrivers(io, emit.driverIds, emit.event, payloadOf(emit));
-    },
+    broadcast: (emits) => emitToDrivers(io, emits),
     disconnectUser: (userId) => disconnectUserSockets(io, userId),
     connectedDriverIds() {
       const ids = new Set<string>();
