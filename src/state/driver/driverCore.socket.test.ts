@@ -1,9 +1,10 @@
+import { setTimeout as pause } from 'node:timers/promises';
+
 import { LoopbackSocketServer, waitFor } from '../../test/socketServer';
 import { fakeDriverDeps, FakeDriverApi } from '../../test/driverKit';
 import { ACCEPTED, DRIVER_ID, makeOrder, makeUser, makeOrderJson } from '../../test/fixtures';
 import { createDriverCore, type DriverCore } from './driverCore';
 import type { DriverAuth } from './types';
-
 
 type SocketModule = typeof import('../../net/socket');
 
@@ -78,6 +79,28 @@ it('takes offers and updates from a real connection, and subscribes the active o
   await waitFor(() => received.length > 0);
   expect(received).toEqual([{ event: 'order:subscribe', payload: { orderId: 'live-1' }, token: 'real-token' }]);
 }, 20_000);
+
+it('rests while it carries an order, though the server answers every subscription with the order', async () => {
+  const driver = startDriver({ status: 'signedIn', token: 'real-token', user: makeUser({}, { isOnline: true }) });
+  await waitFor(() => driver.getSnapshot().socketConnected && connections.length === 1);
+  const server = io.lastConnection();
+  const order = makeOrderJson({ id: 'echoed', ...ACCEPTED });
+  // As the platform server does: each subscription brings the order's current state back.
+  server.on('order:subscribe', () => server.emit('order:updated', order));
+  const subscriptions = () => received.filter((entry) => entry.event === 'order:subscribe');
+
+  server.emit('order:updated', order);
+  await waitFor(() => driver.getSnapshot().activeOrder !== null && subscriptions().length > 0);
+  await pause(200);
+  let notices = 0;
+  const unsubscribe = driver.subscribe(() => (notices += 1));
+  await pause(1000);
+  unsubscribe();
+
+  expect(subscriptions().map((entry) => entry.payload)).toEqual([{ orderId: 'echoed' }]);
+  expect(notices).toBe(0);
+  expect(driver.getSnapshot().activeOrder).toMatchObject({ id: 'echoed', status: 'ACCEPTED' });
+});
 
 it('acts at once as on connect when its handlers join a connection that is already up', async () => {
   channel.connectSocket('early-token');

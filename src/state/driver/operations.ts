@@ -36,9 +36,12 @@ export function createDriverOperations({
   const { api, alert } = deps;
   let activeLoads = 0;
 
+  // Subscribed once per order: the server answers each subscription with the order's current state, so
+  // subscribing again on every merge would ping-pong with it for as long as the order lasts.
   function setActiveOrder(order: Order | null): void {
+    const before = store.state.activeOrder;
     const held = store.setActiveOrder(order);
-    if (held) subscribeOrder(held.id);
+    if (held && held.id !== before?.id) subscribeOrder(held.id);
   }
 
   async function refreshActive(): Promise<Order | null> {
