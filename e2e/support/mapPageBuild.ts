@@ -1,5 +1,5 @@
 // Bundles the map test page with the browser twins, as the preview would take them.
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +11,15 @@ const HTML = `<!doctype html>
 <link rel="stylesheet" href="/page.css">
 <style>html, body, #root { height: 100%; margin: 0; } #root { display: flex; }</style>
 </head><body><div id="root"></div><script src="/page.js"></script></body></html>`;
+
+// expo-font's web build imports Node's AsyncLocalStorage for server rendering; a browser never constructs it.
+const serverOnlyStub: Plugin = {
+  name: 'server-only-stub',
+  setup(b) {
+    b.onResolve({ filter: /^node:async_hooks$/ }, () => ({ path: 'async_hooks', namespace: 'stub' }));
+    b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({ contents: 'export class AsyncLocalStorage {}' }));
+  },
+};
 
 /** Writes index.html, page.js and page.css into a fresh folder and returns it. */
 export async function buildMapPage(mapStyleUrl: string): Promise<string> {
@@ -29,6 +38,7 @@ export async function buildMapPage(mapStyleUrl: string): Promise<string> {
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
     mainFields: ['browser', 'module', 'main'],
     alias: { 'react-native': 'react-native-web' },
+    plugins: [serverOnlyStub],
     loader: { '.ttf': 'file', '.png': 'file', '.wav': 'file', '.js': 'jsx' },
     define: {
       'process.env.NODE_ENV': '"production"',
