@@ -11,6 +11,7 @@ import { fakeTracking } from '../../test/fakeTracking';
 import { ACCEPTED, makeOffer, makeOrder, makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
 import { realPause, realWaitUntil } from '../../test/realWait';
+import { shownTexts } from '../../test/shownTexts';
 import { colors } from '../../ui';
 import { TabsNavigator } from '../tabs/TabsNavigator';
 import { HomeScreen } from './HomeScreen';
@@ -320,5 +321,31 @@ describe('positions and the map', () => {
     app.unmount();
     expect(fakeTracking.isDisplayWatchRunning).toBe(false);
     expect(fakeTracking.listenerCount).toBe(0);
+  });
+});
+
+describe('what the driver reads and where it stands', () => {
+  it('reads the chips from the start side: the status, then the caption and figure of the earnings', async () => {
+    fakeDriver.set({ isOnline: true, socketConnected: true });
+    await showHome();
+    expect(shownTexts(screen.getByTestId('home.status-chip'))).toEqual(['متصل']);
+    expect(shownTexts(screen.getByTestId('home.earnings-chip'))).toEqual(['أرباح اليوم', '12,500 ل.س']);
+  });
+
+  it.each([
+    { order: { status: 'ARRIVED_PICKUP', kind: 'RIDE', code: 'Z-42' }, texts: ['لديك طلب نشط #Z-42', 'السائق وصل — اضغط للمتابعة'] },
+    { order: { status: 'PICKED_UP', kind: 'PARCEL', code: 'Z-7' }, texts: ['لديك طلب نشط #Z-7', 'تم استلام الطلب — اضغط للمتابعة'] },
+  ])('draws the active-order banner in info with "$texts.0"', async ({ order, texts }) => {
+    fakeDriver.set({ isOnline: true, activeOrder: makeOrder(order) });
+    await showHome();
+    expect(shownTexts(screen.getByTestId('home.active-order'))).toEqual(texts);
+    expect(StyleSheet.flatten(screen.getByTestId('home.active-order').props.style).backgroundColor).toBe(colors.info);
+  });
+
+  it('stands the panel 6 points into the tab bar space, and the map mark above the panel', async () => {
+    await showHome();
+    // No bottom inset: the bar floats 12 up and its space is 12 + 66 + 16 = 94.
+    expect(StyleSheet.flatten(screen.getByTestId('home.panel').props.style)).toMatchObject({ bottom: 88, left: 12, right: 12, maxHeight: 214 });
+    expect(fakeMap.props?.attributionPosition).toEqual({ bottom: 94 + 214 + 4, right: 10 });
   });
 });
