@@ -89,3 +89,15 @@ it('is gone while the keyboard is up and back when it hides', () => {
   keyboard('keyboardDidHide');
   expect(screen.getAllByRole('tab')).toHaveLength(2);
 });
+
+it('tints the selected tab\'s icon holder with the brand purple at 13 %, the others clear', () => {
+  render(<FloatingTabBar {...bar({ selected: 1 }).props} />, { wrapper: withInsets({ bottom: 0 }) });
+  const holder = (name: string) => {
+    const [found] = screen
+      .getByTestId(`tab.${name}`)
+      .findAll((n) => n.type === 'View' && StyleSheet.flatten(n.props.style)?.width === 56, { deep: true });
+    return StyleSheet.flatten(found.props.style);
+  };
+  expect(holder('earnings')).toMatchObject({ height: 30, borderRadius: 15, backgroundColor: 'rgba(106,53,160,0.13)' });
+  expect(holder('index').backgroundColor ?? 'transparent').toBe('transparent');
+});
