@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 
 import { withInsets } from '../test/safeArea';
+import { isHost } from '../test/shownTexts';
 import { FloatingTabBar, type FloatingTabBarProps } from './FloatingTabBar';
 
 type Event = { type: string; target?: string };
@@ -95,7 +96,7 @@ it('tints the selected tab\'s icon holder with the brand purple at 13 %, the oth
   const holder = (name: string) => {
     const [found] = screen
       .getByTestId(`tab.${name}`)
-      .findAll((n) => n.type === 'View' && StyleSheet.flatten(n.props.style)?.width === 56, { deep: true });
+      .findAll((n) => isHost(n, 'View') && StyleSheet.flatten(n.props.style)?.width === 56, { deep: true });
     return StyleSheet.flatten(found.props.style);
   };
   expect(holder('earnings')).toMatchObject({ height: 30, borderRadius: 15, backgroundColor: 'rgba(106,53,160,0.13)' });

@@ -1,11 +1,14 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
+import { StyleSheet } from 'react-native';
 
 import { captureAlerts } from '../../test/fakeLinking';
 import { ACCEPTED, makeOrderJson, makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
 import { realFind, realPause, realWaitUntil } from '../../test/realWait';
 import { renderSignedIn } from '../../test/signedInApp';
+import { shownTexts } from '../../test/shownTexts';
+import { colors } from '../../ui';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
 
 jest.mock('../../config', () => jest.requireActual('../../test/loopbackConfig').configModule());
@@ -172,4 +175,47 @@ it('goes back to the profile with the back control and with "تراجع"', async
   await screen.findByText('قبل أن تحذف حسابك');
   fireEvent.press(screen.getByRole('button', { name: 'تراجع' }));
   expect(app.getPathname()).toBe('/profile');
+});
+
+describe('what the driver reads', () => {
+  const ITEMS = [
+    ['delete-outline', 'سيتم حذف حسابك وبياناتك الشخصية (الاسم، رقم الهاتف، البريد الإلكتروني، بيانات المركبة) نهائياً.'],
+    ['alert-circle-outline', 'لا يمكن التراجع عن الحذف أو استعادة الحساب لاحقاً.'],
+    ['receipt', 'تُحفظ الطلبات السابقة بشكل مجهول الهوية لأغراض المحاسبة فقط.'],
+    ['timer-sand', 'لا يمكن حذف الحساب أثناء وجود طلب جارٍ. أنهِ الطلب الحالي أولاً.'],
+  ] as const;
+
+  it('reads the whole screen from the top: header, the four items in order, the form', async () => {
+    await openDeletion();
+    expect(shownTexts(screen.getByTestId('screen.delete-account'))).toEqual([
+      'حذف الحساب',
+      'قبل أن تحذف حسابك',
+      ...ITEMS.map(([, text]) => text),
+      'كلمة المرور الحالية',
+      'حذف حسابي نهائياً',
+      'تراجع',
+    ]);
+    for (const [glyph] of ITEMS) {
+      expect(StyleSheet.flatten(screen.getAllByTestId(`icon.${glyph}`)[0].props.style)).toMatchObject({ color: colors.danger, fontSize: 20 });
+    }
+  });
+
+  it('asks to confirm in the platform\'s words', async () => {
+    await openDeletion();
+    fireEvent.changeText(passwordField(), 'secret');
+    fireEvent.press(deleteButton());
+    expect(alerts.shown.map(({ title, message, buttons }) => [title, message, buttons.map((b) => [b.text, b.style])])).toEqual([
+      ['تأكيد حذف الحساب', 'هل أنت متأكد؟ سيتم حذف حسابك نهائياً ولا يمكن التراجع عن ذلك.', [['تراجع', 'cancel'], ['حذف نهائياً', 'destructive']]],
+    ]);
+  });
+
+  it('checks the active order before the empty password', async () => {
+    server.reply('GET /api/driver/orders/active', { status: 200, body: makeOrderJson(ACCEPTED) });
+    await openDeletion();
+    fireEvent(passwordField(), 'submitEditing');
+    expect(screen.getByText('لا يمكن حذف الحساب أثناء وجود طلب جارٍ')).toBeTruthy();
+    expect(screen.queryByText('أدخل كلمة المرور للتأكيد')).toBeNull();
+    expect(StyleSheet.flatten(screen.getByText('لا يمكن حذف الحساب أثناء وجود طلب جارٍ').props.style).color).toBe(colors.danger);
+    expect(alerts.shown).toEqual([]);
+  });
 });

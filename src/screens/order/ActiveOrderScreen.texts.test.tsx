@@ -9,7 +9,7 @@ import { fakeTracking } from '../../test/fakeTracking';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
 import { realPause } from '../../test/realWait';
 import { renderSignedIn } from '../../test/signedInApp';
-import { shownTexts } from '../../test/shownTexts';
+import { isHost, shownTexts } from '../../test/shownTexts';
 import { colors } from '../../ui';
 import { ActiveOrderScreen } from './ActiveOrderScreen';
 
@@ -76,7 +76,7 @@ const styleOf = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style
 function callCircle(caption: string): string | undefined {
   const [circle] = screen
     .getByRole('button', { name: caption })
-    .findAll((n) => n.type === 'View' && typeof styleOf(n)?.borderRadius === 'number', { deep: true });
+    .findAll((n) => isHost(n, 'View') && typeof styleOf(n)?.borderRadius === 'number', { deep: true });
   return styleOf(circle).backgroundColor;
 }
 

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { setUpLoopbackApi } from '../../test/loopbackApi';
 import { realPause, realWaitUntil } from '../../test/realWait';
+import { shownTexts } from '../../test/shownTexts';
+import { colors } from '../../ui';
 import { OtpVerify, type OtpVerifyProps } from './OtpVerify';
 
 jest.mock('../../config', () => jest.requireActual('../../test/loopbackConfig').configModule());
@@ -276,4 +278,28 @@ it('focuses the field 250 ms after showing and again 250 ms after a failed verif
   act(() => jest.advanceTimersByTime(1));
   expect(focus).toHaveBeenCalledTimes(2);
   focus.mockRestore();
+});
+
+it('lowers the countdown on each full second only: 1:00 still at 999 ms, 0:59 at 1000, 0:58 at 2000', () => {
+  show({ resendIn: 60 });
+  const steps = [
+    [999, '1:00'],
+    [1, '0:59'],
+    [999, '0:59'],
+    [1, '0:58'],
+  ] as const;
+  for (const [ms, shown] of steps) {
+    act(() => jest.advanceTimersByTime(ms));
+    expect(countdownText()).toBe(`إعادة الإرسال بعد ${shown}`);
+  }
+});
+
+it.each([
+  { resendIn: 125, texts: ['أرسلنا رمز التحقق عبر واتساب إلى', PHONE, 'تحقق', 'إعادة الإرسال بعد 2:05', 'تغيير الرقم'] },
+  { resendIn: 0, texts: ['أرسلنا رمز التحقق عبر واتساب إلى', PHONE, 'تحقق', 'إعادة إرسال الرمز', 'تغيير الرقم'] },
+])('reads, from the top and the row from its start side, with $resendIn s to wait', ({ resendIn, texts }) => {
+  const { view } = show({ resendIn });
+  expect(shownTexts(view.root)).toEqual(texts);
+  const link = StyleSheet.flatten(screen.getByText('تغيير الرقم').props.style);
+  expect(link.color).toBe(colors.primary);
 });
