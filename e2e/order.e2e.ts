@@ -263,7 +263,8 @@ describe('the active order', { timeout: 900_000 }, () => {
       const cases: { name: string; end(id: string): Promise<unknown>; title: string; message: string }[] = [
         { name: 'cancelled with a reason', end: (id) => stack.console('POST', `/orders/${id}/cancel`, { reason: 'طلب العميل' }), title: 'تم إلغاء الطلب', message: 'السبب: طلب العميل' },
         // The server names its own reason when the console gives none.
-        { name: 'cancelled without a reason', end: (id) => stack.console('POST', `/orders/${id}/cancel`), title: 'تم إلغاء الطلب', message: 'السبب: ألغت الإدارة الطلب' },
+        { name: 'cancelled with the console reason', end: (id) => stack.console('POST', `/orders/${id}/cancel`), title: 'تم إلغاء الطلب', message: 'السبب: ألغت الإدارة الطلب' },
+        { name: 'cancelled without a reason', end: (id) => stack.console('POST', `/orders/${id}/cancel`, { reason: null }), title: 'تم إلغاء الطلب', message: 'قام العميل أو الإدارة بإلغاء الطلب' },
         { name: 'expired', end: (id) => stack.console('POST', `/orders/${id}/expire`), title: 'انتهى الطلب', message: 'تم إنهاء هذا الطلب من الإدارة' },
         { name: 'given to another driver', end: (id) => stack.console('POST', `/orders/${id}/reassign`, { driverId: other }), title: 'تنبيه', message: 'تمت إزالة الطلب منك' },
         { name: 'put back on offer', end: (id) => stack.console('POST', `/orders/${id}/reassign`), title: 'تنبيه', message: 'تمت إزالة الطلب منك' },

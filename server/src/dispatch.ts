@@ -128,8 +128,9 @@ export class Dispatcher {
     return cancelled;
   }
 
-  cancelByAdmin(orderId: string, reason?: string): OrderRow {
-    return this.end(orderId, 'CANCELLED', { cancel_reason: reason || ADMIN_CANCEL_REASON, cancelled_by: 'ADMIN' });
+  cancelByAdmin(orderId: string, reason?: string | null): OrderRow {
+    const cancelReason = reason === null ? null : reason || ADMIN_CANCEL_REASON;
+    return this.end(orderId, 'CANCELLED', { cancel_reason: cancelReason, cancelled_by: 'ADMIN' });
   }
 
   expire(orderId: string): OrderRow {

@@ -297,6 +297,17 @@ describe('orders from offer to completion', () => {
     expect(again).toMatchObject({ status: 409, body: { code: 'INVALID_TRANSITION' } });
   });
 
+  it('cancels from the console without a reason when the reason is null', async () => {
+    const driver = await platform.onlineDriver();
+    const order = (await platform.admin('POST', '/orders', {})).body;
+    await platform.api('POST', `/driver/orders/${order.id}/accept`, { token: driver.token });
+    const answer = await platform.admin('POST', `/orders/${order.id}/cancel`, { reason: null });
+    expect(answer.body.status).toBe('CANCELLED');
+    expect(answer.body.cancelReason ?? null).toBeNull();
+    const heard = await driver.events.next('order:updated', (p) => p.status === 'CANCELLED');
+    expect(heard.cancelReason ?? null).toBeNull();
+  });
+
   it('moves an active order to another driver, each hearing their side', async () => {
     await platform.secondApprovedDriver('0931111111');
     const first = await platform.onlineDriver();
