@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet, Text } from 'react-native';
 
 import type { User } from '../../domain';
 import { TOKEN_KEY } from '../../state/auth';
@@ -9,6 +9,8 @@ import { makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
 import { realFind, realPause, realWaitUntil } from '../../test/realWait';
 import { renderSignedIn } from '../../test/signedInApp';
+import { shownTexts } from '../../test/shownTexts';
+import { colors } from '../../ui';
 import { PendingScreen } from './PendingScreen';
 
 jest.mock('../../config', () => jest.requireActual('../../test/loopbackConfig').configModule());
@@ -133,4 +135,27 @@ it('opens the account deletion on top of the pending screen', async () => {
 
   expect(await screen.findByTestId('screen.delete-account')).toBeTruthy();
   expect(app.getPathname()).toBe('/delete-account');
+});
+
+describe('what the driver reads', () => {
+  it.each([
+    {
+      face: 'in review',
+      driver: {},
+      texts: ['طلبك قيد المراجعة', IN_REVIEW_TEXT, 'ليث حداد', '0930000002', 'سيارة — 512345'],
+      accent: colors.primary,
+    },
+    {
+      face: 'suspended',
+      driver: { status: 'SUSPENDED' as const },
+      texts: ['تم إيقاف حسابك', SUSPENDED_TEXT, 'ليث حداد', '0930000002', 'سيارة — 512345'],
+      accent: colors.danger,
+    },
+  ])('the $face face from the top, with the support call, in its accent colour', async ({ driver, texts, accent }) => {
+    await openPending(pendingUser(driver), { otpRequired: false, supportPhone: '0119999999' });
+    await screen.findByRole('button', { name: 'اتصل بالدعم' });
+    expect(shownTexts(screen.getByTestId('screen.pending'))).toEqual(['كابتن', ...texts, 'تحديث الحالة', 'اتصل بالدعم', 'تسجيل الخروج', 'حذف الحساب']);
+    expect(StyleSheet.flatten(screen.getByTestId('pending.face').findAllByType(Text)[0].props.style)).toMatchObject({ color: accent, fontSize: 64 });
+    expect(StyleSheet.flatten(screen.getByText('حذف الحساب').props.style).color).toBe(colors.danger);
+  });
 });

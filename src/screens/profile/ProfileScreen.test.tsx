@@ -8,6 +8,7 @@ import { DRIVER_ID, makeOrderJson, makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
 import { realFind, realPause, realWaitUntil } from '../../test/realWait';
 import { renderSignedIn } from '../../test/signedInApp';
+import { shownTexts } from '../../test/shownTexts';
 import { colors } from '../../ui';
 import { ProfileScreen } from './ProfileScreen';
 
@@ -185,4 +186,40 @@ it('opens the account deletion on top of the tabs', async () => {
 
   expect(await screen.findByTestId('screen.delete-account')).toBeTruthy();
   expect(app.getPathname()).toBe('/delete-account');
+});
+
+describe('what the driver reads', () => {
+  it('reads the whole screen from the top, each row from its start side', async () => {
+    await openProfile(driverUser({ rating: 4.75, ratingCount: 12, kinds: 'PARCEL,RIDE,' }));
+    await settle();
+    expect(shownTexts(screen.getByTestId('screen.profile'))).toEqual([
+      'س',
+      'سامر الخطيب',
+      '0931234567',
+      '4.8',
+      '(12 تقييم)',
+      'مفعّل',
+      'المركبة',
+      'النوع',
+      'سيارة',
+      'رقم اللوحة',
+      '123456',
+      'الموديل',
+      'Kia Rio',
+      'اللون',
+      'أبيض',
+      'الخدمات',
+      'طرد',
+      'راكب',
+      'البريد',
+      'samer@example.com',
+      'تسجيل الخروج',
+      'كابتن الزارفيلو • الإصدار 1.0.0',
+      API_URL,
+      'حذف الحساب',
+    ]);
+    expect(colorOf('طرد')).toBe(colors.primary);
+    expect(colorOf('راكب')).toBe(colors.info);
+    expect(colorOf('حذف الحساب')).toBe(colors.danger);
+  });
 });
