@@ -7,6 +7,7 @@ import { makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
 import { realPause, realWaitUntil } from '../../test/realWait';
 import { renderSignedIn } from '../../test/signedInApp';
+import { shownTexts } from '../../test/shownTexts';
 import { EarningsScreen } from './EarningsScreen';
 
 jest.mock('../../config', () => jest.requireActual('../../test/loopbackConfig').configModule());
@@ -175,4 +176,47 @@ it('shows the refresh spinner while a pull reloads, then the new figures', async
 
   expect(await screen.findByText('20,000 ل.س')).toBeTruthy();
   expect(refreshControl().refreshing).toBe(false);
+});
+
+describe('what the driver reads', () => {
+  it('reads the whole screen from the top, the two cards and the chart from the start side', async () => {
+    server.reply(EARNINGS, { status: 200, body: summary() });
+    await openEarnings();
+    await screen.findByText('12,000 ل.س');
+    const days = ['جمعة', 'سبت', 'أحد', 'إثنين', 'ثلاثاء', 'أربعاء', 'خميس'].flatMap((day, i) => [
+      ...(i > 0 ? [String(i * 1000)] : []),
+      day,
+      `${i} طلب`,
+    ]);
+    expect(shownTexts(screen.getByTestId('screen.earnings'))).toEqual([
+      'أرباحي',
+      'أرباح اليوم',
+      '12,000 ل.س',
+      '2 طلب مكتمل اليوم',
+      'هذا الأسبوع',
+      '45,500.50 ل.س',
+      '7 طلب',
+      'هذا الشهر',
+      '120,000 ل.س',
+      '20 طلب',
+      'الإجمالي منذ البداية',
+      '1,250,000 ل.س',
+      '210 طلب',
+      'آخر 7 أيام',
+      '21,000 ل.س',
+      ...days,
+    ]);
+    expect(StyleSheet.flatten(screen.getByTestId('earnings.today').props.style).backgroundColor).toBe(colors.primary);
+    expect([0, 5, 6].map((i) => barStyle(i).backgroundColor)).toEqual([colors.primaryTint, colors.primaryTint, colors.primary]);
+    expect(textStyle('خميس')).toMatchObject({ color: colors.ink, fontFamily: fonts.bold });
+    expect(textStyle('جمعة')).toMatchObject({ color: colors.muted, fontFamily: fonts.regular });
+    expect(textStyle('21,000 ل.س').color).toBe(colors.primary);
+  });
+
+  it('says so when there are no days yet', async () => {
+    server.reply(EARNINGS, { status: 200, body: summary({ daily: [] }) });
+    await openEarnings();
+    expect(await screen.findByText('لا توجد بيانات بعد')).toBeTruthy();
+    expect(shownTexts(screen.getByTestId('earnings.chart'))).toEqual(['آخر 7 أيام', '0 ل.س', 'لا توجد بيانات بعد']);
+  });
 });

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { Order } from '../../domain';
 import { COMPLETED, makeOrder } from '../../test/fixtures';
+import { shownTexts } from '../../test/shownTexts';
 import { colors } from '../../ui';
 import { OrderRow } from './OrderRow';
 
@@ -56,4 +57,37 @@ it.each([
   render(<OrderRow order={order({ rating })} />);
   expect(screen.queryAllByTestId('icon.star')).toHaveLength(full);
   expect(screen.queryAllByTestId('icon.star-outline')).toHaveLength(empty);
+});
+
+it.each([
+  {
+    case: 'a completed, rated parcel',
+    order: { code: 'Z-1001', kind: 'PARCEL', driverEarning: 12000, distanceKm: 4.2, rating: 4, completedAt: new Date(2024, 2, 7, 9, 5).toISOString() },
+    texts: ['#Z-1001', 'طرد', 'تم التوصيل', 'المزة، شارع الفيلات الغربية', 'باب توما', '2024/03/07 - 09:05 • 4.2 كم', '+12,000 ل.س'],
+  },
+  {
+    case: 'a cancelled ride',
+    order: { code: 'Z-2002', kind: 'RIDE', status: 'CANCELLED', completedAt: new Date(2024, 2, 8, 18, 30).toISOString() },
+    texts: ['#Z-2002', 'راكب', 'ملغية', 'المزة، شارع الفيلات الغربية', 'باب توما', '2024/03/08 - 18:30 • 4.2 كم', '0 ل.س'],
+  },
+  {
+    case: 'an order of another kind and status',
+    order: { code: 'Z-3003', kind: 'FREIGHT', status: 'EXPIRED', completedAt: new Date(2024, 2, 9, 7, 0).toISOString() },
+    texts: ['#Z-3003', 'FREIGHT', 'EXPIRED', 'المزة، شارع الفيلات الغربية', 'باب توما', '2024/03/09 - 07:00 • 4.2 كم', '0 ل.س'],
+  },
+])('reads $case from the top, each line from its start side', ({ order: fields, texts }) => {
+  const view = render(<OrderRow order={order(fields)} />);
+  expect(shownTexts(view.root)).toEqual(texts);
+});
+
+it.each([
+  ['ACCEPTED', 'السائق في الطريق للاستلام', colors.info],
+  ['PICKED_UP', 'تم استلام الطلب', colors.primary],
+  ['COMPLETED', 'تم التوصيل', colors.success],
+  ['CANCELLED', 'ملغي', colors.danger],
+  ['EXPIRED', 'لم يتم العثور على سائق', colors.muted],
+  ['PENDING', 'جاري البحث عن سائق', colors.muted],
+])('draws the %s badge "%s" in its status colour', (status, label, color) => {
+  render(<OrderRow order={order({ status, kind: 'PARCEL' })} />);
+  expect(colorOf(label)).toBe(color);
 });
