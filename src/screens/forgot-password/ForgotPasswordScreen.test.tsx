@@ -6,6 +6,7 @@ import { appRoutes } from '../../test/appRoutes';
 import { makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
 import { realFind, realPause } from '../../test/realWait';
+import { shownTexts } from '../../test/shownTexts';
 import { RootNavigator } from '../_layout/RootNavigator';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 
@@ -169,4 +170,26 @@ it('replaces itself with the login screen from the link', async () => {
 
   expect(await screen.findByTestId('screen.login')).toBeTruthy();
   expect(app.getPathname()).toBe('/login');
+});
+
+describe('what the driver reads', () => {
+  const texts = () => shownTexts(screen.getByTestId('screen.forgot-password'));
+
+  it('reads the phone step and the password step from the top', async () => {
+    await openReset();
+    expect(texts()).toEqual([
+      'كابتن',
+      'نسيت كلمة المرور؟',
+      'أدخل رقم هاتفك وسنرسل لك رمز تحقق عبر واتساب',
+      'رقم الهاتف',
+      'إرسال الرمز',
+      'تذكرت كلمة المرور؟',
+      'تسجيل الدخول',
+    ]);
+
+    await reachPasswordStep();
+    expect(texts()).toEqual(['كابتن', 'كلمة مرور جديدة', 'اختر كلمة مرور جديدة لحسابك', 'كلمة المرور الجديدة', 'تأكيد كلمة المرور', 'حفظ وتسجيل الدخول']);
+    expect(screen.getByLabelText('كلمة المرور الجديدة').props).toMatchObject({ placeholder: '6 أحرف على الأقل', secureTextEntry: true });
+    expect(screen.getByLabelText('تأكيد كلمة المرور').props).toMatchObject({ placeholder: 'أعد كتابة كلمة المرور', secureTextEntry: true });
+  });
 });

@@ -83,7 +83,7 @@ export function ForgotPasswordScreen() {
 
   const { title, line } = HEADINGS[step.name];
   return (
-    <AccountFrame title={title} line={line}>
+    <AccountFrame title={title} line={line} testID="screen.forgot-password">
       {step.name === 'phone' ? (
         <>
           <PhoneInput

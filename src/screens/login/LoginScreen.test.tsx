@@ -1,11 +1,14 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
+import { StyleSheet } from 'react-native';
 
 import { AuthProvider } from '../../state/auth';
 import { appRoutes } from '../../test/appRoutes';
 import { makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
 import { realFind, realPause, realWaitUntil } from '../../test/realWait';
+import { shownTexts } from '../../test/shownTexts';
+import { colors } from '../../ui';
 import { RootNavigator } from '../_layout/RootNavigator';
 import { LoginScreen } from './LoginScreen';
 
@@ -167,4 +170,22 @@ it('replaces itself with the registration', async () => {
   expect(await screen.findByTestId('screen.register')).toBeTruthy();
   expect(app.getPathname()).toBe('/register');
   expect(router.canGoBack()).toBe(false);
+});
+
+it('reads the whole screen from the top, the last row from its start side', async () => {
+  await openLogin();
+  expect(shownTexts(screen.root)).toEqual([
+    'كابتن',
+    'كابتن التوصيل — ابدأ الكسب الآن',
+    'تسجيل الدخول',
+    'أهلاً بك كابتن، سجّل دخولك لاستقبال الطلبات',
+    'رقم الهاتف',
+    'كلمة المرور',
+    'نسيت كلمة المرور؟',
+    'دخول',
+    'ليس لديك حساب؟',
+    'سجّل ككابتن جديد',
+  ]);
+  expect(StyleSheet.flatten(screen.getByText('سجّل ككابتن جديد').props.style).color).toBe(colors.primary);
+  expect(StyleSheet.flatten(screen.getByText('نسيت كلمة المرور؟').props.style).color).toBe(colors.primary);
 });

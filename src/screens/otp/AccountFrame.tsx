@@ -9,13 +9,14 @@ export type AccountFrameProps = {
   titleSize?: number;
   line: string;
   children?: ReactNode;
+  testID?: string;
 };
 
 /** The brand band over a scrolling body that keeps clear of the keyboard, opened by a title and a line. */
-export function AccountFrame({ title, titleSize = 26, line, children }: AccountFrameProps) {
+export function AccountFrame({ title, titleSize = 26, line, children, testID }: AccountFrameProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID={testID}>
       <BrandGradient style={[styles.band, { paddingTop: insets.top + 16 }]}>
         <BrandLogo width={170} />
       </BrandGradient>

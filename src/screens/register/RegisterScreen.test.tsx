@@ -1,10 +1,13 @@
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 
 import { AuthProvider } from '../../state/auth';
 import { appRoutes } from '../../test/appRoutes';
 import { makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
 import { realFind, realPause, realWaitUntil } from '../../test/realWait';
+import { shownTexts } from '../../test/shownTexts';
+import { colors } from '../../ui';
 import { RootNavigator } from '../_layout/RootNavigator';
 import { RegisterScreen } from './RegisterScreen';
 
@@ -273,4 +276,61 @@ it('replaces itself with the login screen', async () => {
 
   expect(await screen.findByTestId('screen.login')).toBeTruthy();
   expect(app.getPathname()).toBe('/login');
+});
+
+describe('what the driver reads', () => {
+  it('reads the form from the top, the tiles and the last rows from their start side', async () => {
+    await openRegister();
+    expect(shownTexts(screen.getByTestId('screen.register'))).toEqual([
+      'كابتن',
+      'انضم ككابتن',
+      'سجّل بياناتك وبيانات مركبتك، وسيقوم فريقنا بمراجعة طلبك.',
+      'البيانات الشخصية',
+      'الاسم الكامل',
+      'رقم الهاتف',
+      'كلمة المرور',
+      'نوع المركبة',
+      'دراجة نارية',
+      'سيارة',
+      'فان',
+      'شاحنة',
+      'رقم اللوحة',
+      'الموديل (اختياري)',
+      'اللون (اختياري)',
+      'إرسال طلب الانضمام',
+      'لديك حساب؟',
+      'تسجيل الدخول',
+    ]);
+    expect(screen.getByLabelText('الاسم الكامل').props.placeholder).toBe('مثال: أحمد محمد');
+    expect(screen.getByLabelText('كلمة المرور').props.placeholder).toBe('6 أحرف على الأقل');
+    expect(screen.getByLabelText('رقم اللوحة').props.placeholder).toBe('مثال: دمشق 512345');
+  });
+
+  it('draws the chosen tile in primary on the pale purple, the others plain', async () => {
+    await openRegister();
+    fireEvent.press(screen.getByRole('radio', { name: 'فان' }));
+    const look = (name: string) => StyleSheet.flatten(screen.getByRole('radio', { name }).props.style);
+    expect(look('فان')).toMatchObject({ borderColor: colors.primary, borderWidth: 2, backgroundColor: colors.primarySoft });
+    expect(look('سيارة')).toMatchObject({ borderColor: colors.border, backgroundColor: colors.card });
+    expect(StyleSheet.flatten(screen.getByText('فان').props.style).color).toBe(colors.primary);
+    expect(StyleSheet.flatten(screen.getByText('سيارة').props.style).color).toBe(colors.ink);
+  });
+
+  it('reads the code step from the top', async () => {
+    await openRegister();
+    server.reply(REQUEST_CODE, { status: 200, body: { resendIn: 60, expiresIn: 300 } });
+    fill();
+    submit();
+    await screen.findByText('تأكيد رقم الهاتف');
+    expect(shownTexts(screen.getByTestId('screen.register'))).toEqual([
+      'كابتن',
+      'تأكيد رقم الهاتف',
+      'أدخل الرمز المكوّن من 6 أرقام لإرسال طلب الانضمام.',
+      'أرسلنا رمز التحقق عبر واتساب إلى',
+      '0931234567',
+      'تحقق',
+      'إعادة الإرسال بعد 1:00',
+      'تغيير الرقم',
+    ]);
+  });
 });

@@ -101,7 +101,7 @@ export function RegisterScreen() {
 
   if (pendingCode) {
     return (
-      <AccountFrame title="تأكيد رقم الهاتف" line="أدخل الرمز المكوّن من 6 أرقام لإرسال طلب الانضمام.">
+      <AccountFrame title="تأكيد رقم الهاتف" line="أدخل الرمز المكوّن من 6 أرقام لإرسال طلب الانضمام." testID="screen.register">
         <OtpVerify
           phone={pendingCode.phone}
           purpose="REGISTER"
@@ -117,7 +117,7 @@ export function RegisterScreen() {
   }
 
   return (
-    <AccountFrame title="انضم ككابتن" titleSize={28} line="سجّل بياناتك وبيانات مركبتك، وسيقوم فريقنا بمراجعة طلبك.">
+    <AccountFrame title="انضم ككابتن" titleSize={28} line="سجّل بياناتك وبيانات مركبتك، وسيقوم فريقنا بمراجعة طلبك." testID="screen.register">
       <AppText weight="bold" size={17}>
         البيانات الشخصية
       </AppText>
