@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { BackHandler, DeviceEventEmitter, Linking, Modal } from 'react-native';
 
 import { PhoneSafeArea } from '../test/safeArea';
+import { shownTexts } from '../test/shownTexts';
 import type { AppVersionInfo } from './decide';
 import { UpdateOptionalSheet } from './UpdateOptionalSheet';
 import { UpdateRequiredScreen } from './UpdateRequiredScreen';
@@ -121,5 +122,37 @@ describe('UpdateOptionalSheet', () => {
   it('draws nothing while not visible', () => {
     render(<UpdateOptionalSheet info={info()} visible={false} onLater={jest.fn()} />);
     expect(screen.queryByText('تحديث جديد متوفر')).toBeNull();
+  });
+});
+
+describe('what the driver reads', () => {
+  it('reads the required screen from the top, the version box from its start side', () => {
+    render(<UpdateRequiredScreen info={info()} currentVersion="1.0.0" currentBuild={1} />);
+    expect(shownTexts(screen.getByTestId('update-required'))).toEqual([
+      'كابتن',
+      'تحديث مطلوب',
+      'يتوفر إصدار جديد ضروري لمتابعة استخدام التطبيق. حدّث الآن للمتابعة.',
+      'إصدارك الحالي',
+      '1.0.0 (1)',
+      'الإصدار الجديد',
+      '1.4.0 (14)',
+      'تحديث الآن',
+      'بعد التنزيل افتح الملف واضغط تثبيت',
+    ]);
+  });
+
+  it.each([
+    { sizeBytes: 5 * 1048576, chips: ['الإصدار 1.4.0 (14)', '5.0 ميغابايت'] },
+    { sizeBytes: 1536, chips: ['الإصدار 1.4.0 (14)', '2 كيلوبايت'] },
+    { sizeBytes: undefined, chips: ['الإصدار 1.4.0 (14)'] },
+  ])('reads the optional sheet from the top with the chips $chips', ({ sizeBytes, chips }) => {
+    render(<UpdateOptionalSheet info={info({ sizeBytes })} visible onLater={jest.fn()} />);
+    expect(shownTexts(screen.getByTestId('update-optional'))).toEqual([
+      'تحديث جديد متوفر',
+      'أصدرنا نسخة جديدة من تطبيق الكابتن بتحسينات وإصلاحات. ننصح بالتحديث الآن.',
+      ...chips,
+      'تحديث',
+      'لاحقاً',
+    ]);
   });
 });

@@ -1,4 +1,5 @@
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -175,5 +176,41 @@ describe('the last step of an order of a kind that is neither a parcel nor a rid
     // Time for a request that should not be sent to reach the server.
     await realPause(60);
     expect(server.requests.filter((r) => r.path.endsWith('/status'))).toEqual([]);
+  });
+});
+
+describe('after the last step', () => {
+  it.each([
+    {
+      kind: 'RIDE',
+      paymentMethod: 'CARD',
+      texts: ['انتهت الرحلة!', 'أحسنت يا كابتن، تم إنهاء الطلب #Z-1001 بنجاح', 'أرباحك', '12,000 ل.س', 'العودة للرئيسية'],
+    },
+    {
+      kind: 'RIDE',
+      paymentMethod: 'CASH',
+      texts: ['انتهت الرحلة!', 'أحسنت يا كابتن، تم إنهاء الطلب #Z-1001 بنجاح', 'أرباحك', '12,000 ل.س', 'المبلغ المحصّل نقداً', '15,000 ل.س', 'العودة للرئيسية'],
+    },
+  ])('a $kind paid by $paymentMethod reads the completed view', async ({ kind, paymentMethod, texts }) => {
+    await openOrder({ status: 'ARRIVED_DROPOFF', kind, paymentMethod });
+    server.reply('POST /api/driver/orders/ord_1/status', {
+      status: 200,
+      body: makeOrderJson({ driverId: user.driver?.id, status: 'COMPLETED', kind, paymentMethod }),
+    });
+    fireEvent.press(screen.getByTestId('order.primary'));
+    alerts.press('نعم، إنهاء');
+    await screen.findByTestId('order.completed');
+    expect(shownTexts(screen.getByTestId('order.completed'))).toEqual(texts);
+    expect(StyleSheet.flatten(screen.getByText('12,000 ل.س').props.style).color).toBe(colors.success);
+  });
+
+  it('reads the empty view when the server holds no active order', async () => {
+    server.reply('GET /api/driver/orders/active', { status: 200, body: null });
+    await renderSignedIn(server, { user, screens: { order: ActiveOrderScreen }, initialUrl: '/' });
+    act(() => router.push('/order'));
+    // The screen asks the driver state again, showing its loading line meanwhile.
+    expect(shownTexts(await screen.findByTestId('order.empty'))).toEqual(['جاري تحميل الطلب…']);
+    await screen.findByText('لا يوجد طلب نشط');
+    expect(shownTexts(screen.getByTestId('order.empty'))).toEqual(['لا يوجد طلب نشط', 'الطلب انتهى أو تم إلغاؤه', 'العودة للرئيسية']);
   });
 });
