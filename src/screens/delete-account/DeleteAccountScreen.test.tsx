@@ -195,6 +195,8 @@ describe('what the driver reads', () => {
       'حذف حسابي نهائياً',
       'تراجع',
     ]);
+    fireEvent.changeText(passwordField(), 'secret');
+    expect(StyleSheet.flatten(deleteButton().props.style).backgroundColor).toBe(colors.danger);
     for (const [glyph] of ITEMS) {
       expect(StyleSheet.flatten(screen.getAllByTestId(`icon.${glyph}`)[0].props.style)).toMatchObject({ color: colors.danger, fontSize: 20 });
     }
