@@ -145,7 +145,7 @@ export const orderBody = optionalBody(
     .refine((b) => (b.pickupLat === undefined) === (b.pickupLng === undefined), 'pickupLat and pickupLng go together')
     .refine((b) => (b.dropoffLat === undefined) === (b.dropoffLng === undefined), 'dropoffLat and dropoffLng go together'),
 );
-// A null reason cancels without one, as the platform's own admins may.
+// `reason: null` cancels without a reason; an absent one takes the default.
 export const adminCancelBody = optionalBody(z.object({ reason: z.string().trim().max(500).nullable().optional() }));
 export const reassignBody = optionalBody(z.object({ driverId: z.string().min(1).max(64).optional() }));
 export const driverStatusBody = z.object({ status: z.enum(DRIVER_STATUSES) });
