@@ -1,4 +1,4 @@
-import { checkProject, type BuiltProject } from './manifest';
+import { checkProject, plainHttp, type BuiltProject } from './manifest';
 
 const APP_PERMISSIONS = [
   'ACCESS_BACKGROUND_LOCATION',
@@ -64,5 +64,25 @@ describe('checkProject', () => {
     const faults = checkProject(project(overrides));
     expect(faults).toHaveLength(1);
     expect(faults[0]).toMatch(message);
+  });
+});
+
+describe('plainHttp', () => {
+  const permitting = '<network-security-config><base-config cleartextTrafficPermitted="true" /></network-security-config>';
+  const oneHost = '<network-security-config><domain-config cleartextTrafficPermitted="true"><domain>192.168.1.20</domain></domain-config></network-security-config>';
+  const refusing = '<network-security-config><base-config cleartextTrafficPermitted="false" /></network-security-config>';
+  const resources: Record<string, string> = { permitting, one_host: oneHost, refusing };
+  const read = (name: string) => resources[name] ?? null;
+
+  it.each([
+    ['the release default', '', false, 'no android:usesCleartextTraffic'],
+    ['allowed by the flag', 'android:usesCleartextTraffic="true"', true, 'android:usesCleartextTraffic="true"'],
+    ['refused by the flag', 'android:usesCleartextTraffic="false"', false, 'android:usesCleartextTraffic="false"'],
+    ['a config that permits it', 'android:networkSecurityConfig="@xml/permitting"', true, 'android:networkSecurityConfig="@xml/permitting" permits cleartext'],
+    ['a config that permits one host', 'android:networkSecurityConfig="@xml/one_host"', true, 'android:networkSecurityConfig="@xml/one_host" permits cleartext'],
+    // Android reads the config and ignores the flag once a config is named.
+    ['a refusing config over the flag', 'android:usesCleartextTraffic="true" android:networkSecurityConfig="@xml/refusing"', false, 'android:networkSecurityConfig="@xml/refusing"'],
+  ])('%s', (_, attributes, isAllowed, by) => {
+    expect(plainHttp(manifest({ application: `android:supportsRtl="true" ${attributes}` }), read)).toEqual({ isAllowed, by });
   });
 });

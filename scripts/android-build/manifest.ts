@@ -170,3 +170,21 @@ export function checkProject(project: BuiltProject, expected: Expected = EXPECTE
 
   return faults;
 }
+
+export type PlainHttp = { isAllowed: boolean; by: string };
+
+/**
+ * Whether the app's own traffic may go over plain http, and what in the manifest says so. A network security
+ * config takes precedence over android:usesCleartextTraffic; without either, Android 9 and later refuse it.
+ */
+export function plainHttp(manifest: string, xmlResource: (name: string) => string | null): PlainHttp {
+  const application = readManifest(manifest).application ?? {};
+  const config = application['android:networkSecurityConfig'];
+  const configXml = config?.startsWith('@xml/') ? xmlResource(config.slice('@xml/'.length)) : null;
+  if (config && configXml !== null) {
+    const isAllowed = [...tags(configXml, 'base-config'), ...tags(configXml, 'domain-config')].some((t) => t.cleartextTrafficPermitted === 'true');
+    return { isAllowed, by: `android:networkSecurityConfig="${config}"${isAllowed ? ' permits cleartext' : ''}` };
+  }
+  const flag = application['android:usesCleartextTraffic'];
+  return { isAllowed: flag === 'true', by: flag ? `android:usesCleartextTraffic="${flag}"` : 'no android:usesCleartextTraffic' };
+}
