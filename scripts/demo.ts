@@ -1,5 +1,9 @@
 // `npm run demo`: the browser preview and the development server on one address, with demo accounts.
+import { networkInterfaces } from 'node:os';
+
+import { freePort } from '../e2e/support/preview';
 import { startStack } from '../e2e/support/stack';
+import { networkUrl } from './demoAddress';
 
 const DEFAULT_HOST = '127.0.0.1';
 const DEFAULT_PORT = 4000;
@@ -29,9 +33,28 @@ function isPortTaken(e: unknown): boolean {
   return e instanceof Error && 'code' in e && e.code === 'EADDRINUSE';
 }
 
+// What to build the sandbox APK with, or how to make the server reachable from a phone.
+function networkLines(host: string, lanUrl: string | null, appUrl: string | undefined): string[] {
+  if (!appUrl) {
+    return lanUrl === null && host !== DEFAULT_HOST
+      ? ['  No address on a local network was found for this machine.', '']
+      : ['  For a phone on the same network, start with HOST=0.0.0.0.', ''];
+  }
+  return [
+    `  On the local network:     ${appUrl}/`,
+    '  Build the sandbox APK with (see "The APK against npm run demo" in the README):',
+    `    EXPO_PUBLIC_SERVER_URL=${appUrl}`,
+    `    EXPO_PUBLIC_MAP_STYLE_URL=${appUrl}/map/style.json`,
+    '',
+  ];
+}
+
 async function main() {
   const host = setting('HOST') ?? DEFAULT_HOST;
-  const port = readPort();
+  // The address on the network needs the port before the server starts.
+  const port = readPort() || (await freePort(host));
+  const lanUrl = networkUrl(host, port, networkInterfaces());
+  const appUrl = setting('EXPO_PUBLIC_SERVER_URL') ?? lanUrl ?? undefined;
   const seedPassword = setting('SEED_PASSWORD') ?? DEFAULT_SEED_PASSWORD;
   let server: Awaited<ReturnType<typeof startStack>>;
   try {
@@ -43,8 +66,8 @@ async function main() {
       adminToken: setting('ADMIN_TOKEN'),
       seedPassword,
       isLogging: true,
-      // EXPO_PUBLIC_SERVER_URL points the app elsewhere, e.g. for a phone on the same network.
-      appUrl: setting('EXPO_PUBLIC_SERVER_URL'),
+      // The preview then also works in a phone's browser on the same network.
+      appUrl,
     });
   } catch (e) {
     if (!isPortTaken(e)) throw e;
@@ -63,6 +86,7 @@ async function main() {
     `  Demo accounts (password ${setting('SEED_PASSWORD') ? 'from SEED_PASSWORD' : seedPassword}):`,
     ...DEMO_ACCOUNTS.map(([phone, who]) => `    ${phone}  ${who}`),
     '',
+    ...networkLines(host, lanUrl, appUrl),
     '  Ctrl-C stops the server.',
     '',
   ];
