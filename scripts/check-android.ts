@@ -13,7 +13,9 @@ import { checkEasConfig, profileEnv, PROFILES, type ProfileRule } from './androi
 import { checkProject, mergedPermissions, plainHttp, readManifest, type BuiltProject, type LibraryManifest, type PlainHttp } from './android-build/manifest';
 
 const root = join(__dirname, '..');
-const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+// Each profile's own `env` chooses the variant; one left in the caller's shell must not leak into the others.
+delete env.APP_VARIANT;
 
 // Build output, installed modules and local data have no place in the copy.
 const SKIPPED_AT_ROOT = new Set(['.git', 'android', 'ios', 'dist', '.expo', '.data', 'web-build', 'coverage', 'test-results']);
@@ -160,15 +162,9 @@ async function dependencyFaults(): Promise<string[]> {
 async function main(): Promise<void> {
   const easText = readOptional(join(root, 'eas.json'));
   const dependencies = dependencyFaults();
-  const libraryWork = mkdtempSync(join(tmpdir(), 'zarvelo-libraries-'));
-  let builds: Prebuilt[];
-  try {
-    copyProject(libraryWork);
-    const libraries = libraryManifests(libraryWork);
-    builds = await Promise.all(byEnvironment(easText).map(({ profiles, env: buildEnv }) => prebuild(profiles, buildEnv, libraries)));
-  } finally {
-    rmSync(libraryWork, { recursive: true, force: true });
-  }
+  // Autolinking only reads the installed modules, so it runs on the work tree itself.
+  const libraries = libraryManifests(root);
+  const builds = await Promise.all(byEnvironment(easText).map(({ profiles, env: buildEnv }) => prebuild(profiles, buildEnv, libraries)));
 
   const permissions = [...mergedPermissions(readManifest(builds[0].project.manifest), builds[0].project.libraries).keys()].sort();
   process.stdout.write(`Android prebuild: ${builds.map((b) => `${b.seconds.toFixed(1)} s (${names(b.profiles)})`).join(', ')}; permissions after the merge: ${permissions.join(', ')}\n`);
