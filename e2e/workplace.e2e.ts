@@ -28,8 +28,7 @@ describe('the workplace', { timeout: 600_000 }, () => {
   let stack: Stack;
 
   before(async () => {
-    // The other suites meet the server holding the connections itself; this one meets its gateways.
-    stack = await startStack({ realtimeGateways: 2 });
+    stack = await startStack();
   });
 
   after(async () => {

@@ -38,8 +38,6 @@ export type StackOptions = {
   isLogging?: boolean;
   /** The address the app in the browser uses, when it is not the server's own (a phone on the same network). */
   appUrl?: string;
-  /** Child processes that hold the drivers' realtime connections; none by default. */
-  realtimeGateways?: number;
 };
 
 /** Starts a stack; a bare function is taken as the progress log, as the browser suites pass it. */
@@ -56,7 +54,6 @@ export async function startStack(options: StackOptions | ((line: string) => void
       seedPassword: opts.seedPassword ?? SEED_PASSWORD,
       webRoot: served.dir,
       quiet: !opts.isLogging,
-      realtimeGateways: opts.realtimeGateways,
     });
   } catch (e) {
     served.remove();

@@ -39,8 +39,6 @@ export type ServerOptions = {
   codeSecret?: string;
   /** Failed sign-ins allowed per phone and per address; defaults in DEFAULT_SIGN_IN_LIMITS. */
   signInLimits?: Partial<SignInLimits>;
-  /** Child processes that hold the drivers' WebSocket connections (none: this process holds them). */
-  realtimeGateways?: number;
 };
 
 export type RunningServer = { url: string; port: number; adminToken: string; close(): Promise<void> };
@@ -62,11 +60,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const signIns = new SignInThrottle({ ...DEFAULT_SIGN_IN_LIMITS, ...limits }, clock);
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true, ...errorOptions });
-  const realtime = await createRealtime(app.server, accounts, orders, clock, { gateways: opts.realtimeGateways ?? 0, log });
+  const realtime = createRealtime(app.server, accounts, orders, clock);
   const dispatcher = new Dispatcher(orders, accounts, realtime.broadcast, () => {
     const config = getConfig(db);
     return { center: config.mapCenter, currency: config.currency };
-  }, clock, realtime.recipientsPerTurn);
+  }, clock);
   const telemetry = new Telemetry(db);
   const platform: Platform = {
     db,
@@ -120,7 +118,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     await app.listen({ host, port: opts.port ?? 4000 });
   } catch (e) {
     dispatcher.stop();
-    await realtime.close();
+    realtime.close();
     db.close();
     throw e;
   }
@@ -132,7 +130,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const close = () => {
     closing ??= (async () => {
       dispatcher.stop();
-      await realtime.close();
+      realtime.close();
       await app.close();
       db.close();
     })();

@@ -9,6 +9,7 @@ import { fail } from './errors';
 import type { Logger } from './log';
 import type { Clock } from './clock';
 import type { Orders } from './orders/store';
+import type { Realtime } from './realtime';
 import type { SignInThrottle } from './signInThrottle';
 import type { Telemetry } from './telemetry';
 
@@ -25,10 +26,7 @@ export type Platform = {
   clock: Clock;
   log: Logger;
   adminToken: string;
-  realtime: {
-    disconnectUser(userId: string): void;
-    connectedDriverIds(): Set<string>;
-  };
+  realtime: Pick<Realtime, 'disconnectUser' | 'isConnected'>;
 };
 
 export function parse<T>(schema: z.ZodType<T>, value: unknown): T {

@@ -4,8 +4,8 @@ import { fail } from './errors';
 import { haversineKm, type Point, randomPointNear, round } from './geo';
 import { buildOrder, type OrderInput, reissuedOrder } from './orders/demoData';
 import type { OrderRow, Orders } from './orders/store';
-import { offerExtra, offerJson, orderJson, statusUpdate } from './orders/wire';
-import { type Broadcast, Outbox, RECIPIENTS_PER_TURN } from './outbox';
+import { offerJson, orderJson, statusUpdate } from './orders/wire';
+import { type Broadcast, Outbox } from './outbox';
 import { ACTIVE_STATUSES, DEFAULT_EXPIRES_IN_SEC, FINAL_STATUSES, NEXT_STATUS, type OrderStatus } from './orders/vocabulary';
 
 export const DISPATCH_RADIUS_KM = 15;
@@ -27,9 +27,8 @@ export class Dispatcher {
     broadcast: Broadcast,
     private readonly defaults: () => { center: Point; currency: string },
     private readonly clock: Clock,
-    recipientsPerTurn = RECIPIENTS_PER_TURN,
   ) {
-    this.outbox = new Outbox(broadcast, recipientsPerTurn);
+    this.outbox = new Outbox(broadcast);
   }
 
   start(): void {
@@ -233,12 +232,7 @@ export class Dispatcher {
    */
   private offerToDrivers(row: OrderRow, drivers: FreeDriver[]): void {
     if (row.status !== 'PENDING') return;
-    const candidates = nearbyTakers(row, drivers);
-    const now = this.clock.now();
-    // An order that holds no offers yet has only new ones: the first drivers hear of it before the offers
-    // are recorded, which nothing can read in between, as this runs in one go.
-    const isFirstRound = !this.orders.hasOffers(row.id);
-    const offers = isFirstRound ? candidates : this.orders.addOffers(row.id, candidates, now);
+    const offers = this.orders.addOffers(row.id, nearbyTakers(row, drivers), this.clock.now());
     // While no offer anywhere has been removed, all of these still stand and need no lookup per slice.
     const mark = this.orders.withdrawalMark();
     const stillOffered = (driverIds: string[]) =>
@@ -248,12 +242,10 @@ export class Dispatcher {
       byDistance(offers).map(([distanceKm, driverIds]) => ({
         driverIds,
         event: 'order:offer',
-        payload: base,
-        extra: offerExtra(distanceKm),
+        payload: distanceKm === null ? base : { ...base, distanceToPickupKm: distanceKm },
         stillFor: stillOffered,
       })),
     );
-    if (isFirstRound) this.orders.addOffers(row.id, candidates, now);
   }
 
   private notify(driverId: string, event: string, payload: Record<string, unknown>): void {

@@ -3,7 +3,6 @@ import { type CodeSender, Codes } from './codes';
 import { openDatabase } from './db';
 import { Dispatcher } from './dispatch';
 import { Orders } from './orders/store';
-import { payloadOf } from './outbox';
 import { sha256 } from './security';
 import { ManualClock } from './test/clock';
 import { APPROVED, type Json, nestedJson, PASSWORD, PENDING, rawHttp, sleep, SUSPENDED, TestPlatform } from './test/harness';
@@ -203,9 +202,7 @@ describe('offering one order to many drivers', () => {
     const dispatcher = new Dispatcher(
       new Orders(db),
       new Accounts(db),
-      (emits) => {
-        for (const emit of emits) sends.push({ turn, driverIds: emit.driverIds, event: emit.event, payload: payloadOf(emit) as Json });
-      },
+      (driverIds, event, payload) => sends.push({ turn, driverIds, event, payload: payload as Json }),
       () => ({ center: { lat: 33.5138, lng: 36.292 }, currency: 'ل.س' }),
       new ManualClock(),
     );

@@ -17,7 +17,6 @@ async function main(): Promise<void> {
   const port = env.PORT ? Number(env.PORT) : 4000;
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
   const seedPassword = env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD;
-  const realtimeGateways = wholeNumber('REALTIME_GATEWAYS', 0);
   const server = await startServer({
     host: env.HOST || '127.0.0.1',
     port,
@@ -31,7 +30,6 @@ async function main(): Promise<void> {
       perAddress: positive('SIGNIN_MAX_PER_ADDRESS'),
       windowSec: positive('SIGNIN_WINDOW_SEC'),
     },
-    realtimeGateways,
   });
 
   const out = (line: string) => process.stdout.write(`${line}\n`);
@@ -39,7 +37,6 @@ async function main(): Promise<void> {
   out(`Console: ${server.url}/console`);
   // Only a generated token is shown; one given in ADMIN_TOKEN is already known to whoever set it.
   out(env.ADMIN_TOKEN ? 'Admin token: from ADMIN_TOKEN' : `Admin token: ${server.adminToken}`);
-  if (realtimeGateways) out(`Driver connections held by ${realtimeGateways} gateway processes`);
   out(`Offline map style: ${server.url}/map/style.json`);
   if (env.WEB_ROOT) out(`Web build from ${env.WEB_ROOT} at ${server.url}/`);
   out(`Demo accounts (development only, password from SEED_PASSWORD${env.SEED_PASSWORD ? '' : ': ' + seedPassword}):`);

@@ -1,27 +1,15 @@
-/**
- * One event to every connection of the named drivers: the payload with the members of `extra`, which holds
- * what differs between groups of drivers (their distance), so that the shared part is carried once.
- */
-export type Emit = {
+/** Sends one event with one payload to every connection of the named drivers. */
+export type Broadcast = (driverIds: string[], event: string, payload: Record<string, unknown>) => void;
+
+type Job = {
   driverIds: string[];
   event: string;
   payload: Record<string, unknown>;
-  extra?: Record<string, unknown>;
-};
-
-export const payloadOf = (emit: Emit): Record<string, unknown> =>
-  emit.extra ? { ...emit.payload, ...emit.extra } : emit.payload;
-
-/** Sends the events of one turn, in their order. */
-export type Broadcast = (emits: Emit[]) => void;
-
-type Job = Emit & {
   /** Narrows a slice of the recipients to those who should still hear it when it goes out. */
   stillFor?: (driverIds: string[]) => string[];
 };
 
-// Recipients sent to in one turn of the event loop when this process writes to their sockets itself; other
-// requests are served between turns.
+// Recipients sent to in one turn of the event loop; other requests are served between turns.
 export const RECIPIENTS_PER_TURN = 100;
 
 /**
@@ -31,22 +19,17 @@ export const RECIPIENTS_PER_TURN = 100;
  */
 export class Outbox {
   private readonly jobs: Job[] = [];
-  private budget: number;
+  private budget = RECIPIENTS_PER_TURN;
   private isScheduled = false;
   private isStopped = false;
 
-  constructor(
-    private readonly broadcast: Broadcast,
-    private readonly recipientsPerTurn = RECIPIENTS_PER_TURN,
-  ) {
-    this.budget = recipientsPerTurn;
-  }
+  constructor(private readonly broadcast: Broadcast) {}
 
   send(driverIds: string[], event: string, payload: Record<string, unknown>, stillFor?: Job['stillFor']): void {
     this.sendAll([{ driverIds, event, payload, stillFor }]);
   }
 
-  /** Several events raised together, sent as one batch while the turn lasts. */
+  /** Several events raised together, in their order. */
   sendAll(jobs: Job[]): void {
     if (this.isStopped) return;
     for (const job of jobs) if (job.driverIds.length > 0) this.jobs.push({ ...job, driverIds: [...job.driverIds] });
@@ -59,16 +42,14 @@ export class Outbox {
   }
 
   private drain(): void {
-    const emits: Emit[] = [];
     while (this.budget > 0 && this.jobs.length > 0 && !this.isStopped) {
       const job = this.jobs[0];
       const slice = job.driverIds.splice(0, this.budget);
       this.budget -= slice.length;
       if (job.driverIds.length === 0) this.jobs.shift();
       const recipients = job.stillFor ? job.stillFor(slice) : slice;
-      if (recipients.length > 0) emits.push({ driverIds: recipients, event: job.event, payload: job.payload, extra: job.extra });
+      if (recipients.length > 0) this.broadcast(recipients, job.event, job.payload);
     }
-    if (emits.length > 0) this.broadcast(emits);
     this.nextTurn();
   }
 
@@ -77,7 +58,7 @@ export class Outbox {
     this.isScheduled = true;
     setImmediate(() => {
       this.isScheduled = false;
-      this.budget = this.recipientsPerTurn;
+      this.budget = RECIPIENTS_PER_TURN;
       if (this.jobs.length > 0) this.drain();
     });
   }

@@ -158,10 +158,6 @@ export class Orders {
     return this.db.transaction(() => offers.filter((o) => insert.run(orderId, o.driverId, o.distanceKm, now).changes === 1))();
   }
 
-  hasOffers(orderId: string): boolean {
-    return !!this.db.prepare('SELECT 1 FROM offers WHERE order_id = ? LIMIT 1').get(orderId);
-  }
-
   /** Moves whenever any offer is removed; while it stays put, every recorded offer still stands. */
   withdrawalMark(): number {
     return this.withdrawals.count;

@@ -58,12 +58,7 @@ export function consoleOrderJson(row: OrderRow): Record<string, unknown> {
 }
 
 export function offerJson(row: OrderRow, distanceKm: number | null): Record<string, unknown> {
-  return { ...orderJson(row), ...offerExtra(distanceKm) };
-}
-
-/** What an offer adds to the order for one driver: the distance to the pickup, when known. */
-export function offerExtra(distanceKm: number | null): Record<string, unknown> | undefined {
-  return distanceKm === null ? undefined : { distanceToPickupKm: distanceKm };
+  return distanceKm === null ? orderJson(row) : { ...orderJson(row), distanceToPickupKm: distanceKm };
 }
 
 /** The short form of `order:updated`: `id`, `status`, and `driverId` while the order is assigned. */

@@ -30,7 +30,6 @@ export function consoleRoutes(app: FastifyInstance, platform: Platform): void {
     scope.addHook('onRequest', async (req) => requireAdmin(req));
 
     scope.get('/console/api/drivers', async () => {
-      const connected = platform.realtime.connectedDriverIds();
       return accounts.listDrivers().map(({ driver, user }) => ({
         id: driver.id,
         userId: user.id,
@@ -38,7 +37,7 @@ export function consoleRoutes(app: FastifyInstance, platform: Platform): void {
         name: user.name,
         status: driver.status,
         isOnline: driver.is_online === 1,
-        isConnected: connected.has(driver.id),
+        isConnected: platform.realtime.isConnected(driver.id),
         vehicleType: driver.vehicle_type,
         lastPosition:
           driver.last_lat === null || driver.last_lng === null
