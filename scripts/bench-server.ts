@@ -1,20 +1,22 @@
-// `npm run bench:server`: the development server under load. For each number of drivers, and for each
-// number of realtime gateway processes (none: the server's own process holds the connections), it starts a
-// fresh server, registers, approves and connects that many drivers over Socket.IO (positions every 2.5 s),
-// creates an order every second and then a burst of 20 at once, and prints the server's CPU and memory (its
-// gateways included), the health check's latency and how long offers take to reach the drivers, with the
-// gateways' figures as a share of the one process's from the same run. Figures, not a pass or fail.
+// `npm run bench:server`: the development server under load. For each number of drivers it starts a fresh
+// server, registers, approves and connects that many drivers over Socket.IO (positions every 2.5 s), creates
+// an order every second and then a burst of 20 at once, and prints the server's CPU and memory, the health
+// check's latency and how long offers take to reach the drivers. Beside them stands the floor, measured in
+// the same run: a plain process writing one message of the offer's size to as many plain WebSocket clients on
+// loopback (scripts/lib/writeFloor.ts), so that the offer figure reads as a ratio to what this machine allows.
+// Figures, not a pass or fail.
 //   npm run bench:server                 # 100, 500 and 1000 drivers
 //   npm run bench:server -- 200 2000     # other counts
-//   BENCH_GATEWAYS=0,2,4 npm run bench:server           # the gateway counts to compare (default 0,4)
 //   BENCH_SERVER=path/to/main.ts npm run bench:server   # another build of the server
 //   BENCH_PROFILE=dir  writes a CPU profile of each server there; BENCH_DEBUG=1 shows the server's errors
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { Socket as TcpSocket } from 'node:net';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { io, type Socket } from 'socket.io-client';
+import { connectFloorClient } from './lib/writeFloor';
 
 const ROOT = resolve(__dirname, '..');
 const ADMIN_TOKEN = 'bench-admin-token';
@@ -30,19 +32,39 @@ const HEALTH_EVERY_MS = 50;
 const CLOCK_TICKS = 100;
 
 type DriverSeat = { token: string; lat: number; lng: number };
-type WorkerInput = { url: string; seats: DriverSeat[] };
-type WorkerNote = { kind: 'ready' } | { kind: 'offers'; seen: [string, number][] } | { kind: 'error'; message: string };
+type WorkerInput = { kind: 'drivers'; url: string; seats: DriverSeat[] } | { kind: 'floor'; port: number; clients: number };
+/** `seen`: an order id (or floor round) with the time it arrived; `bytes`: the size of one offer as sent. */
+type WorkerNote =
+  | { kind: 'ready' }
+  | { kind: 'offers'; seen: [string, number][]; bytes?: number }
+  | { kind: 'error'; message: string };
 
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 // ---- Driver side: one worker holds a share of the sockets, so the measuring thread stays free.
 
-async function runDrivers({ url, seats }: WorkerInput): Promise<void> {
+/** Hands what arrived to the measuring thread every 200 ms, and stops on its word. */
+function reportSeen(seen: [string, number][], size: () => number | undefined, stop: () => void): void {
   const port = parentPort;
   if (!port) return;
+  port.postMessage({ kind: 'ready' } satisfies WorkerNote);
+  setInterval(() => {
+    if (seen.length === 0) return;
+    port.postMessage({ kind: 'offers', seen: seen.splice(0), bytes: size() } satisfies WorkerNote);
+  }, 200);
+  port.on('message', (message: unknown) => {
+    if (message === 'stop') {
+      stop();
+      process.exit(0);
+    }
+  });
+}
+
+async function runDrivers(url: string, seats: DriverSeat[]): Promise<void> {
   const seen: [string, number][] = [];
   const sockets: Socket[] = [];
+  let bytes: number | undefined;
   await Promise.all(
     seats.map(
       (seat, index) =>
@@ -50,7 +72,10 @@ async function runDrivers({ url, seats }: WorkerInput): Promise<void> {
           const socket = io(url, { transports: ['websocket'], auth: { token: seat.token }, reconnection: false, forceNew: true });
           sockets.push(socket);
           socket.on('order:offer', (offer: { id?: string }) => {
-            if (typeof offer?.id === 'string') seen.push([offer.id, now()]);
+            if (typeof offer?.id !== 'string') return;
+            seen.push([offer.id, now()]);
+            // The frame as Socket.IO writes it: `42["order:offer",{…}]`.
+            bytes ??= JSON.stringify(['order:offer', offer]).length + 2;
           });
           socket.once('connect_error', fail);
           socket.once('connect', () => {
@@ -63,60 +88,66 @@ async function runDrivers({ url, seats }: WorkerInput): Promise<void> {
         }),
     ),
   );
-  port.postMessage({ kind: 'ready' } satisfies WorkerNote);
-  setInterval(() => {
-    if (seen.length === 0) return;
-    port.postMessage({ kind: 'offers', seen: seen.splice(0) } satisfies WorkerNote);
-  }, 200);
-  port.on('message', (message: unknown) => {
-    if (message === 'stop') {
-      for (const socket of sockets) socket.disconnect();
-      process.exit(0);
-    }
-  });
+  reportSeen(seen, () => bytes, () => sockets.forEach((socket) => socket.disconnect()));
+}
+
+async function runFloorClients(port: number, clients: number): Promise<void> {
+  const seen: [string, number][] = [];
+  const sockets: TcpSocket[] = await Promise.all(
+    Array.from({ length: clients }, () => connectFloorClient(port, (round) => seen.push([round, now()]))),
+  );
+  reportSeen(seen, () => undefined, () => sockets.forEach((socket) => socket.destroy()));
+}
+
+async function runWorker(input: WorkerInput): Promise<void> {
+  if (input.kind === 'drivers') await runDrivers(input.url, input.seats);
+  else await runFloorClients(input.port, input.clients);
 }
 
 if (!isMainThread) {
-  runDrivers(workerData as WorkerInput).catch((e: unknown) => {
+  runWorker(workerData as WorkerInput).catch((e: unknown) => {
     parentPort?.postMessage({ kind: 'error', message: e instanceof Error ? e.message : String(e) } satisfies WorkerNote);
   });
 }
 
 // ---- Measuring side.
 
-type Server = { url: string; child: ChildProcess; pid: number };
+type Child = { child: ChildProcess; pid: number; out: RegExpExecArray };
 
-function startServer(entry: string, gateways: number): Promise<Server> {
+/** Starts a process and waits for the line that `ready` finds in its output. */
+function spawnUntil(args: string[], env: NodeJS.ProcessEnv, ready: RegExp, what: string): Promise<Child> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, [...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []), '--import', 'tsx', entry], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DB_PATH: ':memory:',
-        ADMIN_TOKEN,
-        NODE_ENV: 'production',
-        REALTIME_GATEWAYS: String(gateways),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
-    const timer = setTimeout(() => fail(new Error(`the server did not start: ${out}`)), 30_000);
+    const timer = setTimeout(() => fail(new Error(`${what} did not start: ${out}`)), 30_000);
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const match = /at (http:\/\/[0-9.]+:\d+)/.exec(out);
+      const match = ready.exec(out);
       if (match && child.pid) {
         clearTimeout(timer);
-        done({ url: match[1], child, pid: child.pid });
+        done({ child, pid: child.pid, out: match });
       }
     });
     child.stderr?.on('data', (chunk: Buffer) => {
       if (process.env.BENCH_DEBUG) process.stderr.write(chunk);
       out += chunk.toString();
     });
-    child.once('exit', (code) => fail(new Error(`the server exited (${code}): ${out}`)));
+    child.once('exit', (code) => fail(new Error(`${what} exited (${code}): ${out}`)));
   });
+}
+
+type Server = { url: string; child: ChildProcess; pid: number };
+
+async function startServer(entry: string): Promise<Server> {
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const started = await spawnUntil(
+    [...profile, '--import', 'tsx', entry],
+    // Every driver of the benchmark connects from the one loopback address.
+    { HOST: '127.0.0.1', PORT: '0', DB_PATH: ':memory:', ADMIN_TOKEN, NODE_ENV: 'production', MAX_CONNECTIONS_PER_ADDRESS: '100000' },
+    /at (http:\/\/[0-9.]+:\d+)/,
+    'the server',
+  );
+  return { url: started.out[1], child: started.child, pid: started.pid };
 }
 
 async function call<T>(server: Server, method: string, path: string, token?: string, body?: unknown): Promise<T> {
@@ -169,33 +200,16 @@ async function enrol(server: Server, count: number): Promise<DriverSeat[]> {
   });
 }
 
-/** The server and its gateway processes. */
-function processesOf(pid: number): number[] {
-  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
-  return [pid, ...(children ? children.split(' ').map(Number) : [])];
-}
-
 function cpuTicks(pid: number): number {
-  let ticks = 0;
-  for (const each of processesOf(pid)) {
-    const fields = readFileSync(`/proc/${each}/stat`, 'utf8').split(') ')[1].split(' ');
-    // utime and stime are fields 14 and 15 of the line, 12 and 13 after the name.
-    ticks += Number(fields[11]) + Number(fields[12]);
-  }
-  return ticks;
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // utime and stime are fields 14 and 15 of the line, 12 and 13 after the name.
+  return Number(fields[11]) + Number(fields[12]);
 }
 
 function memoryMb(pid: number): { rss: number; peak: number } {
-  let rss = 0;
-  let peak = 0;
-  for (const each of processesOf(pid)) {
-    const status = readFileSync(`/proc/${each}/status`, 'utf8');
-    const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
-    rss += kb('VmRSS') / 1024;
-    // The sum of each process's own peak: an upper bound of the peak of them all at once.
-    peak += kb('VmHWM') / 1024;
-  }
-  return { rss, peak };
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
 }
 
 function percentile(values: number[], p: number): number {
@@ -225,9 +239,44 @@ function pingHealth(server: Server) {
   };
 }
 
+/** Receiving threads for `count` sockets: the same share for the drivers and the floor's clients. */
+const threadsFor = (count: number) => Math.max(1, Math.min(8, Math.ceil(count / 125), availableParallelism() - 2));
+
+/** Starts the workers and collects what they saw; `arrivals` holds every [id, time] reported so far. */
+async function startWorkers(inputs: WorkerInput[]) {
+  const arrivals: { id: string; at: number }[] = [];
+  let bytes: number | undefined;
+  const workers: Worker[] = [];
+  await Promise.all(
+    inputs.map((input) => {
+      // Workers do not inherit tsx's loader: this one registers it before loading this file.
+      const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(__filename)});`, { eval: true, workerData: input });
+      workers.push(worker);
+      return new Promise<void>((done, fail) => {
+        worker.on('message', (note: WorkerNote) => {
+          if (note.kind === 'ready') done();
+          else if (note.kind === 'error') fail(new Error(note.message));
+          else {
+            bytes ??= note.bytes;
+            for (const [id, at] of note.seen) arrivals.push({ id, at });
+          }
+        });
+        worker.once('error', fail);
+      });
+    }),
+  );
+  return {
+    arrivals,
+    bytes: () => bytes,
+    stop: async () => {
+      for (const worker of workers) worker.postMessage('stop');
+      await Promise.all(workers.map((w) => new Promise((done) => w.once('exit', done))));
+    },
+  };
+}
+
 type Figures = {
   drivers: number;
-  gateways: number;
   /** The machine's one-minute load average before and after: other work on it moves every figure. */
   load: [number, number];
   cpu: number;
@@ -239,36 +288,21 @@ type Figures = {
   warmUpOffers: number[];
   burstHealth: number[];
   burstOffers: number[];
+  offerBytes: number;
+  floor: number[];
 };
 
-async function measure(entry: string, drivers: number, gateways: number): Promise<Figures> {
-  const loadBefore = loadavg()[0];
-  const server = await startServer(entry, gateways);
-  const workers: Worker[] = [];
+async function measureServer(entry: string, drivers: number): Promise<Omit<Figures, 'floor' | 'load'>> {
+  const server = await startServer(entry);
+  let workers: Awaited<ReturnType<typeof startWorkers>> | undefined;
   try {
     const seats = await enrol(server, drivers);
-    const share = Math.max(1, Math.min(8, Math.ceil(drivers / 125), availableParallelism() - 2));
+    const share = threadsFor(drivers);
     const created = new Map<string, number>();
-    const delivered: { id: string; at: number }[] = [];
-    await Promise.all(
-      Array.from({ length: share }, (_, w) => {
-        const mine = seats.filter((_, i) => i % share === w);
-        // Workers do not inherit tsx's loader: this one registers it before loading this file.
-        const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(__filename)});`, {
-          eval: true,
-          workerData: { url: server.url, seats: mine } satisfies WorkerInput,
-        });
-        workers.push(worker);
-        return new Promise<void>((done, fail) => {
-          worker.on('message', (note: WorkerNote) => {
-            if (note.kind === 'ready') done();
-            else if (note.kind === 'error') fail(new Error(note.message));
-            else for (const [id, at] of note.seen) delivered.push({ id, at });
-          });
-          worker.once('error', fail);
-        });
-      }),
+    workers = await startWorkers(
+      Array.from({ length: share }, (_, w) => ({ kind: 'drivers', url: server.url, seats: seats.filter((_, i) => i % share === w) })),
     );
+    const delivered = workers.arrivals;
     await sleep(POSITION_EVERY_MS * 2);
 
     const createOrder = async () => {
@@ -311,8 +345,6 @@ async function measure(entry: string, drivers: number, gateways: number): Promis
     const offers = latencies(steady);
     return {
       drivers,
-      gateways,
-      load: [loadBefore, loadavg()[0]],
       cpu,
       rss,
       peak,
@@ -322,12 +354,45 @@ async function measure(entry: string, drivers: number, gateways: number): Promis
       warmUpOffers: latencies(warmUp),
       burstHealth: burstHealth.times,
       burstOffers: latencies(burst),
+      offerBytes: workers.bytes() ?? 0,
     };
   } finally {
-    for (const worker of workers) worker.postMessage('stop');
-    await Promise.all(workers.map((w) => new Promise((done) => w.once('exit', done))));
+    await workers?.stop();
     server.child.kill('SIGTERM');
   }
+}
+
+/** One message of `bytes` to each of `clients` plain WebSocket clients, a round a second: each arrival's time. */
+async function measureFloor(clients: number, bytes: number): Promise<number[]> {
+  const floor = await spawnUntil(['--import', 'tsx', join(ROOT, 'scripts', 'lib', 'writeFloor.ts')], { NODE_ENV: 'production' }, /listening (\d+)/, 'the floor');
+  const port = Number(floor.out[1]);
+  const share = threadsFor(clients);
+  const workers = await startWorkers(
+    Array.from({ length: share }, (_, w) => ({ kind: 'floor', port, clients: Math.floor(clients / share) + (w < clients % share ? 1 : 0) })),
+  );
+  try {
+    const sent = new Map<string, number>();
+    for (let round = 0; round < WARM_UP_ORDERS + STEADY_ORDERS; round += 1) {
+      const tick = now();
+      // The warm-up rounds are sent under ids that are not kept.
+      const id = round < WARM_UP_ORDERS ? `w${round}` : String(round);
+      sent.set(id, tick);
+      await fetch(`http://127.0.0.1:${port}/send?round=${id}&bytes=${bytes}`, { method: 'POST' }).then((r) => r.arrayBuffer());
+      await sleep(Math.max(0, ORDER_EVERY_MS - (now() - tick)));
+    }
+    await sleep(500);
+    return workers.arrivals.filter((a) => !a.id.startsWith('w')).map((a) => a.at - (sent.get(a.id) ?? a.at));
+  } finally {
+    await workers.stop();
+    floor.child.kill('SIGTERM');
+  }
+}
+
+async function measure(entry: string, drivers: number): Promise<Figures> {
+  const loadBefore = loadavg()[0];
+  const server = await measureServer(entry, drivers);
+  const floor = await measureFloor(drivers, server.offerBytes || 1500);
+  return { ...server, floor, load: [loadBefore, loadavg()[0]] };
 }
 
 const ms = (value: number) => (Number.isNaN(value) ? '—' : value.toFixed(1));
@@ -337,13 +402,12 @@ function print(figures: Figures[], entry: string): void {
     `Server: ${entry}`,
     `Orders every ${ORDER_EVERY_MS} ms (${WARM_UP_ORDERS} to warm up, then ${STEADY_ORDERS} measured), then ${BURST_ORDERS} at once; positions every ${POSITION_EVERY_MS} ms per driver. Times in ms.`,
     `Machine: ${availableParallelism()} cores; load is its one-minute load average before → after each run.`,
-    'CPU and memory are those of the server and its gateways together.',
+    'Floor: a plain process writing one message of the offer\'s size to as many plain WebSocket clients on loopback, a round a second, received by as many threads.',
     '',
-    'drivers | gateways | load | CPU % | RSS MB | peak MB | health p50 | health p99 | offer p50 | offer p99 | offer max | missed | warm-up offer p99 | burst health max | burst offer p99 | burst offer max',
+    'drivers | load | CPU % | RSS MB | peak MB | health p50 | health p99 | offer p50 | offer p99 | offer max | missed | warm-up offer p99 | burst health max | burst offer p99 | burst offer max | offer bytes | floor p50 | floor p99 | offer p99 / floor p99',
     ...figures.map((f) =>
       [
         f.drivers,
-        f.gateways,
         `${f.load[0].toFixed(1)} → ${f.load[1].toFixed(1)}`,
         f.cpu.toFixed(0),
         f.rss.toFixed(0),
@@ -358,28 +422,14 @@ function print(figures: Figures[], entry: string): void {
         ms(Math.max(...f.burstHealth)),
         ms(percentile(f.burstOffers, 99)),
         ms(Math.max(...f.burstOffers)),
+        f.offerBytes,
+        ms(percentile(f.floor, 50)),
+        ms(percentile(f.floor, 99)),
+        `× ${(percentile(f.offers, 99) / percentile(f.floor, 99)).toFixed(2)}`,
       ].join(' | '),
     ),
   ];
-  const ratios = figures.flatMap((f) => {
-    const alone = figures.find((g) => g.drivers === f.drivers && g.gateways === 0);
-    if (!alone || f.gateways === 0) return [];
-    const share = (pick: (x: Figures) => number) => (pick(f) / pick(alone)).toFixed(2);
-    return [
-      `${f.drivers} drivers, ${f.gateways} gateways against one process: offer p50 × ${share((x) => percentile(x.offers, 50))}, ` +
-        `p99 × ${share((x) => percentile(x.offers, 99))}, burst offer p99 × ${share((x) => percentile(x.burstOffers, 99))}, ` +
-        `health p99 × ${share((x) => percentile(x.health, 99))}`,
-    ];
-  });
-  if (ratios.length > 0) lines.push('', ...ratios);
   process.stdout.write(`${lines.join('\n')}\n`);
-}
-
-function gatewayCounts(): number[] {
-  const raw: string = process.env.BENCH_GATEWAYS ?? '0,4';
-  const counts = raw.split(',').map((part) => Number(part.trim()));
-  if (counts.some((n) => !Number.isInteger(n) || n < 0)) throw new Error(`BENCH_GATEWAYS is not a list of whole numbers: ${raw}`);
-  return counts;
 }
 
 async function main(): Promise<void> {
@@ -387,10 +437,8 @@ async function main(): Promise<void> {
   const entry = resolve(process.env.BENCH_SERVER || join(ROOT, 'server', 'src', 'main.ts'));
   const figures: Figures[] = [];
   for (const drivers of counts.length > 0 ? counts : [100, 500, 1000]) {
-    for (const gateways of gatewayCounts()) {
-      process.stdout.write(`${drivers} drivers, ${gateways} gateways…\n`);
-      figures.push(await measure(entry, drivers, gateways));
-    }
+    process.stdout.write(`${drivers} drivers…\n`);
+    figures.push(await measure(entry, drivers));
   }
   print(figures, entry);
 }
