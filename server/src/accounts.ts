@@ -91,6 +91,8 @@ export function userJson(account: Account): Record<string, unknown> {
 const ACTIVE_STATUS_LIST = ACTIVE_STATUSES.map((s) => `'${s}'`).join(', ');
 
 export class Accounts {
+  private standIn: Promise<string> | undefined;
+
   constructor(private readonly db: Db) {}
 
   findUserByPhone(phone: string): UserRow | undefined {
@@ -155,10 +157,15 @@ export class Accounts {
     return this.load(userId) as Account;
   }
 
-  /** Same answer for an unknown phone and a wrong password, so numbers cannot be probed. */
+  /**
+   * Same answer for an unknown phone and a wrong password, so numbers cannot be probed: an unknown number is
+   * checked against a stand-in hash, so that it takes as long as a known one.
+   */
   async checkPassword(phone: string, password: string): Promise<Account> {
     const user = this.findUserByPhone(phone);
-    if (!user || !(await verifyPassword(password, user.password_hash))) throw fail.invalidPassword();
+    this.standIn ??= hashPassword(newToken());
+    const isRight = await verifyPassword(password, user?.password_hash ?? (await this.standIn));
+    if (!user || !isRight) throw fail.invalidPassword();
     return this.load(user.id) as Account;
   }
 
@@ -216,21 +223,26 @@ export class Accounts {
     this.db.prepare('UPDATE drivers SET is_online = ? WHERE id = ?').run(isOnline ? 1 : 0, driverId);
   }
 
+  /** Only an approved driver has a position that counts, whichever route it came by. */
   recordPosition(driverId: string, lat: number, lng: number, heading?: number): void {
     this.db
-      .prepare('UPDATE drivers SET last_lat = ?, last_lng = ?, last_heading = ?, last_seen_at = ? WHERE id = ?')
+      .prepare(`UPDATE drivers SET last_lat = ?, last_lng = ?, last_heading = ?, last_seen_at = ? WHERE id = ? AND status = 'APPROVED'`)
       .run(lat, lng, heading ?? null, new Date().toISOString(), driverId);
   }
 
-  listDrivers(): { driver: DriverRow; user: Pick<UserRow, 'id' | 'name' | 'phone'> }[] {
+  /** One page of the drivers by phone number, each with the id of its active order. */
+  listDrivers(page: number, pageSize: number): { driver: DriverRow; user: Pick<UserRow, 'id' | 'name' | 'phone'>; activeOrderId: string | null }[] {
     const rows = this.db
       .prepare(
-        `SELECT d.*, u.name AS u_name, u.phone AS u_phone FROM drivers d JOIN users u ON u.id = d.user_id ORDER BY u.phone`,
+        `SELECT d.*, u.name AS u_name, u.phone AS u_phone,
+           (SELECT o.id FROM orders o WHERE o.driver_id = d.id AND o.status IN (${ACTIVE_STATUS_LIST}) ORDER BY o.accepted_at DESC LIMIT 1) AS active_order_id
+         FROM drivers d JOIN users u ON u.id = d.user_id ORDER BY u.phone LIMIT ? OFFSET ?`,
       )
-      .all() as (DriverRow & { u_name: string; u_phone: string })[];
-    return rows.map((row) => ({
-      driver: row,
-      user: { id: row.user_id, name: row.u_name, phone: row.u_phone },
+      .all(pageSize, (page - 1) * pageSize) as (DriverRow & { u_name: string; u_phone: string; active_order_id: string | null })[];
+    return rows.map(({ u_name, u_phone, active_order_id, ...driver }) => ({
+      driver,
+      user: { id: driver.user_id, name: u_name, phone: u_phone },
+      activeOrderId: active_order_id,
     }));
   }
 

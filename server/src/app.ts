@@ -1,7 +1,8 @@
 import Fastify from 'fastify';
 import { Accounts } from './accounts';
 import { type Clock, systemClock } from './clock';
-import { Codes } from './codes';
+import { type CodeTimings, Codes, DEFAULT_CODE_TIMINGS } from './codes';
+import { limitConnectionsPerAddress } from './connections';
 import { consolePage } from './consolePage';
 import type { Platform } from './context';
 import { isFresh, openDatabase } from './db';
@@ -37,13 +38,26 @@ export type ServerOptions = {
   clock?: Clock;
   /** Keys the stored hashes of one-time codes; a random one per start when absent. */
   codeSecret?: string;
-  /** Failed sign-ins allowed per phone and per address; defaults in DEFAULT_SIGN_IN_LIMITS. */
+  /** Failed sign-ins allowed per phone and address, per phone and per address; defaults in DEFAULT_SIGN_IN_LIMITS. */
   signInLimits?: Partial<SignInLimits>;
+  /** The gap before a new code and a code's life; defaults in DEFAULT_CODE_TIMINGS. */
+  codeTimings?: Partial<CodeTimings>;
+  /** The time a whole request (headers and body) has to arrive. */
+  requestTimeoutMs?: number;
+  /** Open connections one network address may hold at once. */
+  maxConnectionsPerAddress?: number;
 };
 
 export type RunningServer = { url: string; port: number; adminToken: string; close(): Promise<void> };
 
 export const BODY_LIMIT = 64 * 1024;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 100;
+
+/** The given members of `options` over `defaults`: an absent or undefined member keeps its default. */
+function withDefaults<T extends object>(defaults: T, options: Partial<T> | undefined): T {
+  return { ...defaults, ...Object.fromEntries(Object.entries(options ?? {}).filter(([, v]) => v !== undefined)) };
+}
 export const DEFAULT_SEED_PASSWORD = 'captain123';
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
@@ -55,11 +69,25 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   if (isFresh(db)) await seed(db, accounts, orders, opts.seedPassword || DEFAULT_SEED_PASSWORD);
   const sender = new DevSender(log);
   const clock = opts.clock ?? systemClock;
-  const codes = new Codes(db, accounts, sender, () => clock.now(), opts.codeSecret || undefined);
-  const limits = Object.fromEntries(Object.entries(opts.signInLimits ?? {}).filter(([, v]) => v !== undefined));
-  const signIns = new SignInThrottle({ ...DEFAULT_SIGN_IN_LIMITS, ...limits }, clock);
+  const codes = new Codes(db, accounts, sender, () => clock.now(), opts.codeSecret || undefined, withDefaults(DEFAULT_CODE_TIMINGS, opts.codeTimings));
+  const signIns = new SignInThrottle(db, withDefaults(DEFAULT_SIGN_IN_LIMITS, opts.signInLimits), clock);
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true, ...errorOptions });
+  const requestTimeout = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    requestTimeout,
+    http: {
+      // Node watches for late requests only when the time-out is given here, and by default only every 30 s.
+      requestTimeout,
+      connectionsCheckingInterval: Math.min(1000, requestTimeout),
+      // A request without Host gets the { error, code } answer from the route layer, not node's empty one.
+      requireHostHeader: false,
+    },
+    ...errorOptions,
+  });
+  limitConnectionsPerAddress(app.server, opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS);
   const realtime = createRealtime(app.server, accounts, orders, clock);
   const dispatcher = new Dispatcher(orders, accounts, realtime.broadcast, () => {
     const config = getConfig(db);

@@ -1,5 +1,5 @@
 import { Accounts } from './accounts';
-import { type CodeSender, Codes, RESEND_IN_SEC } from './codes';
+import { type CodeSender, Codes } from './codes';
 import { openDatabase } from './db';
 import { ApiFailure } from './errors';
 import { APPROVED, type Json, PASSWORD, PENDING, SUSPENDED, TestPlatform } from './test/harness';
@@ -80,7 +80,7 @@ describe('accounts and sign-in', () => {
 
   it('registers a driver through a WhatsApp code and never puts the code in an answer', async () => {
     const requested = await platform.api('POST', '/auth/otp/request', { body: { phone: '00963 944 123 456', purpose: 'REGISTER' } });
-    expect(requested.body).toEqual({ resendIn: RESEND_IN_SEC, expiresIn: 300 });
+    expect(requested.body).toEqual({ resendIn: 60, expiresIn: 300 });
     const code = await lastCode(NEW_PHONE);
     expect(code).toMatch(/^\d{6}$/);
     expect(requested.text).not.toContain(code);

@@ -7,8 +7,6 @@ import { digits, hmacSha256, newToken, sameSecret, sha256 } from './security';
 export type CodePurpose = 'REGISTER' | 'RESET_PASSWORD';
 export const CODE_PURPOSES = ['REGISTER', 'RESET_PASSWORD'] as const;
 
-export const RESEND_IN_SEC = 60;
-export const CODE_TTL_SEC = 300;
 export const MAX_ATTEMPTS = 5;
 export const VERIFICATION_TTL_SEC = 900;
 
@@ -28,6 +26,10 @@ export type CodeSender = {
 
 type OtpRow = { code_hash: string; expires_at: number; attempts: number; sent_at: number };
 
+/** The gap before a new code may be asked for, and how long a code stays valid, in seconds. */
+export type CodeTimings = { resendSec: number; ttlSec: number };
+
+export const DEFAULT_CODE_TIMINGS: CodeTimings = { resendSec: 60, ttlSec: 300 };
 
 export class Codes {
   constructor(
@@ -37,7 +39,18 @@ export class Codes {
     private readonly now: () => number = Date.now,
     // Keys the stored hashes: a million six-digit codes are tried in a second against an unkeyed hash.
     private readonly secret: string = newToken(),
+    private timings: CodeTimings = DEFAULT_CODE_TIMINGS,
   ) {}
+
+  getTimings(): CodeTimings {
+    return this.timings;
+  }
+
+  /** Changes the timings of the codes sent from now on (a test need not sit out a real minute). */
+  setTimings(change: Partial<CodeTimings>): CodeTimings {
+    this.timings = { ...this.timings, ...change };
+    return this.timings;
+  }
 
   private codeHash(phone: string, purpose: string, code: string): string {
     return hmacSha256(this.secret, `${phone}:${purpose}:${code}`);
@@ -54,7 +67,7 @@ export class Codes {
     const previous = this.row(phone, purpose);
     const now = this.now();
     if (previous) {
-      const wait = previous.sent_at + RESEND_IN_SEC * 1000 - now;
+      const wait = previous.sent_at + this.timings.resendSec * 1000 - now;
       if (wait > 0) throw fail.resendTooSoon(Math.ceil(wait / 1000));
     }
     const code = digits(6);
@@ -68,8 +81,8 @@ export class Codes {
         `INSERT INTO otps (phone, purpose, code_hash, expires_at, attempts, sent_at) VALUES (?, ?, ?, ?, 0, ?)
          ON CONFLICT(phone, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0, sent_at = excluded.sent_at`,
       )
-      .run(phone, purpose, this.codeHash(phone, purpose, code), now + CODE_TTL_SEC * 1000, now);
-    return { resendIn: RESEND_IN_SEC, expiresIn: CODE_TTL_SEC };
+      .run(phone, purpose, this.codeHash(phone, purpose, code), now + this.timings.ttlSec * 1000, now);
+    return { resendIn: this.timings.resendSec, expiresIn: this.timings.ttlSec };
   }
 
   /** Checks a code; on success the code is spent and a short-lived verification token stands for it. */

@@ -95,7 +95,8 @@ CREATE TABLE IF NOT EXISTS orders (
   completed_at TEXT,
   ended_at TEXT,
   updated_at TEXT NOT NULL,
-  reissued_from TEXT
+  reissued_from TEXT,
+  is_held INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS orders_driver ON orders(driver_id, status);
 CREATE INDEX IF NOT EXISTS orders_status ON orders(status);
@@ -106,6 +107,19 @@ CREATE TABLE IF NOT EXISTS offers (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (order_id, driver_id)
 ) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS declines (
+  order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  driver_id TEXT NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+  PRIMARY KEY (order_id, driver_id)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  phone TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sign_in_failures_phone ON sign_in_failures(phone, at);
+CREATE INDEX IF NOT EXISTS sign_in_failures_address ON sign_in_failures(address, at);
+CREATE INDEX IF NOT EXISTS sign_in_failures_at ON sign_in_failures(at);
 CREATE TABLE IF NOT EXISTS telemetry (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   received_at TEXT NOT NULL,
@@ -134,6 +148,7 @@ export function openDatabase(path: string): Db {
 function addMissingColumns(db: Db): void {
   const columns = (db.prepare('PRAGMA table_info(orders)').all() as { name: string }[]).map((c) => c.name);
   if (!columns.includes('reissued_from')) db.exec('ALTER TABLE orders ADD COLUMN reissued_from TEXT');
+  if (!columns.includes('is_held')) db.exec('ALTER TABLE orders ADD COLUMN is_held INTEGER NOT NULL DEFAULT 0');
 }
 
 /**

@@ -9,6 +9,8 @@ import { type Broadcast, Outbox } from './outbox';
 import { ACTIVE_STATUSES, DEFAULT_EXPIRES_IN_SEC, FINAL_STATUSES, NEXT_STATUS, type OrderStatus } from './orders/vocabulary';
 
 export const DISPATCH_RADIUS_KM = 15;
+// After this many cancellations by drivers, a parcel or ride goes back on offer only when the console says so.
+export const MAX_DRIVER_CANCELLATIONS = 3;
 const SWEEP_MS = 1000;
 const ADMIN_CANCEL_REASON = 'ألغت الإدارة الطلب';
 
@@ -120,10 +122,13 @@ export class Dispatcher {
       ended_at: this.isoNow(),
     });
     this.publish(cancelled);
-    // The parcel or ride itself still needs a driver: it goes to the others as a new order.
-    const reissued = reissuedOrder(cancelled, this.orders.nextCode(), this.clock.now());
+    // The parcel or ride itself still needs a driver: it goes as a new order to those who never gave it up.
+    const declined = new Set([...this.orders.declinedBy(orderId), driverId]);
+    const isHeld = declined.size >= MAX_DRIVER_CANCELLATIONS;
+    const reissued = reissuedOrder(cancelled, this.orders.nextCode(), this.clock.now(), isHeld);
     this.orders.insert(reissued);
-    this.offerToDrivers(reissued, this.accounts.freeOnlineDrivers().filter((driver) => driver.id !== driverId));
+    this.orders.addDeclines(reissued.id, [...declined]);
+    if (!isHeld) this.offerToDrivers(reissued, this.freeDriversFor(reissued.id));
     return cancelled;
   }
 
@@ -157,8 +162,15 @@ export class Dispatcher {
           driver_id: toDriverId,
           accepted_at: now,
           expires_at: null,
+          is_held: 0,
         })
-      : this.orders.update(orderId, { status: 'PENDING', driver_id: null, accepted_at: null, expires_at: this.clock.now() + DEFAULT_EXPIRES_IN_SEC * 1000 });
+      : this.orders.update(orderId, {
+          status: 'PENDING',
+          driver_id: null,
+          accepted_at: null,
+          expires_at: this.clock.now() + DEFAULT_EXPIRES_IN_SEC * 1000,
+          is_held: 0,
+        });
     if (previousDriver) {
       // Without the previous driver's id the app drops the order with "تمت إزالة الطلب منك".
       this.notify(previousDriver, 'order:updated', statusUpdate(moved));
@@ -171,7 +183,7 @@ export class Dispatcher {
     } else {
       this.offerToDrivers(
         moved,
-        this.accounts.freeOnlineDrivers().filter((driver) => driver.id !== previousDriver),
+        this.freeDriversFor(orderId).filter((driver) => driver.id !== previousDriver),
       );
     }
     return moved;
@@ -216,6 +228,12 @@ export class Dispatcher {
 
   private isoNow(): string {
     return new Date(this.clock.now()).toISOString();
+  }
+
+  /** The free drivers who never cancelled this parcel or ride. */
+  private freeDriversFor(orderId: string): FreeDriver[] {
+    const declined = new Set(this.orders.declinedBy(orderId));
+    return this.accounts.freeOnlineDrivers().filter((driver) => !declined.has(driver.id));
   }
 
   private ownOrder(driverId: string, orderId: string): OrderRow {

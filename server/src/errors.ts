@@ -42,6 +42,9 @@ export const fail = {
   badRequest: () => new ApiFailure(400, 'BAD_REQUEST', 'طلب غير صالح'),
   headersTooLarge: () => new ApiFailure(431, 'HEADERS_TOO_LARGE', 'ترويسات الطلب كبيرة جداً'),
   requestTimeout: () => new ApiFailure(408, 'REQUEST_TIMEOUT', 'انتهت مهلة الطلب، حاول مجدداً'),
+  expectationFailed: () => new ApiFailure(417, 'EXPECTATION_FAILED', 'طلب غير صالح'),
+  tooManyReports: (retryAfter: number) =>
+    new ApiFailure(429, 'TOO_MANY_REQUESTS', `طلبات كثيرة، حاول مجدداً بعد ${retryAfter} ثانية`, { retryAfter }),
   tooManySignIns: (retryAfter: number) =>
     new ApiFailure(429, 'TOO_MANY_ATTEMPTS', `محاولات دخول كثيرة، حاول مجدداً بعد ${retryAfter} ثانية`, { retryAfter }),
   // Codes and phones

@@ -1,11 +1,26 @@
+import crypto from 'node:crypto';
+import { connect, type Socket as TcpSocket } from 'node:net';
 import { Accounts } from './accounts';
 import { type CodeSender, Codes } from './codes';
 import { openDatabase } from './db';
 import { Dispatcher } from './dispatch';
 import { Orders } from './orders/store';
+import { SignInThrottle } from './signInThrottle';
 import { sha256 } from './security';
 import { ManualClock } from './test/clock';
-import { APPROVED, type Json, nestedJson, PASSWORD, PENDING, rawHttp, sleep, SUSPENDED, TestPlatform } from './test/harness';
+import {
+  APPROVED,
+  callFrom,
+  type Driver,
+  type Json,
+  nestedJson,
+  PASSWORD,
+  PENDING,
+  rawHttp,
+  sleep,
+  SUSPENDED,
+  TestPlatform,
+} from './test/harness';
 
 const ARABIC = /[\u0600-\u06ff]/;
 
@@ -58,6 +73,8 @@ describe('hostile input', () => {
     ['an unknown method', 'FETCH /api/health HTTP/1.1\r\nHost: x\r\n\r\n', 400, 'BAD_REQUEST'],
     ['a path without its leading slash', 'GET api/health HTTP/1.1\r\nHost: x\r\n\r\n', 400, 'BAD_REQUEST'],
     ['a header over 16 KB', `GET /api/health HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(17_000)}\r\n\r\n`, 431, 'HEADERS_TOO_LARGE'],
+    ['HTTP/1.1 without a Host header', 'GET /api/health HTTP/1.1\r\n\r\n', 400, 'BAD_REQUEST'],
+    ['an Expect the server cannot meet', 'GET /api/health HTTP/1.1\r\nHost: x\r\nExpect: bogus\r\n\r\n', 417, 'EXPECTATION_FAILED'],
   ])('answers %s, refused before routing, in the same form', async (_, request, status, code) => {
     const answer = await rawHttp(platform.server.port, request);
     expect(answer).toEqual({ status, body: { code, error: expect.stringMatching(ARABIC) } });
@@ -277,5 +294,350 @@ describe('offering one order to many drivers', () => {
     expect(offered.has('d19')).toBe(false);
     expect(offered.size).toBe(298);
     db.close();
+  });
+});
+
+const lastPositionOf = async (platform: TestPlatform, driverId: string) =>
+  ((await platform.admin('GET', '/drivers')).body as unknown as Json[]).find((d) => d.id === driverId)?.lastPosition as Json | null;
+
+async function untilTrue(check: () => Promise<boolean>, what: string, timeoutMs = 3000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`not within ${timeoutMs} ms: ${what}`);
+    await sleep(20);
+  }
+}
+
+describe('what one driver may send over the realtime channel', () => {
+  let platform: TestPlatform;
+  beforeEach(async () => {
+    platform = await TestPlatform.start();
+  });
+  afterEach(() => platform.close());
+
+  async function carrying(driver: Driver): Promise<string> {
+    const order = (await platform.admin('POST', '/orders', { kind: 'PARCEL', pickupLat: 33.52, pickupLng: 36.3 })).body;
+    await driver.events.next('order:offer', (o) => o.id === order.id);
+    expect((await platform.api('POST', `/driver/orders/${order.id}/accept`, { token: driver.token })).status).toBe(200);
+    await driver.events.next('order:updated', (o) => o.id === order.id && o.status === 'ACCEPTED');
+    return order.id as string;
+  }
+
+  it('answers a flood of order:subscribe only a few times a second, keeps the socket, and answers again a second later', async () => {
+    const driver = await platform.onlineDriver();
+    const orderId = await carrying(driver);
+    const answersBefore = driver.events.of('order:updated').length;
+    for (let i = 0; i < 1000; i += 1) driver.socket.emit('order:subscribe', { orderId });
+    await driver.events.next('order:updated', () => driver.events.of('order:updated').length > answersBefore);
+    await sleep(300);
+    const answered = driver.events.of('order:updated').length - answersBefore;
+    expect(answered).toBeGreaterThanOrEqual(1);
+    expect(answered).toBeLessThan(20);
+    expect(driver.socket.connected).toBe(true);
+
+    platform.clock.advance(1000);
+    driver.socket.emit('order:subscribe', { orderId });
+    await untilTrue(async () => driver.events.of('order:updated').length === answersBefore + answered + 1, 'the next answer');
+  });
+
+  it("stores one position a second for a driver, however many sockets the driver's token opens", async () => {
+    const driver = await platform.onlineDriver();
+    const others = await Promise.all(Array.from({ length: 4 }, () => platform.connect(driver.token)));
+    driver.socket.emit('driver:location', { lat: 33.6, lng: 36.4 });
+    await untilTrue(async () => (await lastPositionOf(platform, driver.driverId))?.lat === 33.6, 'the first position');
+    for (const [i, socket] of others.entries()) socket.emit('driver:location', { lat: 33.7 + i / 100, lng: 36.5 });
+    await sleep(200);
+    expect(await lastPositionOf(platform, driver.driverId)).toMatchObject({ lat: 33.6, lng: 36.4 });
+
+    platform.clock.advance(1000);
+    others[3].emit('driver:location', { lat: 33.9, lng: 36.6 });
+    await untilTrue(async () => (await lastPositionOf(platform, driver.driverId))?.lat === 33.9, 'the next second’s position');
+  });
+});
+
+describe('positions of drivers who may not work, on every route', () => {
+  let platform: TestPlatform;
+  beforeEach(async () => {
+    platform = await TestPlatform.start();
+  });
+  afterEach(() => platform.close());
+
+  it.each([
+    ['pending', PENDING],
+    ['suspended', SUSPENDED],
+  ])('goes offline for a %s driver without storing the position sent with it', async (_, phone) => {
+    const session = await platform.login(phone);
+    const answer = await platform.api('POST', '/driver/online', { token: session.token, body: { isOnline: false, lat: 33.3, lng: 36.3 } });
+    expect(answer).toMatchObject({ status: 200, body: { isOnline: false } });
+    expect(await lastPositionOf(platform, session.driverId)).toBeNull();
+  });
+
+  it('stores no position sent with a status step by a driver suspended during the order', async () => {
+    const driver = await platform.onlineDriver();
+    const order = (await platform.admin('POST', '/orders', { kind: 'RIDE', pickupLat: 33.52, pickupLng: 36.3 })).body;
+    await driver.events.next('order:offer', (o) => o.id === order.id);
+    await platform.api('POST', `/driver/orders/${order.id}/accept`, { token: driver.token });
+    await platform.admin('POST', `/drivers/${driver.driverId}/status`, { status: 'SUSPENDED' });
+    const step = await platform.api('POST', `/driver/orders/${order.id}/status`, {
+      token: driver.token,
+      body: { status: 'ARRIVED_PICKUP', lat: 34.0, lng: 37.0 },
+    });
+    expect(step).toMatchObject({ status: 200, body: { status: 'ARRIVED_PICKUP' } });
+    expect(await lastPositionOf(platform, driver.driverId)).toMatchObject({ lat: 33.5138, lng: 36.292 });
+  });
+});
+
+/** A connection that sends nothing: true when the server closes it within `ms`. */
+function isClosedWithin(socket: TcpSocket, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+const openConnection = (port: number) =>
+  new Promise<TcpSocket>((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => resolve(socket));
+    socket.on('error', reject);
+  });
+
+describe('connections that hold the server', () => {
+  it('answers a request whose body does not arrive in time with 408 in the { error, code } form', async () => {
+    const platform = await TestPlatform.start({ requestTimeoutMs: 300 });
+    try {
+      const slowBody = 'POST /api/telemetry/errors HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n[';
+      const answer = await rawHttp(platform.server.port, slowBody);
+      expect(answer).toEqual({ status: 408, body: { code: 'REQUEST_TIMEOUT', error: expect.stringMatching(ARABIC) } });
+    } finally {
+      await platform.close();
+    }
+  });
+
+  it('closes the connections one address opens beyond its share, and serves it again once it lets one go', async () => {
+    const platform = await TestPlatform.start({ maxConnectionsPerAddress: 3 });
+    const held = await Promise.all([0, 1, 2].map(() => openConnection(platform.server.port)));
+    try {
+      expect(await isClosedWithin(await openConnection(platform.server.port), 1000)).toBe(true);
+      expect((await callFrom('127.0.0.2', platform.server.port, 'GET', '/api/health')).status).toBe(200);
+      held[0].destroy();
+      await sleep(100);
+      expect((await callFrom('127.0.0.1', platform.server.port, 'GET', '/api/health')).body).toEqual({ ok: true });
+    } finally {
+      for (const socket of held) socket.destroy();
+      await platform.close();
+    }
+  });
+});
+
+describe('sign-in guessing by a stranger', () => {
+  let platform: TestPlatform;
+  beforeEach(async () => {
+    platform = await TestPlatform.start({ signInLimits: { perPhoneAndAddress: 3, perPhone: 5, perAddress: 20, windowSec: 600 } });
+  });
+  afterEach(() => platform.close());
+
+  const signInFrom = (address: string, password: string) =>
+    callFrom(address, platform.server.port, 'POST', '/api/auth/login', { phone: APPROVED, password, role: 'DRIVER' });
+
+  it("refuses the stranger's address after its guesses, and still lets the owner in with the right password", async () => {
+    for (let i = 0; i < 3; i += 1) expect((await signInFrom('127.0.0.2', 'wrong-password')).status).toBe(401);
+    expect(await signInFrom('127.0.0.2', PASSWORD)).toMatchObject({ status: 429, body: { code: 'TOO_MANY_ATTEMPTS' } });
+    expect((await signInFrom('127.0.0.1', PASSWORD)).status).toBe(200);
+  });
+
+  it('refuses every address once guesses from many addresses together reach the ceiling of the number', async () => {
+    for (const address of ['127.0.0.2', '127.0.0.2', '127.0.0.3', '127.0.0.3', '127.0.0.4']) {
+      expect((await signInFrom(address, 'wrong-password')).status).toBe(401);
+    }
+    expect(await signInFrom('127.0.0.5', PASSWORD)).toMatchObject({ status: 429, body: { code: 'TOO_MANY_ATTEMPTS', retryAfter: 600 } });
+  });
+
+  it("keeps a number's failures however many other numbers and addresses fail meanwhile", () => {
+    const db = openDatabase(':memory:');
+    const clock = new ManualClock();
+    const throttle = new SignInThrottle(db, { perPhoneAndAddress: 3, perPhone: 100, perAddress: 50, windowSec: 900 }, clock);
+    for (let i = 0; i < 3; i += 1) throttle.begin(APPROVED, '10.0.0.1');
+    for (let i = 0; i < 20_500; i += 1) throttle.begin(`09${String(i).padStart(8, '0')}`, `10.1.${i >> 8}.${i & 255}`);
+    expect(() => throttle.begin(APPROVED, '10.0.0.1')).toThrow(expect.objectContaining({ code: 'TOO_MANY_ATTEMPTS' }));
+    db.close();
+  });
+
+  it('does the same password hashing for an unknown number as for a known one', async () => {
+    const attempt = (phone: string) => platform.api('POST', '/auth/login', { body: { phone, password: 'wrong-password', role: 'DRIVER' } });
+    // The first unknown number also makes the stand-in it is checked against.
+    expect((await attempt('0939999990')).status).toBe(401);
+    const scrypt = jest.spyOn(crypto, 'scrypt');
+    try {
+      expect((await attempt(APPROVED)).status).toBe(401);
+      const known = scrypt.mock.calls.length;
+      expect((await attempt('0939999991')).status).toBe(401);
+      expect(known).toBeGreaterThan(0);
+      expect(scrypt.mock.calls.length - known).toBe(known);
+    } finally {
+      scrypt.mockRestore();
+    }
+  });
+});
+
+describe('telemetry from anyone', () => {
+  let platform: TestPlatform;
+  beforeEach(async () => {
+    platform = await TestPlatform.start();
+  });
+  afterEach(() => platform.close());
+
+  it("refuses a body far larger than the app's largest batch, and takes that batch", async () => {
+    const flood = `[${Array.from({ length: 120_000 }, () => '{}').join(',')}]`;
+    expect(await platform.api('POST', '/telemetry/errors', { raw: flood })).toMatchObject({ status: 413, body: { code: 'PAYLOAD_TOO_LARGE' } });
+    // Twenty reports with the longest message and stack the app sends.
+    const largest = Array.from({ length: 20 }, (_, i) => report({ message: `${i}${'خ'.repeat(1999)}`, stack: 'at x (y.js:1:1)\n'.repeat(500) }));
+    expect((await platform.api('POST', '/telemetry/errors', { body: largest })).body).toEqual({ accepted: 20, rejected: 0 });
+  });
+
+  it('refuses an address that sends more than its share of batches in a minute, with the wait, and not the others', async () => {
+    const answers = [];
+    for (let i = 0; i < 13; i += 1) answers.push(await platform.api('POST', '/telemetry/errors', { body: [report({ message: `n${i}` })] }));
+    expect(answers.slice(0, 12).map((a) => a.status)).toEqual(Array(12).fill(202));
+    expect(answers[12]).toMatchObject({ status: 429, body: { retryAfter: 60, error: expect.stringMatching(ARABIC) } });
+    expect((await callFrom('127.0.0.2', platform.server.port, 'POST', '/api/telemetry/errors', [report()])).status).toBe(202);
+    platform.clock.advance(60_000);
+    expect((await platform.api('POST', '/telemetry/errors', { body: [report()] })).status).toBe(202);
+  });
+
+  it("measures a report's context in bytes", async () => {
+    const body = [report({ message: 'small' }), report({ context: { note: 'ع'.repeat(9000) } })];
+    expect((await platform.api('POST', '/telemetry/errors', { body })).body).toEqual({ accepted: 1, rejected: 1 });
+  });
+
+  it('lists the reports in small pages, the older ones after a given report', async () => {
+    for (let batch = 0; batch < 3; batch += 1) {
+      const body = Array.from({ length: 20 }, (_, i) => report({ message: `r${batch * 20 + i}` }));
+      expect((await platform.api('POST', '/telemetry/errors', { body })).status).toBe(202);
+    }
+    expect(await platform.admin('GET', '/telemetry?limit=500')).toMatchObject({ status: 400, body: { code: 'VALIDATION_ERROR' } });
+    const first = (await platform.admin('GET', '/telemetry')).body as unknown as Json[];
+    expect(first).toHaveLength(50);
+    const older = (await platform.admin('GET', `/telemetry?before=${first[49].id}`)).body as unknown as Json[];
+    const messages = [...first, ...older].map((r) => (r.report as Json).message);
+    expect(messages).toEqual(Array.from({ length: 60 }, (_, i) => `r${59 - i}`));
+  });
+});
+
+describe('a parcel that drivers keep cancelling', () => {
+  let platform: TestPlatform;
+  beforeEach(async () => {
+    platform = await TestPlatform.start();
+  });
+  afterEach(() => platform.close());
+
+  const reissueOf = async (orderId: string) => {
+    const listed = (await platform.admin('GET', '/orders?limit=50')).body as unknown as Json[];
+    const found = listed.find((o) => o.reissuedFrom === orderId);
+    if (!found) throw new Error(`${orderId} was not put back on offer`);
+    return found;
+  };
+
+  async function takeAndCancel(driver: Driver, orderId: string): Promise<Json> {
+    await driver.events.next('order:offer', (o) => o.id === orderId);
+    expect((await platform.api('POST', `/driver/orders/${orderId}/accept`, { token: driver.token })).status).toBe(200);
+    const cancel = await platform.api('POST', `/driver/orders/${orderId}/cancel`, { token: driver.token, body: { reason: 'عطل في السيارة' } });
+    expect(cancel.status).toBe(200);
+    return reissueOf(orderId);
+  }
+
+  const offeredIds = (driver: Driver) => driver.events.of('order:offer').map((o) => o.id);
+
+  it('never offers it again to a driver who cancelled it, and after three cancellations waits for the console', async () => {
+    const phones = ['0931111111', '0931111112', '0931111113'];
+    for (const phone of phones) await platform.secondApprovedDriver(phone);
+    const [a, b, c, d] = [await platform.onlineDriver(), ...(await Promise.all(phones.map((phone) => platform.onlineDriver(phone))))];
+
+    const first = (await platform.admin('POST', '/orders', { kind: 'PARCEL', pickupLat: 33.52, pickupLng: 36.3 })).body;
+    const second = await takeAndCancel(a, first.id as string);
+    await Promise.all([b, c, d].map((driver) => driver.events.next('order:offer', (o) => o.id === second.id)));
+    const third = await takeAndCancel(b, second.id as string);
+    await Promise.all([c, d].map((driver) => driver.events.next('order:offer', (o) => o.id === third.id)));
+
+    // The first driver goes offline and online again: the parcel it gave up is not among its offers.
+    await platform.api('POST', '/driver/online', { token: a.token, body: { isOnline: false } });
+    await platform.api('POST', '/driver/online', { token: a.token, body: { isOnline: true, lat: 33.5138, lng: 36.292 } });
+    const listed = (await platform.api('GET', '/driver/offers', { token: a.token })).body as unknown as Json[];
+    expect(listed.map((o) => o.id)).not.toContain(third.id);
+
+    const held = await takeAndCancel(c, third.id as string);
+    expect(held).toMatchObject({ status: 'PENDING', waitsForConsole: true });
+    expect(held).not.toHaveProperty('expiresAt');
+    platform.clock.advance(600_000);
+    await sleep(200);
+    expect((await platform.admin('GET', `/orders/${held.id}`)).body).toMatchObject({ status: 'PENDING', offeredTo: [] });
+    for (const driver of [a, b, c, d]) expect(offeredIds(driver)).not.toContain(held.id);
+    expect(offeredIds(a)).not.toContain(second.id);
+    expect(offeredIds(a)).not.toContain(third.id);
+    expect(offeredIds(b)).not.toContain(third.id);
+
+    // The console puts it back on offer: to the one driver who never gave it up.
+    const moved = await platform.admin('POST', `/orders/${held.id}/reassign`);
+    expect(moved.body).toMatchObject({ status: 'PENDING', offeredTo: [d.driverId] });
+    expect(moved.body).not.toHaveProperty('waitsForConsole');
+    await d.events.next('order:offer', (o) => o.id === held.id);
+  });
+});
+
+describe('names as other people read them', () => {
+  let platform: TestPlatform;
+  beforeAll(async () => {
+    platform = await TestPlatform.start();
+  });
+  afterAll(() => platform.close());
+
+  it.each([
+    ['only invisible characters', '\u200b\u200c\u200d\u2060'],
+    ['only filler characters', '\u3164\u3164\u115f'],
+    ['a control character', 'أحمد\u0007علي'],
+    ['a line break', 'أحمد\nعلي'],
+    ['half of a surrogate pair', 'أحمد \ud800'],
+  ])('refuses a name holding %s with VALIDATION_ERROR, at registration and in the profile', async (_, name) => {
+    const registered = await platform.api('POST', '/auth/register-driver', {
+      body: { name, phone: '0932222222', password: PASSWORD, vehicleType: 'CAR', vehiclePlate: 'دمشق 9' },
+    });
+    expect(registered).toMatchObject({ status: 400, body: { code: 'VALIDATION_ERROR' } });
+    const { token } = await platform.login(APPROVED);
+    expect(await platform.api('PATCH', '/auth/me', { token, body: { name } })).toMatchObject({ status: 400, body: { code: 'VALIDATION_ERROR' } });
+  });
+
+  it('keeps a name whose letters are joined by a zero-width non-joiner', async () => {
+    const { token } = await platform.login(APPROVED);
+    const name = 'مهر\u200cداد';
+    expect(await platform.api('PATCH', '/auth/me', { token, body: { name } })).toMatchObject({ status: 200, body: { name } });
+  });
+});
+
+describe("the console's driver list", () => {
+  it('lists the drivers a page at a time, by phone number, each once', async () => {
+    const platform = await TestPlatform.start();
+    try {
+      for (let chunk = 0; chunk < 12; chunk += 1) {
+        await Promise.all(
+          Array.from({ length: 10 }, (_, i) =>
+            platform.api('POST', '/auth/register-driver', {
+              body: { name: `سائق ${chunk}${i}`, phone: `09445${String(chunk * 10 + i).padStart(5, '0')}`, password: PASSWORD, vehicleType: 'CAR', vehiclePlate: 'دمشق 1' },
+            }),
+          ),
+        );
+      }
+      const pages = [];
+      for (const query of ['', '?page=2', '?page=3', '?page=4']) pages.push((await platform.admin('GET', `/drivers${query}`)).body as unknown as Json[]);
+      // The three demo drivers and the 120 new ones.
+      expect(pages.map((page) => page.length)).toEqual([50, 50, 23, 0]);
+      const phones = pages.flat().map((d) => d.phone as string);
+      expect(new Set(phones).size).toBe(123);
+      expect(phones).toEqual([...phones].sort());
+      expect(((await platform.admin('GET', '/drivers?pageSize=10')).body as unknown as Json[]).length).toBe(10);
+    } finally {
+      await platform.close();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { STATUS_CODES } from 'node:http';
+import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { ApiFailure, fail } from './errors';
 import { depthOf } from './json';
@@ -75,8 +75,24 @@ export const errorOptions = {
   },
 };
 
+/** Writes a failure as the whole answer and closes the connection: the request cannot be served as sent. */
+function answerAndClose(res: ServerResponse, failure: ApiFailure): void {
+  const body = JSON.stringify(failure.body());
+  res.writeHead(failure.status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), Connection: 'close' });
+  res.end(body);
+}
+
 export function installErrorHandling(app: FastifyInstance, log: Logger): void {
   installJsonParser(app);
+  // Node would answer an unknown Expect with an empty 417 of its own.
+  app.server.on('checkExpectation', (_req: IncomingMessage, res: ServerResponse) => answerAndClose(res, fail.expectationFailed()));
+  // HTTP/1.1 requires Host; node's own refusal of a request without it is empty, so it is refused here.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.raw.httpVersion === '1.1' && req.headers.host === undefined) {
+      const failure = fail.badRequest();
+      return reply.code(failure.status).header('Connection', 'close').send(failure.body());
+    }
+  });
   app.setErrorHandler((err: FastifyError | Error, req, reply) => {
     const failure = toFailure(err);
     if (failure.status >= 500) log.error(`${req.method} ${req.routeOptions.url ?? '?'} failed: ${err.message}`);

@@ -11,6 +11,10 @@ function wholeNumber(name: string, least: number): number | undefined {
 }
 
 const positive = (name: string) => wholeNumber(name, 1);
+const seconds = (name: string) => {
+  const value = positive(name);
+  return value === undefined ? undefined : value * 1000;
+};
 
 async function main(): Promise<void> {
   const env = process.env;
@@ -26,10 +30,14 @@ async function main(): Promise<void> {
     webRoot: env.WEB_ROOT || undefined,
     codeSecret: env.CODE_SECRET || undefined,
     signInLimits: {
+      perPhoneAndAddress: positive('SIGNIN_MAX_PER_PHONE_ADDRESS'),
       perPhone: positive('SIGNIN_MAX_PER_PHONE'),
       perAddress: positive('SIGNIN_MAX_PER_ADDRESS'),
       windowSec: positive('SIGNIN_WINDOW_SEC'),
     },
+    codeTimings: { resendSec: positive('CODE_RESEND_SEC'), ttlSec: positive('CODE_TTL_SEC') },
+    requestTimeoutMs: seconds('REQUEST_TIMEOUT_SEC'),
+    maxConnectionsPerAddress: positive('MAX_CONNECTIONS_PER_ADDRESS'),
   });
 
   const out = (line: string) => process.stdout.write(`${line}\n`);

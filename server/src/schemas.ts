@@ -20,6 +20,17 @@ const trimmedOptional = (max: number) =>
     .optional()
     .transform((v) => v || undefined);
 const appName = z.string().trim().min(1).max(40);
+/**
+ * A person's name as others will read it: no control characters, no lone half of a surrogate pair (the
+ * database would store it changed), and at least one letter or digit besides the invisible characters.
+ */
+const personName = z
+  .string()
+  .trim()
+  .min(2)
+  .max(80)
+  .refine((name) => !/[\p{Cc}\p{Cs}]/u.test(name), 'holds a control character or a broken character')
+  .refine((name) => /[\p{L}\p{N}]/u.test(name.replace(/\p{Default_Ignorable_Code_Point}/gu, '')), 'holds no visible letter');
 
 // Public settings
 export const publicConfigSchema = z.object({
@@ -45,7 +56,7 @@ const password = z.string().min(1).max(128);
 const newPassword = z.string().min(6).max(128);
 export const loginBody = z.object({ phone, password, role: z.string().max(20).optional() });
 export const registerBody = z.object({
-  name: z.string().trim().min(2).max(80),
+  name: personName,
   phone,
   password: newPassword,
   vehicleType: z.enum(VEHICLE_TYPES),
@@ -64,7 +75,7 @@ export const resetBody = z.object({
 });
 export const updateMeBody = z.object({
   pushToken: z.string().max(512).optional(),
-  name: z.string().trim().min(2).max(80).optional(),
+  name: personName.optional(),
   email: z.union([z.email().max(120), z.literal('')]).optional(),
 });
 export const deleteMeBody = z.object({ password });
@@ -110,6 +121,15 @@ export const telemetryBatch = z.array(z.unknown()).min(1).max(TELEMETRY_MAX_BATC
 
 // The console
 export const limitQuery = z.object({ limit: z.coerce.number().int().min(1).max(500).default(50) });
+// Reports may be large: a page of them stays small, and older ones are reached with `before` (a report's id).
+export const telemetryQuery = z.object({
+  limit: z.coerce.number().int().min(1).max(50).default(50),
+  before: z.coerce.number().int().min(1).optional(),
+});
+export const pageQuery = z.object({
+  page: z.coerce.number().int().min(1).max(100000).default(1),
+  pageSize: z.coerce.number().int().min(1).max(100).default(50),
+});
 const text = (max: number) => z.string().trim().min(1).max(max);
 const phoneText = z.string().trim().regex(/^[0-9+ ]{4,20}$/);
 export const orderBody = optionalBody(
@@ -156,5 +176,9 @@ export const streamBody = optionalBody(
   }),
 );
 export const senderBody = z.object({ mode: z.enum(SENDER_MODES) });
+export const codeTimingsBody = z.object({
+  resendSec: z.number().int().min(1).max(3600).optional(),
+  ttlSec: z.number().int().min(1).max(86400).optional(),
+});
 export const appVersionBody = appVersionSchema.extend({ app: appName.optional(), platform: appName.optional() });
 export const configBody = publicConfigSchema.partial().extend({ supportPhone: z.string().trim().max(32).optional() });

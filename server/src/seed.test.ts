@@ -23,7 +23,7 @@ describe('seed data', () => {
     const accounts = new Accounts(db);
     const orders = new Orders(db);
     await seed(db, accounts, orders, 'captain123');
-    const driverId = accounts.listDrivers().find((d) => d.user.phone === '0930000001')?.driver.id as string;
+    const driverId = accounts.listDrivers(1, 100).find((d) => d.user.phone === '0930000001')?.driver.id as string;
     const summary = earningsSummary(orders.completedOf(driverId), 'ل.س', new Date());
     expect(summary.today).toMatchObject({ orders: 1 });
     expect(summary.total).toMatchObject({ orders: 5 });

@@ -1,68 +1,60 @@
 import type { Clock } from './clock';
+import type { Db } from './db';
 import { fail } from './errors';
 
 export type SignInLimits = {
-  /** Failed sign-ins one phone number may have within the window. */
+  /** Failed sign-ins for one phone number from one network address within the window. */
+  perPhoneAndAddress: number;
+  /** Failed sign-ins for one phone number from every address together: guessing spread over many addresses. */
   perPhone: number;
-  /** Failed sign-ins one network address may have within the window, whatever the numbers. */
+  /** Failed sign-ins from one network address within the window, whatever the numbers. */
   perAddress: number;
   windowSec: number;
 };
 
-export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perPhone: 10, perAddress: 50, windowSec: 15 * 60 };
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perPhoneAndAddress: 10, perPhone: 100, perAddress: 50, windowSec: 15 * 60 };
 
-// Beyond this many remembered keys the oldest are forgotten, so a spray of addresses cannot grow memory.
-const MAX_KEYS = 20_000;
-
-/** Failed sign-ins counted per phone and per address over a sliding window; a key over its limit waits. */
+/**
+ * Failed sign-ins over a sliding window, kept in the database, where no spray of other numbers or addresses
+ * pushes a count out. A stranger's guesses from one address refuse that address, not the owner of the number:
+ * only the much higher ceiling per phone counts every address together.
+ */
 export class SignInThrottle {
-  private readonly failures = new Map<string, number[]>();
-
   constructor(
+    private readonly db: Db,
     private readonly limits: SignInLimits,
     private readonly clock: Clock,
   ) {}
 
   /**
-   * Refuses with 429 and `retryAfter` while the phone or the address is over its limit; otherwise counts the
-   * attempt as failed until `succeeded` says otherwise, so that attempts running at once are all counted.
+   * Refuses with 429 and `retryAfter` while a limit is reached; otherwise counts the attempt as failed until
+   * `succeeded` says otherwise, so that attempts running at once are all counted.
    */
   begin(phone: string, address: string): { succeeded(): void } {
-    const phoneKey = `phone:${phone}`;
-    const addressKey = `address:${address}`;
-    const wait = Math.max(this.waitFor(phoneKey, this.limits.perPhone), this.waitFor(addressKey, this.limits.perAddress));
+    const now = this.clock.now();
+    const since = now - this.limits.windowSec * 1000;
+    this.db.prepare('DELETE FROM sign_in_failures WHERE at <= ?').run(since);
+    const wait = Math.max(
+      this.waitFor('phone = ? AND address = ?', [phone, address], this.limits.perPhoneAndAddress, since),
+      this.waitFor('phone = ?', [phone], this.limits.perPhone, since),
+      this.waitFor('address = ?', [address], this.limits.perAddress, since),
+    );
     if (wait > 0) throw fail.tooManySignIns(Math.ceil(wait / 1000));
-    const at = this.clock.now();
-    for (const key of [phoneKey, addressKey]) {
-      const times = this.recent(key);
-      times.push(at);
-      // Re-inserted so that the map's order is the order of last use.
-      this.failures.delete(key);
-      this.failures.set(key, times);
-    }
-    while (this.failures.size > MAX_KEYS) this.failures.delete(this.failures.keys().next().value as string);
+    const { lastInsertRowid } = this.db.prepare('INSERT INTO sign_in_failures (phone, address, at) VALUES (?, ?, ?)').run(phone, address, now);
     return {
-      // The right password clears the number's count and takes back this attempt from the address.
+      // The right password takes this attempt back and clears the number's failures from this address.
       succeeded: () => {
-        this.failures.delete(phoneKey);
-        const times = this.failures.get(addressKey);
-        const index = times?.indexOf(at) ?? -1;
-        if (times && index >= 0) times.splice(index, 1);
+        this.db.prepare('DELETE FROM sign_in_failures WHERE rowid = ? OR (phone = ? AND address = ?)').run(lastInsertRowid, phone, address);
       },
     };
   }
 
-  private recent(key: string): number[] {
-    const since = this.clock.now() - this.limits.windowSec * 1000;
-    return (this.failures.get(key) ?? []).filter((t) => t > since);
-  }
-
-  /** Milliseconds until the key is under its limit again; 0 when it is already. */
-  private waitFor(key: string, limit: number): number {
-    const times = this.recent(key);
-    if (times.length < limit) return 0;
+  /** Milliseconds until the rows matching `where` are under `limit` again; 0 when they already are. */
+  private waitFor(where: string, params: string[], limit: number, since: number): number {
     // The attempt that must leave the window before one more is allowed.
-    const blocking = times[times.length - limit];
-    return blocking + this.limits.windowSec * 1000 - this.clock.now();
+    const blocking = this.db
+      .prepare(`SELECT at FROM sign_in_failures WHERE ${where} AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?`)
+      .get(...params, since, limit - 1) as { at: number } | undefined;
+    return blocking ? blocking.at + this.limits.windowSec * 1000 - this.clock.now() : 0;
   }
 }

@@ -19,8 +19,9 @@ export class Telemetry {
     })();
   }
 
-  recent(limit: number): StoredReport[] {
-    const rows = this.db.prepare('SELECT * FROM telemetry ORDER BY id DESC LIMIT ?').all(limit) as ReportRow[];
+  /** The newest reports, or the newest of those older than the report `before`. */
+  recent(limit: number, before = Number.MAX_SAFE_INTEGER): StoredReport[] {
+    const rows = this.db.prepare('SELECT * FROM telemetry WHERE id < ? ORDER BY id DESC LIMIT ?').all(before, limit) as ReportRow[];
     return rows.map((r) => ({
       id: r.id,
       receivedAt: r.received_at,

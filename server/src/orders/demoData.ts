@@ -117,6 +117,7 @@ export function buildOrder(input: OrderInput, defaults: OrderDefaults, code: num
     ended_at: null,
     updated_at: createdAt,
     reissued_from: null,
+    is_held: 0,
   };
 }
 
@@ -124,7 +125,7 @@ export function buildOrder(input: OrderInput, defaults: OrderDefaults, code: num
  * The order a driver gave up, back on offer as a new one: same content and delivery code (the recipient
  * may already hold it), a new id and code, a fresh offer window, and the link to the cancelled order.
  */
-export function reissuedOrder(cancelled: OrderRow, code: number, now: number): OrderRow {
+export function reissuedOrder(cancelled: OrderRow, code: number, now: number, isHeld: boolean): OrderRow {
   const createdAt = new Date(now).toISOString();
   return {
     ...cancelled,
@@ -135,13 +136,15 @@ export function reissuedOrder(cancelled: OrderRow, code: number, now: number): O
     rating: null,
     cancel_reason: null,
     cancelled_by: null,
-    expires_at: now + DEFAULT_EXPIRES_IN_SEC * 1000,
+    // A held order waits for the console, however long that takes.
+    expires_at: isHeld ? null : now + DEFAULT_EXPIRES_IN_SEC * 1000,
     created_at: createdAt,
     accepted_at: null,
     completed_at: null,
     ended_at: null,
     updated_at: createdAt,
     reissued_from: cancelled.id,
+    is_held: isHeld ? 1 : 0,
   };
 }
 

@@ -46,6 +46,8 @@ export type OrderRow = {
   updated_at: string;
   /** The order a driver cancelled, that this one puts back on offer. */
   reissued_from: string | null;
+  /** 1 for an order put back after too many cancellations: offered to nobody until the console moves it. */
+  is_held: number;
 };
 
 const COLUMNS = [
@@ -55,7 +57,7 @@ const COLUMNS = [
   'package_type', 'package_size', 'package_notes', 'passengers', 'payment_method', 'price', 'driver_earning',
   'currency', 'distance_km', 'duration_min', 'route_polyline', 'delivery_code', 'rating', 'cancel_reason',
   'cancelled_by', 'expires_at', 'created_at', 'accepted_at', 'completed_at', 'ended_at', 'updated_at',
-  'reissued_from',
+  'reissued_from', 'is_held',
 ] as const;
 
 // Counts the offers removed from each database, however they went: cleared, or deleted with their order or driver.
@@ -131,14 +133,29 @@ export class Orders {
       .all(driverId) as OrderRow[];
   }
 
-  /** The pending orders a driver may be offered: none that the driver cancelled and that went back on offer. */
+  /** The pending orders a driver may be offered: none held for the console, none the driver cancelled before. */
   pendingFor(driverId: string): OrderRow[] {
     return this.db
       .prepare(
-        `SELECT o.* FROM orders o LEFT JOIN orders source ON source.id = o.reissued_from
-         WHERE o.status = 'PENDING' AND (source.driver_id IS NULL OR source.driver_id != ?) ORDER BY o.created_at`,
+        `SELECT o.* FROM orders o WHERE o.status = 'PENDING' AND o.is_held = 0
+           AND NOT EXISTS (SELECT 1 FROM declines d WHERE d.order_id = o.id AND d.driver_id = ?) ORDER BY o.created_at`,
       )
       .all(driverId) as OrderRow[];
+  }
+
+  /** The drivers who cancelled this parcel or ride before, in any of its earlier orders. */
+  declinedBy(orderId: string): string[] {
+    return (this.db.prepare('SELECT driver_id FROM declines WHERE order_id = ?').all(orderId) as { driver_id: string }[]).map(
+      (r) => r.driver_id,
+    );
+  }
+
+  /** The reissued order carries every driver who cancelled its parcel or ride so far. */
+  addDeclines(orderId: string, driverIds: string[]): void {
+    const insert = this.db.prepare('INSERT OR IGNORE INTO declines (order_id, driver_id) VALUES (?, ?)');
+    this.db.transaction(() => {
+      for (const driverId of driverIds) insert.run(orderId, driverId);
+    })();
   }
 
   duePending(now: number): OrderRow[] {

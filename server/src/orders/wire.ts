@@ -54,6 +54,7 @@ export function consoleOrderJson(row: OrderRow): Record<string, unknown> {
     expiresAt: row.expires_at ? new Date(row.expires_at).toISOString() : null,
     endedAt: row.ended_at,
     reissuedFrom: row.reissued_from,
+    waitsForConsole: row.is_held === 1 ? true : undefined,
   });
 }
 

@@ -1,7 +1,9 @@
 import type { Server } from 'socket.io';
 import type { Accounts } from '../accounts';
+import type { Clock } from '../clock';
 import type { Orders } from '../orders/store';
 import { orderJson } from '../orders/wire';
+import { RateWindows } from '../rateWindows';
 import { locationPayload, subscribePayload } from '../schemas';
 
 export const SOCKET_OPTIONS = {
@@ -10,14 +12,17 @@ export const SOCKET_OPTIONS = {
   maxHttpBufferSize: 16 * 1024,
 };
 
-// The app sends a position at most every 2.5 s; a socket that sends more often has the excess dropped.
-const MIN_POSITION_INTERVAL_MS = 1000;
+// Per driver, over all of the driver's sockets, in each second: the app sends a position at most every
+// 2.5 s and subscribes again only on a (re)connection or a new order. The excess is dropped unread.
+const POSITIONS_PER_SECOND = 1;
+const OTHER_EVENTS_PER_SECOND = 5;
 
 export const driverRoom = (driverId: string) => `driver:${driverId}`;
 export const userRoom = (userId: string) => `user:${userId}`;
 
 /** The driver signs in with the handshake token and hears about their own orders only. */
-export function attachDriverSockets(io: Server, accounts: Accounts, orders: Orders, now: () => number): void {
+export function attachDriverSockets(io: Server, accounts: Accounts, orders: Orders, clock: Clock): void {
+  const allowances = new RateWindows(1000, clock);
   io.use((socket, next) => {
     const auth: unknown = socket.handshake.auth;
     const token = typeof auth === 'object' && auth !== null && 'token' in auth ? auth.token : undefined;
@@ -36,17 +41,19 @@ export function attachDriverSockets(io: Server, accounts: Accounts, orders: Orde
     const driverId: string = socket.data.driverId;
     void socket.join([driverRoom(driverId), userRoom(userId)]);
 
-    let lastPositionAt = Number.NEGATIVE_INFINITY;
+    // Checked before any handler, so a flood costs one lookup per event.
+    socket.use(([event], next) => {
+      const isAllowed =
+        event === 'driver:location'
+          ? allowances.take(`position:${driverId}`, POSITIONS_PER_SECOND)
+          : allowances.take(`event:${driverId}`, OTHER_EVENTS_PER_SECOND);
+      if (isAllowed) next();
+    });
+
     socket.on('driver:location', (payload: unknown) => {
-      // Checked first, so a flood of positions costs one comparison per event.
-      const at = now();
-      if (at - lastPositionAt < MIN_POSITION_INTERVAL_MS) return;
       const position = locationPayload.safeParse(payload);
-      if (!position.success) return;
-      lastPositionAt = at;
-      // Approval can be withdrawn while the socket stays open: only approved drivers have a position that counts.
-      if (accounts.statusOf(driverId) !== 'APPROVED') return;
-      accounts.recordPosition(driverId, position.data.lat, position.data.lng, position.data.heading);
+      // Approval can be withdrawn while the socket stays open: only approved drivers' positions are stored.
+      if (position.success) accounts.recordPosition(driverId, position.data.lat, position.data.lng, position.data.heading);
     });
 
     // A (re)subscription brings the current state of the driver's own order, so nothing is missed while away.

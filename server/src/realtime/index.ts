@@ -16,7 +16,7 @@ export type Realtime = {
 /** The Socket.IO side on the HTTP server's port: handshake, rooms, positions and subscriptions. */
 export function createRealtime(server: HttpServer, accounts: Accounts, orders: Orders, clock: Clock): Realtime {
   const io = new Server(server, SOCKET_OPTIONS);
-  attachDriverSockets(io, accounts, orders, () => clock.now());
+  attachDriverSockets(io, accounts, orders, clock);
   return {
     // One event to every connection of the drivers, encoded once.
     broadcast: (driverIds, event, payload) => io.to(driverIds.map(driverRoom)).emit(event, payload),

@@ -6,14 +6,17 @@ import {
   adminCancelBody,
   appQuery,
   appVersionBody,
+  codeTimingsBody,
   configBody,
   driverStatusBody,
   idParams,
   limitQuery,
   orderBody,
+  pageQuery,
   reassignBody,
   senderBody,
   streamBody,
+  telemetryQuery,
 } from '../schemas';
 import { sameSecret } from '../security';
 import { getAppVersion, getConfig, setAppVersion, updateConfig } from '../settings';
@@ -29,8 +32,9 @@ export function consoleRoutes(app: FastifyInstance, platform: Platform): void {
   app.register(async (scope) => {
     scope.addHook('onRequest', async (req) => requireAdmin(req));
 
-    scope.get('/console/api/drivers', async () => {
-      return accounts.listDrivers().map(({ driver, user }) => ({
+    scope.get('/console/api/drivers', async (req) => {
+      const { page, pageSize } = parse(pageQuery, req.query);
+      return accounts.listDrivers(page, pageSize).map(({ driver, user, activeOrderId }) => ({
         id: driver.id,
         userId: user.id,
         phone: user.phone,
@@ -43,7 +47,7 @@ export function consoleRoutes(app: FastifyInstance, platform: Platform): void {
           driver.last_lat === null || driver.last_lng === null
             ? null
             : { lat: driver.last_lat, lng: driver.last_lng, heading: driver.last_heading, at: driver.last_seen_at },
-        activeOrderId: orders.activeOf(driver.id)?.id ?? null,
+        activeOrderId,
       }));
     });
 
@@ -125,9 +129,13 @@ export function consoleRoutes(app: FastifyInstance, platform: Platform): void {
       return { mode };
     });
 
+    scope.get('/console/api/code-timings', async () => platform.codes.getTimings());
+
+    scope.put('/console/api/code-timings', async (req) => platform.codes.setTimings(parse(codeTimingsBody, req.body)));
+
     scope.get('/console/api/telemetry', async (req) => {
-      const { limit } = parse(limitQuery, req.query);
-      return platform.telemetry.recent(limit);
+      const { limit, before } = parse(telemetryQuery, req.query);
+      return platform.telemetry.recent(limit, before);
     });
 
     scope.get('/console/api/app-version', async (req) => {

@@ -1,26 +1,43 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerOf, type Platform, parse } from '../context';
 import { fail } from '../errors';
 import { DEPTH_PER_ITEM, MAX_JSON_DEPTH } from '../httpErrors';
 import { depthOf } from '../json';
+import { RateWindows } from '../rateWindows';
 import { telemetryBatch, telemetryReport } from '../schemas';
 
-export const TELEMETRY_BODY_LIMIT = 1024 * 1024;
-// The app's own context is a handful of short members.
-const CONTEXT_LIMIT = 16 * 1024;
+// The app's largest batch (20 reports, each message at most 2,000 and stack at most 8,000 characters) fits
+// with room; anything larger is refused before it is parsed.
+export const TELEMETRY_BODY_LIMIT = 256 * 1024;
+// The app's own context is a handful of short members; counted in bytes as stored.
+const CONTEXT_LIMIT_BYTES = 16 * 1024;
+// Per network address and minute: the app sends at most 20 reports a minute, a batch every few seconds at most.
+const BATCHES_PER_MINUTE = 12;
+const REPORTS_PER_MINUTE = 100;
 
 /** A report as stored, or undefined when it does not fit: too deep, too large or of the wrong shape. */
 function readReport(item: unknown) {
   if (depthOf(item) > MAX_JSON_DEPTH) return undefined;
   const result = telemetryReport.safeParse(item);
   if (!result.success) return undefined;
-  if (result.data.context && JSON.stringify(result.data.context).length > CONTEXT_LIMIT) return undefined;
+  if (result.data.context && Buffer.byteLength(JSON.stringify(result.data.context)) > CONTEXT_LIMIT_BYTES) return undefined;
   return result.data;
 }
 
 export function telemetryRoutes(app: FastifyInstance, platform: Platform): void {
-  app.post('/api/telemetry/errors', { bodyLimit: TELEMETRY_BODY_LIMIT, config: DEPTH_PER_ITEM }, async (req, reply) => {
+  const perAddress = new RateWindows(60_000, platform.clock);
+  // Refused before the body is read, so that a flood of large bodies costs no parsing.
+  const limitSender = async (req: FastifyRequest) => {
+    const batches = perAddress.waitFor(`batches:${req.ip}`, BATCHES_PER_MINUTE);
+    const reports = perAddress.waitFor(`reports:${req.ip}`, REPORTS_PER_MINUTE);
+    const wait = Math.max(batches, reports);
+    if (wait > 0) throw fail.tooManyReports(Math.ceil(wait / 1000));
+    perAddress.take(`batches:${req.ip}`, BATCHES_PER_MINUTE);
+  };
+
+  app.post('/api/telemetry/errors', { bodyLimit: TELEMETRY_BODY_LIMIT, config: DEPTH_PER_ITEM, onRequest: limitSender }, async (req, reply) => {
     const items = parse(telemetryBatch, req.body);
+    perAddress.take(`reports:${req.ip}`, REPORTS_PER_MINUTE, items.length);
     // Each report stands alone: one that does not fit never costs the others of its batch.
     const valid = items.flatMap((item) => {
       const report = readReport(item);

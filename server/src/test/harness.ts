@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { connect } from 'node:net';
 import { io, type Socket } from 'socket.io-client';
 import { type RunningServer, type ServerOptions, startServer } from '../app';
@@ -161,3 +162,31 @@ export function rawHttp(port: number, request: string): Promise<{ status: number
 
 /** A JSON text of objects nested `depth` levels deep, written without recursion. */
 export const nestedJson = (depth: number) => `${'{"a":'.repeat(depth - 1)}{}${'}'.repeat(depth - 1)}`;
+
+/** A JSON request sent from another loopback address (127.0.0.2, …), as a second client on the network is. */
+export function callFrom(address: string, port: number, method: string, path: string, body?: unknown): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const text = body === undefined ? undefined : JSON.stringify(body);
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress: address,
+        method,
+        path,
+        agent: false,
+        headers: text === undefined ? {} : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) },
+      },
+      (res) => {
+        let answer = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          answer += chunk;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: (answer ? JSON.parse(answer) : {}) as Json, text: answer }));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
