@@ -8,11 +8,21 @@ import { ACCOUNTS, SEED_PASSWORD, startStack, type Stack } from './support/stack
 
 const SUITE = 'account';
 const SUPPORT_PHONE = '0110000000';
+// The gap the server keeps between two codes.
+const RESEND_SEC = 60;
 const OFFER_TEXT = 'تعذّر إرسال رمز التحقق عبر واتساب حالياً. يمكنك المتابعة وإرسال الطلب بدون تأكيد الرقم.';
 
 type SentCode = { phone: string; purpose: string; code: string; at: string };
 type ConsoleDriver = { id: string; phone: string; status: string };
 type SenderMode = 'ok' | 'fail' | 'off';
+
+/**
+ * Moves the page's installed clock on a second at a time: each step lets the page draw and arm its next
+ * timer, as a countdown does every second.
+ */
+async function passSeconds(page: Page, seconds: number): Promise<void> {
+  for (let i = 0; i < seconds; i += 1) await page.clock.runFor(1000);
+}
 
 function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
@@ -144,6 +154,8 @@ describe('joining and recovering an account', { timeout: 600_000 }, () => {
 
   it('a wrong code is refused, a new code is sent once the countdown ends, and it is accepted', () =>
     withPhone(SUITE, 'wrong code then resend', async ({ page }, shoot) => {
+      // The page's timers and the server's time are moved on over the minute instead of sitting it out.
+      await page.clock.install();
       const phone = await sendRegistration(page);
       const first = await sentCode(phone, 'REGISTER');
 
@@ -157,12 +169,14 @@ describe('joining and recovering an account', { timeout: 600_000 }, () => {
       // The countdown runs down from the minute the server gave.
       const countdown = page.getByTestId('otp.countdown');
       const before = await countdown.innerText();
-      await page.waitForTimeout(2_100);
+      await passSeconds(page, 2);
       assert.notEqual(await countdown.innerText(), before);
       await shoot(page, 'countdown running');
 
       const resend = page.getByText('إعادة إرسال الرمز', { exact: true });
-      await visible(resend, 70_000);
+      await stack.console('POST', '/clock', { advanceSec: RESEND_SEC });
+      await passSeconds(page, RESEND_SEC);
+      await visible(resend);
       await shoot(page, 'resend offered');
       await resend.click();
       await visible(page.getByText('تم إرسال رمز جديد عبر واتساب', { exact: true }));

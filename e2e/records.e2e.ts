@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { withPhone } from './support/browser';
-import { approvedNewDriver, completeRide, consoleDriver, moneyText, signInApi, tab, weekdayOf } from './support/records';
+import { approvedNewDriver, assignRide, completeRide, consoleDriver, driveToCompletion, moneyText, signInApi, tab, weekdayOf } from './support/records';
 import { ACCOUNTS, SEED_PASSWORD, startStack, type Stack } from './support/stack';
 import { loginScreen, signIn, visible, waitForHome, waitForLogin } from './support/screens';
 
@@ -82,13 +82,14 @@ describe('the driver records', { timeout: 600_000 }, () => {
 
       const driver = await consoleDriver(stack, ACCOUNTS.approved);
       assert.ok(driver);
-      await completeRide(stack, { id: driver.id, token }, 7250.5);
-      // The assignment opens the order screen when the steps after it take longer than its 50 ms, as on a
-      // loaded machine; the driver then goes back home from it.
-      await page.waitForTimeout(300);
+      // The assignment opens the order screen; the steps are taken once it shows, and the driver then goes
+      // back home from the ended order.
+      const ride = await assignRide(stack, driver.id, 7250.5);
+      await page.waitForURL((url) => new URL(url.href).pathname === '/order');
+      await driveToCompletion(stack, token, ride.id);
       const goHome = page.getByTestId('order.empty').getByRole('button', { name: 'العودة للرئيسية' });
-      await visible(goHome.or(tab(page, 'السجل', 'history')).filter({ visible: true }));
-      if (await goHome.isVisible()) await goHome.click();
+      await visible(goHome);
+      await goHome.click();
 
       await openTab(page, 'السجل', 'history', 'سجل الطلبات');
       await openTab(page, 'الأرباح', 'earnings', 'أرباحي');

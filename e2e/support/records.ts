@@ -56,15 +56,26 @@ export async function approvedNewDriver(stack: Stack, name: string): Promise<Tes
 
 const STEPS = ['ARRIVED_PICKUP', 'PICKED_UP', 'ARRIVED_DROPOFF', 'COMPLETED'] as const;
 
-/** Creates a ride in the console, hands it to the driver and drives it to completion as the app does. */
-export async function completeRide(stack: Stack, driver: { id: string; token: string }, driverEarning: number): Promise<string> {
+/** Creates a ride in the console and hands it to the driver; answers its id and code. */
+export async function assignRide(stack: Stack, driverId: string, driverEarning: number): Promise<{ id: string; code: string }> {
   const order = await stack.console<{ id: string; code: string }>('POST', '/orders', {
     kind: 'RIDE',
     price: driverEarning + 1000,
     driverEarning,
   });
-  await stack.console('POST', `/orders/${order.id}/reassign`, { driverId: driver.id });
-  for (const status of STEPS) await stack.api('POST', `/driver/orders/${order.id}/status`, driver.token, { status });
+  await stack.console('POST', `/orders/${order.id}/reassign`, { driverId });
+  return order;
+}
+
+/** Takes an assigned order through its steps to completion, as the app does. */
+export async function driveToCompletion(stack: Stack, token: string, orderId: string): Promise<void> {
+  for (const status of STEPS) await stack.api('POST', `/driver/orders/${orderId}/status`, token, { status });
+}
+
+/** Creates a ride in the console, hands it to the driver and drives it to completion as the app does. */
+export async function completeRide(stack: Stack, driver: { id: string; token: string }, driverEarning: number): Promise<string> {
+  const order = await assignRide(stack, driver.id, driverEarning);
+  await driveToCompletion(stack, driver.token, order.id);
   return String(order.code);
 }
 

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { Accounts } from './accounts';
-import { type Clock, systemClock } from './clock';
+import { type Clock, movable, systemClock } from './clock';
 import { type CodeTimings, Codes, DEFAULT_CODE_TIMINGS } from './codes';
 import { limitConnectionsPerAddress } from './connections';
 import { consolePage } from './consolePage';
@@ -68,7 +68,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const orders = new Orders(db);
   if (isFresh(db)) await seed(db, accounts, orders, opts.seedPassword || DEFAULT_SEED_PASSWORD);
   const sender = new DevSender(log);
-  const clock = opts.clock ?? systemClock;
+  const clock = movable(opts.clock ?? systemClock);
   const codes = new Codes(db, accounts, sender, () => clock.now(), opts.codeSecret || undefined, withDefaults(DEFAULT_CODE_TIMINGS, opts.codeTimings));
   const signIns = new SignInThrottle(db, withDefaults(DEFAULT_SIGN_IN_LIMITS, opts.signInLimits), clock);
 

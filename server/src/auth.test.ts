@@ -290,3 +290,30 @@ describe('codes over time', () => {
     db.close();
   });
 });
+
+describe('code timings the server is told', () => {
+  const request = (platform: TestPlatform, phone: string) => platform.api('POST', '/auth/otp/request', { body: { phone, purpose: 'REGISTER' } });
+
+  it('gives the gap and the life of a code from its settings', async () => {
+    const platform = await TestPlatform.start({ codeTimings: { resendSec: 5, ttlSec: 30 } });
+    try {
+      expect((await request(platform, '0944000011')).body).toEqual({ resendIn: 5, expiresIn: 30 });
+      expect((await request(platform, '0944000011')).body).toMatchObject({ code: 'OTP_RESEND_TOO_SOON', retryAfter: 5 });
+    } finally {
+      await platform.close();
+    }
+  });
+
+  it('lets the console move its time on, so that a new code may be asked for without waiting the minute out', async () => {
+    const platform = await TestPlatform.start();
+    try {
+      expect((await request(platform, '0944000012')).status).toBe(200);
+      expect((await request(platform, '0944000012')).status).toBe(429);
+      expect((await platform.admin('POST', '/clock', { advanceSec: 60 })).status).toBe(200);
+      expect((await request(platform, '0944000012')).body).toEqual({ resendIn: 60, expiresIn: 300 });
+      expect(await platform.admin('POST', '/clock', { advanceSec: -5 })).toMatchObject({ status: 400, body: { code: 'VALIDATION_ERROR' } });
+    } finally {
+      await platform.close();
+    }
+  });
+});

@@ -16,3 +16,18 @@ function every(ms: number, run: () => void): Repeating {
 }
 
 export const systemClock: Clock = { now: () => Date.now(), every };
+
+/** A clock that the console can move forward, so that a test need not sit out a real wait of the server. */
+export type MovableClock = Clock & { advance(ms: number): void };
+
+export function movable(base: Clock): MovableClock {
+  let offset = 0;
+  return {
+    now: () => base.now() + offset,
+    // Repeating timers keep their real pace; each run reads the moved time.
+    every: (ms, run) => base.every(ms, run),
+    advance(ms) {
+      offset += ms;
+    },
+  };
+}

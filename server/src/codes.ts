@@ -39,18 +39,8 @@ export class Codes {
     private readonly now: () => number = Date.now,
     // Keys the stored hashes: a million six-digit codes are tried in a second against an unkeyed hash.
     private readonly secret: string = newToken(),
-    private timings: CodeTimings = DEFAULT_CODE_TIMINGS,
+    private readonly timings: CodeTimings = DEFAULT_CODE_TIMINGS,
   ) {}
-
-  getTimings(): CodeTimings {
-    return this.timings;
-  }
-
-  /** Changes the timings of the codes sent from now on (a test need not sit out a real minute). */
-  setTimings(change: Partial<CodeTimings>): CodeTimings {
-    this.timings = { ...this.timings, ...change };
-    return this.timings;
-  }
 
   private codeHash(phone: string, purpose: string, code: string): string {
     return hmacSha256(this.secret, `${phone}:${purpose}:${code}`);

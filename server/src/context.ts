@@ -7,7 +7,7 @@ import type { DevSender } from './devSender';
 import type { Dispatcher } from './dispatch';
 import { fail } from './errors';
 import type { Logger } from './log';
-import type { Clock } from './clock';
+import type { MovableClock } from './clock';
 import type { Orders } from './orders/store';
 import type { Realtime } from './realtime';
 import type { SignInThrottle } from './signInThrottle';
@@ -23,7 +23,7 @@ export type Platform = {
   dispatcher: Dispatcher;
   telemetry: Telemetry;
   signIns: SignInThrottle;
-  clock: Clock;
+  clock: MovableClock;
   log: Logger;
   adminToken: string;
   realtime: Pick<Realtime, 'disconnectUser' | 'isConnected'>;

@@ -176,9 +176,6 @@ export const streamBody = optionalBody(
   }),
 );
 export const senderBody = z.object({ mode: z.enum(SENDER_MODES) });
-export const codeTimingsBody = z.object({
-  resendSec: z.number().int().min(1).max(3600).optional(),
-  ttlSec: z.number().int().min(1).max(86400).optional(),
-});
+export const clockBody = z.object({ advanceSec: z.number().int().min(1).max(7 * 24 * 3600) });
 export const appVersionBody = appVersionSchema.extend({ app: appName.optional(), platform: appName.optional() });
 export const configBody = publicConfigSchema.partial().extend({ supportPhone: z.string().trim().max(32).optional() });

@@ -6,7 +6,7 @@ import {
   adminCancelBody,
   appQuery,
   appVersionBody,
-  codeTimingsBody,
+  clockBody,
   configBody,
   driverStatusBody,
   idParams,
@@ -129,9 +129,12 @@ export function consoleRoutes(app: FastifyInstance, platform: Platform): void {
       return { mode };
     });
 
-    scope.get('/console/api/code-timings', async () => platform.codes.getTimings());
-
-    scope.put('/console/api/code-timings', async (req) => platform.codes.setTimings(parse(codeTimingsBody, req.body)));
+    // Moves the server's time forward: codes, sign-in limits and offer expiry then see the later time.
+    scope.post('/console/api/clock', async (req) => {
+      const { advanceSec } = parse(clockBody, req.body);
+      platform.clock.advance(advanceSec * 1000);
+      return { now: new Date(platform.clock.now()).toISOString() };
+    });
 
     scope.get('/console/api/telemetry', async (req) => {
       const { limit, before } = parse(telemetryQuery, req.query);
