@@ -78,7 +78,17 @@ module.exports = defineConfig([
   {
     files: ['e2e/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/scripts/**'], message: 'The browser tests share their stack through e2e/support, never through scripts.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)scripts/(?!lib/(devStack|preview)$)',
+              message: 'The browser tests reach the development stack through e2e/support, and no other script.',
+            },
+          ],
+        },
+      ],
     },
   },
 ]);

@@ -10,6 +10,7 @@ import { cutSockets, lastSocket, probeSockets, probeSummary, type ProbedSocket }
 import { leaveAndReturn, signIn, visible } from './support/screens';
 import { FUZZ_DRIVER_ID, FUZZ_PASSWORD, FUZZ_PHONE, startFuzzServer, type FuzzServer, type RestAnswer } from './support/wireFuzz';
 import { earningText, sheet, WORK_TEXT } from './support/work';
+import { type SeededRandom, seededRandom } from '../src/test/seededRandom';
 
 const SUITE = 'reliability fuzz';
 const EVENTS = Number.parseInt(process.env.FUZZ_EVENTS ?? '', 10) || 10_000;
@@ -18,21 +19,6 @@ const CHECKPOINTS = 8;
 const BURST = 40;
 const ACTIVE = new Set(['ACCEPTED', 'ARRIVED_PICKUP', 'PICKED_UP', 'ARRIVED_DROPOFF']);
 const FALLBACK_TEXT = 'تم إبلاغ فريقنا تلقائياً. حاول مرة أخرى، وإن تكررت المشكلة أعد فتح التطبيق.';
-
-/** A small seeded generator, so that a failing run can be replayed with its seed. */
-function randomSource(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const pick = <T,>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
-  return { next, pick, chance: (p: number) => next() < p, int: (n: number) => Math.floor(next() * n) };
-}
-type Random = ReturnType<typeof randomSource>;
 
 // Ids the app can read, as text and as numbers; the offer list can never hold more orders than these.
 const POOL: readonly (string | number)[] = ['w1', 'w2', 'w3', 'w4', 'w5', 'w6', 'w7', 'w8', 7, 0, 'constructor', '__proto__'];
@@ -69,7 +55,7 @@ function fullOrder(id: string | number, status: unknown, extra: Record<string, u
 }
 
 /** Mostly orders with some damage; `pendingShare` of them as PENDING. */
-function orderPayload(random: Random, pendingShare: number, isFull: boolean): unknown {
+function orderPayload(random: SeededRandom, pendingShare: number, isFull: boolean): unknown {
   if (random.chance(0.06)) return random.pick(JUNK);
   const id = random.chance(0.9) ? random.pick(POOL) : random.pick(BAD_IDS);
   const status = random.chance(pendingShare) ? 'PENDING' : random.pick(STATUSES);
@@ -84,7 +70,7 @@ function orderPayload(random: Random, pendingShare: number, isFull: boolean): un
 
 type Sent = { name: string; payload: unknown };
 
-function nextEvent(random: Random, activeGuess: string | number | undefined): Sent {
+function nextEvent(random: SeededRandom, activeGuess: string | number | undefined): Sent {
   const roll = random.next();
   if (roll < 0.4) return { name: 'order:offer', payload: orderPayload(random, 0.75, random.chance(0.85)) };
   if (roll < 0.75) {
@@ -108,7 +94,7 @@ let restActiveSerial = 0;
 const restActive = new Set<string>();
 const restInactive = new Set<string>();
 
-function restAnswer(random: Random, path: string): RestAnswer | undefined {
+function restAnswer(random: SeededRandom, path: string): RestAnswer | undefined {
   if (random.chance(0.25)) return undefined;
   const raw = (status: number, body: string, type?: string): RestAnswer => ({ status, body, type });
   const roll = random.next();
@@ -219,9 +205,9 @@ describe('fuzz through the wire', { timeout: 600_000 }, () => {
 
   it(`stays whole through ${EVENTS} random and malformed order events and REST answers`, () =>
     withPhone(SUITE, 'wire fuzz', async ({ page }, shoot) => {
-      const random = randomSource(SEED);
+      const random = seededRandom(SEED);
       // REST answers draw from their own source: their timing varies, and the events must replay by the seed.
-      const restRandom = randomSource(SEED + 1);
+      const restRandom = seededRandom(SEED + 1);
       const pageErrors: string[] = [];
       page.on('pageerror', (e) => pageErrors.push(e.message));
       await probeSockets(page, { isLogging: true });

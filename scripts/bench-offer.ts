@@ -1,7 +1,7 @@
 // `npm run bench:offer`: how fast an offer reaches the screen in the browser preview, and two figures of
 // waste while waiting for one. Prints figures; asserts nothing.
 import { DAMASCUS, openPhone } from '../e2e/support/browser';
-import { startStack } from '../e2e/support/stack';
+import { startStack } from './lib/devStack';
 import { clearWork, createOrder, goOnline, openHome, WORK_TEXT } from '../e2e/support/work';
 
 const OFFERS = Number.parseInt(process.env.BENCH_OFFERS ?? '', 10) || 200;

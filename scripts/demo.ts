@@ -1,9 +1,9 @@
 // `npm run demo`: the browser preview and the development server on one address, with demo accounts.
 import { networkInterfaces } from 'node:os';
 
-import { freePort } from '../e2e/support/preview';
-import { startStack } from '../e2e/support/stack';
 import { networkUrl } from './demoAddress';
+import { startStack } from './lib/devStack';
+import { freePort } from './lib/preview';
 
 const DEFAULT_HOST = '127.0.0.1';
 const DEFAULT_PORT = 4000;

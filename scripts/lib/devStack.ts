@@ -1,5 +1,6 @@
-// The development server and the preview it serves, on a free loopback port with a fresh in-memory database.
-// Browser suites, `npm run shots` and `npm run demo` all start their stack here.
+// The development stack: the development server and the preview it serves, on a free loopback port with a
+// fresh in-memory database. `npm run demo`, `npm run shots`, the benchmarks and the browser suites (through
+// e2e/support/stack.ts) all start it here.
 import { startServer } from '../../server/src/app';
 import { servePreview, sharedPreview } from './preview';
 

@@ -42,7 +42,7 @@ type BuildOptions = {
 
 // Everything that can change the web bundle. Tests beside the code are not bundled.
 const SOURCE_DIRS = ['src', 'assets'];
-const SOURCE_FILES = ['app.json', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'package-lock.json', 'e2e/support/preview.ts'];
+const SOURCE_FILES = ['app.json', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'package-lock.json', 'scripts/lib/preview.ts'];
 const KEPT_BUILDS = 3;
 
 function isBundledSource(path: string): boolean {

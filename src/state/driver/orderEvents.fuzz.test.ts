@@ -1,23 +1,7 @@
 import { isActiveStatus } from '../../domain';
 import { flush, makeDriver, type Harness } from '../../test/driverKit';
 import { DRIVER_ID, makeUser, ORDER_ID, makeOrderJson } from '../../test/fixtures';
-
-
-/** A small seeded generator, so that a failing run can be replayed. */
-function randomSource(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const pick = <T,>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
-  return { next, pick, chance: (p: number) => next() < p };
-}
-
-type Random = ReturnType<typeof randomSource>;
+import { type SeededRandom, seededRandom } from '../../test/seededRandom';
 
 const GOOD_IDS = [ORDER_ID, 'o-2', 'o-3', 'o-4', 7, 0, 'constructor', '__proto__'];
 const BAD_IDS = ['', '  ', null, Number.NaN, { id: ORDER_ID }, [ORDER_ID], true];
@@ -28,7 +12,7 @@ const JUNK: unknown[] = [null, undefined, 0, -1, 1e308, Number.POSITIVE_INFINITY
 const FIELDS = ['kind', 'pickupLat', 'pickupLng', 'dropoffLat', 'dropoffLng', 'price', 'cancelReason', 'customer', 'service', 'routePolyline', 'passengers', 'currency'];
 
 /** Mostly orders with some damage; `pendingShare` of them offered as PENDING. */
-function payload(random: Random, pendingShare: number): unknown {
+function payload(random: SeededRandom, pendingShare: number): unknown {
   if (random.chance(0.08)) return random.pick(JUNK);
   const base: Record<string, unknown> = random.chance(0.7) ? makeOrderJson() : {};
   if (random.chance(0.8)) base.id = random.pick(GOOD_IDS);
@@ -46,13 +30,13 @@ function payload(random: Random, pendingShare: number): unknown {
 }
 
 /** Updates often concern the order being carried, or the server would rarely reach its rules. */
-function aimedAtActive(driver: Harness, random: Random, update: unknown): unknown {
+function aimedAtActive(driver: Harness, random: SeededRandom, update: unknown): unknown {
   const active = driver.state().activeOrder;
   if (!active || !random.chance(0.5) || typeof update !== 'object' || update === null || Array.isArray(update)) return update;
   return { ...update, id: active.id };
 }
 
-function removal(random: Random): unknown {
+function removal(random: SeededRandom): unknown {
   if (random.chance(0.2)) return random.pick(JUNK);
   return random.chance(0.9) ? { orderId: random.pick(IDS) } : { id: random.pick(IDS) };
 }
@@ -76,7 +60,7 @@ afterEach(() => {
 });
 
 it.each([[1], [42], [20261223]])('survives thousands of random and malformed order events (seed %i)', async (seed) => {
-  const random = randomSource(seed);
+  const random = seededRandom(seed);
   const driver = makeDriver({ user: makeUser({}, { isOnline: true }) });
   driver.socket.goUp();
   await flush();
