@@ -53,12 +53,12 @@ export type RunningServer = { url: string; port: number; adminToken: string; clo
 export const BODY_LIMIT = 64 * 1024;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 100;
+export const DEFAULT_SEED_PASSWORD = 'captain123';
 
 /** The given members of `options` over `defaults`: an absent or undefined member keeps its default. */
 function withDefaults<T extends object>(defaults: T, options: Partial<T> | undefined): T {
   return { ...defaults, ...Object.fromEntries(Object.entries(options ?? {}).filter(([, v]) => v !== undefined)) };
 }
-export const DEFAULT_SEED_PASSWORD = 'captain123';
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const log = createLogger(opts.quiet ?? false);

@@ -10,7 +10,7 @@ import { ACTIVE_STATUSES, DEFAULT_EXPIRES_IN_SEC, FINAL_STATUSES, NEXT_STATUS, t
 
 export const DISPATCH_RADIUS_KM = 15;
 // After this many cancellations by drivers, a parcel or ride goes back on offer only when the console says so.
-export const MAX_DRIVER_CANCELLATIONS = 3;
+const MAX_DRIVER_CANCELLATIONS = 3;
 const SWEEP_MS = 1000;
 const ADMIN_CANCEL_REASON = 'ألغت الإدارة الطلب';
 

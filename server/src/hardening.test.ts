@@ -24,6 +24,9 @@ import {
 
 const ARABIC = /[\u0600-\u06ff]/;
 
+const lastPositionOf = async (platform: TestPlatform, driverId: string) =>
+  ((await platform.admin('GET', '/drivers')).body as unknown as Json[]).find((d) => d.id === driverId)?.lastPosition as Json | null;
+
 const report = (extra: Json = {}) => ({ source: 'driver-android', level: 'error', message: 'boom', timestamp: '2026-12-23T03:00:00.000Z', ...extra });
 
 describe('hostile input', () => {
@@ -88,8 +91,7 @@ describe('positions', () => {
   });
   afterEach(() => platform.close());
 
-  const lastPosition = async (driverId: string) =>
-    ((await platform.admin('GET', '/drivers')).body as unknown as Json[]).find((d) => d.id === driverId)?.lastPosition;
+  const lastPosition = (driverId: string) => lastPositionOf(platform, driverId);
 
   it('drops the positions a socket sends faster than one a second, quietly', async () => {
     const driver = await platform.onlineDriver();
@@ -297,8 +299,6 @@ describe('offering one order to many drivers', () => {
   });
 });
 
-const lastPositionOf = async (platform: TestPlatform, driverId: string) =>
-  ((await platform.admin('GET', '/drivers')).body as unknown as Json[]).find((d) => d.id === driverId)?.lastPosition as Json | null;
 
 async function untilTrue(check: () => Promise<boolean>, what: string, timeoutMs = 3000): Promise<void> {
   const end = Date.now() + timeoutMs;
