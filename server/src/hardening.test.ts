@@ -239,12 +239,15 @@ describe('offering one order to many drivers', () => {
     many.dispatcher.create({ pickupLat: 33.5138, pickupLng: 36.292, kind: 'PARCEL' });
     expect(many.statements()).toBe(few.statements());
 
-    // The nearest hundred hear of it at once; the rest at most a hundred a turn.
-    expect(many.sends.reduce((n, s) => n + s.driverIds.length, 0)).toBe(100);
+    // The nearest hear of it at once; the rest in later turns, at most five hundred a turn.
+    const sentAtOnce = many.sends.reduce((n, s) => n + s.driverIds.length, 0);
+    expect(sentAtOnce).toBeGreaterThan(0);
+    expect(sentAtOnce).toBeLessThan(DRIVERS);
     while (many.sends.reduce((n, s) => n + s.driverIds.length, 0) < DRIVERS) await many.nextTurn();
     const perTurn = new Map<number, number>();
     for (const send of many.sends) perTurn.set(send.turn, (perTurn.get(send.turn) ?? 0) + send.driverIds.length);
-    expect(Math.max(...perTurn.values())).toBeLessThanOrEqual(100);
+    expect(perTurn.size).toBeGreaterThan(1);
+    expect(Math.max(...perTurn.values())).toBeLessThanOrEqual(500);
 
     // Each driver heard of the order once, with the distance from its own position.
     const heard = many.sends.flatMap((s) => s.driverIds.map((id) => [id, s.payload.distanceToPickupKm] as const));
@@ -255,14 +258,13 @@ describe('offering one order to many drivers', () => {
   });
 
   it('sends no offer that was withdrawn before its slice went out', async () => {
-    const { db, dispatcher, sends, nextTurn } = world(300);
+    const { db, dispatcher, sends, nextTurn } = world(DRIVERS);
     const order = dispatcher.create({ pickupLat: 33.5138, pickupLng: 36.292, kind: 'PARCEL' });
-    await nextTurn();
     dispatcher.cancelByAdmin(order.id);
     for (let i = 0; i < 10; i += 1) await nextTurn();
     const offered = new Set(sends.filter((s) => s.event === 'order:offer').flatMap((s) => s.driverIds));
     const removed = new Set(sends.filter((s) => s.event === 'order:offer_removed').flatMap((s) => s.driverIds));
-    expect(offered.size).toBeLessThan(300);
+    expect(offered.size).toBeLessThan(DRIVERS);
     for (const id of offered) expect(removed.has(id)).toBe(true);
     db.close();
   });
@@ -284,9 +286,8 @@ describe('offering one order to many drivers', () => {
   });
 
   it('skips a driver who went offline or was deleted while the fan-out was under way, and sends to the rest', async () => {
-    const { db, dispatcher, sends, nextTurn } = world(300);
+    const { db, dispatcher, sends, nextTurn } = world(DRIVERS);
     dispatcher.create({ pickupLat: 33.5138, pickupLng: 36.292, kind: 'PARCEL' });
-    await nextTurn();
     // Both sit in the farthest ring, which goes out last.
     dispatcher.withdrawOffersOf('d9');
     db.prepare("DELETE FROM drivers WHERE id = 'd19'").run();
@@ -294,7 +295,7 @@ describe('offering one order to many drivers', () => {
     const offered = new Set(sends.filter((s) => s.event === 'order:offer').flatMap((s) => s.driverIds));
     expect(offered.has('d9')).toBe(false);
     expect(offered.has('d19')).toBe(false);
-    expect(offered.size).toBe(298);
+    expect(offered.size).toBe(DRIVERS - 2);
     db.close();
   });
 });

@@ -9,8 +9,12 @@ type Job = {
   stillFor?: (driverIds: string[]) => string[];
 };
 
-// Recipients sent to in one turn of the event loop; other requests are served between turns.
-export const RECIPIENTS_PER_TURN = 100;
+// One turn of the event loop sends to at most this many recipients, and stops early once it has taken
+// this long, so that other requests are served between turns however slow the machine's writes are.
+export const RECIPIENTS_PER_TURN = 500;
+const TURN_MS = 8;
+// Recipients between two looks at the time.
+const CHUNK = 25;
 
 /**
  * Real-time events in the order they were raised, a slice of recipients per turn of the event loop, so that
@@ -42,9 +46,11 @@ export class Outbox {
   }
 
   private drain(): void {
+    const started = performance.now();
     while (this.budget > 0 && this.jobs.length > 0 && !this.isStopped) {
+      if (performance.now() - started >= TURN_MS) break;
       const job = this.jobs[0];
-      const slice = job.driverIds.splice(0, this.budget);
+      const slice = job.driverIds.splice(0, Math.min(CHUNK, this.budget));
       this.budget -= slice.length;
       if (job.driverIds.length === 0) this.jobs.shift();
       const recipients = job.stillFor ? job.stillFor(slice) : slice;
