@@ -20,7 +20,7 @@ import {
 import { approvedNewDriver, moneyText, signInApi } from './support/records';
 import { visible } from './support/screens';
 import { ACCOUNTS, type Stack, startStack } from './support/stack';
-import { clearWork, driverIdOf, goOnline, openHome, sheet } from './support/work';
+import { clearWork, driverIdOf, goOnline, openHome, sheet, WORK_TEXT } from './support/work';
 
 const SUITE = 'order';
 const CURRENCY = 'ل.س';
@@ -253,6 +253,30 @@ describe('the active order', { timeout: 900_000 }, () => {
       } finally {
         await stack.api('POST', '/driver/online', other.token, { isOnline: false });
       }
+    }));
+
+  it('shows the next offer on one sheet after the driver cancelled the order', () =>
+    withPhone(SUITE, 'offer after cancellation', async ({ page }, shoot) => {
+      await openHome(page, stack);
+      await goOnline(page);
+      await makeOrder(stack, { kind: 'PARCEL', paymentMethod: 'CASH', price: 12000, driverEarning: 9000 });
+      await visible(sheet(page).root);
+      await sheet(page).accept.click();
+      await waitForPath(page, '/order');
+
+      const screen = orderScreen(page);
+      await screen.cancel.click();
+      await visible(screen.cancelModal);
+      await screen.cancelModal.getByText('ظرف طارئ', { exact: true }).click();
+      await screen.cancelModal.getByRole('button', { name: ORDER_TEXT.confirmCancel }).click();
+      await waitForPath(page, '/');
+
+      await makeOrder(stack, { kind: 'PARCEL', paymentMethod: 'CASH', price: 15000, driverEarning: 11000 });
+      await visible(sheet(page).root);
+      await shoot(page, 'next offer');
+      // Counted over the whole page, hidden copies included: a second set of tabs draws a second sheet.
+      assert.equal(await page.getByText(WORK_TEXT.accept, { exact: true }).count(), 1);
+      assert.equal(await page.getByTestId('offer-sheet').count(), 1);
     }));
 
   it('follows the changes the platform makes while the screen is open', () =>

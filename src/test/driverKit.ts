@@ -1,6 +1,6 @@
 // Small fakes and a harness for tests of the driver state and of what follows it.
 import type { Coords, User } from '../domain';
-import { createOrderNavigation } from '../screens/_layout/orderNavigation';
+import { createOrderNavigation } from '../screens/_layout/orderRoute';
 import { createDriverCore, systemClock, type DriverCore } from '../state/driver/driverCore';
 import type { DriverApi, DriverAuth, DriverDeps, SocketLike } from '../state/driver/types';
 import { makeUser, TOKEN } from './fixtures';

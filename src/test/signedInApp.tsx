@@ -52,11 +52,19 @@ export async function renderSignedIn(
     screens,
     initialUrl,
     socket = quietSocket,
-  }: { user: User; screens: Record<string, ComponentType>; initialUrl: string; socket?: SocketLike },
+    landedOn = /^screen\./,
+  }: {
+    user: User;
+    screens: Record<string, ComponentType>;
+    initialUrl: string;
+    socket?: SocketLike;
+    /** The test id of what shows once the app has landed. */
+    landedOn?: RegExp;
+  },
 ) {
   storeSignIn(user);
   server.reply('GET /api/driver/me', { status: 200, body: user });
   const app = renderRouter(appRoutes(appOn(socket), screens), { initialUrl });
-  await screen.findByTestId(/^screen\./);
+  await screen.findAllByTestId(landedOn);
   return app;
 }

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useEffect } from 'react';
 
 import { useActiveOrderWatch } from '../../state/driver';
-import { createOrderNavigation } from './orderNavigation';
+import { createOrderNavigation, leaveOrder } from './orderRoute';
 
 /** Follows the driver state's active order with the navigation rules of the order screen. */
 export function useOrderNavigation(): void {
@@ -16,6 +16,11 @@ export function useOrderNavigation(): void {
       navigation.stop();
     };
   }, [watchActiveOrder]);
+}
+
+/** Leaves the order screen for the tabs: for the screen's own ways home. */
+export function leaveOrderScreen(): void {
+  leaveOrder(router);
 }
 
 /** The layout's place for that navigation, inside the driver state; it draws nothing. */

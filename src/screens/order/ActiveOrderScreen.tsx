@@ -1,14 +1,13 @@
-import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ROUTES } from '../../config/routes';
 import { getLastCoords, subscribeLocation } from '../../device/location';
 import type { Coords } from '../../domain';
 import { useDriver } from '../../state/driver';
 import { Button, colors, EmptyState, Loading } from '../../ui';
 import type { AppMapHandle } from '../../ui/map';
+import { leaveOrderScreen } from '../_layout/OrderNavigation';
 import { CancelModal } from './CancelModal';
 import { CodeModal } from './CodeModal';
 import { CompletedView } from './CompletedView';
@@ -19,11 +18,6 @@ import { useOrderFlow } from './useOrderFlow';
 const FIT_DELAY_MS = 500;
 const FIT_INSETS = { bottom: 60, left: 50, right: 50 };
 const FIT_TOP_EXTRA = 90;
-
-function goHome(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace(ROUTES.tabs);
-}
 
 function useOwnPosition(): Coords | null {
   const [own, setOwn] = useState<Coords | null>(null);
@@ -68,7 +62,7 @@ export function ActiveOrderScreen() {
   }, [orderId, fit]);
 
   if (completed) {
-    return <CompletedView order={completed} currency={currency} onHome={goHome} />;
+    return <CompletedView order={completed} currency={currency} onHome={leaveOrderScreen} />;
   }
   if (!order) {
     return (
@@ -80,7 +74,7 @@ export function ActiveOrderScreen() {
             icon="package-variant"
             title={ORDER_TEXT.emptyTitle}
             subtitle={ORDER_TEXT.emptySubtitle}
-            action={<Button title={ORDER_TEXT.goHome} icon="home" onPress={goHome} />}
+            action={<Button title={ORDER_TEXT.goHome} icon="home" onPress={leaveOrderScreen} />}
           />
         )}
       </View>
@@ -96,7 +90,7 @@ export function ActiveOrderScreen() {
         mapRef={map}
         isPrimaryBusy={flow.updating && !flow.codeDialog.visible}
         onFit={fit}
-        onHome={goHome}
+        onHome={leaveOrderScreen}
         onPrimary={flow.onPrimary}
         onCancel={flow.cancelDialog.open}
       />

@@ -1,12 +1,11 @@
-import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ROUTES } from '../../config/routes';
 import { getLastCoords } from '../../device/location';
 import { mergeOrder, nextStep, readOrderUpdate, usableCoords, type Order } from '../../domain';
 import { api, ApiError, errorMessage, type StatusChange } from '../../net/api';
 import { useDriver } from '../../state/driver';
 import { showDialog } from '../../ui/dialogs';
+import { leaveOrderScreen } from '../_layout/OrderNavigation';
 import { ORDER_TEXT } from './orderFacts';
 
 function statusChange(next: string, code: string | undefined): StatusChange {
@@ -136,7 +135,7 @@ export function useOrderFlow() {
         await api.cancel(order.id, reason);
         setCancelOpen(false);
         if (latest.current.activeOrder?.id === order.id) setActiveOrder(null);
-        if (isMounted.current) router.replace(ROUTES.tabs);
+        if (isMounted.current) leaveOrderScreen();
       } catch (error) {
         showDialog({ title: ORDER_TEXT.cancelFailed, message: errorMessage(error) });
       } finally {

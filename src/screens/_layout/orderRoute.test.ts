@@ -1,6 +1,6 @@
 import { onlineDriver } from '../../test/driverKit';
 import { ACCEPTED, makeOrder } from '../../test/fixtures';
-import { createOrderNavigation } from './orderNavigation';
+import { createOrderNavigation } from './orderRoute';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -27,8 +27,17 @@ function navigate(move: () => void): void {
 }
 
 /**
+ * The one way out of "/order", whatever ended the order: back down to the tabs under it, or the tabs in
+ * its place when nothing is below. Replacing the order screen by the tabs would leave a second set of
+ * tabs, with its own offer sheet and map, on the stack.
+ */
+export function leaveOrder(navigator: Pick<Navigator, 'dismissTo'>): void {
+  navigate(() => navigator.dismissTo(ROUTES.tabs));
+}
+
+/**
  * Opens the order screen once per new active order (a merge into the same order never opens it again),
- * and returns to the tabs when the server takes the order away.
+ * and leaves it when the server takes the order away.
  */
 export function createOrderNavigation(navigator: Navigator): OrderNavigation {
   let lastShownOrderId: string | null = null;
@@ -57,9 +66,7 @@ export function createOrderNavigation(navigator: Navigator): OrderNavigation {
   return {
     follow(event) {
       if (event.type === 'changed') followActiveOrder(event.order);
-      // Back down to the tabs under the order screen: replacing the order screen by them would leave a
-      // second set of tabs, with its own offer sheet and map, on the stack.
-      else navigate(() => navigator.dismissTo(ROUTES.tabs));
+      else leaveOrder(navigator);
     },
     stop() {
       // An opening that had not happened yet is made up for when followed again.
