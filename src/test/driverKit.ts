@@ -1,5 +1,6 @@
 // Small fakes and a harness for tests of the driver state and of what follows it.
 import type { Coords, User } from '../domain';
+import type { StatusChange } from '../net/api';
 import { createOrderNavigation } from '../screens/_layout/orderRoute';
 import { createDriverCore, systemClock, type DriverCore } from '../state/driver/driverCore';
 import type { DriverApi, DriverAuth, DriverDeps, SocketLike } from '../state/driver/types';
@@ -98,6 +99,8 @@ export class FakeDriverApi implements DriverApi {
   offers = () => this.run('offers', []);
   accept = (orderId: string) => this.run('accept', [orderId]);
   activeOrder = () => this.run('activeOrder', []);
+  updateStatus = (orderId: string, change: StatusChange) => this.run('updateStatus', [orderId, change]);
+  cancel = (orderId: string, reason: string) => this.run('cancel', [orderId, reason]);
 }
 
 export type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
@@ -118,6 +121,7 @@ export class FakeTracker {
   starts = 0;
   stops = 0;
   getCurrentCoords = async () => this.coords;
+  getLastCoords = () => this.coords;
   startTracking = async () => {
     this.starts += 1;
     this.isTracking = true;

@@ -6,7 +6,7 @@
 import { useSyncExternalStore } from 'react';
 
 import type { Order } from '../domain';
-import type { DriverState, DriverValue } from '../state/driver';
+import type { DriverState, DriverValue, StepResult } from '../state/driver';
 
 type Call = { op: string; args: unknown[] };
 
@@ -31,6 +31,7 @@ const INITIAL: DriverState = {
   offers: [],
   activeOrder: null,
   loadingActive: false,
+  orderRequest: null,
 };
 
 const listeners = new Set<() => void>();
@@ -45,7 +46,7 @@ export const fakeDriver = {
   calls: [] as Call[],
   /** Pending answers of acceptOffer, oldest first; settle them to finish an acceptance. */
   accepts: [] as Held<boolean>[],
-  /** Pending answers of setOnline, refreshActive and refreshOffers. */
+  /** Pending answers of the other operations that ask the server. */
   pending: new Map<string, Held<unknown>[]>(),
   /** When set, these operations answer at once instead of waiting for the test. */
   isImmediate: true,
@@ -107,9 +108,17 @@ const operations = {
     record('setActiveOrder', [order]);
     fakeDriver.set({ activeOrder: order });
   },
-  markOwnCancel: (orderId: string) => {
-    record('markOwnCancel', [orderId]);
-    return () => record('unmarkOwnCancel', [orderId]);
+  advanceOrder: () => {
+    record('advanceOrder', []);
+    return waitFor<StepResult>('advanceOrder', { type: 'sent' });
+  },
+  submitDeliveryCode: (code: string) => {
+    record('submitDeliveryCode', [code]);
+    return waitFor<StepResult>('submitDeliveryCode', { type: 'sent' });
+  },
+  cancelOrder: (reason: string) => {
+    record('cancelOrder', [reason]);
+    return waitFor<boolean>('cancelOrder', true);
   },
 };
 

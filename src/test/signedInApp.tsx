@@ -7,6 +7,7 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 
+import { getLastCoords } from '../device/location';
 import type { User } from '../domain';
 import { OrderNavigation } from '../screens/_layout/OrderNavigation';
 import { RootNavigator } from '../screens/_layout/RootNavigator';
@@ -24,7 +25,7 @@ const quietSocket: SocketLike = {
 };
 
 const quietDevice: Partial<DriverDeps> = {
-  tracker: { getCurrentCoords: async () => null, startTracking: async () => false, stopTracking: async () => undefined },
+  tracker: { getCurrentCoords: async () => null, getLastCoords, startTracking: async () => false, stopTracking: async () => undefined },
   playOfferAlert: () => undefined,
   registerPushToken: async () => undefined,
   onForeground: () => () => undefined,

@@ -37,7 +37,7 @@ export function leaveOrder(navigator: Pick<Navigator, 'dismissTo'>): void {
 
 /**
  * Opens the order screen once per new active order (a merge into the same order never opens it again),
- * and leaves it when the server takes the order away.
+ * and leaves it when the order is taken away: by the server, or by the driver's own cancellation.
  */
 export function createOrderNavigation(navigator: Navigator): OrderNavigation {
   let lastShownOrderId: string | null = null;

@@ -125,6 +125,25 @@ describe('the step button', () => {
     expect(statusRequests().map((request) => request.body)).toEqual([{ status: 'ARRIVED_DROPOFF' }]);
   });
 
+  it('while a step is sent, the cancellation shows that it waits, and is there again after the answer', async () => {
+    await openOrder(orderJson({ status: 'ACCEPTED' }));
+    let answer: () => void = () => undefined;
+    server.hold('POST /api/driver/orders/ord_1/status', new Promise<void>((resolve) => (answer = resolve)));
+    server.reply('POST /api/driver/orders/ord_1/status', { status: 200, body: orderJson({ status: 'ARRIVED_PICKUP' }) });
+    fireEvent.press(primary());
+    await waitFor(() => expect(statusRequests()).toHaveLength(1));
+    const cancel = screen.getByRole('button', { name: 'إلغاء الطلب' });
+    expect(cancel.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(primary().props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    fireEvent.press(cancel);
+    expect(screen.queryByTestId('cancel-modal')).toBeNull();
+
+    answer();
+    await screen.findByText('استلمت الطلب');
+    expect(screen.getByRole('button', { name: 'إلغاء الطلب' }).props.accessibilityState).toMatchObject({ disabled: false });
+    expect(cancelRequests()).toEqual([]);
+  });
+
   it('alerts a failed step and keeps the order as it was', async () => {
     await openOrder(orderJson({ status: 'ACCEPTED' }));
     server.reply('POST /api/driver/orders/ord_1/status', 'drop');

@@ -88,16 +88,24 @@ export function ActiveOrderScreen() {
         fallbackCenter={mapCenter}
         own={own}
         mapRef={map}
-        isPrimaryBusy={flow.updating && !flow.codeDialog.visible}
+        isPrimaryBusy={flow.isStepBusy}
+        isBusy={flow.isBusy}
         onFit={fit}
         onHome={leaveOrderScreen}
         onPrimary={flow.onPrimary}
         onCancel={flow.cancelDialog.open}
       />
-      <CodeModal {...flow.codeDialog} loading={flow.updating} />
+      <CodeModal
+        visible={flow.codeDialog.visible}
+        error={flow.codeDialog.error}
+        loading={flow.codeDialog.loading}
+        onClose={flow.codeDialog.onClose}
+        onSubmit={flow.codeDialog.onSubmit}
+      />
       <CancelModal
         visible={flow.cancelDialog.visible}
-        loading={flow.cancelling}
+        loading={flow.cancelDialog.loading}
+        isBlocked={flow.isBusy && !flow.cancelDialog.loading}
         onClose={flow.cancelDialog.onClose}
         onSubmit={flow.cancelDialog.onSubmit}
       />

@@ -27,6 +27,8 @@ export function reasonToSend(choice: Choice | null, freeText: string): string | 
 export type CancelModalProps = {
   visible: boolean;
   loading: boolean;
+  /** Another request about the order is out: the cancellation waits for it. */
+  isBlocked?: boolean;
   onClose(): void;
   onSubmit(reason: string): void;
 };
@@ -36,7 +38,7 @@ const OPTIONS: readonly { choice: Choice; text: string }[] = [
   { choice: OTHER, text: OTHER_TEXT },
 ];
 
-export function CancelModal({ visible, loading, onClose, onSubmit }: CancelModalProps) {
+export function CancelModal({ visible, loading, isBlocked = false, onClose, onSubmit }: CancelModalProps) {
   const [choice, setChoice] = useState<Choice | null>(null);
   const [freeText, setFreeText] = useState('');
 
@@ -99,7 +101,7 @@ export function CancelModal({ visible, loading, onClose, onSubmit }: CancelModal
               variant="danger"
               size="lg"
               icon="close-circle"
-              disabled={reason === null}
+              disabled={reason === null || isBlocked}
               loading={loading}
               onPress={() => {
                 if (reason !== null) onSubmit(reason);

@@ -43,6 +43,8 @@ export type OrderViewProps = {
   own: Coords | null;
   mapRef: Ref<AppMapHandle>;
   isPrimaryBusy: boolean;
+  /** A request about the order is out: the other buttons wait for it. */
+  isBusy: boolean;
   onFit(): void;
   onHome(): void;
   onPrimary(): void;
@@ -58,7 +60,7 @@ function Pin({ kind, at }: { kind: 'me' | 'pickup' | 'dropoff'; at: Coords }) {
   return usableCoords(at.lat, at.lng) ? <PinMarker kind={kind} coordinate={at} /> : null;
 }
 
-export function OrderView({ order, currency, fallbackCenter, own, mapRef, isPrimaryBusy, onFit, onHome, onPrimary, onCancel }: OrderViewProps) {
+export function OrderView({ order, currency, fallbackCenter, own, mapRef, isPrimaryBusy, isBusy, onFit, onHome, onPrimary, onCancel }: OrderViewProps) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const step = nextStep(order.status, order.kind);
@@ -222,7 +224,14 @@ export function OrderView({ order, currency, fallbackCenter, own, mapRef, isPrim
         </Card>
 
         {isToPickup ? (
-          <Button title={ORDER_TEXT.cancelOrder} variant="ghost" icon="close-circle-outline" onPress={onCancel} testID="order.cancel" />
+          <Button
+            title={ORDER_TEXT.cancelOrder}
+            variant="ghost"
+            icon="close-circle-outline"
+            disabled={isBusy}
+            onPress={onCancel}
+            testID="order.cancel"
+          />
         ) : null}
       </ScrollView>
 
@@ -234,6 +243,7 @@ export function OrderView({ order, currency, fallbackCenter, own, mapRef, isPrim
             variant={isFinal ? 'success' : 'primary'}
             icon={isFinal ? 'check-decagram' : 'arrow-left-bold-circle'}
             loading={isPrimaryBusy}
+            disabled={isBusy}
             onPress={onPrimary}
             testID="order.primary"
           />

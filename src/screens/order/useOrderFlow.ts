@@ -1,105 +1,41 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
-import { getLastCoords } from '../../device/location';
-import { mergeOrder, nextStep, readOrderUpdate, usableCoords, type Order } from '../../domain';
-import { api, ApiError, errorMessage, type StatusChange } from '../../net/api';
-import { useDriver } from '../../state/driver';
+import { nextStep, type Order } from '../../domain';
+import { useDriver, type StepResult } from '../../state/driver';
 import { showDialog } from '../../ui/dialogs';
-import { leaveOrderScreen } from '../_layout/OrderNavigation';
 import { ORDER_TEXT } from './orderFacts';
 
-function statusChange(next: string, code: string | undefined): StatusChange {
-  const change: StatusChange = { status: next };
-  if (code !== undefined) change.deliveryCode = code;
-  const coords = getLastCoords();
-  if (coords && usableCoords(coords.lat, coords.lng)) {
-    change.lat = coords.lat;
-    change.lng = coords.lng;
-  }
-  return change;
-}
-
 /**
- * The steps of the active order: status updates, the delivery code, the ride's confirmation and the
- * cancellation. The server tells the driver state of each change before it answers, so the order a
- * request is about stays drawn until the answer, and an answer never brings back an order the driver
- * state has let go of meanwhile.
+ * What the order screen draws around the driver state's commands: the code and cancellation dialogs,
+ * the ride's last question and the completed view. The state keeps one request at a time; while it is
+ * out, the order it is about stays drawn and every button shows it.
  */
 export function useOrderFlow() {
-  const { activeOrder, setActiveOrder, refreshActive, markOwnCancel } = useDriver();
+  const { activeOrder, orderRequest, advanceOrder, submitDeliveryCode, cancelOrder } = useDriver();
   const [completed, setCompleted] = useState<Order | null>(null);
   const [isCodeOpen, setCodeOpen] = useState(false);
   const [codeError, setCodeError] = useState('');
   const [isCancelOpen, setCancelOpen] = useState(false);
-  const [updating, setUpdating] = useState(false);
-  const [cancelling, setCancelling] = useState(false);
-  const [inFlight, setInFlight] = useState<Order | null>(null);
 
-  // Read when an answer comes back, which is after the redraws of the live updates.
-  const latest = useRef({ activeOrder, isCodeOpen });
-  const isSending = useRef(false);
-  const isMounted = useRef(true);
-  useEffect(() => {
-    latest.current = { activeOrder, isCodeOpen };
-  });
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
+  const showStepResult = useCallback((result: StepResult) => {
+    if (result.type === 'completed') {
+      setCodeOpen(false);
+      setCompleted(result.order);
+    } else if (result.type === 'codeRefused') {
+      setCodeError(result.message);
+    } else if (result.type === 'failed') {
+      setCodeOpen(false);
+    }
   }, []);
 
-  const advance = useCallback(
-    async (code?: string) => {
-      const order = latest.current.activeOrder;
-      const step = order ? nextStep(order.status, order.kind) : null;
-      if (!order || !step || isSending.current) return;
-      isSending.current = true;
-      const isFromDialog = latest.current.isCodeOpen;
-      setUpdating(true);
-      setInFlight(order);
-      try {
-        const answer = readOrderUpdate(await api.updateStatus(order.id, statusChange(step.next, code)));
-        if (!answer || answer.id !== order.id) {
-          // An answer that names no order says nothing: ask the server where the order stands.
-          void refreshActive();
-        } else if (answer.status === 'COMPLETED') {
-          setCodeOpen(false);
-          setCompleted(mergeOrder(order, answer));
-          if (latest.current.activeOrder?.id === order.id) setActiveOrder(null);
-        } else {
-          const held = latest.current.activeOrder;
-          if (held && held.id === order.id) setActiveOrder(mergeOrder(held, answer));
-        }
-      } catch (error) {
-        const errorCode = error instanceof ApiError ? error.code : undefined;
-        if (errorCode === 'INVALID_CODE') {
-          setCodeError(ORDER_TEXT.wrongCode);
-        } else if (errorCode === 'INVALID_TRANSITION') {
-          setCodeOpen(false);
-          showDialog({ title: ORDER_TEXT.updateFailed, message: errorMessage(error) });
-          void refreshActive();
-        } else if (isFromDialog) {
-          setCodeError(errorMessage(error));
-        } else {
-          showDialog({ title: ORDER_TEXT.updateFailed, message: errorMessage(error) });
-        }
-      } finally {
-        isSending.current = false;
-        setUpdating(false);
-        setInFlight(null);
-      }
-    },
-    [refreshActive, setActiveOrder],
-  );
+  const advance = useCallback(() => void advanceOrder().then(showStepResult), [advanceOrder, showStepResult]);
 
   const onPrimary = useCallback(() => {
-    const order = latest.current.activeOrder;
-    const step = order ? nextStep(order.status, order.kind) : null;
-    if (!order || !step) return;
+    const step = activeOrder ? nextStep(activeOrder.status, activeOrder.kind) : null;
+    if (!activeOrder || !step) return;
     if (step.next !== 'COMPLETED') {
-      void advance();
-    } else if (order.kind === 'PARCEL') {
+      advance();
+    } else if (activeOrder.kind === 'PARCEL') {
       setCodeError('');
       setCodeOpen(true);
     } else {
@@ -108,63 +44,51 @@ export function useOrderFlow() {
         message: ORDER_TEXT.finishRideMessage,
         buttons: [
           { text: ORDER_TEXT.no, style: 'cancel' },
-          { text: ORDER_TEXT.yesFinish, onPress: () => void advance() },
+          { text: ORDER_TEXT.yesFinish, onPress: advance },
         ],
       });
     }
-  }, [advance]);
+  }, [activeOrder, advance]);
 
   const submitCode = useCallback(
     (code: string) => {
       setCodeError('');
-      void advance(code);
+      void submitDeliveryCode(code).then(showStepResult);
     },
-    [advance],
+    [submitDeliveryCode, showStepResult],
   );
 
-  const onCancel = useCallback(
-    async (reason: string) => {
-      const order = latest.current.activeOrder;
-      if (!order || isSending.current) return;
-      isSending.current = true;
-      setCancelling(true);
-      setInFlight(order);
-      // The server tells the driver state of this cancellation too, maybe first: it lets it pass silently.
-      const unmark = markOwnCancel(order.id);
-      try {
-        await api.cancel(order.id, reason);
-        setCancelOpen(false);
-        if (latest.current.activeOrder?.id === order.id) setActiveOrder(null);
-        if (isMounted.current) leaveOrderScreen();
-      } catch (error) {
-        showDialog({ title: ORDER_TEXT.cancelFailed, message: errorMessage(error) });
-      } finally {
-        unmark();
-        isSending.current = false;
-        setCancelling(false);
-        setInFlight(null);
-      }
+  const submitCancel = useCallback(
+    (reason: string) => {
+      // Once the server took it, the layout's order navigation leaves the screen.
+      void cancelOrder(reason).then((isCancelled) => {
+        if (isCancelled) setCancelOpen(false);
+      });
     },
-    [setActiveOrder, markOwnCancel],
+    [cancelOrder],
   );
 
+  const request = orderRequest?.kind ?? null;
   return {
     /** The order to draw: the active one, or the one a request is about while its answer is awaited. */
-    order: activeOrder ?? inFlight,
+    order: activeOrder ?? orderRequest?.order ?? null,
     completed,
-    updating,
-    cancelling,
+    /** A request is out: every button of the order waits for it. */
+    isBusy: request !== null,
+    isStepBusy: request === 'step',
     codeDialog: {
       visible: isCodeOpen,
       error: codeError,
+      loading: request === 'code',
       onClose: () => setCodeOpen(false),
       onSubmit: submitCode,
     },
     cancelDialog: {
       visible: isCancelOpen,
+      loading: request === 'cancel',
       open: () => setCancelOpen(true),
       onClose: () => setCancelOpen(false),
-      onSubmit: (reason: string) => void onCancel(reason),
+      onSubmit: submitCancel,
     },
     onPrimary,
   };

@@ -1,6 +1,7 @@
 import { isApproved, readPublicConfig, type Order, type User } from '../../domain';
 import { createDriverStore } from './driverStore';
 import { createExpirySweep } from './expirySweep';
+import { createOrderCommands } from './orderCommands';
 import { createDriverOperations } from './operations';
 import type { OrderEvent, OrderUpdated } from './orderEvents';
 import { decideOrderUpdate } from './orderUpdate';
@@ -46,20 +47,23 @@ export function createDriverCore(deps: DriverDeps, initialAuth: DriverAuth): Dri
 
   const store = createDriverStore({ isOnline: profileOnline === true, now: clock.now, onChange: applyRules });
   const isEnabled = () => auth.status === 'signedIn' && isApproved(auth.user);
+  const driverOperations = createDriverOperations({
+    store,
+    deps,
+    auth: () => auth,
+    isEnabled,
+    subscribeOrder: link.subscribeOrder,
+  });
   const operations: DriverOperations = {
-    ...createDriverOperations({
+    ...driverOperations,
+    ...createOrderCommands({
       store,
       deps,
-      auth: () => auth,
-      isEnabled,
-      subscribeOrder: link.subscribeOrder,
+      setActiveOrder: driverOperations.setActiveOrder,
+      refreshActive: driverOperations.refreshActive,
+      ownCancels,
+      announce,
     }),
-    markOwnCancel(orderId) {
-      ownCancels.add(orderId);
-      return () => {
-        ownCancels.delete(orderId);
-      };
-    },
   };
   const sweep = createExpirySweep(clock, (now) => store.applyOffers({ type: 'swept', now }));
   let published = store.state;

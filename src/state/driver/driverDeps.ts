@@ -1,6 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { getCurrentCoords, startTracking, stopTracking } from '../../device/location';
+import { getCurrentCoords, getLastCoords, startTracking, stopTracking } from '../../device/location';
 import { playOfferAlert } from '../../device/offerAlert';
 import { registerPushToken } from '../../device/push';
 import { api } from '../../net/api';
@@ -24,7 +24,7 @@ export function createDriverDeps(): DriverDeps {
   return {
     api,
     socket: { connectSocket, disconnectSocket },
-    tracker: { getCurrentCoords, startTracking, stopTracking },
+    tracker: { getCurrentCoords, getLastCoords, startTracking, stopTracking },
     alert: (title, message) => showDialog({ title, message }),
     playOfferAlert,
     registerPushToken,

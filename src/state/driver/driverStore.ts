@@ -15,7 +15,7 @@ export type DriverStore = {
   readonly online: OnlineSwitch;
   subscribe(listener: () => void): () => void;
   /** Publishes a change of the members that do not follow a rule of their own. */
-  update(patch: Partial<Pick<DriverState, 'config' | 'socketConnected' | 'loadingActive'>>): void;
+  update(patch: Partial<Pick<DriverState, 'config' | 'socketConnected' | 'loadingActive' | 'orderRequest'>>): void;
   applyOffers(action: OfferAction): void;
   /** True when the switch took the event; false when its phase ignores it. */
   applyOnline(event: OnlineEvent): boolean;
@@ -51,6 +51,7 @@ export function createDriverStore(options: { isOnline: boolean; now(): number; o
     offers: book.offers,
     activeOrder: null,
     loadingActive: false,
+    orderRequest: null,
   };
   const listeners = createListeners();
 

@@ -2,7 +2,7 @@ import { readOrder, readOrders, type Order } from '../../domain';
 import { ApiError, errorMessage } from '../../net/api';
 import type { DriverStore } from './driverStore';
 import { answeredOnline, withOnlineAnswer } from './onlineSwitch';
-import type { DriverAuth, DriverDeps, DriverOperations } from './types';
+import type { DriverAuth, DriverDeps } from './types';
 
 export const DRIVER_ALERTS = {
   locationRequiredTitle: 'الموقع مطلوب',
@@ -32,7 +32,7 @@ export function createDriverOperations({
   auth,
   isEnabled,
   subscribeOrder,
-}: OperationsContext): Omit<DriverOperations, 'markOwnCancel'> {
+}: OperationsContext) {
   const { api, alert } = deps;
   let activeLoads = 0;
 

@@ -1,4 +1,4 @@
-import { FakeSocket, flush, makeDriver, offerIds, onlineDriver, type Harness } from '../../test/driverKit';
+import { deferred, FakeSocket, flush, makeDriver, offerIds, onlineDriver, type Harness } from '../../test/driverKit';
 import { ACCEPTED, DRIVER_ID, makeOrder, makeUser, ORDER_ID, makeOrderJson, PICKUP_ADDRESS } from '../../test/fixtures';
 import { ORDER_EVENT_ALERTS } from './orderUpdate';
 
@@ -108,22 +108,44 @@ describe('order:updated for the active order', () => {
 describe("the driver's own cancellation", () => {
   const OWN_REASON = 'ظرف طارئ';
 
-  it('clears the marked order silently on its CANCELLED, with the own reason, and navigates nowhere', async () => {
+  /** Sends the driver's cancellation of the held order; the server's answer waits for the test. */
+  function cancelling(driver: Harness) {
+    const answer = deferred();
+    driver.api.answerWith('cancel', () => answer.promise);
+    const sent = driver.state().cancelOrder(OWN_REASON);
+    return { answer, sent };
+  }
+
+  it('clears the order silently on its CANCELLED, with the own reason, and leaves "/order" once answered', async () => {
     const driver = await carrying();
-    driver.state().markOwnCancel(ORDER_ID);
+    const { answer, sent } = cancelling(driver);
     update(driver, { id: ORDER_ID, status: 'CANCELLED', driverId: DRIVER_ID, cancelReason: OWN_REASON });
     expect(driver.state().activeOrder).toBeNull();
     expect(driver.alerts).toEqual([]);
     await jest.advanceTimersByTimeAsync(100);
     expect(driver.routes).toEqual([]);
+
+    answer.resolve(makeOrderJson({ status: 'CANCELLED', cancelReason: OWN_REASON }));
+    await expect(sent).resolves.toBe(true);
+    expect(driver.api.callsOf('cancel')).toEqual([[ORDER_ID, OWN_REASON]]);
+    expect(driver.alerts).toEqual([]);
+    expect(driver.routes).toEqual(['dismissTo /(tabs)']);
   });
 
   it.each([
-    ['after the unmark (the request failed)', (driver: Harness) => driver.state().markOwnCancel(ORDER_ID)()],
-    ['when another order is marked', (driver: Harness) => void driver.state().markOwnCancel('o-other')],
-  ])('still alerts a CANCELLED from the platform %s', async (_case, mark) => {
+    [
+      'after its request failed',
+      async (driver: Harness) => {
+        const { answer, sent } = cancelling(driver);
+        answer.reject(new Error('network'));
+        await sent;
+        driver.alerts.length = 0;
+      },
+    ],
+    ['while no cancellation was sent', async () => undefined],
+  ])('still alerts a CANCELLED from the platform %s', async (_case, before) => {
     const driver = await carrying();
-    mark(driver);
+    await before(driver);
     update(driver, { id: ORDER_ID, status: 'CANCELLED', cancelReason: 'طلب العميل' });
     expect(driver.state().activeOrder).toBeNull();
     expect(driver.alerts).toEqual([[ORDER_EVENT_ALERTS.cancelledTitle, 'السبب: طلب العميل']]);
@@ -133,17 +155,17 @@ describe("the driver's own cancellation", () => {
   it.each([
     ['EXPIRED', { status: 'EXPIRED' }, [ORDER_EVENT_ALERTS.expiredTitle, ORDER_EVENT_ALERTS.expiredMessage]],
     ['a move to another driver', { status: 'ACCEPTED', driverId: 'drv-2' }, [ORDER_EVENT_ALERTS.removedTitle, ORDER_EVENT_ALERTS.removedMessage]],
-  ])('keeps the other endings of a marked order: %s alerts and returns to the tabs', async (_case, payload, alert) => {
+  ])('keeps the other endings of an order being cancelled: %s alerts and returns to the tabs', async (_case, payload, alert) => {
     const driver = await carrying();
-    driver.state().markOwnCancel(ORDER_ID);
+    cancelling(driver);
     update(driver, { id: ORDER_ID, ...payload });
     expect(driver.alerts).toEqual([alert]);
     expect(driver.routes).toEqual(['dismissTo /(tabs)']);
   });
 
-  it('keeps following a marked order through its steps until it ends', async () => {
+  it('keeps following an order being cancelled through its steps until it ends', async () => {
     const driver = await carrying();
-    driver.state().markOwnCancel(ORDER_ID);
+    cancelling(driver);
     update(driver, { id: ORDER_ID, status: 'ARRIVED_PICKUP', driverId: DRIVER_ID });
     expect(driver.state().activeOrder?.status).toBe('ARRIVED_PICKUP');
     expect(driver.alerts).toEqual([]);

@@ -1,4 +1,5 @@
 import type { Coords, Offer, Order, PublicConfig, User } from '../../domain';
+import type { StatusChange } from '../../net/api';
 import type { AuthStatus } from '../auth';
 
 /** What the driver state needs of one realtime connection (a Socket.IO client socket fits). */
@@ -16,10 +17,14 @@ export type DriverApi = {
   offers(): Promise<unknown>;
   accept(orderId: string): Promise<unknown>;
   activeOrder(): Promise<unknown>;
+  updateStatus(orderId: string, change: StatusChange): Promise<unknown>;
+  cancel(orderId: string, reason: string): Promise<unknown>;
 };
 
 export type DriverTracker = {
   getCurrentCoords(): Promise<Coords | null>;
+  /** The last position heard, without asking for a new one. */
+  getLastCoords(): Coords | null;
   startTracking(): Promise<boolean>;
   stopTracking(): Promise<void>;
 };
@@ -72,7 +77,22 @@ export type DriverState = {
   offers: readonly Offer[];
   activeOrder: Order | null;
   loadingActive: boolean;
+  /** The one request out for the active order, which every other command of the order waits for. */
+  orderRequest: OrderRequest | null;
 };
+
+/** A request about the order: its next step, the parcel's last step with the code, or the cancellation. */
+export type OrderRequest = { order: Order; kind: 'step' | 'code' | 'cancel' };
+
+/** How a step request ended, for the screen to draw; the alerts are already shown. */
+export type StepResult =
+  | { type: 'sent' }
+  | { type: 'completed'; order: Order }
+  /** The code dialog's own message: a wrong code, or a failure while the dialog is open. */
+  | { type: 'codeRefused'; message: string }
+  | { type: 'failed' }
+  /** Another request is out, or the order has no next step. */
+  | { type: 'notSent' };
 
 export type DriverOperations = {
   setOnline(isOnline: boolean): Promise<void>;
@@ -81,11 +101,11 @@ export type DriverOperations = {
   acceptOffer(orderId: string): Promise<boolean>;
   refreshActive(): Promise<Order | null>;
   setActiveOrder(order: Order | null): void;
-  /**
-   * Called just before the driver's own cancellation is sent: the order's live CANCELLED then clears it
-   * without a notice or navigation. Gives the unmark, for when the request is over.
-   */
-  markOwnCancel(orderId: string): () => void;
+  /** Sends the active order's next step; the parcel's last step goes through `submitDeliveryCode`. */
+  advanceOrder(): Promise<StepResult>;
+  submitDeliveryCode(code: string): Promise<StepResult>;
+  /** Gives the active order up with the reason; true once the server took it. */
+  cancelOrder(reason: string): Promise<boolean>;
 };
 
 /** What `useDriver` gives: the members and the operations, rebuilt only when a member changes. */
@@ -94,5 +114,8 @@ export type DriverValue = DriverState & DriverOperations;
 /** How the server took the active order away from the driver, with a notice. */
 export type OrderClosing = 'CANCELLED' | 'EXPIRED' | 'REASSIGNED';
 
-/** What the layout's navigation follows: every change of the active order, and the server taking it away. */
-export type ActiveOrderEvent = { type: 'changed'; order: Order | null } | { type: 'closedByServer'; closing: OrderClosing };
+/** What the layout's navigation follows: every change of the active order, and each way it was taken away. */
+export type ActiveOrderEvent =
+  | { type: 'changed'; order: Order | null }
+  | { type: 'closedByServer'; closing: OrderClosing }
+  | { type: 'cancelledByDriver' };

@@ -1,0 +1,125 @@
+import { mergeOrder, nextStep, readOrderUpdate, usableCoords, type Order } from '../../domain';
+import { ApiError, errorMessage, type StatusChange } from '../../net/api';
+import type { DriverStore } from './driverStore';
+import type { ActiveOrderEvent, DriverDeps, OrderRequest, StepResult } from './types';
+
+export const ORDER_ALERTS = {
+  wrongCode: 'رمز التسليم غير صحيح، تأكد من الرمز وحاول مجدداً',
+  updateFailedTitle: 'تعذر تحديث الحالة',
+  cancelFailedTitle: 'تعذر إلغاء الطلب',
+} as const;
+
+/** What the order's commands work on. */
+export type OrderCommandsContext = {
+  store: DriverStore;
+  deps: Pick<DriverDeps, 'api' | 'tracker' | 'alert'>;
+  setActiveOrder(order: Order | null): void;
+  refreshActive(): Promise<unknown>;
+  /** Orders whose cancellation the driver sent: their live CANCELLED passes silently. */
+  ownCancels: Set<string>;
+  announce(event: ActiveOrderEvent): void;
+};
+
+/** The steps of the active order, its delivery code and its cancellation: one request at a time. */
+export function createOrderCommands({ store, deps, setActiveOrder, refreshActive, ownCancels, announce }: OrderCommandsContext) {
+  const { api, alert } = deps;
+
+  function isHeld(orderId: string): boolean {
+    return store.state.activeOrder?.id === orderId;
+  }
+
+  /** The active order when no request is out for it; the request then stands for every command. */
+  function claim(kind: OrderRequest['kind'], canSend: (order: Order) => boolean): Order | null {
+    const order = store.state.activeOrder;
+    if (!order || store.state.orderRequest || !canSend(order)) return null;
+    store.update({ orderRequest: { order, kind } });
+    return order;
+  }
+
+  function release(): void {
+    store.update({ orderRequest: null });
+  }
+
+  function statusChange(next: string, code: string | undefined): StatusChange {
+    const change: StatusChange = { status: next };
+    if (code !== undefined) change.deliveryCode = code;
+    const coords = deps.tracker.getLastCoords();
+    if (coords && usableCoords(coords.lat, coords.lng)) {
+      change.lat = coords.lat;
+      change.lng = coords.lng;
+    }
+    return change;
+  }
+
+  function stepAnswered(order: Order, json: unknown): StepResult {
+    const answer = readOrderUpdate(json);
+    if (!answer || answer.id !== order.id) {
+      // An answer that names no order says nothing: ask the server where the order stands.
+      void refreshActive();
+      return { type: 'sent' };
+    }
+    if (answer.status === 'COMPLETED') {
+      if (isHeld(order.id)) setActiveOrder(null);
+      return { type: 'completed', order: mergeOrder(order, answer) };
+    }
+    // The server told the driver state of the change first; an order let go of meanwhile stays gone.
+    const held = store.state.activeOrder;
+    if (held && held.id === order.id) setActiveOrder(mergeOrder(held, answer));
+    return { type: 'sent' };
+  }
+
+  function stepFailed(order: Order, error: unknown, isCode: boolean): StepResult {
+    const errorCode = error instanceof ApiError ? error.code : undefined;
+    if (errorCode === 'INVALID_CODE') return { type: 'codeRefused', message: ORDER_ALERTS.wrongCode };
+    // The server took the order away meanwhile and said so: this failure adds nothing.
+    if (!isHeld(order.id)) return { type: 'failed' };
+    if (errorCode === 'INVALID_TRANSITION') {
+      alert(ORDER_ALERTS.updateFailedTitle, errorMessage(error));
+      void refreshActive();
+      return { type: 'failed' };
+    }
+    if (isCode) return { type: 'codeRefused', message: errorMessage(error) };
+    alert(ORDER_ALERTS.updateFailedTitle, errorMessage(error));
+    return { type: 'failed' };
+  }
+
+  async function sendStep(code: string | undefined): Promise<StepResult> {
+    const isCode = code !== undefined;
+    const order = claim(isCode ? 'code' : 'step', (held) => nextStep(held.status, held.kind) !== null);
+    const step = order ? nextStep(order.status, order.kind) : null;
+    if (!order || !step) return { type: 'notSent' };
+    try {
+      return stepAnswered(order, await api.updateStatus(order.id, statusChange(step.next, code)));
+    } catch (error) {
+      return stepFailed(order, error, isCode);
+    } finally {
+      release();
+    }
+  }
+
+  async function cancelOrder(reason: string): Promise<boolean> {
+    const order = claim('cancel', () => true);
+    if (!order) return false;
+    // The server tells the driver state of this cancellation too, maybe first: it lets it pass silently.
+    ownCancels.add(order.id);
+    try {
+      await api.cancel(order.id, reason);
+    } catch (error) {
+      alert(ORDER_ALERTS.cancelFailedTitle, errorMessage(error));
+      return false;
+    } finally {
+      ownCancels.delete(order.id);
+      release();
+    }
+    if (isHeld(order.id)) setActiveOrder(null);
+    announce({ type: 'cancelledByDriver' });
+    return true;
+  }
+
+  return {
+    /** Sends the next step of the active order; the parcel's last one goes through `submitDeliveryCode`. */
+    advanceOrder: () => sendStep(undefined),
+    submitDeliveryCode: (code: string) => sendStep(code),
+    cancelOrder,
+  };
+}
