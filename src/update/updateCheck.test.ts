@@ -11,6 +11,18 @@ let answer: AppVersionInfo | Error | Promise<AppVersionInfo>;
 let asked = 0;
 let stored: string | null;
 let stop: () => void = () => undefined;
+/** Lets the store's reads wait on `until`. */
+let readWait: Promise<void> = Promise.resolve();
+let isWriteLost = false;
+
+function storeIsSlow(until: Promise<void>): void {
+  readWait = until;
+}
+
+/** Writes that never reach the store, as a store still busy keeps them out of the next read. */
+function writesAreLost(): void {
+  isWriteLost = true;
+}
 
 function startCheck(): UpdateCheck {
   const check = createUpdateCheck({
@@ -20,9 +32,12 @@ function startCheck(): UpdateCheck {
       if (answer instanceof Error) throw answer;
       return await answer;
     },
-    readDismissal: async () => stored,
+    readDismissal: async () => {
+      await readWait;
+      return stored;
+    },
     writeDismissal: async (text) => {
-      stored = text;
+      if (!isWriteLost) stored = text;
     },
     now: () => Date.now(),
   });
@@ -44,6 +59,8 @@ beforeEach(() => {
   answer = optional(14);
   asked = 0;
   stored = null;
+  readWait = Promise.resolve();
+  isWriteLost = false;
 });
 
 afterEach(() => {
@@ -124,6 +141,28 @@ it('asks once while a check is still under way', async () => {
   answerNow(optional(14));
   await jest.advanceTimersByTimeAsync(0);
   expect(check.getState()?.kind).toBe('optional');
+});
+
+it.each([
+  ['while the server is asked', 'fetch'],
+  ['while the stored dismissal is read', 'read'],
+])('keeps the sheet away when "later" is pressed %s and the store has not kept it yet', async (_case, during) => {
+  const check = startCheck();
+  await jest.advanceTimersByTimeAsync(1500);
+  expect(check.getState()?.kind).toBe('optional');
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  if (during === 'fetch') answer = held.then(() => optional(14));
+  else storeIsSlow(held);
+  writesAreLost();
+
+  await returnToForeground(11 * MINUTE);
+  expect(asked).toBe(2);
+  check.dismiss();
+  expect(check.getState()).toBeNull();
+  release();
+  await jest.advanceTimersByTimeAsync(0);
+  expect(check.getState()).toBeNull();
 });
 
 it('counts a damaged or unreadable dismissal as none', async () => {

@@ -1,5 +1,5 @@
 // The update check: when it asks the server, what it remembers between asks, and the later action.
-import { decideUpdate, DISMISS_MS, parseDismissal, readAppVersion, type UpdateKind, type UpdateState } from './decide';
+import { decideUpdate, DISMISS_MS, parseDismissal, readAppVersion, type Dismissal, type UpdateKind, type UpdateState } from './decide';
 import type { OnForeground } from './foreground.types';
 
 export const FIRST_CHECK_DELAY_MS = 1500;
@@ -30,6 +30,8 @@ export function createUpdateCheck(deps: UpdateCheckDeps): UpdateCheck {
   let lastKind: UpdateKind | null = null;
   let lastStart: number | null = null;
   let isRunning = false;
+  // The driver's last "later", held here as well: the store may not have it yet when a check reads it.
+  let putOff: Dismissal | null = null;
   const listeners = new Set<() => void>();
 
   function publish(next: UpdateState): void {
@@ -37,12 +39,15 @@ export function createUpdateCheck(deps: UpdateCheckDeps): UpdateCheck {
     for (const listener of [...listeners]) listener();
   }
 
-  async function readDismissal() {
+  async function readDismissal(): Promise<Dismissal | null> {
+    let stored: Dismissal | null = null;
     try {
-      return parseDismissal(await deps.readDismissal());
+      stored = parseDismissal(await deps.readDismissal());
     } catch {
-      return null;
+      // counted as none
     }
+    // Read after every wait of the check, so a "later" pressed while it was under way holds.
+    return putOff && (!stored || putOff.until >= stored.until) ? putOff : stored;
   }
 
   async function check(): Promise<void> {
@@ -68,7 +73,8 @@ export function createUpdateCheck(deps: UpdateCheckDeps): UpdateCheck {
   function dismiss(): void {
     const code = state?.kind === 'optional' ? state.info.latestVersionCode : undefined;
     if (typeof code !== 'number') return;
-    const text = JSON.stringify({ code, until: deps.now() + DISMISS_MS });
+    putOff = { code, until: deps.now() + DISMISS_MS };
+    const text = JSON.stringify(putOff);
     try {
       deps.writeDismissal(text).catch(() => undefined);
     } catch {
