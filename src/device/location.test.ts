@@ -2,8 +2,7 @@ import type { fakeLocation as FakeLocation } from '../test/fakeLocation';
 import { position } from '../test/fakeLocation';
 import type { fakeNet as FakeNet } from '../test/fakeNet';
 
-jest.mock('../net/socket', () => jest.requireActual('../test/fakeNet').socketModule);
-jest.mock('../net/api', () => jest.requireActual('../test/fakeNet').apiModule);
+jest.mock('../net/session', () => jest.requireActual('../test/fakeNet').sessionModule);
 
 const TASK = 'zarvelo-captain-background-location';
 const HIGH = 4;
@@ -13,22 +12,28 @@ type Loaded = {
   location: typeof import('./location');
   phone: typeof FakeLocation;
   net: typeof FakeNet;
+  /** Hands the tracker the driver state's channel, as a running driver state does; gives the undo. */
+  handChannel(): () => void;
 };
 
 // The tracker's state lives for the process, so every test starts the app afresh.
-function startApp({ isDevelopmentHost = false, withTask = true } = {}): Loaded {
+function startApp({ isDevelopmentHost = false, withTask = true, withDriverState = true } = {}): Loaded {
   let loaded: Loaded | undefined;
   jest.isolateModules(() => {
     jest.doMock('../config', () => ({ ...jest.requireActual('../config'), IS_DEVELOPMENT_HOST: isDevelopmentHost }));
+    const location = jest.requireActual<typeof import('./location')>('./location');
+    const net = jest.requireActual<typeof import('../test/fakeNet')>('../test/fakeNet');
     loaded = {
-      location: jest.requireActual('./location'),
+      location,
       phone: jest.requireActual<typeof import('../test/fakeLocation')>('../test/fakeLocation').fakeLocation,
-      net: jest.requireActual<typeof import('../test/fakeNet')>('../test/fakeNet').fakeNet,
+      net: net.fakeNet,
+      handChannel: () => location.sendPositionsThrough(net.positionChannel),
     };
   });
   loaded!.phone.reset();
   loaded!.net.reset();
   loaded!.net.socket = 'up';
+  if (withDriverState) loaded!.handChannel();
   if (withTask) loaded!.location.registerBackgroundLocationTask();
   return loaded!;
 }
@@ -286,6 +291,25 @@ describe('sending positions', () => {
     phone.activeWatches()[0].deliver(position(33.5, 36.3, 45));
 
     expect(sentPositions(net)).toEqual([{ via, lat: 33.5, lng: 36.3, heading: 45 }]);
+  });
+
+  it('goes by REST while no driver state has handed its channel over, or after it took it back', async () => {
+    const { location, phone, net, handChannel } = startApp({ withDriverState: false });
+    await location.startTracking();
+    const [watch] = phone.activeWatches();
+    watch.deliver(position(1, 1));
+    await jest.advanceTimersByTimeAsync(2500);
+    const undo = handChannel();
+    watch.deliver(position(2, 2));
+    await jest.advanceTimersByTimeAsync(2500);
+    undo();
+    watch.deliver(position(3, 3));
+
+    expect(sentPositions(net)).toEqual([
+      { via: 'socket', lat: 2, lng: 2 },
+      { via: 'rest', lat: 1, lng: 1, heading: undefined },
+      { via: 'rest', lat: 3, lng: 3, heading: undefined },
+    ]);
   });
 
   it('counts a failed REST send as the attempt and sends the next position 2.5 s later', async () => {

@@ -73,6 +73,7 @@ export const {
   watchForDisplay,
   subscribeLocation,
   getLastCoords,
+  sendPositionsThrough,
 } = tracker;
 
 /** The system wakes this task with batches of background positions, also with no screen shown. */

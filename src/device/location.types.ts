@@ -2,6 +2,13 @@ import type { Coords } from '../domain';
 
 export type { Coords };
 
+/** Where positions go: the realtime connection when it is up, REST otherwise. */
+export type PositionChannel = {
+  /** Sends on the realtime connection; false when it is not connected. */
+  emitIfConnected(event: 'driver:location', payload: Coords): boolean;
+  sendLocation(lat: number, lng: number, heading?: number): Promise<unknown>;
+};
+
 /** What the rest of the app uses of location; the phone and the browser preview both provide it. */
 export type LocationTracking = {
   /** True when the foreground permission is granted, asking for it when needed; false on any failure. */
@@ -16,6 +23,11 @@ export type LocationTracking = {
   /** Registers a listener of published positions, called at once with the last one; returns its unsubscribe. */
   subscribeLocation(listener: (coords: Coords) => void): () => void;
   getLastCoords(): Coords | null;
+  /**
+   * Sends the positions through the given channel (the driver state's, over its connection) instead of
+   * REST alone; returns the undo.
+   */
+  sendPositionsThrough(channel: PositionChannel): () => void;
   /** Registers the background position task; call once at start-up, before any screen. */
   registerBackgroundLocationTask(): void;
 };

@@ -1,8 +1,7 @@
 // The browser twin on a small stand-in for the page's geolocation and permissions.
 import type { fakeNet as FakeNet } from '../test/fakeNet';
 
-jest.mock('../net/socket', () => jest.requireActual('../test/fakeNet').socketModule);
-jest.mock('../net/api', () => jest.requireActual('../test/fakeNet').apiModule);
+jest.mock('../net/session', () => jest.requireActual('../test/fakeNet').sessionModule);
 
 type Fix = { coords: { latitude: number; longitude: number; heading: number | null } };
 type Failure = { code: number; message: string };

@@ -87,6 +87,7 @@ export const {
   watchForDisplay,
   subscribeLocation,
   getLastCoords,
+  sendPositionsThrough,
 } = tracker;
 
 export const registerBackgroundLocationTask: LocationTracking['registerBackgroundLocationTask'] = () => {};

@@ -4,7 +4,7 @@ import { fakeNet } from '../test/fakeNet';
 import { fakeNotifications } from '../test/fakeNotifications';
 import { disableWebPush, installNotificationHandler, registerPushToken } from './push';
 
-jest.mock('../net/api', () => jest.requireActual('../test/fakeNet').apiModule);
+jest.mock('../net/session', () => jest.requireActual('../test/fakeNet').sessionModule);
 
 beforeEach(() => {
   fakeNotifications.reset();

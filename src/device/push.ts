@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 
-import { api } from '../net/api';
+import { api } from '../net/session';
 import { colors } from '../ui/theme';
 import type { PushNotifications } from './push.types';
 

@@ -1,7 +1,7 @@
 import { LOCATION_DISTANCE_M, LOCATION_INTERVAL_MS } from '../config';
 import type { Coords } from '../domain';
 import { memberOf } from '../domain/json';
-import type { LocationTracking } from './location.types';
+import type { LocationTracking, PositionChannel } from './location.types';
 
 /** One throttle for every source: the watch and the background updates together send at most this often. */
 export const SEND_INTERVAL_MS = 2500;
@@ -42,15 +42,9 @@ export type LocationPlatform = {
   stopBackground(): Promise<void>;
 };
 
-/** Where positions go: the realtime connection when it is up, REST otherwise. */
-export type PositionChannel = {
-  /** Sends on the realtime connection; false when it is not connected. */
-  emitIfConnected(event: 'driver:location', payload: Coords): boolean;
-  sendLocation(lat: number, lng: number, heading?: number): Promise<unknown>;
-};
-
 export type TrackerDeps = {
   platform: LocationPlatform;
+  /** Where positions go until a channel is handed over, as when the system wakes the app with no screen. */
   channel: PositionChannel;
   now?: () => number;
 };
@@ -73,7 +67,8 @@ export type Tracker = Omit<LocationTracking, 'registerBackgroundLocationTask'> &
   handleBackgroundBatch(data: unknown, error?: unknown): Promise<void>;
 };
 
-export function createTracker({ platform, channel, now = Date.now }: TrackerDeps): Tracker {
+export function createTracker({ platform, channel: fallbackChannel, now = Date.now }: TrackerDeps): Tracker {
+  let channel = fallbackChannel;
   let last: Coords | null = null;
   let watch: PositionWatch | null = null;
   let startingWatch: Promise<boolean> | null = null;
@@ -246,6 +241,12 @@ export function createTracker({ platform, channel, now = Date.now }: TrackerDeps
     watchForDisplay,
     subscribeLocation,
     getLastCoords: () => last,
+    sendPositionsThrough(next) {
+      channel = next;
+      return () => {
+        if (channel === next) channel = fallbackChannel;
+      };
+    },
     handleBackgroundBatch,
   };
 }

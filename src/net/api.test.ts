@@ -15,7 +15,9 @@ const OUR_HEADERS = ['accept', 'x-app-version', 'content-type', 'authorization']
 let server: http.Server;
 let received: Received[] = [];
 let replies = new Map<string, Reply>();
-let client: ApiModule;
+let client: ReturnType<ApiModule['createApiClient']>;
+/** The module's free helpers, loaded with the client. */
+let helpers: ApiModule;
 let config: ConfigModule;
 let reporterModule: ReporterModule;
 let reporter: ReturnType<ReporterModule['createReporter']>;
@@ -69,7 +71,8 @@ beforeAll(async () => {
   // The client reads its base address once, at load, like the app does at start.
   process.env.EXPO_PUBLIC_SERVER_URL = `http://127.0.0.1:${port}/api/`;
   jest.isolateModules(() => {
-    client = jest.requireActual<ApiModule>('./api');
+    helpers = jest.requireActual<ApiModule>('./api');
+    client = helpers.createApiClient();
     config = jest.requireActual<ConfigModule>('../config');
     reporterModule = jest.requireActual<ReporterModule>('../telemetry/reporter');
   });
@@ -164,7 +167,7 @@ describe('request', () => {
 
     const error = await client.api.offers().catch((e: unknown) => e);
 
-    expect(error).toBeInstanceOf(client.ApiError);
+    expect(error).toBeInstanceOf(helpers.ApiError);
     expect(error).toBeInstanceOf(Error);
     expect(error).toMatchObject({
       message: 'الخدمة متوقفة مؤقتاً',
@@ -199,7 +202,7 @@ describe('request', () => {
 
     const error = await client.api.requestOtp('0912345678', 'REGISTER').catch((e: unknown) => e);
 
-    expect(error).toBeInstanceOf(client.ApiError);
+    expect(error).toBeInstanceOf(helpers.ApiError);
     expect(error).toMatchObject({ message: 'حدث خطأ غير متوقع', status: 400 });
     expect((error as InstanceType<ApiModule['ApiError']>).code).toBeUndefined();
     expect((error as InstanceType<ApiModule['ApiError']>).data).toBeUndefined();
@@ -291,20 +294,20 @@ describe('request', () => {
     const error = await client.api.earnings().catch((e: unknown) => e);
 
     // Node's fetch raises its error from another realm, so it is checked by shape.
-    expect(error).not.toBeInstanceOf(client.ApiError);
+    expect(error).not.toBeInstanceOf(helpers.ApiError);
     expect((error as Error).message).not.toBe('');
-    expect(client.errorMessage(error)).toBe((error as Error).message);
+    expect(helpers.errorMessage(error)).toBe((error as Error).message);
   });
 });
 
 describe('errorMessage', () => {
   it.each([
-    ['an ApiError', () => new client.ApiError('رسالة الخادم', 400), 'رسالة الخادم'],
+    ['an ApiError', () => new helpers.ApiError('رسالة الخادم', 400), 'رسالة الخادم'],
     ['another error', () => new TypeError('boom'), 'boom'],
     ['a thrown text', () => 'oops', 'حدث خطأ غير متوقع'],
     ['nothing', () => undefined, 'حدث خطأ غير متوقع'],
   ])('of %s', (_name, make, expected) => {
-    expect(client.errorMessage(make())).toBe(expected);
+    expect(helpers.errorMessage(make())).toBe(expected);
   });
 });
 
@@ -319,12 +322,12 @@ describe('retryAfterOf', () => {
     [undefined, undefined],
   ])('retryAfter %j gives %j', (retryAfter, expected) => {
     const data = retryAfter === undefined ? {} : { retryAfter };
-    expect(client.retryAfterOf(new client.ApiError('x', 429, 'OTP_TOO_SOON', data))).toBe(expected);
+    expect(helpers.retryAfterOf(new helpers.ApiError('x', 429, 'OTP_TOO_SOON', data))).toBe(expected);
   });
 
   it('gives nothing for other errors or an ApiError without data', () => {
-    expect(client.retryAfterOf(new Error('x'))).toBeUndefined();
-    expect(client.retryAfterOf({ data: { retryAfter: 5 } })).toBeUndefined();
-    expect(client.retryAfterOf(new client.ApiError('x', 0, 'NETWORK'))).toBeUndefined();
+    expect(helpers.retryAfterOf(new Error('x'))).toBeUndefined();
+    expect(helpers.retryAfterOf({ data: { retryAfter: 5 } })).toBeUndefined();
+    expect(helpers.retryAfterOf(new helpers.ApiError('x', 0, 'NETWORK'))).toBeUndefined();
   });
 });

@@ -30,38 +30,6 @@ export class ApiError extends Error {
 /** Told of every failed server call (status 500 and above) and every time-out; the error reporter listens. */
 export type ApiFailureReport = (method: string, path: string, status: number | 'timeout', code?: string) => void;
 
-let token: string | null = null;
-let unauthorizedHandler: (() => void) | null = null;
-let reportApiFailure: ApiFailureReport = () => undefined;
-
-/** The bearer token later requests send. */
-export function setApiToken(value: string | null | undefined): void {
-  token = value || null;
-}
-
-/** The token requests send now; error reports read it through this getter. */
-export function getApiToken(): string | null {
-  return token;
-}
-
-/** Set once at start-up, so the client needs nothing of the reporter; none stops the reports. */
-export function setApiFailureReport(report: ApiFailureReport | null | undefined): void {
-  reportApiFailure = report ?? (() => undefined);
-}
-
-function tellApiFailure(method: string, path: string, status: number | 'timeout', code?: string): void {
-  try {
-    reportApiFailure(method, path, status, code);
-  } catch {
-    // Reporting never changes what the caller of the API gets.
-  }
-}
-
-/** Run when the server rejects the token of a signed-in driver. */
-export function setUnauthorizedHandler(handler: (() => void) | null | undefined): void {
-  unauthorizedHandler = handler ?? null;
-}
-
 function parseBody(text: string): JsonBody {
   if (text === '') return null;
   try {
@@ -69,69 +37,6 @@ function parseBody(text: string): JsonBody {
   } catch {
     return null;
   }
-}
-
-function buildHeaders(hasBody: boolean): Record<string, string> {
-  // The order is part of the contract with the server.
-  const headers: Record<string, string> = {
-    Accept: 'application/json',
-    'X-App-Version': APP_VERSION_HEADER,
-  };
-  if (hasBody) headers['Content-Type'] = 'application/json';
-  if (token) headers.Authorization = `Bearer ${token}`;
-  return headers;
-}
-
-function runUnauthorizedHandler(status: number, body: JsonBody): void {
-  if (status !== 401 || !token || !unauthorizedHandler) return;
-  if (memberOf(body, 'code') === 'INVALID_PASSWORD') return;
-  try {
-    unauthorizedHandler();
-  } catch {
-    // The caller still gets its ApiError.
-  }
-}
-
-/**
- * One HTTP exchange with the platform server. Completes with the parsed JSON body (null when empty or not
- * JSON); fails with an ApiError. The time-out bounds only the wait for the response head.
- */
-export async function request(method: HttpMethod, path: string, body?: unknown, timeoutMs: number = DEFAULT_TIMEOUT_MS): Promise<JsonBody> {
-  const hasBody = body !== undefined;
-  const controller = new AbortController();
-  let isTimedOut = false;
-  const timer = setTimeout(() => {
-    isTimedOut = true;
-    controller.abort();
-  }, timeoutMs);
-
-  let response: Response;
-  try {
-    response = await fetch(`${API_URL}${path}`, {
-      method,
-      headers: buildHeaders(hasBody),
-      // JSON text leaves absent (undefined) members out by itself.
-      body: hasBody ? JSON.stringify(body) : undefined,
-      signal: controller.signal,
-    });
-  } catch {
-    if (isTimedOut) tellApiFailure(method, path, 'timeout');
-    throw new ApiError(NETWORK_MESSAGE, 0, 'NETWORK');
-  } finally {
-    clearTimeout(timer);
-  }
-
-  // A failure while reading the body is passed on as it is.
-  const parsed = parseBody(await response.text());
-  const { status } = response;
-  const code = textMember(parsed, 'code');
-
-  if (status >= 500) tellApiFailure(method, path, status, code);
-  if (status >= 200 && status < 300) return parsed;
-  runUnauthorizedHandler(status, parsed);
-
-  const data = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown> | unknown[]) : undefined;
-  throw new ApiError(textMember(parsed, 'error') ?? UNEXPECTED_MESSAGE, status, code, data);
 }
 
 /** The text to show for any caught failure. */
@@ -187,24 +92,130 @@ function orderPath(orderId: string): string {
   return `/driver/orders/${encodeURIComponent(orderId)}`;
 }
 
-export const api = {
-  publicConfig: () => request('GET', '/public/config'),
-  login: (phone: string, password: string) => request('POST', '/auth/login', { phone, password, role: 'DRIVER' }),
-  registerDriver: (data: DriverRegistration) => request('POST', '/auth/register-driver', data),
-  requestOtp: (phone: string, purpose: OtpPurpose) => request('POST', '/auth/otp/request', { phone, purpose }),
-  verifyOtp: (phone: string, purpose: OtpPurpose, code: string) => request('POST', '/auth/otp/verify', { phone, purpose, code }),
-  resetPassword: (phone: string, verificationToken: string, newPassword: string) =>
-    request('POST', '/auth/reset-password', { phone, verificationToken, newPassword, role: 'DRIVER' }),
-  updateMe: (fields: ProfileChanges) => request('PATCH', '/auth/me', fields),
-  deleteMe: (password: string) => request('DELETE', '/auth/me', { password }),
-  driverMe: () => request('GET', '/driver/me'),
-  setOnline: (isOnline: boolean, lat?: number, lng?: number) => request('POST', '/driver/online', { isOnline, lat, lng }),
-  sendLocation: (lat: number, lng: number, heading?: number) => request('POST', '/driver/location', { lat, lng, heading }),
-  offers: () => request('GET', '/driver/offers'),
-  accept: (orderId: string) => request('POST', `${orderPath(orderId)}/accept`),
-  updateStatus: (orderId: string, change: StatusChange) => request('POST', `${orderPath(orderId)}/status`, change),
-  cancel: (orderId: string, reason: string) => request('POST', `${orderPath(orderId)}/cancel`, { reason }),
-  activeOrder: () => request('GET', '/driver/orders/active'),
-  history: (page = 1, pageSize = 20) => request('GET', `/driver/orders?page=${page}&pageSize=${pageSize}`),
-  earnings: () => request('GET', '/driver/earnings'),
-};
+/** The REST client of one session: its token, what it does on a refused token, and whom it tells of failures. */
+export type ApiClient = ReturnType<typeof createApiClient>;
+
+/** A REST client that holds its own token and handlers; the session makes the app's one. */
+export function createApiClient() {
+  let token: string | null = null;
+  let unauthorizedHandler: (() => void) | null = null;
+  let reportApiFailure: ApiFailureReport = () => undefined;
+
+  /** The bearer token later requests send. */
+  function setApiToken(value: string | null | undefined): void {
+    token = value || null;
+  }
+
+  /** Set once at start-up, so the client needs nothing of the reporter; none stops the reports. */
+  function setApiFailureReport(report: ApiFailureReport | null | undefined): void {
+    reportApiFailure = report ?? (() => undefined);
+  }
+
+  function tellApiFailure(method: string, path: string, status: number | 'timeout', code?: string): void {
+    try {
+      reportApiFailure(method, path, status, code);
+    } catch {
+      // Reporting never changes what the caller of the API gets.
+    }
+  }
+
+  /** Run when the server rejects the token of a signed-in driver. */
+  function setUnauthorizedHandler(handler: (() => void) | null | undefined): void {
+    unauthorizedHandler = handler ?? null;
+  }
+
+  function buildHeaders(hasBody: boolean): Record<string, string> {
+    // The order is part of the contract with the server.
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'X-App-Version': APP_VERSION_HEADER,
+    };
+    if (hasBody) headers['Content-Type'] = 'application/json';
+    if (token) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  function runUnauthorizedHandler(status: number, body: JsonBody): void {
+    if (status !== 401 || !token || !unauthorizedHandler) return;
+    if (memberOf(body, 'code') === 'INVALID_PASSWORD') return;
+    try {
+      unauthorizedHandler();
+    } catch {
+      // The caller still gets its ApiError.
+    }
+  }
+
+  /**
+   * One HTTP exchange with the platform server. Completes with the parsed JSON body (null when empty or not
+   * JSON); fails with an ApiError. The time-out bounds only the wait for the response head.
+   */
+  async function request(method: HttpMethod, path: string, body?: unknown, timeoutMs: number = DEFAULT_TIMEOUT_MS): Promise<JsonBody> {
+    const hasBody = body !== undefined;
+    const controller = new AbortController();
+    let isTimedOut = false;
+    const timer = setTimeout(() => {
+      isTimedOut = true;
+      controller.abort();
+    }, timeoutMs);
+
+    let response: Response;
+    try {
+      response = await fetch(`${API_URL}${path}`, {
+        method,
+        headers: buildHeaders(hasBody),
+        // JSON text leaves absent (undefined) members out by itself.
+        body: hasBody ? JSON.stringify(body) : undefined,
+        signal: controller.signal,
+      });
+    } catch {
+      if (isTimedOut) tellApiFailure(method, path, 'timeout');
+      throw new ApiError(NETWORK_MESSAGE, 0, 'NETWORK');
+    } finally {
+      clearTimeout(timer);
+    }
+
+    // A failure while reading the body is passed on as it is.
+    const parsed = parseBody(await response.text());
+    const { status } = response;
+    const code = textMember(parsed, 'code');
+
+    if (status >= 500) tellApiFailure(method, path, status, code);
+    if (status >= 200 && status < 300) return parsed;
+    runUnauthorizedHandler(status, parsed);
+
+    const data = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown> | unknown[]) : undefined;
+    throw new ApiError(textMember(parsed, 'error') ?? UNEXPECTED_MESSAGE, status, code, data);
+  }
+
+  const api = {
+    publicConfig: () => request('GET', '/public/config'),
+    login: (phone: string, password: string) => request('POST', '/auth/login', { phone, password, role: 'DRIVER' }),
+    registerDriver: (data: DriverRegistration) => request('POST', '/auth/register-driver', data),
+    requestOtp: (phone: string, purpose: OtpPurpose) => request('POST', '/auth/otp/request', { phone, purpose }),
+    verifyOtp: (phone: string, purpose: OtpPurpose, code: string) => request('POST', '/auth/otp/verify', { phone, purpose, code }),
+    resetPassword: (phone: string, verificationToken: string, newPassword: string) =>
+      request('POST', '/auth/reset-password', { phone, verificationToken, newPassword, role: 'DRIVER' }),
+    updateMe: (fields: ProfileChanges) => request('PATCH', '/auth/me', fields),
+    deleteMe: (password: string) => request('DELETE', '/auth/me', { password }),
+    driverMe: () => request('GET', '/driver/me'),
+    setOnline: (isOnline: boolean, lat?: number, lng?: number) => request('POST', '/driver/online', { isOnline, lat, lng }),
+    sendLocation: (lat: number, lng: number, heading?: number) => request('POST', '/driver/location', { lat, lng, heading }),
+    offers: () => request('GET', '/driver/offers'),
+    accept: (orderId: string) => request('POST', `${orderPath(orderId)}/accept`),
+    updateStatus: (orderId: string, change: StatusChange) => request('POST', `${orderPath(orderId)}/status`, change),
+    cancel: (orderId: string, reason: string) => request('POST', `${orderPath(orderId)}/cancel`, { reason }),
+    activeOrder: () => request('GET', '/driver/orders/active'),
+    history: (page = 1, pageSize = 20) => request('GET', `/driver/orders?page=${page}&pageSize=${pageSize}`),
+    earnings: () => request('GET', '/driver/earnings'),
+  };
+
+  return {
+    setApiToken,
+    /** The token requests send now; error reports read it through this getter. */
+    getApiToken: (): string | null => token,
+    setApiFailureReport,
+    setUnauthorizedHandler,
+    request,
+    api,
+  };
+}

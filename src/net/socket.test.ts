@@ -4,13 +4,13 @@ type SocketModule = typeof import('./socket');
 
 const io = new LoopbackSocketServer();
 const { connections } = io;
-let channel: SocketModule;
+let channel: ReturnType<SocketModule['createRealtimeConnection']>;
 
 beforeAll(async () => {
   await io.start();
   process.env.EXPO_PUBLIC_SERVER_URL = `http://127.0.0.1:${io.port}/api`;
   jest.isolateModules(() => {
-    channel = jest.requireActual<SocketModule>('./socket');
+    channel = jest.requireActual<SocketModule>('./socket').createRealtimeConnection();
   });
 });
 

@@ -4,79 +4,82 @@ import { APP_VERSION_HEADER, SERVER_URL } from '../config';
 
 export type { Socket };
 
-let socket: Socket | null = null;
-let socketToken: string | null = null;
-/** The one retry after the server closed the connection itself; cleared whenever the connection closes. */
-let retryTimer: ReturnType<typeof setTimeout> | undefined;
-
 // The client's first reconnection delay, also used to ask again after the server closed the connection.
 const RECONNECT_DELAY_MS = 1000;
 
-function open(token: string): Socket {
-  const connection = io(SERVER_URL, {
-    // Each token gets its own engine; the client's manager cache would otherwise hand back the old one.
-    forceNew: true,
-    transports: ['websocket'],
-    upgrade: false,
-    auth: { token },
-    extraHeaders: { 'X-App-Version': APP_VERSION_HEADER },
-    reconnection: true,
-    reconnectionDelay: RECONNECT_DELAY_MS,
-    reconnectionDelayMax: 8000,
-  });
-  // The client does not retry a connection the server closed itself, as a restarting server does to all of
-  // them; ask once more. A revoked token is then refused at the handshake, which ends the retrying.
-  connection.on('disconnect', (reason) => {
-    if (reason !== 'io server disconnect') return;
+/** The realtime connection of one session: at most one socket, bound to one token. */
+export type RealtimeConnection = ReturnType<typeof createRealtimeConnection>;
+
+export function createRealtimeConnection() {
+  let socket: Socket | null = null;
+  let socketToken: string | null = null;
+  /** The one retry after the server closed the connection itself; cleared whenever the connection closes. */
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function open(token: string): Socket {
+    const connection = io(SERVER_URL, {
+      // Each token gets its own engine; the client's manager cache would otherwise hand back the old one.
+      forceNew: true,
+      transports: ['websocket'],
+      upgrade: false,
+      auth: { token },
+      extraHeaders: { 'X-App-Version': APP_VERSION_HEADER },
+      reconnection: true,
+      reconnectionDelay: RECONNECT_DELAY_MS,
+      reconnectionDelayMax: 8000,
+    });
+    // The client does not retry a connection the server closed itself, as a restarting server does to all of
+    // them; ask once more. A revoked token is then refused at the handshake, which ends the retrying.
+    connection.on('disconnect', (reason) => {
+      if (reason !== 'io server disconnect') return;
+      clearTimeout(retryTimer);
+      retryTimer = setTimeout(() => {
+        if (socket === connection && !connection.connected) connection.connect();
+      }, RECONNECT_DELAY_MS);
+    });
+    return connection;
+  }
+
+  function close(connection: Socket): void {
     clearTimeout(retryTimer);
-    retryTimer = setTimeout(() => {
-      if (socket === connection && !connection.connected) connection.connect();
-    }, RECONNECT_DELAY_MS);
-  });
-  return connection;
-}
+    retryTimer = undefined;
+    // Handlers go first, so replacing or closing a connection never runs their `disconnect`.
+    connection.removeAllListeners();
+    connection.offAny();
+    connection.disconnect();
+  }
 
-function close(connection: Socket): void {
-  clearTimeout(retryTimer);
-  retryTimer = undefined;
-  // Handlers go first, so replacing or closing a connection never runs their `disconnect`.
-  connection.removeAllListeners();
-  connection.offAny();
-  connection.disconnect();
-}
-
-/** The one realtime connection, bound to `token`; opening happens in the background. */
-export function connectSocket(token: string): Socket {
-  if (socket && socketToken === token) {
-    if (!socket.connected) socket.connect();
+  /** The one realtime connection, bound to `token`; opening happens in the background. */
+  function connectSocket(token: string): Socket {
+    if (socket && socketToken === token) {
+      if (!socket.connected) socket.connect();
+      return socket;
+    }
+    if (socket) close(socket);
+    socket = open(token);
+    socketToken = token;
     return socket;
   }
-  if (socket) close(socket);
-  socket = open(token);
-  socketToken = token;
-  return socket;
-}
 
-export function getSocket(): Socket | null {
-  return socket;
-}
+  /** Closes and forgets the connection and its token; nothing happens when there is none. */
+  function disconnectSocket(): void {
+    if (!socket) return;
+    const connection = socket;
+    socket = null;
+    socketToken = null;
+    close(connection);
+  }
 
-export function isSocketConnected(): boolean {
-  return socket?.connected === true;
-}
-
-/** Sends on the connection when it is connected at this moment; false, sending nothing, otherwise. */
-export function emitIfConnected(event: string, payload: unknown): boolean {
-  if (!socket?.connected) return false;
-  socket.emit(event, payload);
-  return true;
-}
-
-/** Closes and forgets the connection and its token; nothing happens when there is none. */
-export function disconnectSocket(): void {
-  if (!socket) return;
-  const connection = socket;
-  socket = null;
-  socketToken = null;
-  close(connection);
+  return {
+    connectSocket,
+    disconnectSocket,
+    getSocket: (): Socket | null => socket,
+    isSocketConnected: (): boolean => socket?.connected === true,
+    /** Sends on the connection when it is connected at this moment; false, sending nothing, otherwise. */
+    emitIfConnected(event: string, payload: unknown): boolean {
+      if (!socket?.connected) return false;
+      socket.emit(event, payload);
+      return true;
+    },
+  };
 }

@@ -2,7 +2,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { I18nManager } from 'react-native';
 
 import { readOrder } from '../domain';
-import { api, setApiToken } from '../net/api';
+import { api, appSession } from '../net/session';
 import { appReporter, DATA_ERROR_KIND } from '../telemetry';
 import { fakeLocation } from '../test/fakeLocation';
 import { fakeNotifications } from '../test/fakeNotifications';
@@ -35,7 +35,7 @@ it('runs every step once, a failing step leaving the later ones to run', () => {
 
 it('hands server failures and unusable records to the app reporter, which sends with the driver token', async () => {
   startApp();
-  setApiToken('tok-start');
+  appSession.setApiToken('tok-start');
   server.reply('GET /api/driver/offers', { status: 503, body: { error: 'x', code: 'MAINTENANCE' } });
 
   await expect(api.offers()).rejects.toMatchObject({ status: 503 });

@@ -6,7 +6,7 @@ import { I18nManager } from 'react-native';
 import { registerBackgroundLocationTask } from '../device/location';
 import { installNotificationHandler } from '../device/push';
 import { onDataProblem } from '../domain';
-import { setApiFailureReport } from '../net/api';
+import { appSession } from '../net/session';
 import { restoreApiTokenEarly } from '../state/auth';
 import { initErrorReporting, reportApiFailure, reportDataProblem } from '../telemetry';
 
@@ -14,7 +14,7 @@ import { initErrorReporting, reportApiFailure, reportDataProblem } from '../tele
 function startReporting(): void {
   try {
     initErrorReporting();
-    setApiFailureReport(reportApiFailure);
+    appSession.setApiFailureReport(reportApiFailure);
     onDataProblem(reportDataProblem);
   } catch {
     // The app runs without reports rather than not at all.

@@ -1,7 +1,7 @@
 // The app's one error reporter, wired to the phone's clock, secure store and the platform server.
 import { API_URL, APP_VERSION_HEADER, CURRENT_BUILD, CURRENT_VERSION } from '../config';
 import { secureStore } from '../device/secureStore';
-import { getApiToken } from '../net/api';
+import { appSession } from '../net/session';
 import { createDataProblemReport } from './dataProblems';
 import { releaseOf } from './report';
 import { createReporter } from './reporter';
@@ -14,7 +14,7 @@ export const appReporter = createReporter({
   store: secureStore,
   transport: createHttpTransport(() => `${API_URL}/telemetry/errors`, APP_VERSION_HEADER),
   identity: { release: RELEASE, appVersion: APP_VERSION_HEADER },
-  token: getApiToken,
+  token: appSession.getApiToken,
 });
 
 export const reportDataProblem = createDataProblemReport(appReporter);

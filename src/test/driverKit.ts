@@ -1,5 +1,6 @@
 // Small fakes and a harness for tests of the driver state and of what follows it.
 import type { Coords, User } from '../domain';
+import type { PositionChannel } from '../device/location.types';
 import type { StatusChange } from '../net/api';
 import { createOrderNavigation } from '../screens/_layout/orderRoute';
 import { createDriverCore, systemClock, type DriverCore } from '../state/driver/driverCore';
@@ -101,6 +102,7 @@ export class FakeDriverApi implements DriverApi {
   activeOrder = () => this.run('activeOrder', []);
   updateStatus = (orderId: string, change: StatusChange) => this.run('updateStatus', [orderId, change]);
   cancel = (orderId: string, reason: string) => this.run('cancel', [orderId, reason]);
+  sendLocation = (lat: number, lng: number, heading?: number) => this.run('sendLocation', heading === undefined ? [lat, lng] : [lat, lng, heading]);
 }
 
 export type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
@@ -122,6 +124,14 @@ export class FakeTracker {
   stops = 0;
   getCurrentCoords = async () => this.coords;
   getLastCoords = () => this.coords;
+  /** The channel the driver state handed over for positions, while it is handed over. */
+  channel: PositionChannel | null = null;
+  sendPositionsThrough = (channel: PositionChannel) => {
+    this.channel = channel;
+    return () => {
+      if (this.channel === channel) this.channel = null;
+    };
+  };
   startTracking = async () => {
     this.starts += 1;
     this.isTracking = true;

@@ -2,8 +2,8 @@
  * Stand-ins for src/net at its public boundary, for device code whose timing tests would make a real
  * socket awkward: a connection that is up or down and remembers its emits, and the two REST calls
  * it needs, remembering their arguments and able to fail.
- * Register with jest.mock('../net/socket', () => jest.requireActual('../test/fakeNet').socketModule)
- * and jest.mock('../net/api', () => jest.requireActual('../test/fakeNet').apiModule).
+ * Register with jest.mock('../net/session', () => jest.requireActual('../test/fakeNet').sessionModule);
+ * `fakeNet.channel` stands for the driver state's channel of positions over that connection.
  */
 type Emit = { event: string; payload: unknown };
 
@@ -28,24 +28,31 @@ async function restCall(): Promise<null> {
   return null;
 }
 
-export const socketModule = {
-  isSocketConnected: () => fakeNet.socket === 'up',
-  emitIfConnected(event: string, payload: unknown): boolean {
-    if (fakeNet.socket !== 'up') return false;
-    fakeNet.emits.push({ event, payload });
-    return true;
+const api = {
+  sendLocation(...args: unknown[]) {
+    fakeNet.locationPosts.push(args);
+    return restCall();
+  },
+  updateMe(fields: unknown) {
+    fakeNet.profileUpdates.push(fields);
+    return restCall();
   },
 };
 
-export const apiModule = {
-  api: {
-    sendLocation(...args: unknown[]) {
-      fakeNet.locationPosts.push(args);
-      return restCall();
-    },
-    updateMe(fields: unknown) {
-      fakeNet.profileUpdates.push(fields);
-      return restCall();
-    },
-  },
+/** The connection's side of the channel: up or down, remembering what it sent. */
+function emitIfConnected(event: string, payload: unknown): boolean {
+  if (fakeNet.socket !== 'up') return false;
+  fakeNet.emits.push({ event, payload });
+  return true;
+}
+
+/** The driver state's channel of positions: the connection while it is up, REST otherwise. */
+export const positionChannel = {
+  emitIfConnected,
+  sendLocation: (lat: number, lng: number, heading?: number) => api.sendLocation(lat, lng, heading),
+};
+
+export const sessionModule = {
+  api,
+  appSession: { api, emitIfConnected, isSocketConnected: () => fakeNet.socket === 'up' },
 };

@@ -67,5 +67,6 @@ export const trackingModule: Omit<LocationTracking, 'registerBackgroundLocationT
       listeners.delete(listener);
     };
   },
+  sendPositionsThrough: () => () => undefined,
   getLastCoords: () => fakeTracking.last,
 };

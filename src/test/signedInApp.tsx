@@ -25,7 +25,7 @@ const quietSocket: SocketLike = {
 };
 
 const quietDevice: Partial<DriverDeps> = {
-  tracker: { getCurrentCoords: async () => null, getLastCoords, startTracking: async () => false, stopTracking: async () => undefined },
+  tracker: { getCurrentCoords: async () => null, getLastCoords, sendPositionsThrough: () => () => undefined, startTracking: async () => false, stopTracking: async () => undefined },
   playOfferAlert: () => undefined,
   registerPushToken: async () => undefined,
   onForeground: () => () => undefined,

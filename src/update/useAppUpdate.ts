@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { secureStore } from '../device/secureStore';
-import { request } from '../net/api';
+import { request } from '../net/session';
 import type { UpdateState } from './decide';
 import { onForeground } from './foreground';
 import { INSTALLED_BUILD, IS_CHECKABLE_BUILD } from './installedBuild';

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api, errorMessage } from '../../net/api';
+import { errorMessage } from '../../net/api';
+import { api } from '../../net/session';
 import { useAuth } from '../../state/auth';
 import { useDriver } from '../../state/driver';
 import { AppText, Button, Card, colors, Icon, Input, Row, type IconName } from '../../ui';

@@ -4,7 +4,8 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { money, readEarnings, type EarningsSummary } from '../../domain';
-import { api, errorMessage } from '../../net/api';
+import { errorMessage } from '../../net/api';
+import { api } from '../../net/session';
 import { useDriver } from '../../state/driver';
 import { AppText, Card, colors, ErrorState, Icon, Loading, radius, Row, useTabBarSpace } from '../../ui';
 import { BarChart } from './BarChart';

@@ -4,7 +4,8 @@ import { StyleSheet } from 'react-native';
 
 import { ROUTES } from '../../config/routes';
 import { isSyrianMobile, normalizePhone, PHONE_MESSAGE } from '../../domain';
-import { api, errorMessage } from '../../net/api';
+import { errorMessage } from '../../net/api';
+import { api } from '../../net/session';
 import { useAuth } from '../../state/auth';
 import { AppText, Button, colors, ErrorBox, Input, PhoneInput, Row, TextLink } from '../../ui';
 import { AccountFrame, isRefusedPhone, isServerCode, OtpVerify, resendInOf } from '../otp';

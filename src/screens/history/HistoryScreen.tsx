@@ -2,7 +2,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api, errorMessage } from '../../net/api';
+import { errorMessage } from '../../net/api';
+import { api } from '../../net/session';
 import { useDriver } from '../../state/driver';
 import { AppText, colors, EmptyState, ErrorState, Loading, useTabBarSpace } from '../../ui';
 import { createHistoryPager, type HistoryPager } from './historyPager';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 
 import { getCurrentCoords, subscribeLocation, watchForDisplay } from '../../device/location';
 import { readEarnings, type Coords, type EarningsBucket } from '../../domain';
-import { api } from '../../net/api';
+import { api } from '../../net/session';
 import { isUsableCoords, type AppMapHandle } from '../../ui/map';
 
 const FIRST_ZOOM = 14;

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { api, errorMessage, retryAfterOf, type OtpPurpose } from '../../net/api';
+import { errorMessage, retryAfterOf, type OtpPurpose } from '../../net/api';
+import { api } from '../../net/session';
 import { AppText, Button, colors, ErrorBox, Icon, radius, Row } from '../../ui';
 import { formatCountdown, isRejectedCode, OTP_LENGTH, resendInOf, verificationTokenOf } from './otp';
 import { OtpInput } from './OtpInput';

@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { ROUTES } from '../../config/routes';
 import { normalizePhone, readPublicConfig } from '../../domain';
-import { api, ApiError, errorMessage } from '../../net/api';
+import { ApiError, errorMessage } from '../../net/api';
+import { api } from '../../net/session';
 import { useAuth } from '../../state/auth';
 import { AppText, Button, colors, ErrorBox, Input, PhoneInput, radius, Row, TextLink } from '../../ui';
 import { AccountFrame, isRefusedPhone, isServerCode, OtpVerify, resendInOf } from '../otp';

@@ -1,5 +1,5 @@
 import { secureStore, type KeyValueStore } from '../../device/secureStore';
-import { setApiToken } from '../../net/api';
+import { appSession } from '../../net/session';
 import { TOKEN_KEY } from './authStore';
 
 /**
@@ -9,7 +9,7 @@ import { TOKEN_KEY } from './authStore';
  */
 export function restoreApiTokenEarly(
   store: KeyValueStore = secureStore,
-  setToken: (token: string) => void = setApiToken,
+  setToken: (token: string) => void = appSession.setApiToken,
 ): void {
   try {
     const token = store.getItem(TOKEN_KEY);

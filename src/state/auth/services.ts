@@ -1,7 +1,8 @@
 import type { KeyValueStore } from '../../device/secureStore';
 import { secureStore } from '../../device/secureStore';
 import { disableWebPush } from '../../device/push';
-import { api, setApiToken, setUnauthorizedHandler, type DriverRegistration, type JsonBody } from '../../net/api';
+import type { DriverRegistration, JsonBody } from '../../net/api';
+import { appSession } from '../../net/session';
 
 /** Everything the authentication state calls outside itself; tests may swap single members. */
 export type AuthServices = {
@@ -18,6 +19,8 @@ export type AuthServices = {
   store: KeyValueStore;
 };
 
+const { api } = appSession;
+
 export const defaultAuthServices: AuthServices = {
   api: {
     login: api.login,
@@ -26,8 +29,8 @@ export const defaultAuthServices: AuthServices = {
     driverMe: api.driverMe,
     setOnline: (isOnline) => api.setOnline(isOnline),
   },
-  setApiToken,
-  setUnauthorizedHandler,
+  setApiToken: appSession.setApiToken,
+  setUnauthorizedHandler: appSession.setUnauthorizedHandler,
   disableWebPush,
   store: secureStore,
 };

@@ -10,7 +10,7 @@ type SocketModule = typeof import('../../net/socket');
 
 const io = new LoopbackSocketServer();
 const { connections, received } = io;
-let channel: SocketModule;
+let channel: ReturnType<SocketModule['createRealtimeConnection']>;
 
 let core: DriverCore | null = null;
 let alerts: [string, string][] = [];
@@ -39,7 +39,7 @@ beforeAll(async () => {
   await io.start();
   process.env.EXPO_PUBLIC_SERVER_URL = `http://127.0.0.1:${io.port}`;
   jest.isolateModules(() => {
-    channel = jest.requireActual<SocketModule>('../../net/socket');
+    channel = jest.requireActual<SocketModule>('../../net/socket').createRealtimeConnection();
   });
 });
 

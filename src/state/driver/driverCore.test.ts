@@ -513,3 +513,21 @@ describe('publishing', () => {
     expect(driver.state().acceptOffer).toBe(before.acceptOffer);
   });
 });
+
+describe("the tracker's channel for positions", () => {
+  it('is the driver state\'s connection while it runs, and REST again once it stops', async () => {
+    const driver = await onlineDriver();
+    const channel = driver.tracker.channel;
+    expect(channel).not.toBeNull();
+    expect(channel?.emitIfConnected('driver:location', { lat: 33.5, lng: 36.3 })).toBe(true);
+    expect(driver.socket.emitted).toContainEqual({ event: 'driver:location', payload: { lat: 33.5, lng: 36.3 } });
+
+    driver.socket.goDown();
+    expect(channel?.emitIfConnected('driver:location', { lat: 33.6, lng: 36.4 })).toBe(false);
+    await channel?.sendLocation(33.6, 36.4);
+    expect(driver.api.callsOf('sendLocation')).toEqual([[33.6, 36.4]]);
+
+    driver.stop();
+    expect(driver.tracker.channel).toBeNull();
+  });
+});

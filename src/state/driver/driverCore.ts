@@ -40,6 +40,7 @@ export function createDriverCore(deps: DriverDeps, initialAuth: DriverAuth): Dri
   let auth = initialAuth;
   let profileOnline = initialAuth.user?.driver?.isOnline;
   let stopForeground: (() => void) | null = null;
+  let stopPositionChannel: (() => void) | null = null;
   let isStarted = false;
   let hasAskedConfig = false;
   // What the rules saw last; a rule's own change is looked at in a nested pass, against this.
@@ -189,6 +190,11 @@ export function createDriverCore(deps: DriverDeps, initialAuth: DriverAuth): Dri
       if (isStarted) return;
       isStarted = true;
       stopForeground = deps.onForeground(onForeground);
+      // Positions go over the connection this state owns while it is up, by REST otherwise.
+      stopPositionChannel = tracker.sendPositionsThrough({
+        emitIfConnected: link.emitIfConnected,
+        sendLocation: (lat, lng, heading) => api.sendLocation(lat, lng, heading),
+      });
       fetchConfigOnce();
       // Back after a stop: the order events come back; the rest was already done.
       if (seen !== null) followSignIn();
@@ -200,6 +206,8 @@ export function createDriverCore(deps: DriverDeps, initialAuth: DriverAuth): Dri
       link.detach();
       stopForeground?.();
       stopForeground = null;
+      stopPositionChannel?.();
+      stopPositionChannel = null;
       sweep.stop();
     },
     addOffer: store.addOffer,

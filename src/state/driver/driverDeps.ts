@@ -1,10 +1,9 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { getCurrentCoords, getLastCoords, startTracking, stopTracking } from '../../device/location';
+import { getCurrentCoords, getLastCoords, sendPositionsThrough, startTracking, stopTracking } from '../../device/location';
 import { playOfferAlert } from '../../device/offerAlert';
 import { registerPushToken } from '../../device/push';
-import { api } from '../../net/api';
-import { connectSocket, disconnectSocket } from '../../net/socket';
+import { appSession } from '../../net/session';
 import { showDialog } from '../../ui/dialogs';
 import { systemClock } from './driverCore';
 import type { DriverDeps } from './types';
@@ -22,9 +21,9 @@ function onForeground(listener: () => void): () => void {
 /** The app's real services for the driver state. */
 export function createDriverDeps(): DriverDeps {
   return {
-    api,
-    socket: { connectSocket, disconnectSocket },
-    tracker: { getCurrentCoords, getLastCoords, startTracking, stopTracking },
+    api: appSession.api,
+    socket: appSession,
+    tracker: { getCurrentCoords, getLastCoords, sendPositionsThrough, startTracking, stopTracking },
     alert: (title, message) => showDialog({ title, message }),
     playOfferAlert,
     registerPushToken,

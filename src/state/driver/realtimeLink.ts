@@ -11,6 +11,8 @@ export type RealtimeLink = {
   close(): void;
   /** Asks for the order's live updates; an emit while the connection is down is no error. */
   subscribeOrder(orderId: string): void;
+  /** Sends on the connection when it is up at this moment; false, sending nothing, otherwise. */
+  emitIfConnected(event: string, payload: unknown): boolean;
 };
 
 export function createRealtimeLink(channel: RealtimeChannel): RealtimeLink {
@@ -37,6 +39,11 @@ export function createRealtimeLink(channel: RealtimeChannel): RealtimeLink {
     },
     subscribeOrder(orderId) {
       connection?.emit('order:subscribe', { orderId });
+    },
+    emitIfConnected(event, payload) {
+      if (!connection?.connected) return false;
+      connection.emit(event, payload);
+      return true;
     },
   };
 }

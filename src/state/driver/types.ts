@@ -1,3 +1,4 @@
+import type { PositionChannel } from '../../device/location.types';
 import type { Coords, Offer, Order, PublicConfig, User } from '../../domain';
 import type { StatusChange } from '../../net/api';
 import type { AuthStatus } from '../auth';
@@ -18,6 +19,7 @@ export type DriverApi = {
   accept(orderId: string): Promise<unknown>;
   activeOrder(): Promise<unknown>;
   updateStatus(orderId: string, change: StatusChange): Promise<unknown>;
+  sendLocation(lat: number, lng: number, heading?: number): Promise<unknown>;
   cancel(orderId: string, reason: string): Promise<unknown>;
 };
 
@@ -25,6 +27,8 @@ export type DriverTracker = {
   getCurrentCoords(): Promise<Coords | null>;
   /** The last position heard, without asking for a new one. */
   getLastCoords(): Coords | null;
+  /** Hands the tracker the driver state's channel for positions; returns the undo. */
+  sendPositionsThrough(channel: PositionChannel): () => void;
   startTracking(): Promise<boolean>;
   stopTracking(): Promise<void>;
 };
