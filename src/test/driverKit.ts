@@ -4,7 +4,8 @@ import type { PositionChannel } from '../device/location.types';
 import type { StatusChange } from '../net/api';
 import { createOrderNavigation } from '../screens/_layout/orderRoute';
 import { createDriverCore, systemClock, type DriverCore } from '../state/driver/driverCore';
-import type { DriverApi, DriverAuth, DriverDeps, SocketLike } from '../state/driver/types';
+import type { AuthSnapshot } from '../state/auth';
+import type { DriverApi, DriverDeps, SocketLike } from '../state/driver/types';
 import { makeUser, TOKEN } from './fixtures';
 
 type Handler = (...args: unknown[]) => void;
@@ -143,6 +144,32 @@ export class FakeTracker {
   };
 }
 
+/** An authentication state in memory, as the driver state follows it; `change` publishes a new sign-in. */
+export function fakeAuthSource(initial: AuthSnapshot) {
+  let snapshot = initial;
+  const listeners = new Set<() => void>();
+  const source = {
+    getSnapshot: () => snapshot,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    change(next: Partial<AuthSnapshot>) {
+      snapshot = { ...snapshot, ...next };
+      for (const listener of [...listeners]) listener();
+    },
+    /** Told of every profile the driver state hands back. */
+    onSetUser: (_user: User): unknown => undefined,
+    setUser(user: User) {
+      source.onSetUser(user);
+      source.change({ user });
+    },
+  };
+  return source;
+}
+
 /** Every service of the driver state as a quiet fake; for providers drawn in screen and layout tests. */
 export function fakeDriverDeps(overrides: Partial<DriverDeps> = {}): DriverDeps {
   const socket = new FakeSocket();
@@ -176,8 +203,8 @@ export type Harness = {
   connectedTokens: string[];
   /** How many times the connection was closed. */
   disconnects: () => number;
-  auth: () => DriverAuth;
-  setAuth(change: Partial<Omit<DriverAuth, 'setUser'>>): void;
+  auth: () => AuthSnapshot;
+  setAuth(change: Partial<AuthSnapshot>): void;
   comeToForeground(): void;
   state: DriverCore['getSnapshot'];
   /** Ends what the app's teardown ends: the driver state and the navigation that follows it. */
@@ -186,7 +213,7 @@ export type Harness = {
 
 export type HarnessOptions = {
   user?: User | null;
-  status?: DriverAuth['status'];
+  status?: AuthSnapshot['status'];
   token?: string | null;
   /** Scripts set before the state starts. */
   prepare?(api: FakeDriverApi, socket: FakeSocket): void;
@@ -215,16 +242,11 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
   api.answer('offers', []);
   options.prepare?.(api, socket);
 
-  let auth: DriverAuth = {
+  const auth = fakeAuthSource({
     status: options.status ?? 'signedIn',
     token: options.token === undefined ? TOKEN : options.token,
     user: options.user === undefined ? makeUser() : options.user,
-    setUser: (user) => {
-      storedUsers.push(user);
-      auth = { ...auth, user };
-      core.setAuth(auth);
-    },
-  };
+  });
 
   const deps: DriverDeps = {
     api,
@@ -255,6 +277,7 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
     clock: systemClock,
   };
   const core = createDriverCore(deps, auth);
+  auth.onSetUser = (user) => storedUsers.push(user);
   const navigation = createOrderNavigation({
     push: (path) => routes.push(`push ${path}`),
     dismissTo: (path) => routes.push(`dismissTo ${path}`),
@@ -274,11 +297,8 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
     storedUsers,
     connectedTokens,
     disconnects: () => disconnects,
-    auth: () => auth,
-    setAuth(change) {
-      auth = { ...auth, ...change };
-      core.setAuth(auth);
-    },
+    auth: auth.getSnapshot,
+    setAuth: auth.change,
     comeToForeground() {
       for (const listener of [...foreground]) listener();
     },

@@ -9,6 +9,7 @@ export type AuthValue = AuthSnapshot &
   Pick<AuthStore, 'login' | 'registerDriver' | 'resetPassword' | 'logout' | 'refreshMe' | 'setUser'>;
 
 const AuthContext = createContext<AuthValue | null>(null);
+const AuthStoreContext = createContext<AuthStore | null>(null);
 
 export type AuthProviderProps = {
   children?: ReactNode;
@@ -39,11 +40,22 @@ export function AuthProvider({ children, services }: AuthProviderProps) {
     }),
     [status, token, user, store],
   );
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  return (
+    <AuthStoreContext.Provider value={store}>
+      <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
+    </AuthStoreContext.Provider>
+  );
 }
 
 export function useAuth(): AuthValue {
   const value = useContext(AuthContext);
   if (!value) throw new Error('useAuth must be used inside AuthProvider');
   return value;
+}
+
+/** The authentication state itself, for the driver state to follow without a render in between. */
+export function useAuthStore(): AuthStore {
+  const store = useContext(AuthStoreContext);
+  if (!store) throw new Error('useAuthStore must be used inside AuthProvider');
+  return store;
 }

@@ -1,4 +1,4 @@
-export { AuthProvider, useAuth, type AuthProviderProps, type AuthValue } from './AuthProvider';
+export { AuthProvider, useAuth, useAuthStore, type AuthProviderProps, type AuthValue } from './AuthProvider';
 export { createAuthStore, TOKEN_KEY, USER_KEY, type AuthStore } from './authStore';
 export { restoreApiTokenEarly } from './earlyToken';
 export type { AuthServices } from './services';

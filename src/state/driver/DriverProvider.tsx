@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { useAuth } from '../auth';
+import { useAuthStore } from '../auth';
 import { createDriverCore, type DriverCore } from './driverCore';
 import { createDriverDeps } from './driverDeps';
 import type { ActiveOrderEvent, DriverDeps, DriverValue } from './types';
@@ -15,13 +15,8 @@ export type DriverProviderProps = {
 
 /** The driver's work state for the whole app; lives inside the authentication state. */
 export function DriverProvider({ children, deps }: DriverProviderProps) {
-  const { status, token, user, setUser } = useAuth();
-  const [core] = useState(() => createDriverCore({ ...createDriverDeps(), ...deps }, { status, token, user, setUser }));
-
-  // Declared before the start, so that the first start already sees the current sign-in.
-  useEffect(() => {
-    core.setAuth({ status, token, user, setUser });
-  }, [core, status, token, user, setUser]);
+  const authStore = useAuthStore();
+  const [core] = useState(() => createDriverCore({ ...createDriverDeps(), ...deps }, authStore));
 
   useEffect(() => {
     core.start();

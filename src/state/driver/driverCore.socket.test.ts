@@ -1,10 +1,10 @@
 import { setTimeout as pause } from 'node:timers/promises';
 
 import { LoopbackSocketServer, waitFor } from '../../test/socketServer';
-import { fakeDriverDeps, FakeDriverApi } from '../../test/driverKit';
+import { fakeAuthSource, fakeDriverDeps, FakeDriverApi } from '../../test/driverKit';
 import { ACCEPTED, DRIVER_ID, makeOrder, makeUser, makeOrderJson } from '../../test/fixtures';
 import { createDriverCore, type DriverCore } from './driverCore';
-import type { DriverAuth } from './types';
+import type { AuthSnapshot } from '../auth';
 
 type SocketModule = typeof import('../../net/socket');
 
@@ -16,7 +16,10 @@ let core: DriverCore | null = null;
 let alerts: [string, string][] = [];
 let sounds = 0;
 
-function startDriver(auth: Omit<DriverAuth, 'setUser'>, api = new FakeDriverApi()): DriverCore {
+let auth = fakeAuthSource({ status: 'loading', token: null, user: null });
+
+function startDriver(signIn: AuthSnapshot, api = new FakeDriverApi()): DriverCore {
+  auth = fakeAuthSource(signIn);
   api.answer('offers', []);
   alerts = [];
   sounds = 0;
@@ -29,7 +32,7 @@ function startDriver(auth: Omit<DriverAuth, 'setUser'>, api = new FakeDriverApi(
         sounds += 1;
       },
     }),
-    { ...auth, setUser: () => {} },
+    auth,
   );
   core.start();
   return core;
@@ -109,7 +112,7 @@ it('acts at once as on connect when its handlers join a connection that is alrea
   // Held before the sign-in: the driver state has no connection of its own yet to subscribe it on.
   driver.getSnapshot().setActiveOrder(makeOrder({ ...ACCEPTED, id: 'held' }));
 
-  driver.setAuth({ status: 'signedIn', token: 'early-token', user: makeUser(), setUser: () => {} });
+  auth.change({ status: 'signedIn', token: 'early-token', user: makeUser() });
 
   expect(driver.getSnapshot().socketConnected).toBe(true);
   await waitFor(() => received.length > 0);
@@ -121,7 +124,7 @@ it('closes its connection when the sign-in ends, and the server sees it go', asy
   const driver = startDriver({ status: 'signedIn', token: 'real-token', user: makeUser() });
   await waitFor(() => driver.getSnapshot().socketConnected && connections.length === 1);
 
-  driver.setAuth({ status: 'signedOut', token: null, user: null, setUser: () => {} });
+  auth.change({ status: 'signedOut', token: null, user: null });
 
   expect(channel.getSocket()).toBeNull();
   await waitFor(() => connections[0].disconnected);

@@ -7,18 +7,17 @@ import type { OrderEvent, OrderUpdated } from './orderEvents';
 import { decideOrderUpdate } from './orderUpdate';
 import { createRealtimeLink } from './realtimeLink';
 import { BEFORE_START, runRules, type RuleEffects, type Watched } from './rules';
-import type { ActiveOrderEvent, DriverAuth, DriverDeps, DriverOperations, DriverValue } from './types';
+import type { AuthSnapshot } from '../auth';
+import type { ActiveOrderEvent, AuthSource, DriverDeps, DriverOperations, DriverValue } from './types';
 
 export { DRIVER_ALERTS } from './operations';
 
 export type DriverCore = {
   getSnapshot(): DriverValue;
   subscribe(listener: () => void): () => void;
-  /** Feeds every change of the authentication state. */
-  setAuth(auth: DriverAuth): void;
-  /** Begins acting on the rules; safe to call again after `stop`. */
+  /** Begins following the authentication state and acting on the rules; safe to call again after `stop`. */
   start(): void;
-  /** Detaches the order events and stops every timer and listener it owns. */
+  /** Detaches the order events and the authentication state, and stops every timer and listener it owns. */
   stop(): void;
   addOffer(order: Order): boolean;
   removeOffer(orderId: string): void;
@@ -32,13 +31,14 @@ function driverIdOf(user: User | null): string | null {
 }
 
 /** The driver state: wires the store, its operations and rules to the clock, the connection and the tracker. */
-export function createDriverCore(deps: DriverDeps, initialAuth: DriverAuth): DriverCore {
+export function createDriverCore(deps: DriverDeps, authSource: AuthSource): DriverCore {
   const { api, clock, tracker } = deps;
   const link = createRealtimeLink(deps.socket);
   const watchers = new Set<(event: ActiveOrderEvent) => void>();
   const ownCancels = new Set<string>();
-  let auth = initialAuth;
-  let profileOnline = initialAuth.user?.driver?.isOnline;
+  let auth: AuthSnapshot = authSource.getSnapshot();
+  let profileOnline = auth.user?.driver?.isOnline;
+  let unsubscribeAuth: (() => void) | null = null;
   let stopForeground: (() => void) | null = null;
   let stopPositionChannel: (() => void) | null = null;
   let isStarted = false;
@@ -51,7 +51,7 @@ export function createDriverCore(deps: DriverDeps, initialAuth: DriverAuth): Dri
   const driverOperations = createDriverOperations({
     store,
     deps,
-    auth: () => auth,
+    auth: authSource,
     isEnabled,
     subscribeOrder: link.subscribeOrder,
   });
@@ -167,6 +167,16 @@ export function createDriverCore(deps: DriverDeps, initialAuth: DriverAuth): Dri
       .catch(() => {});
   }
 
+  function followAuth(next: AuthSnapshot): void {
+    auth = next;
+    const driver = next.user?.driver;
+    const wasOnline = profileOnline;
+    profileOnline = driver?.isOnline;
+    // Each load or refresh of the profile brings the server's view of online.
+    if (driver && driver.isOnline !== wasOnline) store.applyOnline({ type: 'profileSaid', isOnline: driver.isOnline === true });
+    applyRules();
+  }
+
   return {
     getSnapshot() {
       // Rebuilt only when a member changed, so screens redraw only on real changes.
@@ -177,15 +187,6 @@ export function createDriverCore(deps: DriverDeps, initialAuth: DriverAuth): Dri
       return snapshot;
     },
     subscribe: store.subscribe,
-    setAuth(next) {
-      auth = next;
-      const driver = next.user?.driver;
-      const wasOnline = profileOnline;
-      profileOnline = driver?.isOnline;
-      // Each load or refresh of the profile brings the server's view of online.
-      if (driver && driver.isOnline !== wasOnline) store.applyOnline({ type: 'profileSaid', isOnline: driver.isOnline === true });
-      applyRules();
-    },
     start() {
       if (isStarted) return;
       isStarted = true;
@@ -198,11 +199,14 @@ export function createDriverCore(deps: DriverDeps, initialAuth: DriverAuth): Dri
       fetchConfigOnce();
       // Back after a stop: the order events come back; the rest was already done.
       if (seen !== null) followSignIn();
-      applyRules();
+      unsubscribeAuth = authSource.subscribe(() => followAuth(authSource.getSnapshot()));
+      followAuth(authSource.getSnapshot());
     },
     stop() {
       if (!isStarted) return;
       isStarted = false;
+      unsubscribeAuth?.();
+      unsubscribeAuth = null;
       link.detach();
       stopForeground?.();
       stopForeground = null;

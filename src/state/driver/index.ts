@@ -4,7 +4,7 @@ export { ORDER_ALERTS } from './orderCommands';
 export { ORDER_EVENT_ALERTS } from './orderUpdate';
 export type {
   ActiveOrderEvent,
-  DriverAuth,
+  AuthSource,
   DriverDeps,
   DriverOperations,
   DriverState,

@@ -2,7 +2,7 @@ import { readOrder, readOrders, type Order } from '../../domain';
 import { ApiError, errorMessage } from '../../net/api';
 import type { DriverStore } from './driverStore';
 import { answeredOnline, withOnlineAnswer } from './onlineSwitch';
-import type { DriverAuth, DriverDeps } from './types';
+import type { AuthSource, DriverDeps } from './types';
 
 export const DRIVER_ALERTS = {
   locationRequiredTitle: 'الموقع مطلوب',
@@ -20,7 +20,7 @@ export const DRIVER_ALERTS = {
 export type OperationsContext = {
   store: DriverStore;
   deps: Pick<DriverDeps, 'api' | 'tracker' | 'alert' | 'clock'>;
-  auth(): DriverAuth;
+  auth: AuthSource;
   isEnabled(): boolean;
   subscribeOrder(orderId: string): void;
 };
@@ -69,8 +69,9 @@ export function createDriverOperations({
 
   function applyOnlineAnswer(wanted: boolean, answer: unknown): void {
     store.applyOnline({ type: 'answered', isOnline: answeredOnline(answer, wanted) });
-    const { user, setUser } = auth();
-    if (user) setUser(withOnlineAnswer(user, answer));
+    const { user } = auth.getSnapshot();
+    // The authentication state keeps the profile; this state hears the change from it like any other.
+    if (user) auth.setUser(withOnlineAnswer(user, answer));
     if (wanted) store.applyOffers({ type: 'wentOnline' });
   }
 

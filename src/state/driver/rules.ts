@@ -1,9 +1,9 @@
 import type { Order } from '../../domain';
-import type { DriverAuth } from './types';
+import type { AuthStatus } from '../auth';
 
 /** The values whose changes set the rules going. */
 export type Watched = {
-  status: DriverAuth['status'] | null;
+  status: AuthStatus | null;
   token: string | null;
   driverId: string | null;
   isEnabled: boolean;

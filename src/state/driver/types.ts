@@ -1,7 +1,7 @@
 import type { PositionChannel } from '../../device/location.types';
 import type { Coords, Offer, Order, PublicConfig, User } from '../../domain';
 import type { StatusChange } from '../../net/api';
-import type { AuthStatus } from '../auth';
+import type { AuthSnapshot } from '../auth';
 
 /** What the driver state needs of one realtime connection (a Socket.IO client socket fits). */
 export type SocketLike = {
@@ -62,11 +62,10 @@ export type DriverDeps = {
   clock: DriverClock;
 };
 
-/** The part of the authentication state the driver state follows. */
-export type DriverAuth = {
-  status: AuthStatus;
-  token: string | null;
-  user: User | null;
+/** The authentication state as the driver state follows it: read, heard directly, and told of a new profile. */
+export type AuthSource = {
+  getSnapshot(): AuthSnapshot;
+  subscribe(listener: () => void): () => void;
   setUser(user: User): void;
 };
 
