@@ -10,21 +10,13 @@ const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'];
 const NO_SERVER = { group: ['**/server/**'], message: 'The app never imports the development server.' };
 const NO_TEST_HELPERS = { group: ['**/test/*', '**/test'], message: 'Test helpers belong to src/test/ and test files only.' };
 
-// The folders of src/ in layers: a folder never imports from a folder that builds on it, so no import
+// Every folder of src/, lowest first: a folder imports only from the folders before it, so no import
 // loop can form between folders (import/no-cycle catches loops between single modules).
-const LAYERS = {
-  domain: ['net', 'device', 'telemetry', 'state', 'ui', 'screens', 'app', 'startup'],
-  net: ['device', 'telemetry', 'state', 'ui', 'screens', 'app', 'startup'],
-  telemetry: ['state', 'screens', 'app', 'startup'],
-  device: ['telemetry', 'state', 'screens', 'app', 'startup'],
-  state: ['screens', 'app', 'startup'],
-  ui: ['screens', 'app', 'startup'],
-  screens: ['app', 'startup'],
-};
-const layerZones = Object.entries(LAYERS).map(([folder, above]) => ({
+const LAYERS = ['config', 'domain', 'net', 'device', 'telemetry', 'state', 'ui', 'update', 'startup', 'screens', 'app', 'test'];
+const layerZones = LAYERS.slice(0, -1).map((folder, at) => ({
   target: `./src/${folder}`,
-  from: above.map((name) => `./src/${name}`),
-  message: `src/${folder} sits below these folders and never imports them.`,
+  from: LAYERS.slice(at + 1).map((name) => `./src/${name}`),
+  message: `src/${folder} sits below ${LAYERS.slice(at + 1).join(', ')} and never imports them.`,
 }));
 
 module.exports = defineConfig([

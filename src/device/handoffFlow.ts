@@ -1,5 +1,5 @@
 import { usableCoords } from '../domain';
-import { showDialog } from '../ui/dialogs';
+import { showDialog } from './dialogs';
 import type { Handoff, NavigationApp } from './handoff.types';
 import {
   CALL_FAILED,

@@ -2,7 +2,7 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
 import { BRAND, IS_DEVELOPMENT_HOST } from '../config';
-import { colors } from '../ui/theme';
+import { colors } from '../config/colors';
 import { createAppTracker } from './appTracker';
 import type { LocationTracking } from './location.types';
 import { BACKGROUND_UPDATES, type LocationPlatform, type WatchSettings } from './tracker';

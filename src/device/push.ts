@@ -3,7 +3,7 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 
 import { api } from '../net/session';
-import { colors } from '../ui/theme';
+import { colors } from '../config/colors';
 import type { PushNotifications } from './push.types';
 
 const CHANNEL_ID = 'default';

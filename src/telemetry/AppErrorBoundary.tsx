@@ -2,7 +2,7 @@ import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { UNEXPECTED_ERROR_TEXT } from '../domain/texts';
-import { colors } from '../ui/theme';
+import { colors } from '../config/colors';
 import type { Reporter } from './reporter';
 import { ReporterContext } from './ReporterContext';
 import { RouteTracker } from './RouteTracker';

@@ -4,28 +4,7 @@ import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
 import { Cairo_800ExtraBold } from '@expo-google-fonts/cairo/800ExtraBold';
 import { I18nManager } from 'react-native';
 
-export const colors = {
-  primary: '#6A35A0',
-  primaryDark: '#47266B',
-  primaryLight: '#8348C0',
-  primarySoft: '#F3EDFA',
-  onPrimaryMuted: '#E9DDF7',
-  primaryTint: '#C9B0E6',
-  ink: '#1C1530',
-  muted: '#6E6880',
-  bg: '#F8F7FB',
-  card: '#FFFFFF',
-  success: '#16A34A',
-  successSoft: '#DCFCE7',
-  danger: '#DC2626',
-  dangerSoft: '#FEE2E2',
-  info: '#2563EB',
-  infoSoft: '#DBEAFE',
-  warning: '#F59E0B',
-  border: '#E7E3EF',
-  white: '#FFFFFF',
-  overlay: 'rgba(28,21,48,0.55)',
-} as const;
+export { colors } from '../config/colors';
 
 /** Top stop first; the lower stop is its own value, not `primaryLight`. */
 export const brandGradient = ['#47266B', '#864BBF'] as const;

@@ -4,7 +4,7 @@ import { getCurrentCoords, getLastCoords, sendPositionsThrough, startTracking, s
 import { playOfferAlert } from '../../device/offerAlert';
 import { registerPushToken } from '../../device/push';
 import { appSession } from '../../net/session';
-import { showDialog } from '../../ui/dialogs';
+import { showDialog } from '../../device/dialogs';
 import { systemClock } from './driverCore';
 import type { DriverDeps } from './types';
 

@@ -1,9 +1,4 @@
-import { Alert } from 'react-native';
-
-import type { Dialog, Dialogs } from './dialogs.types';
-
-export const showDialog: Dialogs['showDialog'] = ({ title, message, buttons }: Dialog) => {
-  Alert.alert(title, message, buttons === undefined ? undefined : buttons.map((button) => ({ ...button })));
-};
-
-export const DialogHost: Dialogs['DialogHost'] = () => null;
+/** The draw host: the browser preview draws dialogs inside the page; the phone's alerts need none. */
+export function DialogHost(): React.ReactElement | null {
+  return null;
+}

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DialogHost as WebDialogHost, showDialog as showWebDialog } from './dialogs.web';
+import { showDialog as showWebDialog } from '../../device/dialogs.web';
+import { DialogHost as WebDialogHost } from './dialogs.web';
 
 describe('in the browser preview', () => {
   it('draws queued dialogs one at a time, in order, and runs the chosen button after closing', () => {

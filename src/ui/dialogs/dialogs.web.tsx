@@ -3,15 +3,12 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../kit/AppText';
 import { colors, radius, ROW, shadow } from '../theme';
-import { createDialogQueue, type QueuedDialog } from './dialogQueue';
-import type { DialogButton, Dialogs } from './dialogs.types';
+import type { QueuedDialog } from '../../device/dialogQueue';
+import type { DialogButton } from '../../device/dialogs.types';
+import { webDialogs as queue } from '../../device/dialogs.web';
 
-// React Native Web's Alert.alert does nothing, so the preview draws its dialogs in the page.
-const queue = createDialogQueue();
-
-export const showDialog: Dialogs['showDialog'] = (dialog) => queue.show(dialog);
-
-export const DialogHost: Dialogs['DialogHost'] = () => {
+/** Draws the page's queued dialogs, one at a time. */
+export function DialogHost(): React.ReactElement | null {
   const dialog = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   // Its own modal layer, opened only while a dialog waits: the page stacks it above every modal opened
   // before it, such as the offer sheet, which would otherwise cover the dialog and its buttons.
@@ -20,7 +17,7 @@ export const DialogHost: Dialogs['DialogHost'] = () => {
       <DialogView dialog={dialog} />
     </Modal>
   ) : null;
-};
+}
 
 function cancelOf(dialog: QueuedDialog): DialogButton | null {
   return dialog.buttons.find((button) => button.style === 'cancel') ?? null;

@@ -1,2 +1,3 @@
-export { DialogHost, showDialog } from './dialogs';
-export type { Dialog, DialogButton, DialogButtonStyle } from './dialogs.types';
+export { showDialog } from '../../device/dialogs';
+export type { Dialog, DialogButton, DialogButtonStyle } from '../../device/dialogs.types';
+export { DialogHost } from './dialogs';

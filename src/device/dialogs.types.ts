@@ -16,6 +16,4 @@ export type Dialog = {
 export type Dialogs = {
   /** Shows the dialog and returns at once; a button's `onPress` runs when it is chosen. */
   showDialog(dialog: Dialog): void;
-  /** The draw host: the browser preview draws dialogs inside the page; the phone's alerts need none. */
-  DialogHost(): React.ReactElement | null;
 };

@@ -1,0 +1,23 @@
+// The brand's colours: the screens draw with them, and so do the phone's notifications and the error screen.
+export const colors = {
+  primary: '#6A35A0',
+  primaryDark: '#47266B',
+  primaryLight: '#8348C0',
+  primarySoft: '#F3EDFA',
+  onPrimaryMuted: '#E9DDF7',
+  primaryTint: '#C9B0E6',
+  ink: '#1C1530',
+  muted: '#6E6880',
+  bg: '#F8F7FB',
+  card: '#FFFFFF',
+  success: '#16A34A',
+  successSoft: '#DCFCE7',
+  danger: '#DC2626',
+  dangerSoft: '#FEE2E2',
+  info: '#2563EB',
+  infoSoft: '#DBEAFE',
+  warning: '#F59E0B',
+  border: '#E7E3EF',
+  white: '#FFFFFF',
+  overlay: 'rgba(28,21,48,0.55)',
+} as const;
