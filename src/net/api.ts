@@ -1,6 +1,6 @@
 import { API_URL, APP_VERSION_HEADER } from '../config';
-import { memberOf, textMemberOf as textMember } from '../domain/json';
-import { UNEXPECTED_ERROR_TEXT as UNEXPECTED_MESSAGE } from '../domain/texts';
+import { memberOf, textMemberOf } from '../domain/json';
+import { UNEXPECTED_ERROR_TEXT } from '../domain/texts';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
@@ -45,7 +45,7 @@ export function errorMessage(error: unknown): string {
     const message = (error as { message?: unknown }).message;
     if (typeof message === 'string' && message !== '') return message;
   }
-  return UNEXPECTED_MESSAGE;
+  return UNEXPECTED_ERROR_TEXT;
 }
 
 /** Whole seconds from the `retryAfter` member of an ApiError's body; undefined when there is none usable. */
@@ -177,14 +177,14 @@ export function createApiClient() {
     // A failure while reading the body is passed on as it is.
     const parsed = parseBody(await response.text());
     const { status } = response;
-    const code = textMember(parsed, 'code');
+    const code = textMemberOf(parsed, 'code');
 
     if (status >= 500) tellApiFailure(method, path, status, code);
     if (status >= 200 && status < 300) return parsed;
     runUnauthorizedHandler(status, parsed);
 
     const data = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown> | unknown[]) : undefined;
-    throw new ApiError(textMember(parsed, 'error') ?? UNEXPECTED_MESSAGE, status, code, data);
+    throw new ApiError(textMemberOf(parsed, 'error') ?? UNEXPECTED_ERROR_TEXT, status, code, data);
   }
 
   const api = {

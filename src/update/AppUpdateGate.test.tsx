@@ -1,6 +1,7 @@
 import { router, Slot } from 'expo-router';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { act } from 'react';
+import { Linking } from 'react-native';
 
 import { leaf } from '../test/appRoutes';
 import { fakeSecureStore } from '../test/fakeSecureStore';
@@ -85,4 +86,17 @@ it('shows nothing when the server cannot be reached', async () => {
   await answerArrives();
   expect(screen.queryByText('تحديث مطلوب')).toBeNull();
   expect(screen.queryByText('تحديث جديد متوفر')).toBeNull();
+});
+
+it('opens a store link to update from with the phone, from the required screen', async () => {
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  try {
+    answer({ minVersionCode: 2, optionalEnabled: false, updateUrl: 'market://details?id=com.zarvelo.captain' });
+    await startGate('/');
+    await realFind(() => screen.queryByText('تحديث مطلوب'));
+    fireEvent.press(screen.getByRole('button', { name: 'تحديث الآن' }));
+    expect(openURL.mock.calls).toEqual([['market://details?id=com.zarvelo.captain']]);
+  } finally {
+    openURL.mockRestore();
+  }
 });

@@ -102,8 +102,25 @@ describe('readAppVersion', () => {
     ).toEqual({ minVersionCode: '15', latestVersionCode: 16, latestVersion: '1.6.0', updateUrl: 'https://dl.zarvelo.example/captain.apk' });
   });
 
-  it.each(['intent://install#Intent;end', 'javascript:alert(1)', 'file:///sdcard/app.apk', 'tel:0930000001', ''])(
-    'opens only web addresses, not %p',
+  it.each(['https://dl.zarvelo.example/captain.apk', 'HTTP://10.0.0.2/captain.apk', 'market://details?id=com.zarvelo.captain'])(
+    'keeps the web address or store link %p',
+    (updateUrl) => {
+      expect(readAppVersion({ updateUrl })?.updateUrl).toBe(updateUrl);
+    },
+  );
+
+  it.each([
+    'intent://install#Intent;end',
+    'javascript:alert(1)',
+    'JavaScript:alert(1)',
+    'file:///sdcard/app.apk',
+    'content://downloads/app.apk',
+    'tel:0930000001',
+    'https://',
+    'market:',
+    '',
+  ])(
+    'opens only web addresses and store links, not %p',
     (updateUrl) => {
       expect(readAppVersion({ updateUrl })?.updateUrl).toBeUndefined();
     },

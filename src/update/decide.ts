@@ -23,9 +23,12 @@ export const DISMISS_MS = 86_400_000;
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 
-// Only a web address is opened: another scheme from the server could reach any app on the phone.
+// A web address or a store link only: another scheme from the server (javascript:, file:, content:,
+// intent:) could reach any app or file on the phone.
+const UPDATE_URL = /^(https?:\/\/|market:)\S+$/i;
+
 function readUpdateUrl(value: unknown): string | undefined {
-  return isText(value) && /^https?:\/\/\S+$/i.test(value.trim()) ? value.trim() : undefined;
+  return isText(value) && UPDATE_URL.test(value.trim()) ? value.trim() : undefined;
 }
 
 /** The record in an answer of the app-version query; none for anything but a JSON object. */

@@ -4,7 +4,7 @@ import { BackHandler, DeviceEventEmitter, Linking, Modal } from 'react-native';
 
 import { PhoneSafeArea } from '../test/safeArea';
 import { shownTexts } from '../test/shownTexts';
-import type { AppVersionInfo } from './decide';
+import { readAppVersion, type AppVersionInfo } from './decide';
 import { UpdateOptionalSheet } from './UpdateOptionalSheet';
 import { UpdateRequiredScreen } from './UpdateRequiredScreen';
 
@@ -50,6 +50,21 @@ describe('UpdateRequiredScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'تحديث الآن' }));
     expect(openURL).toHaveBeenCalledWith(URL);
     expect(screen.getByText('تحديث مطلوب')).toBeTruthy();
+  });
+
+  it.each([
+    ['market://details?id=com.zarvelo.captain', true],
+    ['https://dl.zarvelo.example/captain.apk', true],
+    ['intent://install#Intent;scheme=market;end', false],
+    ['javascript:alert(1)', false],
+    ['file:///sdcard/captain.apk', false],
+    ['content://downloads/captain.apk', false],
+  ])('given %p by the server, opens it with the phone: %p', (updateUrl, isOpened) => {
+    const read = readAppVersion({ ...info(), updateUrl });
+    render(<UpdateRequiredScreen info={read ?? info()} currentVersion="1.0.0" currentBuild={1} />);
+    expect(isDisabled('تحديث الآن')).toBe(!isOpened);
+    fireEvent.press(screen.getByRole('button', { name: 'تحديث الآن' }));
+    expect(openURL.mock.calls).toEqual(isOpened ? [[updateUrl]] : []);
   });
 
   it('fades its button and does nothing without a download address', () => {

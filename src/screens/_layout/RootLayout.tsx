@@ -11,7 +11,6 @@ import { FONT_SOURCES } from '../../ui';
 import { DialogHost } from '../../ui/dialogs';
 import { AppUpdateGate } from '../../update';
 import { OrderNavigation } from './OrderNavigation';
-import { BackgroundGapNotice, InstallGuide } from './places';
 import { RootNavigator } from './RootNavigator';
 
 /** The start-up steps ran when the entry loaded (src/startup); this layout only waits for the fonts. */
@@ -38,8 +37,6 @@ export function RootLayout() {
           <DriverProvider>
             <RootNavigator />
             <OrderNavigation />
-            <BackgroundGapNotice />
-            <InstallGuide />
             <AppUpdateGate />
             <DialogHost />
           </DriverProvider>

@@ -118,8 +118,6 @@ export function HomeScreen() {
           </Pressable>
         </View>
         {activeOrder ? <ActiveOrderBanner order={activeOrder} /> : null}
-        <WorkModeBanner />
-        <WebPushPrompt />
       </View>
 
       <View pointerEvents="box-none" style={[styles.locateRow, { bottom: aboveTabBar }]}>
@@ -213,15 +211,6 @@ function ActiveOrderBanner({ order }: { order: Order }) {
       <Icon name="chevron-left" size={24} color={colors.white} />
     </Pressable>
   );
-}
-
-/** Places kept for a work-mode notice and a browser push prompt; neither shows anything yet. */
-function WorkModeBanner() {
-  return null;
-}
-
-function WebPushPrompt() {
-  return null;
 }
 
 const styles = StyleSheet.create({

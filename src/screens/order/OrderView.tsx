@@ -51,11 +51,6 @@ export type OrderViewProps = {
   onCancel(): void;
 };
 
-/** Nothing to show in this build; it keeps its place first in the body. */
-function WorkModeBanner() {
-  return null;
-}
-
 function Pin({ kind, at }: { kind: 'me' | 'pickup' | 'dropoff'; at: Coords }) {
   return usableCoords(at.lat, at.lng) ? <PinMarker kind={kind} coordinate={at} /> : null;
 }
@@ -99,8 +94,6 @@ export function OrderView({ order, currency, fallbackCenter, own, mapRef, isPrim
       </View>
 
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-        <WorkModeBanner />
-
         <Card style={[styles.targetCard, { borderColor: targetColor }]} testID="order.target">
           <View style={styles.targetHead}>
             <View style={[styles.targetBadge, { backgroundColor: targetColor }]}>

@@ -50,11 +50,6 @@ function VehicleCard({ driver }: { driver: DriverProfile }) {
   );
 }
 
-/** A placeholder: web push has no setting on this platform. */
-function WebPushSettingRow() {
-  return null;
-}
-
 function DeleteAccountLink() {
   const router = useRouter();
   return (
@@ -138,7 +133,6 @@ export function ProfileScreen() {
           ) : null}
         </View>
         {driver ? <VehicleCard driver={driver} /> : null}
-        <WebPushSettingRow />
         <Card style={styles.actions}>
           {user?.email ? <InfoRow label="البريد" value={user.email} /> : null}
           {supportPhone ? <Button title="اتصل بالدعم" variant="outline" icon="headset" onPress={() => callPhone(supportPhone)} /> : null}

@@ -1,10 +1,10 @@
-import { memberOf as member } from '../../domain/json';
-import { UNEXPECTED_ERROR_TEXT as UNEXPECTED_MESSAGE } from '../../domain/texts';
+import { memberOf } from '../../domain/json';
+import { UNEXPECTED_ERROR_TEXT } from '../../domain/texts';
 import { ApiError, type DriverRegistration, type JsonBody } from '../../net/api';
 import { createListeners } from '../store';
 import { defaultAuthServices, type AuthServices } from './services';
 import type { AuthSnapshot, User } from './types';
-import { parseStoredUser, readUser } from './user';
+import { parseStoredUser, readUser } from '../../domain/user';
 
 export const TOKEN_KEY = 'zarvelo_captain_token';
 export const USER_KEY = 'zarvelo_captain_user';
@@ -30,9 +30,9 @@ export type AuthStore = {
 
 // A 2xx answer without a usable token or account is broken data, not a sign-in.
 function readSession(body: JsonBody): { token: string; user: User } {
-  const token = member(body, 'token');
-  const user = readUser(member(body, 'user'));
-  if (typeof token !== 'string' || token === '' || user === null) throw new ApiError(UNEXPECTED_MESSAGE, 0);
+  const token = memberOf(body, 'token');
+  const user = readUser(memberOf(body, 'user'));
+  if (typeof token !== 'string' || token === '' || user === null) throw new ApiError(UNEXPECTED_ERROR_TEXT, 0);
   return { token, user };
 }
 
@@ -186,7 +186,7 @@ export function createAuthStore(overrides: Partial<AuthServices> = {}): AuthStor
     async refreshMe() {
       if (heldToken === null) return null;
       const user = readUser(await services.api.driverMe());
-      if (user === null) throw new ApiError(UNEXPECTED_MESSAGE, 0);
+      if (user === null) throw new ApiError(UNEXPECTED_ERROR_TEXT, 0);
       setUser(user);
       return user;
     },

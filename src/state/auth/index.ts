@@ -3,4 +3,4 @@ export { createAuthStore, TOKEN_KEY, USER_KEY, type AuthStore } from './authStor
 export { restoreApiTokenEarly } from './earlyToken';
 export type { AuthServices } from './services';
 export type { AuthSnapshot, AuthStatus, DriverProfile, User } from './types';
-export { isApproved, parseStoredUser, readDriverProfile, readUser } from './user';
+export { isApproved, parseStoredUser, readDriverProfile, readUser } from '../../domain/user';

@@ -5,11 +5,11 @@ import { AppText } from '../kit/AppText';
 import { colors, radius, ROW, shadow } from '../theme';
 import type { QueuedDialog } from '../../device/dialogQueue';
 import type { DialogButton } from '../../device/dialogs.types';
-import { webDialogs as queue } from '../../device/dialogs.web';
+import { webDialogs } from '../../device/dialogs.web';
 
 /** Draws the page's queued dialogs, one at a time. */
 export function DialogHost(): React.ReactElement | null {
-  const dialog = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+  const dialog = useSyncExternalStore(webDialogs.subscribe, webDialogs.current, webDialogs.current);
   // Its own modal layer, opened only while a dialog waits: the page stacks it above every modal opened
   // before it, such as the offer sheet, which would otherwise cover the dialog and its buttons.
   return dialog ? (
@@ -26,7 +26,7 @@ function cancelOf(dialog: QueuedDialog): DialogButton | null {
 /** Answers as the cancel button, when the dialog has one, as Android's back does; otherwise the dialog stays. */
 function answerCancel(dialog: QueuedDialog): void {
   const cancel = cancelOf(dialog);
-  if (cancel) queue.answer(dialog.id, cancel);
+  if (cancel) webDialogs.answer(dialog.id, cancel);
 }
 
 function buttonColor(button: DialogButton): string {
@@ -56,7 +56,7 @@ function DialogView({ dialog }: { dialog: QueuedDialog }) {
               key={`${index}-${button.text}`}
               accessibilityRole="button"
               accessibilityLabel={button.text}
-              onPress={() => queue.answer(dialog.id, button)}
+              onPress={() => webDialogs.answer(dialog.id, button)}
               style={styles.button}
             >
               <AppText weight="bold" color={buttonColor(button)}>
