@@ -3,9 +3,9 @@ import type { Coords, User } from '../domain';
 import type { PositionChannel } from '../device/location.types';
 import type { StatusChange } from '../net/api';
 import { createOrderNavigation } from '../screens/_layout/orderRoute';
-import { createDriverCore, systemClock, type DriverCore } from '../state/driver/driverCore';
+import { createDriverState, systemClock, type DriverState } from '../state/driver/driverState';
 import type { AuthSnapshot } from '../state/auth';
-import type { DriverApi, DriverDeps, SocketLike } from '../state/driver/types';
+import type { DriverApi, DriverServices, SocketLike } from '../state/driver/types';
 import { makeUser, TOKEN } from './fixtures';
 
 type Handler = (...args: unknown[]) => void;
@@ -171,7 +171,7 @@ export function fakeAuthSource(initial: AuthSnapshot) {
 }
 
 /** Every service of the driver state as a quiet fake; for providers drawn in screen and layout tests. */
-export function fakeDriverDeps(overrides: Partial<DriverDeps> = {}): DriverDeps {
+export function fakeDriverServices(overrides: Partial<DriverServices> = {}): DriverServices {
   const socket = new FakeSocket();
   const api = new FakeDriverApi();
   api.answer('offers', []);
@@ -189,7 +189,7 @@ export function fakeDriverDeps(overrides: Partial<DriverDeps> = {}): DriverDeps 
 }
 
 export type Harness = {
-  core: DriverCore;
+  core: DriverState;
   api: FakeDriverApi;
   socket: FakeSocket;
   tracker: FakeTracker;
@@ -206,7 +206,7 @@ export type Harness = {
   auth: () => AuthSnapshot;
   setAuth(change: Partial<AuthSnapshot>): void;
   comeToForeground(): void;
-  state: DriverCore['getSnapshot'];
+  state: DriverState['getSnapshot'];
   /** Ends what the app's teardown ends: the driver state and the navigation that follows it. */
   stop(): void;
 };
@@ -248,7 +248,7 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
     user: options.user === undefined ? makeUser() : options.user,
   });
 
-  const deps: DriverDeps = {
+  const deps: DriverServices = {
     api,
     socket: {
       connectSocket: (token) => {
@@ -276,7 +276,7 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
     },
     clock: systemClock,
   };
-  const core = createDriverCore(deps, auth);
+  const core = createDriverState(deps, auth);
   auth.onSetUser = (user) => storedUsers.push(user);
   const navigation = createOrderNavigation({
     push: (path) => routes.push(`push ${path}`),

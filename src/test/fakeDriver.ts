@@ -6,7 +6,7 @@
 import { useSyncExternalStore } from 'react';
 
 import type { Order } from '../domain';
-import type { DriverState, DriverValue, StepResult } from '../state/driver';
+import type { DriverMembers, DriverSnapshot, StepResult } from '../state/driver';
 
 type Call = { op: string; args: unknown[] };
 
@@ -21,7 +21,7 @@ function held<T>(): Held<T> {
   return { promise, settle };
 }
 
-const INITIAL: DriverState = {
+const INITIAL: DriverMembers = {
   config: null,
   currency: 'ل.س',
   mapCenter: { lat: 33.5138, lng: 36.292 },
@@ -35,9 +35,9 @@ const INITIAL: DriverState = {
 };
 
 const listeners = new Set<() => void>();
-let value: DriverValue;
+let value: DriverSnapshot;
 
-function publish(next: DriverState): void {
+function publish(next: DriverMembers): void {
   value = { ...next, ...operations };
   listeners.forEach((listener) => listener());
 }
@@ -50,10 +50,10 @@ export const fakeDriver = {
   pending: new Map<string, Held<unknown>[]>(),
   /** When set, these operations answer at once instead of waiting for the test. */
   isImmediate: true,
-  get state(): DriverValue {
+  get state(): DriverSnapshot {
     return value;
   },
-  set(changes: Partial<DriverState>): void {
+  set(changes: Partial<DriverMembers>): void {
     publish({ ...value, ...changes });
   },
   callsOf(op: string): unknown[][] {
@@ -130,5 +130,5 @@ function subscribe(listener: () => void): () => void {
 }
 
 export const driverModule = {
-  useDriver: (): DriverValue => useSyncExternalStore(subscribe, () => value),
+  useDriver: (): DriverSnapshot => useSyncExternalStore(subscribe, () => value),
 };

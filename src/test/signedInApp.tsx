@@ -12,7 +12,7 @@ import type { User } from '../domain';
 import { OrderNavigation } from '../screens/_layout/OrderNavigation';
 import { RootNavigator } from '../screens/_layout/RootNavigator';
 import { AuthProvider } from '../state/auth';
-import { DriverProvider, type DriverDeps, type SocketLike } from '../state/driver';
+import { DriverProvider, type DriverServices, type SocketLike } from '../state/driver';
 import { appRoutes } from './appRoutes';
 import { storeSignIn } from './authKit';
 import type { JsonServer } from './jsonServer';
@@ -24,7 +24,7 @@ const quietSocket: SocketLike = {
   emit: () => undefined,
 };
 
-const quietDevice: Partial<DriverDeps> = {
+const quietDevice: Partial<DriverServices> = {
   tracker: { getCurrentCoords: async () => null, getLastCoords, sendPositionsThrough: () => () => undefined, startTracking: async () => false, stopTracking: async () => undefined },
   playOfferAlert: () => undefined,
   registerPushToken: async () => undefined,
@@ -32,11 +32,11 @@ const quietDevice: Partial<DriverDeps> = {
 };
 
 function appOn(socket: SocketLike): ComponentType {
-  const device: Partial<DriverDeps> = { ...quietDevice, socket: { connectSocket: () => socket, disconnectSocket: () => undefined } };
+  const device: Partial<DriverServices> = { ...quietDevice, socket: { connectSocket: () => socket, disconnectSocket: () => undefined } };
   return function App() {
     return (
       <AuthProvider>
-        <DriverProvider deps={device}>
+        <DriverProvider services={device}>
           <RootNavigator />
           <OrderNavigation />
         </DriverProvider>

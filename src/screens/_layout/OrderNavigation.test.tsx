@@ -4,7 +4,7 @@ import { AuthProvider } from '../../state/auth';
 import { DriverProvider } from '../../state/driver';
 import { appRoutes } from '../../test/appRoutes';
 import { fakeAuthServices, storeSignIn } from '../../test/authKit';
-import { fakeDriverDeps, FakeSocket } from '../../test/driverKit';
+import { fakeDriverServices, FakeSocket } from '../../test/driverKit';
 import { ACCEPTED, makeUser, makeOrderJson } from '../../test/fixtures';
 import { OrderNavigation } from './OrderNavigation';
 import { RootNavigator } from './RootNavigator';
@@ -15,14 +15,14 @@ it('opens the order screen for an order the server assigns, and returns to the t
   storeSignIn(user);
   const socket = new FakeSocket();
   const alerts: string[] = [];
-  const deps = fakeDriverDeps({
+  const deps = fakeDriverServices({
     socket: { connectSocket: () => socket, disconnectSocket: () => socket.close() },
     alert: (title) => alerts.push(title),
   });
   const app = renderRouter(
     appRoutes(() => (
       <AuthProvider services={fakeAuthServices(user)}>
-        <DriverProvider deps={deps}>
+        <DriverProvider services={deps}>
           <RootNavigator />
           <OrderNavigation />
         </DriverProvider>

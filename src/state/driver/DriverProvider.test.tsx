@@ -3,17 +3,17 @@ import { Profiler, useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { fakeAuthServices, storeSignIn } from '../../test/authKit';
-import { fakeDriverDeps, FakeDriverApi, FakeSocket, FakeTracker } from '../../test/driverKit';
+import { fakeDriverServices, FakeDriverApi, FakeSocket, FakeTracker } from '../../test/driverKit';
 import { fakeSecureStore } from '../../test/fakeSecureStore';
 import { makeUser, makeOrderJson } from '../../test/fixtures';
 import { AuthProvider, USER_KEY, useAuth, type AuthValue } from '../auth';
 import { DriverProvider, useDriver } from './index';
-import type { DriverDeps } from './types';
+import type { DriverServices } from './types';
 
 const user = makeUser({}, { isOnline: false });
 
-function driverDeps(api: FakeDriverApi, socket: FakeSocket, tracker = new FakeTracker()): DriverDeps {
-  return fakeDriverDeps({ api, socket: { connectSocket: () => socket, disconnectSocket: () => socket.close() }, tracker });
+function driverDeps(api: FakeDriverApi, socket: FakeSocket, tracker = new FakeTracker()): DriverServices {
+  return fakeDriverServices({ api, socket: { connectSocket: () => socket, disconnectSocket: () => socket.close() }, tracker });
 }
 
 let renders = 0;
@@ -47,7 +47,7 @@ it('publishes the driver state, follows the sign-in and redraws only when a memb
 
   render(
     <AuthProvider services={fakeAuthServices(user)}>
-      <DriverProvider deps={driverDeps(api, socket)}>
+      <DriverProvider services={driverDeps(api, socket)}>
         <Profiler id="badge" onRender={() => (renders += 1)}>
           <OnlineBadge />
         </Profiler>
@@ -84,7 +84,7 @@ it('is the one that lets go of the connection and the tracking at sign-out', asy
   const socket = new FakeSocket();
   const tracker = new FakeTracker();
   let closes = 0;
-  const deps = fakeDriverDeps({
+  const deps = fakeDriverServices({
     socket: {
       connectSocket: () => socket,
       disconnectSocket: () => {
@@ -105,7 +105,7 @@ it('is the one that lets go of the connection and the tracking at sign-out', asy
 
   render(
     <AuthProvider services={fakeAuthServices(onlineUser)}>
-      <DriverProvider deps={deps}>
+      <DriverProvider services={deps}>
         <Probe />
         <OnlineBadge />
       </DriverProvider>

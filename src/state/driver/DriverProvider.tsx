@@ -1,22 +1,22 @@
 import { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { useAuthStore } from '../auth';
-import { createDriverCore, type DriverCore } from './driverCore';
-import { createDriverDeps } from './driverDeps';
-import type { ActiveOrderEvent, DriverDeps, DriverValue } from './types';
+import { createDriverState, type DriverState } from './driverState';
+import { createDriverServices } from './driverServices';
+import type { ActiveOrderEvent, DriverServices, DriverSnapshot } from './types';
 
-const DriverContext = createContext<DriverCore | null>(null);
+const DriverContext = createContext<DriverState | null>(null);
 
 export type DriverProviderProps = {
   children?: ReactNode;
   /** Test seam: replaces single services of the driver state. */
-  deps?: Partial<DriverDeps>;
+  services?: Partial<DriverServices>;
 };
 
 /** The driver's work state for the whole app; lives inside the authentication state. */
-export function DriverProvider({ children, deps }: DriverProviderProps) {
+export function DriverProvider({ children, services }: DriverProviderProps) {
   const authStore = useAuthStore();
-  const [core] = useState(() => createDriverCore({ ...createDriverDeps(), ...deps }, authStore));
+  const [core] = useState(() => createDriverState({ ...createDriverServices(), ...services }, authStore));
 
   useEffect(() => {
     core.start();
@@ -28,11 +28,11 @@ export function DriverProvider({ children, deps }: DriverProviderProps) {
 
 const detached = {
   subscribe: () => () => {},
-  getSnapshot: (): DriverValue | null => null,
+  getSnapshot: (): DriverSnapshot | null => null,
 };
 
 /** The driver state's members and operations; a screen redraws only when a member changes. */
-export function useDriver(): DriverValue {
+export function useDriver(): DriverSnapshot {
   const core = useContext(DriverContext);
   const value = useSyncExternalStore(core?.subscribe ?? detached.subscribe, core?.getSnapshot ?? detached.getSnapshot);
   if (!value) throw new Error('useDriver must be used inside DriverProvider');

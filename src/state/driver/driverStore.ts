@@ -3,19 +3,19 @@ import { isActiveStatus, type Coords, type Order, type PublicConfig } from '../.
 import { createListeners } from '../store';
 import { EMPTY_BOOK, hasAppended, reduceOffers, type OfferAction, type OfferBook } from './offerBook';
 import { isToggling, switchOnline, type OnlineEvent, type OnlineSwitch } from './onlineSwitch';
-import type { DriverState } from './types';
+import type { DriverMembers } from './types';
 
 /**
  * The driver state's data and the only ways it changes. `state` is also the mirror the handlers and
  * operations read: it is current at once, before any screen redraws.
  */
 export type DriverStore = {
-  readonly state: DriverState;
+  readonly state: DriverMembers;
   readonly book: OfferBook;
   readonly online: OnlineSwitch;
   subscribe(listener: () => void): () => void;
   /** Publishes a change of the members that do not follow a rule of their own. */
-  update(patch: Partial<Pick<DriverState, 'config' | 'socketConnected' | 'loadingActive' | 'orderRequest'>>): void;
+  update(patch: Partial<Pick<DriverMembers, 'config' | 'socketConnected' | 'loadingActive' | 'orderRequest'>>): void;
   applyOffers(action: OfferAction): void;
   /** True when the switch took the event; false when its phase ignores it. */
   applyOnline(event: OnlineEvent): boolean;
@@ -33,15 +33,15 @@ function mapCenterOf(config: PublicConfig | null): Coords {
   return config?.mapCenter ?? DEFAULT_MAP_CENTER;
 }
 
-function isSame(state: DriverState, patch: Partial<DriverState>): boolean {
-  return (Object.keys(patch) as (keyof DriverState)[]).every((key) => Object.is(state[key], patch[key]));
+function isSame(state: DriverMembers, patch: Partial<DriverMembers>): boolean {
+  return (Object.keys(patch) as (keyof DriverMembers)[]).every((key) => Object.is(state[key], patch[key]));
 }
 
 /** `onChange` runs after every published change, once the listeners have been told. */
 export function createDriverStore(options: { isOnline: boolean; now(): number; onChange(): void }): DriverStore {
   let book = EMPTY_BOOK;
   let online: OnlineSwitch = { isOnline: options.isOnline, phase: 'idle' };
-  let state: DriverState = {
+  let state: DriverMembers = {
     config: null,
     currency: DEFAULT_CURRENCY,
     mapCenter: DEFAULT_MAP_CENTER,
@@ -55,7 +55,7 @@ export function createDriverStore(options: { isOnline: boolean; now(): number; o
   };
   const listeners = createListeners();
 
-  function publish(patch: Partial<DriverState>): void {
+  function publish(patch: Partial<DriverMembers>): void {
     if (isSame(state, patch)) return;
     const next = { ...state, ...patch };
     if (next.config !== state.config) {

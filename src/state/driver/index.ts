@@ -1,14 +1,14 @@
 export { DriverProvider, useActiveOrderWatch, useDriver, type DriverProviderProps } from './DriverProvider';
-export { createDriverCore, DRIVER_ALERTS, type DriverCore } from './driverCore';
+export { createDriverState, DRIVER_ALERTS, type DriverState } from './driverState';
 export { ORDER_ALERTS } from './orderCommands';
 export { ORDER_EVENT_ALERTS } from './orderUpdate';
 export type {
   ActiveOrderEvent,
   AuthSource,
-  DriverDeps,
+  DriverServices,
   DriverOperations,
-  DriverState,
-  DriverValue,
+  DriverMembers,
+  DriverSnapshot,
   OrderClosing,
   OrderRequest,
   RealtimeChannel,

@@ -2,7 +2,7 @@ import { readOrder, readOrders, type Order } from '../../domain';
 import { ApiError, errorMessage } from '../../net/api';
 import type { DriverStore } from './driverStore';
 import { answeredOnline, withOnlineAnswer } from './onlineSwitch';
-import type { AuthSource, DriverDeps } from './types';
+import type { AuthSource, DriverServices } from './types';
 
 export const DRIVER_ALERTS = {
   locationRequiredTitle: 'الموقع مطلوب',
@@ -19,7 +19,7 @@ export const DRIVER_ALERTS = {
 /** What the operations work on: the store, the services, and the sign-in as it is now. */
 export type OperationsContext = {
   store: DriverStore;
-  deps: Pick<DriverDeps, 'api' | 'tracker' | 'alert' | 'clock'>;
+  services: Pick<DriverServices, 'api' | 'tracker' | 'alert' | 'clock'>;
   auth: AuthSource;
   isEnabled(): boolean;
   subscribeOrder(orderId: string): void;
@@ -28,12 +28,12 @@ export type OperationsContext = {
 /** The operations the screens call through `useDriver`. */
 export function createDriverOperations({
   store,
-  deps,
+  services,
   auth,
   isEnabled,
   subscribeOrder,
 }: OperationsContext) {
-  const { api, alert } = deps;
+  const { api, alert } = services;
   let activeLoads = 0;
 
   // Subscribed once per order: the server answers each subscription with the order's current state, so
@@ -80,7 +80,7 @@ export function createDriverOperations({
     try {
       let answer: unknown;
       if (wanted) {
-        const coords = await deps.tracker.getCurrentCoords();
+        const coords = await services.tracker.getCurrentCoords();
         if (!coords) {
           alert(DRIVER_ALERTS.locationRequiredTitle, DRIVER_ALERTS.locationRequiredMessage);
           return;
@@ -112,7 +112,7 @@ export function createDriverOperations({
     }
     // The driver may have gone offline or taken an order meanwhile; a list that is no list changes nothing.
     if (!Array.isArray(answer) || !canTakeOffers()) return;
-    store.applyOffers({ type: 'listed', orders: readOrders(answer), now: deps.clock.now() });
+    store.applyOffers({ type: 'listed', orders: readOrders(answer), now: services.clock.now() });
   }
 
   function skipOffer(orderId: string): void {

@@ -1,7 +1,7 @@
 import { mergeOrder, nextStep, readOrderUpdate, usableCoords, type Order } from '../../domain';
 import { ApiError, errorMessage, type StatusChange } from '../../net/api';
 import type { DriverStore } from './driverStore';
-import type { ActiveOrderEvent, DriverDeps, OrderRequest, StepResult } from './types';
+import type { ActiveOrderEvent, DriverServices, OrderRequest, StepResult } from './types';
 
 export const ORDER_ALERTS = {
   wrongCode: 'رمز التسليم غير صحيح، تأكد من الرمز وحاول مجدداً',
@@ -12,7 +12,7 @@ export const ORDER_ALERTS = {
 /** What the order's commands work on. */
 export type OrderCommandsContext = {
   store: DriverStore;
-  deps: Pick<DriverDeps, 'api' | 'tracker' | 'alert'>;
+  services: Pick<DriverServices, 'api' | 'tracker' | 'alert'>;
   setActiveOrder(order: Order | null): void;
   refreshActive(): Promise<unknown>;
   /** Orders whose cancellation the driver sent: their live CANCELLED passes silently. */
@@ -21,8 +21,8 @@ export type OrderCommandsContext = {
 };
 
 /** The steps of the active order, its delivery code and its cancellation: one request at a time. */
-export function createOrderCommands({ store, deps, setActiveOrder, refreshActive, ownCancels, announce }: OrderCommandsContext) {
-  const { api, alert } = deps;
+export function createOrderCommands({ store, services, setActiveOrder, refreshActive, ownCancels, announce }: OrderCommandsContext) {
+  const { api, alert } = services;
 
   function isHeld(orderId: string): boolean {
     return store.state.activeOrder?.id === orderId;
@@ -43,7 +43,7 @@ export function createOrderCommands({ store, deps, setActiveOrder, refreshActive
   function statusChange(next: string, code: string | undefined): StatusChange {
     const change: StatusChange = { status: next };
     if (code !== undefined) change.deliveryCode = code;
-    const coords = deps.tracker.getLastCoords();
+    const coords = services.tracker.getLastCoords();
     if (coords && usableCoords(coords.lat, coords.lng)) {
       change.lat = coords.lat;
       change.lng = coords.lng;

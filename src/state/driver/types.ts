@@ -49,7 +49,7 @@ export type RealtimeChannel = {
   disconnectSocket(): void;
 };
 
-export type DriverDeps = {
+export type DriverServices = {
   api: DriverApi;
   socket: RealtimeChannel;
   tracker: DriverTracker;
@@ -70,7 +70,7 @@ export type AuthSource = {
 };
 
 /** The published members. */
-export type DriverState = {
+export type DriverMembers = {
   config: PublicConfig | null;
   currency: string;
   mapCenter: Coords;
@@ -112,7 +112,7 @@ export type DriverOperations = {
 };
 
 /** What `useDriver` gives: the members and the operations, rebuilt only when a member changes. */
-export type DriverValue = DriverState & DriverOperations;
+export type DriverSnapshot = DriverMembers & DriverOperations;
 
 /** How the server took the active order away from the driver, with a notice. */
 export type OrderClosing = 'CANCELLED' | 'EXPIRED' | 'REASSIGNED';

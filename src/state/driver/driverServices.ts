@@ -5,8 +5,8 @@ import { playOfferAlert } from '../../device/offerAlert';
 import { registerPushToken } from '../../device/push';
 import { appSession } from '../../net/session';
 import { showDialog } from '../../device/dialogs';
-import { systemClock } from './driverCore';
-import type { DriverDeps } from './types';
+import { systemClock } from './driverState';
+import type { DriverServices } from './types';
 
 function onForeground(listener: () => void): () => void {
   let current: AppStateStatus = AppState.currentState;
@@ -19,7 +19,7 @@ function onForeground(listener: () => void): () => void {
 }
 
 /** The app's real services for the driver state. */
-export function createDriverDeps(): DriverDeps {
+export function createDriverServices(): DriverServices {
   return {
     api: appSession.api,
     socket: appSession,

@@ -1,7 +1,7 @@
 import { ApiError } from '../../net/api';
 import { deferred, flush, makeDriver, offerIds, onlineDriver, type Harness } from '../../test/driverKit';
 import { ACCEPTED, DRIVER_ID, makeOrder, makeUser, ORDER_ID, makeOrderJson, PICKUP_ADDRESS, TOKEN } from '../../test/fixtures';
-import { DRIVER_ALERTS } from './driverCore';
+import { DRIVER_ALERTS } from './driverState';
 
 
 beforeEach(() => {

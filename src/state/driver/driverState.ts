@@ -8,12 +8,12 @@ import { decideOrderUpdate } from './orderUpdate';
 import { createRealtimeLink } from './realtimeLink';
 import { BEFORE_START, runRules, type RuleEffects, type Watched } from './rules';
 import type { AuthSnapshot } from '../auth';
-import type { ActiveOrderEvent, AuthSource, DriverDeps, DriverOperations, DriverValue } from './types';
+import type { ActiveOrderEvent, AuthSource, DriverServices, DriverOperations, DriverSnapshot } from './types';
 
 export { DRIVER_ALERTS } from './operations';
 
-export type DriverCore = {
-  getSnapshot(): DriverValue;
+export type DriverState = {
+  getSnapshot(): DriverSnapshot;
   subscribe(listener: () => void): () => void;
   /** Begins following the authentication state and acting on the rules; safe to call again after `stop`. */
   start(): void;
@@ -31,9 +31,9 @@ function driverIdOf(user: User | null): string | null {
 }
 
 /** The driver state: wires the store, its operations and rules to the clock, the connection and the tracker. */
-export function createDriverCore(deps: DriverDeps, authSource: AuthSource): DriverCore {
-  const { api, clock, tracker } = deps;
-  const link = createRealtimeLink(deps.socket);
+export function createDriverState(services: DriverServices, authSource: AuthSource): DriverState {
+  const { api, clock, tracker } = services;
+  const link = createRealtimeLink(services.socket);
   const watchers = new Set<(event: ActiveOrderEvent) => void>();
   const ownCancels = new Set<string>();
   let auth: AuthSnapshot = authSource.getSnapshot();
@@ -50,7 +50,7 @@ export function createDriverCore(deps: DriverDeps, authSource: AuthSource): Driv
   const isEnabled = () => auth.status === 'signedIn' && isApproved(auth.user);
   const driverOperations = createDriverOperations({
     store,
-    deps,
+    services,
     auth: authSource,
     isEnabled,
     subscribeOrder: link.subscribeOrder,
@@ -59,7 +59,7 @@ export function createDriverCore(deps: DriverDeps, authSource: AuthSource): Driv
     ...driverOperations,
     ...createOrderCommands({
       store,
-      deps,
+      services,
       setActiveOrder: driverOperations.setActiveOrder,
       refreshActive: driverOperations.refreshActive,
       ownCancels,
@@ -68,7 +68,7 @@ export function createDriverCore(deps: DriverDeps, authSource: AuthSource): Driv
   };
   const sweep = createExpirySweep(clock, (now) => store.applyOffers({ type: 'swept', now }));
   let published = store.state;
-  let snapshot: DriverValue = { ...published, ...operations };
+  let snapshot: DriverSnapshot = { ...published, ...operations };
 
   function announce(event: ActiveOrderEvent): void {
     for (const watcher of [...watchers]) watcher(event);
@@ -76,7 +76,7 @@ export function createDriverCore(deps: DriverDeps, authSource: AuthSource): Driv
 
   function playOfferAlert(): void {
     try {
-      Promise.resolve(deps.playOfferAlert()).catch(() => {});
+      Promise.resolve(services.playOfferAlert()).catch(() => {});
     } catch {
       // the alert is a signal only; the offer is listed all the same
     }
@@ -92,7 +92,7 @@ export function createDriverCore(deps: DriverDeps, authSource: AuthSource): Driv
     else if (outcome.type === 'cleared') operations.setActiveOrder(null);
     else if (outcome.type === 'closed') {
       operations.setActiveOrder(null);
-      deps.alert(outcome.title, outcome.message);
+      services.alert(outcome.title, outcome.message);
       announce({ type: 'closedByServer', closing: outcome.closing });
     }
   }
@@ -129,7 +129,7 @@ export function createDriverCore(deps: DriverDeps, authSource: AuthSource): Driv
     announceActiveOrder: (order) => announce({ type: 'changed', order }),
     followSignIn,
     refreshActive: () => void operations.refreshActive(),
-    registerPush: () => void deps.registerPushToken().catch(() => {}),
+    registerPush: () => void services.registerPushToken().catch(() => {}),
     startTracking: () => void tracker.startTracking().catch(() => false),
     stopTracking: () => void tracker.stopTracking().catch(() => {}),
     refreshOffers: () => void operations.refreshOffers(),
@@ -190,7 +190,7 @@ export function createDriverCore(deps: DriverDeps, authSource: AuthSource): Driv
     start() {
       if (isStarted) return;
       isStarted = true;
-      stopForeground = deps.onForeground(onForeground);
+      stopForeground = services.onForeground(onForeground);
       // Positions go over the connection this state owns while it is up, by REST otherwise.
       stopPositionChannel = tracker.sendPositionsThrough({
         emitIfConnected: link.emitIfConnected,
@@ -227,7 +227,7 @@ export function createDriverCore(deps: DriverDeps, authSource: AuthSource): Driv
 }
 
 /** The phone's own timers and clock, looked up at each call so that test clocks apply. */
-export const systemClock: DriverDeps['clock'] = {
+export const systemClock: DriverServices['clock'] = {
   now: () => Date.now(),
   setInterval: (run, ms) => setInterval(run, ms),
   clearInterval: (handle) => clearInterval(handle),

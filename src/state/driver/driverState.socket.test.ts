@@ -1,9 +1,9 @@
 import { setTimeout as pause } from 'node:timers/promises';
 
 import { LoopbackSocketServer, waitFor } from '../../test/socketServer';
-import { fakeAuthSource, fakeDriverDeps, FakeDriverApi } from '../../test/driverKit';
+import { fakeAuthSource, fakeDriverServices, FakeDriverApi } from '../../test/driverKit';
 import { ACCEPTED, DRIVER_ID, makeOrder, makeUser, makeOrderJson } from '../../test/fixtures';
-import { createDriverCore, type DriverCore } from './driverCore';
+import { createDriverState, type DriverState } from './driverState';
 import type { AuthSnapshot } from '../auth';
 
 type SocketModule = typeof import('../../net/socket');
@@ -12,19 +12,19 @@ const io = new LoopbackSocketServer();
 const { connections, received } = io;
 let channel: ReturnType<SocketModule['createRealtimeConnection']>;
 
-let core: DriverCore | null = null;
+let core: DriverState | null = null;
 let alerts: [string, string][] = [];
 let sounds = 0;
 
 let auth = fakeAuthSource({ status: 'loading', token: null, user: null });
 
-function startDriver(signIn: AuthSnapshot, api = new FakeDriverApi()): DriverCore {
+function startDriver(signIn: AuthSnapshot, api = new FakeDriverApi()): DriverState {
   auth = fakeAuthSource(signIn);
   api.answer('offers', []);
   alerts = [];
   sounds = 0;
-  core = createDriverCore(
-    fakeDriverDeps({
+  core = createDriverState(
+    fakeDriverServices({
       api,
       socket: { connectSocket: channel.connectSocket, disconnectSocket: channel.disconnectSocket },
       alert: (title, message) => alerts.push([title, message]),
