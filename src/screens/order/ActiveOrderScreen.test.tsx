@@ -398,23 +398,28 @@ describe('opened without an order', () => {
   });
 });
 
+/** Sends `payload` over the live channel and waits until the driver state has taken it. */
+async function liveUpdate(socket: Socket, payload: Record<string, unknown>) {
+  const taken = new Promise<void>((resolve) => socket.once('order:updated', () => resolve()));
+  realtime.lastConnection().emit('order:updated', payload);
+  await act(() => taken);
+}
+
+/** The app over a real live channel, opened at `initialUrl`, the server holding `order` as active. */
+async function openLive(order: Record<string, unknown>, initialUrl = '/') {
+  // The router's test render leaves fake timers on; the real connection needs the real ones.
+  jest.useRealTimers();
+  const socket = liveChannel();
+  await waitUntil(() => realtime.connections.length === 1 && socket.connected);
+  server.reply('GET /api/driver/orders/active', { status: 200, body: order });
+  const app = await renderSignedIn(server, { user, screens: { order: ActiveOrderScreen }, initialUrl, socket, landedOn: /^(screen\.|order\.view$)/ });
+  await screen.findByTestId('order.view');
+  return { app, socket };
+}
+
 describe('live updates racing the answers', () => {
-  /** Sends `payload` over the live channel and waits until the driver state has taken it. */
-  async function liveUpdate(socket: Socket, payload: Record<string, unknown>) {
-    const taken = new Promise<void>((resolve) => socket.once('order:updated', () => resolve()));
-    realtime.lastConnection().emit('order:updated', payload);
-    await act(() => taken);
-  }
-
-  async function openLive(order: Record<string, unknown>) {
-    const socket = liveChannel();
-    await openOrder(order, socket);
-    await waitUntil(() => realtime.connections.length === 1 && socket.connected);
-    return socket;
-  }
-
   it('the own completion heard before the answer: no empty view, one request, the completed view, no alert', async () => {
-    const socket = await openLive(orderJson({ status: 'ARRIVED_DROPOFF', kind: 'RIDE', driverEarning: 5000 }));
+    const { socket } = await openLive(orderJson({ status: 'ARRIVED_DROPOFF', kind: 'RIDE', driverEarning: 5000 }));
     let answer: () => void = () => undefined;
     server.hold('POST /api/driver/orders/ord_1/status', new Promise<void>((resolve) => (answer = resolve)));
     server.reply('POST /api/driver/orders/ord_1/status', { status: 200, body: orderJson({ status: 'COMPLETED', kind: 'RIDE', driverEarning: 5000 }) });
@@ -434,7 +439,7 @@ describe('live updates racing the answers', () => {
   });
 
   it('the own step heard before the answer: the next step shows once and nothing is sent twice', async () => {
-    const socket = await openLive(orderJson({ status: 'ACCEPTED' }));
+    const { socket } = await openLive(orderJson({ status: 'ACCEPTED' }));
     let answer: () => void = () => undefined;
     server.hold('POST /api/driver/orders/ord_1/status', new Promise<void>((resolve) => (answer = resolve)));
     server.reply('POST /api/driver/orders/ord_1/status', { status: 200, body: orderJson({ status: 'ARRIVED_PICKUP' }) });
@@ -454,7 +459,7 @@ describe('live updates racing the answers', () => {
     ['the live update before the answer', true],
     ['the answer before the live update', false],
   ])('the own cancellation with %s: no alert, the tabs, one request', async (_case, isLiveFirst) => {
-    const socket = await openLive(orderJson({ status: 'ACCEPTED' }));
+    const { socket } = await openLive(orderJson({ status: 'ACCEPTED' }));
     const cancelled = orderJson({ status: 'CANCELLED', cancelReason: 'ظرف طارئ' });
     let answer: () => void = () => undefined;
     server.hold('POST /api/driver/orders/ord_1/cancel', new Promise<void>((resolve) => (answer = resolve)));
@@ -481,7 +486,7 @@ describe('live updates racing the answers', () => {
   });
 
   it('a failed cancellation followed by the platform cancelling the order still alerts with its reason', async () => {
-    const socket = await openLive(orderJson({ status: 'ACCEPTED' }));
+    const { socket } = await openLive(orderJson({ status: 'ACCEPTED' }));
     server.reply('POST /api/driver/orders/ord_1/cancel', { status: 409, body: { error: 'لا يمكن إلغاء الطلب الآن', code: 'INVALID_TRANSITION' } });
     await cancelWith('مشكلة في المركبة');
     await waitFor(() => expect(alerts.titles()).toEqual(['تعذر إلغاء الطلب']));
@@ -497,7 +502,7 @@ describe('live updates racing the answers', () => {
   });
 
   it('an answer that comes after the platform ended the order does not bring it back', async () => {
-    const socket = await openLive(orderJson({ status: 'ACCEPTED' }));
+    const { socket } = await openLive(orderJson({ status: 'ACCEPTED' }));
     let answer: () => void = () => undefined;
     server.hold('POST /api/driver/orders/ord_1/status', new Promise<void>((resolve) => (answer = resolve)));
     server.reply('POST /api/driver/orders/ord_1/status', { status: 200, body: orderJson({ status: 'ARRIVED_PICKUP' }) });
@@ -514,9 +519,65 @@ describe('live updates racing the answers', () => {
   });
 
   it('an order completed elsewhere while the screen is open shows that there is none, without an alert', async () => {
-    const socket = await openLive(orderJson({ status: 'PICKED_UP' }));
+    const { socket } = await openLive(orderJson({ status: 'PICKED_UP' }));
     await liveUpdate(socket, orderJson({ status: 'COMPLETED' }));
     await screen.findByText('لا يوجد طلب نشط');
     expect(alerts.shown).toEqual([]);
+  });
+});
+
+describe('leaving the order screen', () => {
+  type App = Awaited<ReturnType<typeof openLive>>;
+
+  /** The names of the root stack's screens, bottom first. */
+  function rootStack({ app }: App): string[] {
+    return (app.getRouterState()?.routes[0]?.state?.routes ?? []).map((route) => route.name);
+  }
+
+  const ways: [string, (live: App) => Promise<void>][] = [
+    [
+      'the driver cancels it',
+      async () => {
+        server.reply('POST /api/driver/orders/ord_1/cancel', { status: 200, body: orderJson({ status: 'CANCELLED' }) });
+        await cancelWith('ظرف طارئ');
+      },
+    ],
+    [
+      'the driver completes it and goes home',
+      async ({ socket }) => {
+        server.reply('POST /api/driver/orders/ord_1/status', { status: 200, body: orderJson({ status: 'COMPLETED', kind: 'RIDE' }) });
+        await liveUpdate(socket, orderJson({ status: 'ARRIVED_DROPOFF', kind: 'RIDE' }));
+        fireEvent.press(await screen.findByText('إنهاء الرحلة'));
+        act(() => alerts.press('نعم، إنهاء'));
+        fireEvent.press(await screen.findByText('العودة للرئيسية'));
+      },
+    ],
+    ['the platform cancels it', ({ socket }) => liveUpdate(socket, { id: 'ord_1', status: 'CANCELLED' })],
+    ['it expires', ({ socket }) => liveUpdate(socket, { id: 'ord_1', status: 'EXPIRED' })],
+    ['it goes to another driver', ({ socket }) => liveUpdate(socket, orderJson({ driverId: 'drv_other' }))],
+    [
+      'it ends elsewhere and the driver goes home from the empty view',
+      async ({ socket }) => {
+        await liveUpdate(socket, orderJson({ status: 'COMPLETED' }));
+        fireEvent.press(await screen.findByText('العودة للرئيسية'));
+      },
+    ],
+  ];
+
+  it.each(ways)('holds one set of tabs after %s', async (_way, end) => {
+    const live = await openLive(orderJson());
+    expect(rootStack(live)).toEqual(['(tabs)', 'order']);
+    await end(live);
+    await screen.findByTestId('screen.home');
+    await waitFor(() => expect(rootStack(live)).toEqual(['(tabs)']));
+    expect(screen.getAllByTestId('screen.home')).toHaveLength(1);
+  });
+
+  it.each(ways)('holds one set of tabs after %s, the order screen opened by a link with nothing below it', async (_way, end) => {
+    const live = await openLive(orderJson(), '/order');
+    expect(rootStack(live)).toEqual(['order']);
+    await end(live);
+    await screen.findByTestId('screen.home');
+    await waitFor(() => expect(rootStack(live)).toEqual(['(tabs)']));
   });
 });
