@@ -2,9 +2,8 @@ import { isApproved, readPublicConfig, type Order, type User } from '../../domai
 import { createDriverStore } from './driverStore';
 import { createExpirySweep } from './expirySweep';
 import { createOrderCommands } from './orderCommands';
+import { createOrderEventHandler } from './orderEventHandler';
 import { createDriverOperations } from './operations';
-import type { OrderEvent, OrderUpdated } from './orderEvents';
-import { decideOrderUpdate } from './orderUpdate';
 import { createRealtimeLink } from './realtimeLink';
 import { BEFORE_START, runRules, type RuleEffects, type Watched } from './rules';
 import type { AuthSnapshot } from '../auth';
@@ -66,53 +65,13 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
       announce,
     }),
   };
+  const applyOrderEvent = createOrderEventHandler({ store, services, operations, link, ownCancels, announce });
   const sweep = createExpirySweep(clock, (now) => store.applyOffers({ type: 'swept', now }));
   let published = store.state;
   let snapshot: DriverSnapshot = { ...published, ...operations };
 
   function announce(event: ActiveOrderEvent): void {
     for (const watcher of [...watchers]) watcher(event);
-  }
-
-  function playOfferAlert(): void {
-    try {
-      Promise.resolve(services.playOfferAlert()).catch(() => {});
-    } catch {
-      // the alert is a signal only; the offer is listed all the same
-    }
-  }
-
-  function applyUpdate(update: OrderUpdated, driverId: string | null): void {
-    const { activeOrder, offers } = store.state;
-    const listed = offers.find((offer) => offer.order.id === update.id);
-    const { dropsOffer, outcome } = decideOrderUpdate(update, { activeOrder, listed, driverId, ownCancels });
-    if (dropsOffer) store.applyOffers({ type: 'removed', orderId: update.id });
-    if (outcome.type === 'adopt' || outcome.type === 'merge') operations.setActiveOrder(outcome.order);
-    else if (outcome.type === 'fetchActive') void operations.refreshActive();
-    else if (outcome.type === 'cleared') operations.setActiveOrder(null);
-    else if (outcome.type === 'closed') {
-      operations.setActiveOrder(null);
-      services.alert(outcome.title, outcome.message);
-      announce({ type: 'closedByServer', closing: outcome.closing });
-    }
-  }
-
-  /** The live order events, applied; `driverId` is the one of the attachment that heard them. */
-  function applyOrderEvent(event: OrderEvent, driverId: string | null): void {
-    if (event.type === 'connected') {
-      store.update({ socketConnected: true });
-      const active = store.state.activeOrder;
-      if (active) link.subscribeOrder(active.id);
-    } else if (event.type === 'disconnected') {
-      store.update({ socketConnected: false });
-    } else if (event.type === 'offered') {
-      // Offline, an offer is dropped without a trace.
-      if (store.state.isOnline && store.addOffer(event.order)) playOfferAlert();
-    } else if (event.type === 'withdrawn') {
-      store.applyOffers({ type: 'removed', orderId: event.orderId });
-    } else {
-      applyUpdate(event, driverId);
-    }
   }
 
   function followSignIn(): void {

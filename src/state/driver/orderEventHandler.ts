@@ -1,0 +1,61 @@
+import type { DriverStore } from './driverStore';
+import type { OrderEvent, OrderUpdated } from './orderEvents';
+import { decideOrderUpdate } from './orderUpdate';
+import type { RealtimeLink } from './realtimeLink';
+import type { ActiveOrderEvent, DriverOperations, DriverServices } from './types';
+
+/** What the live order events act on. */
+export type OrderEventContext = {
+  store: DriverStore;
+  services: Pick<DriverServices, 'alert' | 'playOfferAlert'>;
+  operations: Pick<DriverOperations, 'setActiveOrder' | 'refreshActive'>;
+  link: Pick<RealtimeLink, 'subscribeOrder'>;
+  /** Orders whose cancellation the driver sent: their live CANCELLED passes silently. */
+  ownCancels: ReadonlySet<string>;
+  announce(event: ActiveOrderEvent): void;
+};
+
+/** The live order events, applied; `driverId` is the one of the attachment that heard them. */
+export function createOrderEventHandler({ store, services, operations, link, ownCancels, announce }: OrderEventContext) {
+  function playOfferAlert(): void {
+    try {
+      Promise.resolve(services.playOfferAlert()).catch(() => {});
+    } catch {
+      // the alert is a signal only; the offer is listed all the same
+    }
+  }
+
+  function applyUpdate(update: OrderUpdated, driverId: string | null): void {
+    const { activeOrder, offers } = store.state;
+    const listed = offers.find((offer) => offer.order.id === update.id);
+    const { dropsOffer, outcome } = decideOrderUpdate(update, { activeOrder, listed, driverId, ownCancels });
+    if (dropsOffer) store.applyOffers({ type: 'removed', orderId: update.id });
+    if (outcome.type === 'adopt' || outcome.type === 'merge') operations.setActiveOrder(outcome.order);
+    else if (outcome.type === 'fetchActive') void operations.refreshActive();
+    else if (outcome.type === 'cleared') operations.setActiveOrder(null);
+    else if (outcome.type === 'closed') {
+      operations.setActiveOrder(null);
+      services.alert(outcome.title, outcome.message);
+      announce({ type: 'closedByServer', closing: outcome.closing });
+    }
+  }
+
+  function applyOrderEvent(event: OrderEvent, driverId: string | null): void {
+    if (event.type === 'connected') {
+      store.update({ socketConnected: true });
+      const active = store.state.activeOrder;
+      if (active) link.subscribeOrder(active.id);
+    } else if (event.type === 'disconnected') {
+      store.update({ socketConnected: false });
+    } else if (event.type === 'offered') {
+      // Offline, an offer is dropped without a trace.
+      if (store.state.isOnline && store.addOffer(event.order)) playOfferAlert();
+    } else if (event.type === 'withdrawn') {
+      store.applyOffers({ type: 'removed', orderId: event.orderId });
+    } else {
+      applyUpdate(event, driverId);
+    }
+  }
+
+  return applyOrderEvent;
+}
