@@ -1,4 +1,4 @@
-/** Two worlds: the app under the Android preset; the development server and the build scripts under plain Node. */
+/** Two worlds: the app under the Android preset; the development server, the build scripts and the browser tests' support under plain Node. */
 module.exports = {
   // The first test of a file also pays for loading the router; a loaded machine must not fail it.
   testTimeout: 20000,
@@ -25,6 +25,13 @@ module.exports = {
       testEnvironment: 'node',
       rootDir: __dirname,
       roots: ['<rootDir>/scripts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'e2e-support',
+      testEnvironment: 'node',
+      rootDir: __dirname,
+      roots: ['<rootDir>/e2e/support'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],
