@@ -42,6 +42,7 @@ export async function startRestartableStack(log?: (line: string) => void): Promi
   }
   return {
     url,
+    serverUrl: url,
     adminToken,
     ...stackCalls(url, adminToken),
     async restart() {

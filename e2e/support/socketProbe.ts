@@ -10,6 +10,9 @@ export type ProbedSocket = {
   isClosed: boolean;
   openedAt: number;
   connectedAt: number | null;
+  closedAt: number | null;
+  /** When the app gave the connection up (its close called) or the network closed it, whichever came first. */
+  closingAt: number | null;
   /** Socket.IO events sent by the app: [name, payload]. */
   sent: [string, unknown][];
   /** Socket.IO events received from the server. */
@@ -45,7 +48,7 @@ const probeScript = (isLogging: boolean) => `
     constructor(url, protocols) {
       super(url, protocols);
       if (!isIo(url)) return;
-      const record = { index: probe.sockets.length, isConnected: false, isClosed: false, openedAt: Date.now(), connectedAt: null, sent: [], received: [], log: [] };
+      const record = { index: probe.sockets.length, isConnected: false, isClosed: false, openedAt: Date.now(), connectedAt: null, closedAt: null, closingAt: null, sent: [], received: [], log: [] };
       probe.sockets.push(record);
       probe.live.push(this);
       const open = probe.live.filter((ws) => ws.readyState < 2).length;
@@ -62,8 +65,15 @@ const probeScript = (isLogging: boolean) => `
       });
       this.addEventListener('close', () => {
         record.isClosed = true;
+        record.closedAt = Date.now();
+        record.closingAt ??= record.closedAt;
         probe.live = probe.live.filter((ws) => ws !== this);
       });
+    }
+    close(code, reason) {
+      // A dead link never completes the closing handshake, so the close event may come much later.
+      if (this.__record) this.__record.closingAt ??= Date.now();
+      return super.close(code, reason);
     }
     send(data) {
       if (this.__record) {
@@ -113,6 +123,16 @@ export async function waitForSubscription(page: Page, after: number, orderId: st
       throw new Error(`${e instanceof Error ? e.message : String(e)}; sockets: ${await describeSockets(page)}`);
     });
   return (await handle.jsonValue()) as number - 1;
+}
+
+/** Waits until the page holds a connected realtime socket that it has not given up; its index. */
+export async function liveSocket(page: Page, timeout = 20_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    `(() => { const s = window.__probe.sockets.findLast((x) => x.isConnected && x.closingAt === null); return s ? s.index + 1 : 0; })()`,
+    undefined,
+    { timeout, polling: 50 },
+  );
+  return ((await handle.jsonValue()) as number) - 1;
 }
 
 /** The newest realtime socket's index, or -1. */

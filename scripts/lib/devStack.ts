@@ -17,7 +17,10 @@ export const ACCOUNTS = {
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export type Stack = {
+  /** The address the app is given. */
   url: string;
+  /** The server's own address; the same as `url` unless the app goes through another (`appUrl`). */
+  serverUrl: string;
   adminToken: string;
   /** Calls the operator console's API (under /console/api) with the admin token. */
   console<T = unknown>(method: Method, path: string, body?: unknown): Promise<T>;
@@ -66,6 +69,7 @@ export async function startStack(options: StackOptions | ((line: string) => void
   const { api, console } = stackCalls(server.url, server.adminToken);
   return {
     url,
+    serverUrl: server.url,
     adminToken: server.adminToken,
     console,
     api,

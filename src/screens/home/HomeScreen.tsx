@@ -186,7 +186,11 @@ function StatusChip({ isOnline, isChannelDown }: { isOnline: boolean; isChannelD
       <AppText weight="bold" size={14}>
         {isOnline ? HOME_TEXT.online : HOME_TEXT.offline}
       </AppText>
-      {isChannelDown ? <Icon name="wifi-strength-alert-outline" size={18} color={colors.danger} /> : null}
+      {isChannelDown ? (
+        <View testID="home.channel-warning">
+          <Icon name="wifi-strength-alert-outline" size={18} color={colors.danger} />
+        </View>
+      ) : null}
     </Glass>
   );
 }
