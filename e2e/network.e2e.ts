@@ -20,6 +20,8 @@ const HOME_BLACKOUTS_S = IS_SOAK ? [10, 30, 90] : [10, 30];
 const ORDER_BLACKOUTS_S = IS_SOAK ? [10, 30, 90] : [30];
 const FLAPPING_MS = IS_SOAK ? 60_000 : 15_000;
 const FLAP_EVERY_MS = 3000;
+// The app's wait for an answer's head.
+const REQUEST_TIMEOUT_MS = 15_000;
 
 // The journeys' goals.
 const DETECTED_WITHIN_MS = 15_000;
@@ -294,9 +296,11 @@ describe('a driver on a bad network', { timeout: IS_SOAK ? 1_800_000 : 600_000 }
       const screen = orderScreen(page);
       const alertsAfter: [string, string[]][] = [];
       let alertsSoFar = 0;
-      // Each lost answer may raise one alert; it is looked at, then dismissed as a driver would.
-      const settleAlerts = async (name: string) => {
-        await page.waitForTimeout(1500);
+      // Each lost answer may raise one alert; it is counted, then dismissed as a driver would. A silent loss
+      // ends at the app's own time-out, so its alert may come that late.
+      const settleAlerts = async (name: string, waitMs: number) => {
+        await page.getByRole('alert').first().waitFor({ timeout: waitMs }).catch(() => {});
+        await page.waitForTimeout(500);
         const shown = (await seen(page)).alerts;
         alertsAfter.push([name, shown.slice(alertsSoFar)]);
         alertsSoFar = shown.length;
@@ -305,15 +309,15 @@ describe('a driver on a bad network', { timeout: IS_SOAK ? 1_800_000 : 600_000 }
           await page.waitForTimeout(100);
         }
       };
-      await settleAlerts('accept');
+      await settleAlerts('accept', REQUEST_TIMEOUT_MS + 2000);
       await shoot(page, 'accept answer lost');
 
-      // "وصلت لموقع الاستلام": applied, answer lost; the live update or the next tap brings the screen along.
-      proxy.dropAnswers({ method: 'POST', path: `/api/driver/orders/${order.id}/status`, body: /ARRIVED_PICKUP/ });
+      // "وصلت لموقع الاستلام": applied, the connection reset; the browser sends it again by itself.
+      proxy.dropAnswers({ method: 'POST', path: `/api/driver/orders/${order.id}/status`, body: /ARRIVED_PICKUP/ }, { isReset: true });
       await screen.primary.click();
       await serverStatusIs(stack, order.id, 'ARRIVED_PICKUP');
       await atStep(page, STATUS_TEXT.ARRIVED_PICKUP, STEP_TEXT.toPickedUp);
-      await settleAlerts('arrived at pickup');
+      await settleAlerts('arrived at pickup', 1500);
       await shoot(page, 'step answer lost');
 
       await screen.primary.click();
@@ -330,7 +334,7 @@ describe('a driver on a bad network', { timeout: IS_SOAK ? 1_800_000 : 600_000 }
       await page.getByRole('button', { name: ORDER_TEXT.confirmCode }).click();
       await serverStatusIs(stack, order.id, 'COMPLETED');
       await visible(page.getByText(ORDER_TEXT.emptyTitle, { exact: true }).or(screen.completed));
-      await settleAlerts('delivery code');
+      await settleAlerts('delivery code', REQUEST_TIMEOUT_MS + 2000);
       await shoot(page, 'code answer lost');
 
       const { statuses, alerts } = await seen(page);

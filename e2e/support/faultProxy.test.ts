@@ -98,16 +98,28 @@ it.each([
   expect(Date.now() - started).toBeGreaterThanOrEqual(atLeastMs);
 });
 
-it('throws an answer away after the server applied the request, once, and resets the connection', async () => {
+it('throws an answer away after the server applied the request, once, leaving the app waiting', async () => {
   proxy.dropAnswers({ method: 'POST', path: /\/status$/, body: /ARRIVED_PICKUP/ });
 
-  await expect(post('/api/driver/orders/o1/status', '{"status":"ARRIVED_PICKUP"}')).rejects.toThrow(/ECONNRESET|socket hang up/);
+  const lost = post('/api/driver/orders/o1/status', '{"status":"ARRIVED_PICKUP"}');
+  const outcome = await Promise.race([lost.then(() => 'answered', () => 'failed'), sleep(500).then(() => 'still waiting')]);
+
+  expect(outcome).toBe('still waiting');
   expect(applied).toEqual(['POST /api/driver/orders/o1/status {"status":"ARRIVED_PICKUP"}']);
   expect(proxy.requests[0]).toMatchObject({ status: 200, isDropped: true });
-
   const again = await post('/api/driver/orders/o1/status', '{"status":"ARRIVED_PICKUP"}');
   expect(again.status).toBe(200);
   expect(proxy.requests[1]).toMatchObject({ status: 200, isDropped: false });
+  proxy.cut();
+  await expect(lost).rejects.toThrow();
+});
+
+it('resets the app side at once when asked to, after the server applied the request', async () => {
+  proxy.dropAnswers({ path: '/api/driver/orders/o1/accept' }, { isReset: true });
+
+  await expect(post('/api/driver/orders/o1/accept', '')).rejects.toThrow(/ECONNRESET|socket hang up/);
+  expect(applied).toEqual(['POST /api/driver/orders/o1/accept ']);
+  expect(proxy.requests[0]).toMatchObject({ status: 200, isDropped: true });
 });
 
 it('cuts every open connection at once, and a new one passes', async () => {

@@ -48,8 +48,12 @@ export type FaultProxy = {
   delay(roundTripMs: number, jitterMs?: number): void;
   /** The link's speed in each direction, shared by every connection. */
   throttle(bytesPerSecond: number): void;
-  /** The next `count` answers to matching requests are thrown away once the server has answered, and the app's connection is reset. */
-  dropAnswers(match: AnswerMatch, count?: number): void;
+  /**
+   * The next `count` answers to matching requests are thrown away once the server has answered. By default
+   * the app's connection then stays silent until the app gives up, as a lost answer is met on the road;
+   * `isReset` resets it at once instead (a browser then sends the request again by itself on a reused connection).
+   */
+  dropAnswers(match: AnswerMatch, options?: { count?: number; isReset?: boolean }): void;
   /** Closes every open connection at once; the number closed. New connections pass. */
   cut(): number;
   /**
@@ -95,6 +99,8 @@ type Link = {
   held: Record<Direction, (Buffer | 'end')[]>;
   /** A side closed abruptly during a blackhole: the other is reset at its end. */
   isBrokenMeanwhile: boolean;
+  /** An answer was lost on this connection: nothing more goes down to the app. */
+  isSilenced: boolean;
   /** Sides that finished cleanly (their end was passed on) or went away. */
   hasEnded: Record<'client' | 'upstream', boolean>;
   hasClosed: Record<'client' | 'upstream', boolean>;
@@ -170,7 +176,7 @@ export async function startFaultProxy({ random = Math.random }: { random?: () =>
   let jitterMs = 0;
   let bytesPerSecond = 0;
   let isHolding = false;
-  let drops: { match: AnswerMatch; left: number }[] = [];
+  let drops: { match: AnswerMatch; left: number; isReset: boolean }[] = [];
   const linkFreeAt: Record<Direction, number> = { up: 0, down: 0 };
   const links = new Set<Link>();
   const requests: ProxiedRequest[] = [];
@@ -234,19 +240,19 @@ export async function startFaultProxy({ random = Math.random }: { random?: () =>
     }
   }
 
-  /** True when the answer is to be thrown away: the link is then reset. */
-  function sniffAnswer(link: Link, chunk: Buffer): boolean {
-    if (link.http.awaiting.length === 0) return false;
+  /** What becomes of an answer: passed on, or thrown away with the connection silenced or reset. */
+  function sniffAnswer(link: Link, chunk: Buffer): 'pass' | 'silence' | 'reset' {
+    if (link.http.awaiting.length === 0) return 'pass';
     // Browsers never pipeline: an answer begins only after the last request was sent whole.
-    if (!chunk.subarray(0, 7).equals(Buffer.from('HTTP/1.'))) return false;
+    if (!chunk.subarray(0, 7).equals(Buffer.from('HTTP/1.'))) return 'pass';
     const request = link.http.awaiting.shift() as ProxiedRequest;
     request.status = Number(chunk.subarray(9, 12).toString('latin1'));
     request.answeredAt = Date.now();
     const rule = drops.find((d) => d.left > 0 && matches(d.match, request));
-    if (!rule) return false;
+    if (!rule) return 'pass';
     rule.left -= 1;
     request.isDropped = true;
-    return true;
+    return rule.isReset ? 'reset' : 'silence';
   }
 
   function logFrames(link: Link, dir: Direction, chunk: Buffer): void {
@@ -258,7 +264,7 @@ export async function startFaultProxy({ random = Math.random }: { random?: () =>
 
   function write(link: Link, dir: Direction, chunk: Buffer | 'end'): void {
     const sink = sinkOf(link, dir);
-    if (!sink || link.isClosed) return;
+    if (!sink || link.isClosed || (dir === 'down' && link.isSilenced)) return;
     if (chunk === 'end') {
       sink.end();
       return;
@@ -276,9 +282,11 @@ export async function startFaultProxy({ random = Math.random }: { random?: () =>
           logFrames(link, dir, chunk.subarray(end + 4));
         }
       }
-    } else if (sniffAnswer(link, chunk)) {
-      destroy(link);
-      return;
+    } else {
+      const fate = sniffAnswer(link, chunk);
+      if (fate === 'reset') destroy(link);
+      if (fate === 'silence') link.isSilenced = true;
+      if (fate !== 'pass') return;
     }
     sink.write(chunk);
   }
@@ -363,6 +371,7 @@ export async function startFaultProxy({ random = Math.random }: { random?: () =>
       timers: { up: null, down: null },
       held: { up: [], down: [] },
       isBrokenMeanwhile: false,
+      isSilenced: false,
       hasEnded: { client: false, upstream: false },
       hasClosed: { client: false, upstream: false },
       http: { buffer: Buffer.alloc(0), bodyLeft: 0, current: null, awaiting: [], isUpgraded: false, hasSwitched: false },
@@ -419,8 +428,8 @@ export async function startFaultProxy({ random = Math.random }: { random?: () =>
     throttle(rate) {
       bytesPerSecond = rate;
     },
-    dropAnswers(match, count = 1) {
-      drops.push({ match, left: count });
+    dropAnswers(match, { count = 1, isReset = false } = {}) {
+      drops.push({ match, left: count, isReset });
     },
     cut() {
       const open = [...links];

@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Json, TestPlatform } from './test/harness';
+import { io } from 'socket.io-client';
+
+import { APPROVED, type Json, TestPlatform } from './test/harness';
 
 const report = (extra: Json = {}) => ({
   source: 'driver-android',
@@ -195,6 +197,23 @@ describe('the web build and the log', () => {
       await platform.close();
       out.mockRestore();
       err.mockRestore();
+    }
+  });
+});
+
+describe('the realtime heartbeat', () => {
+  it('tells a driver to expect a ping every 8 s, answered within 5 s, so a silent connection is found within 15 s', async () => {
+    const platform = await TestPlatform.start();
+    try {
+      const { token } = await platform.login(APPROVED);
+      const socket = io(platform.server.url, { transports: ['websocket'], auth: { token }, reconnection: false, forceNew: true });
+      const handshake = await new Promise<{ pingInterval: number; pingTimeout: number }>((resolve) => socket.io.engine.once('handshake', resolve));
+      socket.disconnect();
+
+      expect(handshake).toMatchObject({ pingInterval: 8000, pingTimeout: 5000 });
+      expect(handshake.pingInterval + handshake.pingTimeout).toBeLessThanOrEqual(15_000);
+    } finally {
+      await platform.close();
     }
   });
 });

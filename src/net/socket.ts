@@ -6,6 +6,12 @@ export type { Socket };
 
 // The client's first reconnection delay, also used to ask again after the server closed the connection.
 const RECONNECT_DELAY_MS = 1000;
+const RECONNECT_DELAY_MAX_MS = 8000;
+// How long one attempt waits for the server's handshake. A handshake takes a few round trips, which on a
+// poor mobile link are 1-2 s each, so 10 s lets it through; an attempt lost in a dead network (a tunnel)
+// then gives way to a fresh one instead of hanging for the library's 20 s. How fast a silent connection is
+// declared dead is not ours: the client waits for the server's pings (see server/README.md).
+const CONNECT_TIMEOUT_MS = 10_000;
 
 /** The realtime connection of one session: at most one socket, bound to one token. */
 export type RealtimeConnection = ReturnType<typeof createRealtimeConnection>;
@@ -26,7 +32,8 @@ export function createRealtimeConnection() {
       extraHeaders: { 'X-App-Version': APP_VERSION_HEADER },
       reconnection: true,
       reconnectionDelay: RECONNECT_DELAY_MS,
-      reconnectionDelayMax: 8000,
+      reconnectionDelayMax: RECONNECT_DELAY_MAX_MS,
+      timeout: CONNECT_TIMEOUT_MS,
     });
     // The client does not retry a connection the server closed itself, as a restarting server does to all of
     // them; ask once more. A revoked token is then refused at the handshake, which ends the retrying.

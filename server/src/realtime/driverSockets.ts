@@ -6,10 +6,18 @@ import { orderJson } from '../orders/wire';
 import { RateWindows } from '../rateWindows';
 import { locationPayload, subscribePayload } from '../schemas';
 
+// A phone in a tunnel keeps a connection that neither side hears close. A ping every 8 s, answered within
+// 5 s, has both sides call it dead within 13 s (the app waits for the next ping that long), where Socket.IO's
+// 25 s + 20 s left a driver unreachable and unaware for up to 45 s; a ping costs a few bytes.
+export const PING_INTERVAL_MS = 8000;
+export const PING_TIMEOUT_MS = 5000;
+
 export const SOCKET_OPTIONS = {
   transports: ['websocket' as const],
   cors: { origin: '*' },
   maxHttpBufferSize: 16 * 1024,
+  pingInterval: PING_INTERVAL_MS,
+  pingTimeout: PING_TIMEOUT_MS,
 };
 
 // Per driver, over all of the driver's sockets, in each second: the app sends a position at most every

@@ -83,6 +83,29 @@ it('takes offers and updates from a real connection, and subscribes the active o
   expect(received).toEqual([{ event: 'order:subscribe', payload: { orderId: 'live-1' }, token: 'real-token' }]);
 }, 20_000);
 
+it('asks the server again for its offers and active order when the connection comes back after a drop', async () => {
+  const api = new FakeDriverApi();
+  const driver = startDriver({ status: 'signedIn', token: 'real-token', user: makeUser({}, { isOnline: true }) }, api);
+  api.answer('activeOrder', null);
+  await waitFor(() => driver.getSnapshot().socketConnected && connections.length === 1);
+  await pause(100);
+  const asked = () => [api.callsOf('offers').length, api.callsOf('activeOrder').length];
+  const onFirstConnect = asked();
+
+  // An order offered while the connection is down reaches nobody over the socket; the server still lists it.
+  await io.stop();
+  await waitFor(() => !driver.getSnapshot().socketConnected);
+  api.answer('offers', [makeOrderJson({ id: 'missed-while-away' })]);
+  await io.restart();
+  await waitFor(() => driver.getSnapshot().socketConnected, 10_000);
+
+  await waitFor(() => driver.getSnapshot().offers.length === 1);
+  expect(driver.getSnapshot().offers[0].order.id).toBe('missed-while-away');
+  expect(asked()).toEqual([onFirstConnect[0] + 1, onFirstConnect[1] + 1]);
+  // Listed, not announced: the alert sounds only for live offers.
+  expect(sounds).toBe(0);
+}, 20_000);
+
 it('rests while it carries an order, though the server answers every subscription with the order', async () => {
   const driver = startDriver({ status: 'signedIn', token: 'real-token', user: makeUser({}, { isOnline: true }) });
   await waitFor(() => driver.getSnapshot().socketConnected && connections.length === 1);

@@ -65,7 +65,7 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
       announce,
     }),
   };
-  const applyOrderEvent = createOrderEventHandler({ store, services, operations, link, ownCancels, announce });
+  const applyOrderEvent = createOrderEventHandler({ store, services, operations, link, ownCancels, announce, askAgain });
   const sweep = createExpirySweep(clock, (now) => store.applyOffers({ type: 'swept', now }));
   let published = store.state;
   let snapshot: DriverSnapshot = { ...published, ...operations };
@@ -111,7 +111,8 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
     runRules(before, now, effects);
   }
 
-  function onForeground(): void {
+  /** The active order and the offers, both fetched again from the server at once. */
+  function askAgain(): void {
     if (!isEnabled()) return;
     void operations.refreshActive();
     void operations.refreshOffers();
@@ -149,7 +150,7 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
     start() {
       if (isStarted) return;
       isStarted = true;
-      stopForeground = services.onForeground(onForeground);
+      stopForeground = services.onForeground(askAgain);
       // Positions go over the connection this state owns while it is up, by REST otherwise.
       stopPositionChannel = tracker.sendPositionsThrough({
         emitIfConnected: link.emitIfConnected,

@@ -13,10 +13,15 @@ export type OrderEventContext = {
   /** Orders whose cancellation the driver sent: their live CANCELLED passes silently. */
   ownCancels: ReadonlySet<string>;
   announce(event: ActiveOrderEvent): void;
+  /** Fetches the offers and the active order again, as on return to the foreground. */
+  askAgain(): void;
 };
 
 /** The live order events, applied; `driverId` is the one of the attachment that heard them. */
-export function createOrderEventHandler({ store, services, operations, link, ownCancels, announce }: OrderEventContext) {
+export function createOrderEventHandler({ store, services, operations, link, ownCancels, announce, askAgain }: OrderEventContext) {
+  // The connection was up and went down; its next `connect` is a reconnection.
+  let hasDropped = false;
+
   function playOfferAlert(): void {
     try {
       Promise.resolve(services.playOfferAlert()).catch(() => {});
@@ -42,10 +47,15 @@ export function createOrderEventHandler({ store, services, operations, link, own
 
   function applyOrderEvent(event: OrderEvent, driverId: string | null): void {
     if (event.type === 'connected') {
+      const isBackAfterDrop = hasDropped;
+      hasDropped = false;
       store.update({ socketConnected: true });
       const active = store.state.activeOrder;
       if (active) link.subscribeOrder(active.id);
+      // Offers and updates sent while the connection was dead are lost; ask the server again.
+      if (isBackAfterDrop) askAgain();
     } else if (event.type === 'disconnected') {
+      if (store.state.socketConnected) hasDropped = true;
       store.update({ socketConnected: false });
     } else if (event.type === 'offered') {
       // Offline, an offer is dropped without a trace.
