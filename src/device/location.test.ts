@@ -333,6 +333,77 @@ describe('sending positions', () => {
     ]);
   });
 
+  it('sends one position at a time over REST, dropping those that come while it is under way', async () => {
+    const { location, phone, net } = startApp();
+    net.socket = 'down';
+    net.restDelayMs = 6000;
+    await location.startTracking();
+    const [watch] = phone.activeWatches();
+
+    watch.deliver(position(1, 1));
+    await jest.advanceTimersByTimeAsync(2500);
+    watch.deliver(position(2, 2));
+    await jest.advanceTimersByTimeAsync(2500);
+    watch.deliver(position(3, 3));
+    await jest.advanceTimersByTimeAsync(1000);
+    watch.deliver(position(4, 4));
+    await settle();
+
+    expect(net.locationPosts).toEqual([
+      [1, 1, undefined],
+      [4, 4, undefined],
+    ]);
+  });
+
+  it('after a REST send lost in a silent network, sends nothing more by REST until the connection is back or a minute has passed', async () => {
+    const { location, phone, net } = startApp();
+    net.socket = 'down';
+    net.restDelayMs = 15_000;
+    net.isRestFailing = true;
+    await location.startTracking();
+    const [watch] = phone.activeWatches();
+
+    watch.deliver(position(1, 1));
+    await jest.advanceTimersByTimeAsync(15_000);
+    for (let i = 2; i <= 5; i += 1) {
+      watch.deliver(position(i, i));
+      await jest.advanceTimersByTimeAsync(5000);
+    }
+    net.socket = 'up';
+    watch.deliver(position(6, 6));
+    net.socket = 'down';
+    await jest.advanceTimersByTimeAsync(5000);
+    watch.deliver(position(7, 7));
+    await settle();
+
+    expect(net.locationPosts).toEqual([
+      [1, 1, undefined],
+      [7, 7, undefined],
+    ]);
+    expect(net.emits).toEqual([{ event: 'driver:location', payload: { lat: 6, lng: 6 } }]);
+  });
+
+  it('tries REST again a minute after a send was lost, though the connection stays down', async () => {
+    const { location, phone, net } = startApp();
+    net.socket = 'down';
+    net.restDelayMs = 15_000;
+    net.isRestFailing = true;
+    await location.startTracking();
+    const [watch] = phone.activeWatches();
+
+    watch.deliver(position(1, 1));
+    await jest.advanceTimersByTimeAsync(15_000 + 59_000);
+    watch.deliver(position(2, 2));
+    await jest.advanceTimersByTimeAsync(1000);
+    watch.deliver(position(3, 3));
+    await settle();
+
+    expect(net.locationPosts).toEqual([
+      [1, 1, undefined],
+      [3, 3, undefined],
+    ]);
+  });
+
   it('keeps sending after the clock is set back', async () => {
     const { location, phone, net } = startApp();
     await location.startTracking();

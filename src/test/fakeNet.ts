@@ -1,7 +1,7 @@
 /**
  * Stand-ins for src/net at its public boundary, for device code whose timing tests would make a real
  * socket awkward: a connection that is up or down and remembers its emits, and the two REST calls
- * it needs, remembering their arguments and able to fail.
+ * it needs, remembering their arguments, able to fail and to take their time.
  * Register with jest.mock('../net/session', () => jest.requireActual('../test/fakeNet').sessionModule);
  * `fakeNet.channel` stands for the driver state's channel of positions over that connection.
  */
@@ -14,16 +14,20 @@ export const fakeNet = {
   locationPosts: [] as unknown[][],
   profileUpdates: [] as unknown[],
   isRestFailing: false,
+  /** How long each REST call takes to settle; 0 settles at once. */
+  restDelayMs: 0,
   reset(): void {
     this.socket = 'none';
     this.emits = [];
     this.locationPosts = [];
     this.profileUpdates = [];
     this.isRestFailing = false;
+    this.restDelayMs = 0;
   },
 };
 
 async function restCall(): Promise<null> {
+  if (fakeNet.restDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, fakeNet.restDelayMs));
   if (fakeNet.isRestFailing) throw new Error('network down');
   return null;
 }
