@@ -86,8 +86,8 @@ type Blackout = {
   offersAskedMs: number | null;
   activeAskedMs: number | null;
   offerShownMs: number | null;
-  /** Positions that reached the server in the first second after the return. */
-  positionsInFirstSecond: number;
+  /** Positions that reached the server in the first second after the return: over the socket, over REST. */
+  positionsInFirstSecond: [number, number];
 };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -147,9 +147,10 @@ async function blackout(
   const offersAt = askedAt('/api/driver/offers');
   const activeAt = askedAt('/api/driver/orders/active');
   const inFirstSecond = (at: number) => at >= returned && at < returned + 1000;
-  const positionsInFirstSecond =
-    proxy.events.filter((e) => e.direction === 'up' && e.name === 'driver:location' && inFirstSecond(e.at)).length +
-    proxy.requests.filter((r) => r.method === 'POST' && r.path === '/api/driver/location' && inFirstSecond(r.at)).length;
+  const positionsInFirstSecond: [number, number] = [
+    proxy.events.filter((e) => e.direction === 'up' && e.name === 'driver:location' && inFirstSecond(e.at)).length,
+    proxy.requests.filter((r) => r.method === 'POST' && r.path === '/api/driver/location' && inFirstSecond(r.at)).length,
+  ];
   return {
     detectedMs,
     isKept,
@@ -167,7 +168,7 @@ function printBlackout(where: string, seconds: number, b: Blackout, hasOffer: bo
   line(
     `silent death, ${where}, ${seconds} s: detected ${ms(b.detectedMs)}; after the return ${back}, ` +
       `offers asked ${ms(b.offersAskedMs)}, active order asked ${ms(b.activeAskedMs)}` +
-      `${hasOffer ? `, waiting offer on the sheet ${ms(b.offerShownMs)}` : ''}; positions in the first second ${b.positionsInFirstSecond}`,
+      `${hasOffer ? `, waiting offer on the sheet ${ms(b.offerShownMs)}` : ''}; positions in the first second ${b.positionsInFirstSecond[0] + b.positionsInFirstSecond[1]} (socket ${b.positionsInFirstSecond[0]}, REST ${b.positionsInFirstSecond[1]})`,
   );
 }
 

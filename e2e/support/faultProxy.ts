@@ -264,7 +264,8 @@ export async function startFaultProxy({ random = Math.random }: { random?: () =>
 
   function write(link: Link, dir: Direction, chunk: Buffer | 'end'): void {
     const sink = sinkOf(link, dir);
-    if (!sink || link.isClosed || (dir === 'down' && link.isSilenced)) return;
+    // Only what a side can still take is handed on, and logged.
+    if (!sink || !sink.writable || link.isClosed || (dir === 'down' && link.isSilenced)) return;
     if (chunk === 'end') {
       sink.end();
       return;
