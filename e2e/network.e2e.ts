@@ -435,17 +435,20 @@ describe('a driver on a bad network', { timeout: IS_SOAK ? 1_800_000 : 600_000 }
       const firstSocket = await lastSocket(page);
       await createOrder(stack, 7700, { expiresInSec: 600 });
       await visible(sheet(page).earning(7700));
+      const firstShownAt = Date.now();
 
+      // The second offer comes late enough that its 30 s on the phone outlast the flapping.
+      const secondAt = Math.max(FLAPPING_MS / 2, FLAPPING_MS - 12_000);
       const started = Date.now();
       let cuts = 0;
-      let madeLater = false;
+      let isSecondMade = false;
       while (Date.now() - started < FLAPPING_MS) {
         proxy.blackhole();
         await page.waitForTimeout(FLAP_EVERY_MS / 2);
         cuts += proxy.cut();
         proxy.pass();
-        if (!madeLater && Date.now() - started > FLAPPING_MS / 2) {
-          madeLater = true;
+        if (!isSecondMade && Date.now() - started >= secondAt) {
+          isSecondMade = true;
           await createOrder(stack, 7800, { expiresInSec: 600 });
         }
         await page.waitForTimeout(FLAP_EVERY_MS / 2);
@@ -462,16 +465,19 @@ describe('a driver on a bad network', { timeout: IS_SOAK ? 1_800_000 : 600_000 }
           offersById.set(id, (offersById.get(id) ?? 0) + 1);
         }
       }
+      // The first offer's 30 s run from its arrival; once they are over it is gone for good.
+      const isFirstAlive = Date.now() - firstShownAt < 29_000;
       const waiting = await page.getByText(/طلبات أخرى بالانتظار/).allInnerTexts();
       await shoot(page, 'after flapping');
       line(
         `flapping: ${Math.round(FLAPPING_MS / FLAP_EVERY_MS)} drops in ${FLAPPING_MS / 1000} s, ${cuts} connections cut; sockets opened ${sockets.length - firstSocket}, open at once at most ${maxAtOnce}; ` +
-          `offers heard ${[...offersById.values()].join('+')}; sheet ${waiting.join(' ') || 'one offer'}; heap ${(heapBefore / 1e6).toFixed(1)} → ${(heapAfter / 1e6).toFixed(1)} MB; page errors ${pageErrors.length}`,
+          `offers heard live ${[...offersById.values()].join('+') || 0}; sheet ${waiting.join(' ') || 'one offer'}; heap ${(heapBefore / 1e6).toFixed(1)} → ${(heapAfter / 1e6).toFixed(1)} MB; page errors ${pageErrors.length}`,
       );
 
       assert.equal(maxAtOnce, 1, 'more than one realtime connection at once');
-      assert.equal(await sheet(page).root.count(), 1);
-      assert.ok(waiting.every((t) => t === '1 طلبات أخرى بالانتظار'), `the sheet counts ${waiting.join(', ')}`);
+      assert.ok([...offersById.values()].every((n) => n === 1), 'an offer was heard twice');
+      await visible(sheet(page).earning(isFirstAlive ? 7700 : 7800), 1000);
+      assert.deepEqual(waiting, isFirstAlive ? ['1 طلبات أخرى بالانتظار'] : []);
       assert.ok(heapAfter < heapBefore * 1.25 + 2e6, `the heap grew from ${heapBefore} to ${heapAfter}`);
       assert.deepEqual(pageErrors, []);
     }));
