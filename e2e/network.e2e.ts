@@ -10,7 +10,7 @@ import { startFaultProxy, type FaultProxy, type ProxiedRequest } from './support
 import { heapAfterGc, keepMoving, seen, watchWhatIsSeen } from './support/networkWatch';
 import { atStep, consoleOrder, ORDER_TEXT, orderScreen, serverStatusIs, waitForPath } from './support/order';
 import { visible } from './support/screens';
-import { lastSocket, liveSocket, probeSockets, probeSummary, waitForSubscription } from './support/socketProbe';
+import { lastSocket, liveSocket, offersHeard, probeSockets, probeSummary, waitForSubscription } from './support/socketProbe';
 import { startStack, type Stack } from './support/stack';
 import { clearWork, createOrder, goOnline, openHome, secondsLeft, sheet } from './support/work';
 
@@ -101,16 +101,19 @@ async function blackout(
   page: Page,
   proxy: FaultProxy,
   seconds: number,
-  { onHome, orderId, offer }: { onHome: boolean; orderId?: string; offer?: () => Promise<number> },
+  { onHome, orderId, offer, onNoticed }: { onHome: boolean; orderId?: string; offer?: () => Promise<number>; onNoticed?: () => Promise<unknown> },
 ): Promise<Blackout> {
   const socket = await liveSocket(page);
   const started = Date.now();
   proxy.blackhole();
+  let shot: Promise<unknown> = Promise.resolve();
   const noticed = page
     .waitForFunction(`window.__probe.sockets[${socket}].closingAt !== null`, undefined, { timeout: seconds * 1000, polling: 50 })
     .then(async () => {
       const at = (await probeSummary(page)).sockets[socket].closingAt as number;
       if (onHome) await visible(page.getByTestId('home.channel-warning'), 1000);
+      // Taken aside, so that the picture never holds up the return.
+      shot = onNoticed?.() ?? shot;
       return at - started;
     })
     .catch(() => null);
@@ -143,6 +146,7 @@ async function blackout(
       .catch(() => null);
   }
   await sleep(Math.max(0, returned + 3000 - Date.now()));
+  await shot;
   const askedAt = (path: string) => since(proxy, returned, (r) => r.method === 'GET' && r.path === path)[0]?.at;
   const offersAt = askedAt('/api/driver/offers');
   const activeAt = askedAt('/api/driver/orders/active');
@@ -170,6 +174,16 @@ function printBlackout(where: string, seconds: number, b: Blackout, hasOffer: bo
       `offers asked ${ms(b.offersAskedMs)}, active order asked ${ms(b.activeAskedMs)}` +
       `${hasOffer ? `, waiting offer on the sheet ${ms(b.offerShownMs)}` : ''}; positions in the first second ${b.positionsInFirstSecond[0] + b.positionsInFirstSecond[1]} (socket ${b.positionsInFirstSecond[0]}, REST ${b.positionsInFirstSecond[1]})`,
   );
+}
+
+/** The approved driver online on the home screen with a live connection, watched; the page errors. */
+async function onlineAtHome(page: Page, stack: Stack, { isLogging = false } = {}): Promise<string[]> {
+  const pageErrors = await watchWhatIsSeen(page);
+  await probeSockets(page, { isLogging });
+  await openHome(page, stack);
+  await goOnline(page);
+  await liveSocket(page);
+  return pageErrors;
 }
 
 /** The goals of a blackout: noticed in time, and back, asked again, within seconds of the return. */
@@ -207,11 +221,7 @@ describe('a driver on a bad network', { timeout: IS_SOAK ? 1_800_000 : 600_000 }
 
   it('carries a cash parcel at 800 ms and 50 kB/s: busy at every step, each request once, the countdown right', () =>
     withPhone(SUITE, 'slow', async ({ page }, shoot) => {
-      const pageErrors = await watchWhatIsSeen(page);
-      await probeSockets(page, { isLogging: true });
-      await openHome(page, stack);
-      await goOnline(page);
-      await liveSocket(page);
+      const pageErrors = await onlineAtHome(page, stack, { isLogging: true });
       proxy.delay(SLOW.roundTripMs, SLOW.jitterMs);
       proxy.throttle(SLOW.bytesPerSecond);
 
@@ -282,11 +292,7 @@ describe('a driver on a bad network', { timeout: IS_SOAK ? 1_800_000 : 600_000 }
 
   it('lands on the server’s state when the answers to accept, a step and the code are lost', () =>
     withPhone(SUITE, 'lost answer', async ({ page }, shoot) => {
-      const pageErrors = await watchWhatIsSeen(page);
-      await probeSockets(page);
-      await openHome(page, stack);
-      await goOnline(page);
-      await liveSocket(page);
+      const pageErrors = await onlineAtHome(page, stack);
       const order = await createOrder(stack, 9100, { deliveryCode: DELIVERY_CODE });
       await visible(sheet(page).earning(9100));
 
@@ -355,10 +361,7 @@ describe('a driver on a bad network', { timeout: IS_SOAK ? 1_800_000 : 600_000 }
 
   it(`notices a silent connection on the home screen and gets a waiting offer after blackouts of ${HOME_BLACKOUTS_S.join(', ')} s`, () =>
     withPhone(SUITE, 'silent death home', async ({ page, context }, shoot) => {
-      const pageErrors = await watchWhatIsSeen(page);
-      await probeSockets(page);
-      await openHome(page, stack);
-      await goOnline(page);
+      const pageErrors = await onlineAtHome(page, stack);
       const stopMoving = keepMoving(context, DAMASCUS);
       const results: [number, Blackout][] = [];
       try {
@@ -373,6 +376,7 @@ describe('a driver on a bad network', { timeout: IS_SOAK ? 1_800_000 : 600_000 }
               await createOrder(stack, thisEarning);
               return thisEarning;
             },
+            onNoticed: () => shoot(page, `home noticing after ${seconds} s`),
           });
           results.push([seconds, result]);
           printBlackout('home', seconds, result, true);
@@ -391,10 +395,7 @@ describe('a driver on a bad network', { timeout: IS_SOAK ? 1_800_000 : 600_000 }
 
   it(`keeps the order screen live through blackouts of ${ORDER_BLACKOUTS_S.join(', ')} s`, () =>
     withPhone(SUITE, 'silent death order', async ({ page, context }, shoot) => {
-      const pageErrors = await watchWhatIsSeen(page);
-      await probeSockets(page);
-      await openHome(page, stack);
-      await goOnline(page);
+      const pageErrors = await onlineAtHome(page, stack);
       const order = await createOrder(stack, 6900);
       await visible(sheet(page).earning(6900));
       await sheet(page).accept.click();
@@ -426,11 +427,7 @@ describe('a driver on a bad network', { timeout: IS_SOAK ? 1_800_000 : 600_000 }
 
   it(`keeps one connection and one offer while the network flaps every ${FLAP_EVERY_MS / 1000} s for ${FLAPPING_MS / 1000} s`, () =>
     withPhone(SUITE, 'flapping', async ({ page }, shoot) => {
-      const pageErrors = await watchWhatIsSeen(page);
-      await probeSockets(page);
-      await openHome(page, stack);
-      await goOnline(page);
-      await liveSocket(page);
+      const pageErrors = await onlineAtHome(page, stack);
       const heapBefore = await heapAfterGc(page);
       const firstSocket = await lastSocket(page);
       await createOrder(stack, 7700, { expiresInSec: 600 });
@@ -457,14 +454,7 @@ describe('a driver on a bad network', { timeout: IS_SOAK ? 1_800_000 : 600_000 }
       await page.waitForTimeout(3000);
       const heapAfter = await heapAfterGc(page);
       const { sockets, maxAtOnce } = await probeSummary(page);
-      const offersById = new Map<string, number>();
-      for (const s of sockets) {
-        for (const [name, payload] of s.received) {
-          if (name !== 'order:offer') continue;
-          const id = String((payload as { id?: unknown }).id);
-          offersById.set(id, (offersById.get(id) ?? 0) + 1);
-        }
-      }
+      const offersById = offersHeard(sockets);
       // The first offer's 30 s run from its arrival; once they are over it is gone for good.
       const isFirstAlive = Date.now() - firstShownAt < 29_000;
       const waiting = await page.getByText(/طلبات أخرى بالانتظار/).allInnerTexts();

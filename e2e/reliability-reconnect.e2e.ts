@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { withPhone } from './support/browser';
 import { startRestartableStack, type RestartableStack } from './support/restartable';
-import { cutSockets, lastSocket, probeSockets, probeSummary, waitForSubscription } from './support/socketProbe';
+import { cutSockets, lastSocket, offersHeard, probeSockets, probeSummary, waitForSubscription } from './support/socketProbe';
 import { visible } from './support/screens';
 import { createOrder, goOnline, openHome, sheet } from './support/work';
 
@@ -81,14 +81,7 @@ describe('a reconnect storm', { timeout: IS_FULL ? 900_000 : 300_000 }, () => {
       const stormMs = Date.now() - started;
 
       const { sockets, maxAtOnce } = await probeSummary(page);
-      const offersById = new Map<string, number>();
-      for (const s of sockets) {
-        for (const [name, payload] of s.received) {
-          if (name !== 'order:offer') continue;
-          const id = String((payload as { id?: unknown }).id);
-          offersById.set(id, (offersById.get(id) ?? 0) + 1);
-        }
-      }
+      const offersById = offersHeard(sockets);
       const updatesAfterSubscribe = sockets.filter((s) => s.received.some(([name]) => name === 'order:updated')).length;
       const subscribed = sockets.filter((s) => s.sent.some(([name]) => name === 'order:subscribe')).length;
       const fallbackShown = await page.getByText(FALLBACK_TITLE, { exact: true }).count();

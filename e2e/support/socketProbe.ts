@@ -135,6 +135,19 @@ export async function liveSocket(page: Page, timeout = 20_000): Promise<number> 
   return ((await handle.jsonValue()) as number) - 1;
 }
 
+/** How often each order was offered live, over all the sockets. */
+export function offersHeard(sockets: ProbedSocket[]): Map<string, number> {
+  const offersById = new Map<string, number>();
+  for (const s of sockets) {
+    for (const [name, payload] of s.received) {
+      if (name !== 'order:offer') continue;
+      const id = String((payload as { id?: unknown }).id);
+      offersById.set(id, (offersById.get(id) ?? 0) + 1);
+    }
+  }
+  return offersById;
+}
+
 /** The newest realtime socket's index, or -1. */
 export function lastSocket(page: Page): Promise<number> {
   return page.evaluate('window.__probe.sockets.length - 1');

@@ -228,6 +228,16 @@ describe('stopTracking', () => {
   });
 });
 
+/** Tracking with the realtime channel down and every REST send taking `restDelayMs`. */
+async function trackOverRest(restDelayMs: number, { isRestFailing }: { isRestFailing: boolean }) {
+  const app = startApp();
+  app.net.socket = 'down';
+  app.net.restDelayMs = restDelayMs;
+  app.net.isRestFailing = isRestFailing;
+  await app.location.startTracking();
+  return { ...app, watch: app.phone.activeWatches()[0] };
+}
+
 describe('sending positions', () => {
   it('sends at most one position every 2.5 s and drops the rest', async () => {
     const { location, phone, net } = startApp();
@@ -334,11 +344,7 @@ describe('sending positions', () => {
   });
 
   it('sends one position at a time over REST, dropping those that come while it is under way', async () => {
-    const { location, phone, net } = startApp();
-    net.socket = 'down';
-    net.restDelayMs = 6000;
-    await location.startTracking();
-    const [watch] = phone.activeWatches();
+    const { net, watch } = await trackOverRest(6000, { isRestFailing: false });
 
     watch.deliver(position(1, 1));
     await jest.advanceTimersByTimeAsync(2500);
@@ -356,12 +362,7 @@ describe('sending positions', () => {
   });
 
   it('after a REST send lost in a silent network, sends nothing more by REST until the connection is back or a minute has passed', async () => {
-    const { location, phone, net } = startApp();
-    net.socket = 'down';
-    net.restDelayMs = 15_000;
-    net.isRestFailing = true;
-    await location.startTracking();
-    const [watch] = phone.activeWatches();
+    const { net, watch } = await trackOverRest(15_000, { isRestFailing: true });
 
     watch.deliver(position(1, 1));
     await jest.advanceTimersByTimeAsync(15_000);
@@ -384,12 +385,7 @@ describe('sending positions', () => {
   });
 
   it('tries REST again a minute after a send was lost, though the connection stays down', async () => {
-    const { location, phone, net } = startApp();
-    net.socket = 'down';
-    net.restDelayMs = 15_000;
-    net.isRestFailing = true;
-    await location.startTracking();
-    const [watch] = phone.activeWatches();
+    const { net, watch } = await trackOverRest(15_000, { isRestFailing: true });
 
     watch.deliver(position(1, 1));
     await jest.advanceTimersByTimeAsync(15_000 + 59_000);
