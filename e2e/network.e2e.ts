@@ -192,6 +192,8 @@ function assertNoticed(seconds: number, r: Blackout, { holdsOrder }: { holdsOrde
     assert.ok(r.detectedMs !== null && r.detectedMs <= DETECTED_WITHIN_MS, `${seconds} s: the silent connection was noticed after ${ms(r.detectedMs)}`);
   }
   if (r.isKept) return;
+  // At most the send the app gave up on and, a minute later, its one try: no burst of stale places.
+  assert.ok(r.positionsInFirstSecond[1] <= 2, `${seconds} s: ${r.positionsInFirstSecond[1]} positions over REST in the first second after the return`);
   assert.ok(r.connectedMs !== null && r.connectedMs <= BACK_WITHIN_MS, `${seconds} s: connected ${ms(r.connectedMs)} after the return`);
   // Offers are asked for only by a driver without an order.
   for (const asked of holdsOrder ? [r.activeAskedMs] : [r.offersAskedMs, r.activeAskedMs]) {
