@@ -1,0 +1,461 @@
+// `npm run bench:device`: what the app costs a driver's phone, measured in the browser preview with
+// Chromium's own task timings: every screen idle, offers and sign-in on slowed CPUs, the heap over a
+// working day and a long history. Prints figures; asserts nothing.
+import type { CDPSession, Page } from 'playwright-core';
+
+import { DAMASCUS, openPhone } from '../e2e/support/browser';
+import { ORDER_TEXT, serverStatusIs } from '../e2e/support/order';
+import { loginScreen, TEXT, visible, waitForHome, waitForLogin } from '../e2e/support/screens';
+import { ACCOUNTS, SEED_PASSWORD, startStack, type Stack } from '../e2e/support/stack';
+import { clearWork, createOrder, goOnline, sheet } from '../e2e/support/work';
+
+const count = (name: string, fallback: number) => Number.parseInt(process.env[name] ?? '', 10) || fallback;
+const OFFERS = count('BENCH_OFFERS', 200);
+const DAY_OFFERS = count('BENCH_DAY_OFFERS', 500);
+const DAY_DELIVERIES = count('BENCH_DAY_DELIVERIES', 20);
+const DAY_DROPS = count('BENCH_DAY_DROPS', 50);
+const HISTORY_ORDERS = count('BENCH_HISTORY', 1000);
+const SETTLE_MS = 3000;
+const WINDOW_MS = 5000;
+const SLOWDOWNS = [1, 4, 6];
+const DELIVERY_CODE = '2468';
+const PARCEL_STEPS = ['ARRIVED_PICKUP', 'PICKED_UP', 'ARRIVED_DROPOFF'] as const;
+
+// Runs in the page before the app: React's commits, the timers alive, the realtime sockets (which it
+// can cut), the offer frames and when the sheet shows them, marks of when screens first appear, and
+// the gaps between animation frames. Sent as text: the runner's compiler would wrap a function with
+// helpers the page lacks. It keeps no growing logs, so the heap figures are the app's own.
+const INSTRUMENT = `
+(() => {
+  const now = () => performance.now();
+  const bench = (window.__bench = { commits: 0, timers: new Map(), sockets: new Set(), samples: {}, pending: [], marks: {}, watches: [], frames: null });
+  // Each load of the page marks when the login screen's phone field first appears.
+  bench.watches.push({ name: 'login', selector: 'input[placeholder="${TEXT.phonePlaceholder}"]' });
+  const money = (n) => n.toLocaleString('en-US') + ' ل.س';
+
+  const NativeSocket = window.WebSocket;
+  window.WebSocket = class extends NativeSocket {
+    constructor(...args) {
+      super(...args);
+      if (!String(args[0]).includes('/socket.io/')) return;
+      bench.sockets.add(this);
+      this.addEventListener('close', () => bench.sockets.delete(this));
+      // Registered before the client's own handler, so the time is taken before the app sees the frame.
+      this.addEventListener('message', (event) => {
+        if (typeof event.data !== 'string' || !event.data.startsWith('42["order:offer"')) return;
+        const at = now();
+        try {
+          const order = JSON.parse(event.data.slice(2))[1];
+          if (!order || typeof order.id !== 'string') return;
+          bench.samples[order.id] = { frameAt: at };
+          bench.pending.push({ id: order.id, text: money(order.driverEarning) });
+        } catch {}
+      });
+    }
+  };
+  bench.cut = () => {
+    const open = [...bench.sockets].filter((ws) => ws.readyState === 1);
+    for (const ws of open) ws.close();
+    return open.length;
+  };
+  bench.take = (id) => {
+    const sample = bench.samples[id];
+    delete bench.samples[id];
+    return sample;
+  };
+  bench.watch = (name, selector) => {
+    delete bench.marks[name];
+    bench.watches.push({ name, selector });
+  };
+
+  const isShowing = (element) => {
+    if (element.getClientRects().length === 0) return false;
+    for (let e = element; e; e = e.parentElement) if (getComputedStyle(e).opacity === '0') return false;
+    return true;
+  };
+  new MutationObserver(() => {
+    const at = now();
+    if (bench.watches.length > 0) {
+      bench.watches = bench.watches.filter((w) => {
+        if (!document.querySelector(w.selector)) return true;
+        bench.marks[w.name] = at;
+        return false;
+      });
+    }
+    if (bench.pending.length === 0) return;
+    const root = document.querySelector('[data-testid="offer-sheet"]');
+    const text = root && isShowing(root) ? root.textContent : '';
+    bench.pending = bench.pending.filter((p) => {
+      if (!text.includes(p.text)) return true;
+      if (bench.samples[p.id]) bench.samples[p.id].shownAt = at;
+      return false;
+    });
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  document.addEventListener('click', (event) => (bench.marks.click = event.timeStamp), true);
+
+  bench.startFrames = () => {
+    const frames = (bench.frames = { last: now(), longest: 0, count: 0, over50: 0, on: true });
+    const tick = () => {
+      if (!frames.on) return;
+      const at = now();
+      frames.longest = Math.max(frames.longest, at - frames.last);
+      if (at - frames.last > 50) frames.over50 += 1;
+      frames.last = at;
+      frames.count += 1;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  };
+  bench.stopFrames = () => {
+    bench.frames.on = false;
+    return { longest: bench.frames.longest, count: bench.frames.count, over50: bench.frames.over50 };
+  };
+
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject(renderer) { this.renderers.set(1, renderer); return 1; },
+    onCommitFiberRoot() { bench.commits += 1; },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+
+  const { setTimeout: st, setInterval: si, clearTimeout: ct, clearInterval: ci } = window;
+  window.setTimeout = function (run, ms, ...rest) {
+    const id = st.call(window, function (...a) { bench.timers.delete(id); if (typeof run === 'function') return run.apply(this, a); }, ms, ...rest);
+    bench.timers.set(id, { kind: 'timeout', ms: Number(ms) || 0 });
+    return id;
+  };
+  window.setInterval = function (run, ms, ...rest) {
+    const id = si.call(window, run, ms, ...rest);
+    bench.timers.set(id, { kind: 'interval', ms: Number(ms) || 0 });
+    return id;
+  };
+  window.clearTimeout = (id) => { bench.timers.delete(id); ct.call(window, id); };
+  window.clearInterval = (id) => { bench.timers.delete(id); ci.call(window, id); };
+})();
+`;
+
+type Metrics = Record<string, number>;
+type Idle = { label: string; busy: number; scriptS: number; commits: number };
+type Sample = { frameAt: number; shownAt?: number };
+type Resources = { heapMB: number; timers: number; listeners: number; nodes: number };
+
+const out = (line = '') => process.stdout.write(`${line}\n`);
+const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+class Probe {
+  private constructor(
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+
+  static async attach(page: Page): Promise<Probe> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    return new Probe(page, cdp);
+  }
+
+  async metrics(): Promise<Metrics> {
+    const { metrics } = await this.cdp.send('Performance.getMetrics');
+    return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+  }
+
+  slowDown(rate: number): Promise<unknown> {
+    return this.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  }
+
+  evaluate<T>(script: string): Promise<T> {
+    return this.page.evaluate<T>(script);
+  }
+
+  /** The main thread's busy share over a quiet window, after letting the screen settle. */
+  async idle(label: string): Promise<Idle> {
+    await this.page.waitForTimeout(SETTLE_MS);
+    const before = await this.metrics();
+    const commitsBefore = await this.evaluate<number>('__bench.commits');
+    await this.page.waitForTimeout(WINDOW_MS);
+    const after = await this.metrics();
+    const commits = (await this.evaluate<number>('__bench.commits')) - commitsBefore;
+    const wall = after.Timestamp - before.Timestamp;
+    return { label, busy: (after.TaskDuration - before.TaskDuration) / wall, scriptS: after.ScriptDuration - before.ScriptDuration, commits };
+  }
+
+  /** The heap after forced collections, the app's live timers and the page's listeners and nodes. */
+  async resources(): Promise<Resources> {
+    for (let i = 0; i < 3; i += 1) await this.cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await this.cdp.send('Runtime.getHeapUsage');
+    const counters = await this.cdp.send('Memory.getDOMCounters');
+    const timers = await this.evaluate<number>('__bench.timers.size');
+    return { heapMB: usedSize / 1e6, timers, listeners: counters.jsEventListeners, nodes: counters.nodes };
+  }
+}
+
+async function waitGone(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(`!document.querySelector('${selector}')`, undefined, { timeout: 30_000 });
+}
+
+const SHEET = '[data-testid="offer-sheet"]';
+
+/** One offer from the console to the sheet and away again; the frame → sheet time in ms. */
+async function oneOffer(probe: Probe, stack: Stack, earning: number): Promise<number> {
+  const order = await createOrder(stack, earning);
+  const id = JSON.stringify(order.id);
+  await probe.page.waitForFunction(`(() => { const s = __bench.samples[${id}]; return !!(s && s.shownAt); })()`, undefined, { timeout: 60_000 });
+  const sample = await probe.evaluate<Sample>(`__bench.take(${id})`);
+  await stack.console('POST', `/orders/${order.id}/expire`);
+  await waitGone(probe.page, SHEET);
+  return (sample.shownAt ?? Number.NaN) - sample.frameAt;
+}
+
+function orderPart(page: Page, testId: string) {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+/** A parcel offered, accepted, and its screen open. */
+async function takeOrder(probe: Probe, stack: Stack, extra: Record<string, unknown> = {}) {
+  const order = await createOrder(stack, 9000, { deliveryCode: DELIVERY_CODE, ...extra });
+  await visible(sheet(probe.page).root);
+  await sheet(probe.page).accept.click();
+  await visible(orderPart(probe.page, 'order.primary'));
+  return order;
+}
+
+async function pressStep(probe: Probe, stack: Stack, id: string, status: string): Promise<void> {
+  await orderPart(probe.page, 'order.primary').click();
+  await serverStatusIs(stack, id, status);
+  await probe.page.waitForFunction(
+    `(() => { const b = [...document.querySelectorAll('[data-testid="order.primary"]')].find((e) => e.getClientRects().length > 0); return b && b.getAttribute('aria-disabled') !== 'true'; })()`,
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
+async function enterCode(probe: Probe): Promise<void> {
+  await orderPart(probe.page, 'code-modal.boxes').click();
+  await probe.page.keyboard.type(DELIVERY_CODE);
+  await orderPart(probe.page, 'code-modal.submit').click();
+  await visible(orderPart(probe.page, 'order.completed'));
+}
+
+/** A whole delivery, from the offer to the home screen after the completed view. */
+async function deliver(probe: Probe, stack: Stack): Promise<void> {
+  const order = await takeOrder(probe, stack);
+  for (const status of PARCEL_STEPS) await pressStep(probe, stack, order.id, status);
+  await orderPart(probe.page, 'order.primary').click();
+  await visible(orderPart(probe.page, 'code-modal'));
+  await enterCode(probe);
+  await serverStatusIs(stack, order.id, 'COMPLETED');
+  await orderPart(probe.page, 'order.completed').getByRole('button', { name: ORDER_TEXT.goHome }).click();
+  await visible(probe.page.getByTestId('home.switch'));
+}
+
+async function seedHistory(stack: Stack, orders: number): Promise<void> {
+  const { token } = await stack.api<{ token: string }>('POST', '/auth/login', undefined, {
+    phone: ACCOUNTS.approved,
+    password: SEED_PASSWORD,
+    role: 'DRIVER',
+  });
+  await stack.api('POST', '/driver/online', token, { isOnline: true, lat: DAMASCUS.latitude, lng: DAMASCUS.longitude });
+  for (let i = 0; i < orders; i += 1) {
+    const order = await createOrder(stack, 1000 + i, { deliveryCode: DELIVERY_CODE });
+    await stack.api('POST', `/driver/orders/${order.id}/accept`, token);
+    if (i % 10 === 9) {
+      await stack.api('POST', `/driver/orders/${order.id}/cancel`, token, { reason: 'العميل لا يرد على الهاتف' });
+      continue;
+    }
+    for (const status of PARCEL_STEPS) await stack.api('POST', `/driver/orders/${order.id}/status`, token, { status });
+    await stack.api('POST', `/driver/orders/${order.id}/status`, token, { status: 'COMPLETED', deliveryCode: DELIVERY_CODE });
+  }
+  await clearWork(stack);
+}
+
+async function openAndSignIn(probe: Probe, stack: Stack, rate: number) {
+  const { page } = probe;
+  await page.evaluate('localStorage.clear()');
+  await probe.slowDown(rate);
+  await page.goto(stack.url);
+  await waitForLogin(page);
+  const toLogin = await probe.evaluate<number>('__bench.marks.login');
+  const login = loginScreen(page);
+  await login.phone.fill(ACCOUNTS.approved);
+  await login.password.fill(SEED_PASSWORD);
+  await probe.evaluate(`__bench.watch('home', '[data-testid="home.switch"]')`);
+  await login.submit.click();
+  await waitForHome(page);
+  const marks = await probe.evaluate<{ click: number; home: number }>('__bench.marks');
+  await probe.slowDown(1);
+  return { toLogin, toHome: marks.home - marks.click };
+}
+
+async function main() {
+  const stack = await startStack(out);
+  const phone = await openPhone();
+  const idle: Idle[] = [];
+  try {
+    await clearWork(stack);
+    out(`Seeding ${HISTORY_ORDERS} past orders…`);
+    await seedHistory(stack, HISTORY_ORDERS);
+    await phone.page.addInitScript(INSTRUMENT);
+    const probe = await Probe.attach(phone.page);
+    const { page } = phone;
+
+    // Opening the app and signing in, on a warm cache as a phone opens it again.
+    await page.goto(stack.url);
+    await waitForLogin(page);
+    idle.push(await probe.idle('login'));
+    const opening: Record<number, { toLogin: number; toHome: number }> = {};
+    for (const rate of [1, 4]) opening[rate] = await openAndSignIn(probe, stack, rate);
+
+    // Every screen idle.
+    idle.push(await probe.idle('home, offline'));
+    for (const tab of ['earnings', 'history', 'profile']) {
+      await page.getByTestId(`tab.${tab}`).click();
+      idle.push(await probe.idle(tab));
+    }
+    await page.getByTestId('tab.index').click();
+    await goOnline(page);
+    idle.push(await probe.idle('home, online'));
+    await createOrder(stack, 7000);
+    await visible(sheet(page).root);
+    idle.push(await probe.idle('the offer sheet counting down'));
+    await sheet(page).skip.click();
+    await waitGone(page, SHEET);
+
+    const parcel = await takeOrder(probe, stack);
+    idle.push(await probe.idle('order: ACCEPTED'));
+    await orderPart(page, 'order.cancel').click();
+    await visible(orderPart(page, 'cancel-modal'));
+    idle.push(await probe.idle('order: the cancellation dialog'));
+    await orderPart(page, 'cancel-modal.close').click();
+    await waitGone(page, '[data-testid="cancel-modal"]');
+    for (const status of PARCEL_STEPS) {
+      await pressStep(probe, stack, parcel.id, status);
+      idle.push(await probe.idle(`order: ${status}`));
+    }
+    await orderPart(page, 'order.primary').click();
+    await visible(orderPart(page, 'code-modal'));
+    idle.push(await probe.idle('order: the delivery code dialog'));
+    await enterCode(probe);
+    idle.push(await probe.idle('the completed view'));
+    await orderPart(page, 'order.completed').getByRole('button', { name: ORDER_TEXT.goHome }).click();
+    await visible(page.getByTestId('home.switch'));
+
+    const ride = await takeOrder(probe, stack, { kind: 'RIDE' });
+    for (const status of PARCEL_STEPS) await pressStep(probe, stack, ride.id, status);
+    await orderPart(page, 'order.primary').click();
+    const ask = page.getByRole('alert', { name: ORDER_TEXT.finishRideTitle });
+    await visible(ask);
+    idle.push(await probe.idle("order: the ride's confirmation"));
+    await ask.getByRole('button', { name: ORDER_TEXT.yesFinish }).click();
+    await visible(orderPart(page, 'order.completed'));
+    await orderPart(page, 'order.completed').getByRole('button', { name: ORDER_TEXT.goHome }).click();
+    await visible(page.getByTestId('home.switch'));
+
+    // Offers on slower phones.
+    const latency: Record<number, number[]> = {};
+    for (const rate of SLOWDOWNS) {
+      await probe.slowDown(rate);
+      latency[rate] = [];
+      for (let i = 0; i < OFFERS; i += 1) latency[rate].push(await oneOffer(probe, stack, 10_000 + i));
+      await probe.slowDown(1);
+    }
+
+    // A working day in minutes.
+    await page.waitForTimeout(SETTLE_MS);
+    const start = await probe.resources();
+    for (let i = 0; i < DAY_OFFERS; i += 1) await oneOffer(probe, stack, 20_000 + i);
+    const afterOffers = await probe.resources();
+    for (let i = 0; i < DAY_DELIVERIES; i += 1) await deliver(probe, stack);
+    const afterDeliveries = await probe.resources();
+    for (let i = 0; i < DAY_DROPS; i += 1) {
+      await probe.evaluate('__bench.cut()');
+      await page.waitForFunction('[...__bench.sockets].some((ws) => ws.readyState === 1)', undefined, { timeout: 30_000, polling: 50 });
+      await page.waitForTimeout(200);
+    }
+    await page.waitForTimeout(SETTLE_MS);
+    const end = await probe.resources();
+
+    // A long history, scrolled on a phone four times slower.
+    const pages: string[] = [];
+    let historyTotal = 0;
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (!url.pathname.endsWith('/driver/orders') || response.request().method() !== 'GET') return;
+      pages.push(url.searchParams.get('page') ?? '?');
+      response
+        .json()
+        .then((body: { total?: number }) => (historyTotal = body.total ?? historyTotal))
+        .catch(() => {});
+    });
+    await page.reload();
+    await visible(page.getByTestId('home.switch'));
+    await page.getByTestId('tab.history').click();
+    await visible(page.locator('[data-testid^="history.order."]'));
+    await page.waitForTimeout(1000);
+    const list = page.getByTestId('history.list');
+    const box = await list.boundingBox();
+    if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await probe.slowDown(4);
+    await probe.evaluate('__bench.startFrames()');
+    const rowsDrawn: number[] = [];
+    for (let step = 0; step < 400; step += 1) {
+      await page.mouse.wheel(0, 1200);
+      await page.waitForTimeout(60);
+      if (step % 10 === 0) rowsDrawn.push(await probe.evaluate<number>(`document.querySelectorAll('[data-testid^="history.order."]').length`));
+      const atEnd = await probe.evaluate<boolean>(
+        `(() => { const el = document.querySelector('[data-testid="history.list"]'); return !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - 4; })()`,
+      );
+      if (atEnd && historyTotal > 0 && pages.length >= Math.ceil(historyTotal / 20)) break;
+    }
+    const frames = await probe.evaluate<{ longest: number; count: number; over50: number }>('__bench.stopFrames()');
+    rowsDrawn.push(await probe.evaluate<number>(`document.querySelectorAll('[data-testid^="history.order."]').length`));
+    await probe.slowDown(1);
+
+    out('');
+    out(`Device benchmark (the browser preview in Chromium; busy = the main thread's task time over ${WINDOW_MS / 1000} s after ${SETTLE_MS / 1000} s to settle):`);
+    out('Idle, nothing touched (goal: every screen ≤ 3 %, the sheet ≤ 10 %):');
+    for (const figure of idle) {
+      out(`  ${figure.label.padEnd(34)} busy ${pct(figure.busy).padStart(7)}   script ${figure.scriptS.toFixed(2)} s   React commits ${figure.commits}`);
+    }
+    out(`Offers on slower phones, socket frame → the sheet laid out with the earning (${OFFERS} offers each; goal p95 ≤ 16 ms at ×1, ≤ 33 ms at ×4):`);
+    const base = percentile(latency[1], 95);
+    for (const rate of SLOWDOWNS) {
+      const values = latency[rate];
+      const p95 = percentile(values, 95);
+      out(`  CPU ×${rate}: median ${ms(percentile(values, 50))}, p95 ${ms(p95)}, max ${ms(Math.max(...values))}; p95 ${(p95 / base).toFixed(2)} × that of ×1`);
+    }
+    out('Opening and signing in:');
+    for (const rate of [1, 4]) {
+      out(`  CPU ×${rate}: app open → login screen ${ms(opening[rate].toLogin)}; "دخول" → home screen ${ms(opening[rate].toHome)}`);
+    }
+    out(`A working day (heap after forced collection; goal growth ≤ 2 MB, timers and listeners back where they began):`);
+    const line = (label: string, r: Resources) =>
+      `  ${label.padEnd(34)} heap ${r.heapMB.toFixed(2)} MB (${(r.heapMB - start.heapMB >= 0 ? '+' : '')}${(r.heapMB - start.heapMB).toFixed(2)})   timers ${r.timers}   listeners ${r.listeners}   DOM nodes ${r.nodes}`;
+    out(line('online, at the start', start));
+    out(line(`after ${DAY_OFFERS} offers`, afterOffers));
+    out(line(`after ${DAY_DELIVERIES} deliveries`, afterDeliveries));
+    out(line(`after ${DAY_DROPS} dropped connections`, end));
+    out(`A long history (${historyTotal} past orders, scrolled to the end at CPU ×4; goal: rows drawn bounded, no frame over 50 ms):`);
+    out(`  pages fetched: ${pages.length} (${pages.join(', ')}), ${Math.ceil(historyTotal / 20)} exist`);
+    out(`  rows drawn while scrolling: at most ${Math.max(...rowsDrawn)}, at the end ${rowsDrawn[rowsDrawn.length - 1]}`);
+    out(`  longest frame while scrolling: ${ms(frames.longest)}; ${frames.over50} of ${frames.count} frames over 50 ms`);
+  } finally {
+    await phone.close();
+    await stack.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`npm run bench:device: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+  process.exit(1);
+});
