@@ -316,7 +316,7 @@ async function main() {
     const opening: Record<number, { toLogin: number; toHome: number }> = {};
     for (const rate of [1, 4]) opening[rate] = await openAndSignIn(probe, stack, rate);
 
-    // Every screen idle.
+    out('Every screen idle…');
     idle.push(await probe.idle('home, offline'));
     for (const tab of ['earnings', 'history', 'profile']) {
       await page.getByTestId(`tab.${tab}`).click();
@@ -361,7 +361,7 @@ async function main() {
     await orderPart(page, 'order.completed').getByRole('button', { name: ORDER_TEXT.goHome }).click();
     await visible(page.getByTestId('home.switch'));
 
-    // Offers on slower phones.
+    out(`${OFFERS} offers at each CPU slow-down…`);
     const latency: Record<number, number[]> = {};
     for (const rate of SLOWDOWNS) {
       await probe.slowDown(rate);
@@ -370,7 +370,7 @@ async function main() {
       await probe.slowDown(1);
     }
 
-    // A working day in minutes.
+    out(`A working day: ${DAY_OFFERS} offers, ${DAY_DELIVERIES} deliveries, ${DAY_DROPS} dropped connections…`);
     await page.waitForTimeout(SETTLE_MS);
     const start = await probe.resources();
     for (let i = 0; i < DAY_OFFERS; i += 1) await oneOffer(probe, stack, 20_000 + i);
@@ -385,7 +385,7 @@ async function main() {
     await page.waitForTimeout(SETTLE_MS);
     const end = await probe.resources();
 
-    // A long history, scrolled on a phone four times slower.
+    out('The long history, scrolled at CPU ×4…');
     const pages: string[] = [];
     let historyTotal = 0;
     page.on('response', (response) => {
