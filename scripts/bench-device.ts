@@ -297,158 +297,194 @@ async function openAndSignIn(probe: Probe, stack: Stack, rate: number) {
   return { toLogin, toHome: marks.home - marks.click };
 }
 
+type Session = { stack: Stack; probe: Probe; page: Page };
+type Report = string[];
+
+async function openingAndSignIn({ stack, probe, page }: Session, idle: Idle[]): Promise<Report> {
+  // On a warm cache, as a phone opens the app again.
+  await page.goto(stack.url);
+  await waitForLogin(page);
+  idle.push(await probe.idle('login'));
+  const report = ['Opening and signing in:'];
+  for (const rate of [1, 4]) {
+    const { toLogin, toHome } = await openAndSignIn(probe, stack, rate);
+    report.push(`  CPU ×${rate}: app open → login screen ${ms(toLogin)}; "دخول" → home screen ${ms(toHome)}`);
+  }
+  return report;
+}
+
+async function everyScreenIdle({ stack, probe, page }: Session, idle: Idle[]): Promise<Report> {
+  out('Every screen idle…');
+  idle.push(await probe.idle('home, offline'));
+  for (const tab of ['earnings', 'history', 'profile']) {
+    await page.getByTestId(`tab.${tab}`).click();
+    idle.push(await probe.idle(tab));
+  }
+  await page.getByTestId('tab.index').click();
+  await goOnline(page);
+  idle.push(await probe.idle('home, online'));
+  await createOrder(stack, 7000);
+  await visible(sheet(page).root);
+  idle.push(await probe.idle('the offer sheet counting down'));
+  await sheet(page).skip.click();
+  await waitGone(page, SHEET);
+
+  const parcel = await takeOrder(probe, stack);
+  idle.push(await probe.idle('order: ACCEPTED'));
+  await orderPart(page, 'order.cancel').click();
+  await visible(orderPart(page, 'cancel-modal'));
+  idle.push(await probe.idle('order: the cancellation dialog'));
+  await orderPart(page, 'cancel-modal.close').click();
+  await waitGone(page, '[data-testid="cancel-modal"]');
+  for (const status of PARCEL_STEPS) {
+    await pressStep(probe, stack, parcel.id, status);
+    idle.push(await probe.idle(`order: ${status}`));
+  }
+  await orderPart(page, 'order.primary').click();
+  await visible(orderPart(page, 'code-modal'));
+  idle.push(await probe.idle('order: the delivery code dialog'));
+  await enterCode(probe);
+  idle.push(await probe.idle('the completed view'));
+  await orderPart(page, 'order.completed').getByRole('button', { name: ORDER_TEXT.goHome }).click();
+  await visible(page.getByTestId('home.switch'));
+
+  const ride = await takeOrder(probe, stack, { kind: 'RIDE' });
+  for (const status of PARCEL_STEPS) await pressStep(probe, stack, ride.id, status);
+  await orderPart(page, 'order.primary').click();
+  const ask = page.getByRole('alert', { name: ORDER_TEXT.finishRideTitle });
+  await visible(ask);
+  idle.push(await probe.idle("order: the ride's confirmation"));
+  await ask.getByRole('button', { name: ORDER_TEXT.yesFinish }).click();
+  await visible(orderPart(page, 'order.completed'));
+  await orderPart(page, 'order.completed').getByRole('button', { name: ORDER_TEXT.goHome }).click();
+  await visible(page.getByTestId('home.switch'));
+
+  return [
+    `Idle, nothing touched (busy = the main thread's task time over ${WINDOW_MS / 1000} s after ${SETTLE_MS / 1000} s to settle; goal: every screen ≤ 3 %, the sheet ≤ 10 %):`,
+    ...idle.map(
+      (figure) => `  ${figure.label.padEnd(34)} busy ${pct(figure.busy).padStart(7)}   script ${figure.scriptS.toFixed(2)} s   React commits ${figure.commits}`,
+    ),
+  ];
+}
+
+async function ensureOnline(page: Page): Promise<void> {
+  const button = page.getByTestId('home.switch');
+  await visible(button);
+  if ((await button.innerText()).includes(TEXT.goOnline)) await goOnline(page);
+}
+
+async function offersOnSlowerPhones({ stack, probe, page }: Session): Promise<Report> {
+  out(`${OFFERS} offers at each CPU slow-down…`);
+  await ensureOnline(page);
+  const report = [`Offers on slower phones, socket frame → the sheet laid out with the earning (${OFFERS} offers each; goal p95 ≤ 16 ms at ×1, ≤ 33 ms at ×4):`];
+  let base = Number.NaN;
+  for (const rate of SLOWDOWNS) {
+    await probe.slowDown(rate);
+    const values: number[] = [];
+    for (let i = 0; i < OFFERS; i += 1) values.push(await oneOffer(probe, stack, 10_000 + i));
+    await probe.slowDown(1);
+    const p95 = percentile(values, 95);
+    if (rate === 1) base = p95;
+    report.push(`  CPU ×${rate}: median ${ms(percentile(values, 50))}, p95 ${ms(p95)}, max ${ms(Math.max(...values))}; p95 ${(p95 / base).toFixed(2)} × that of ×1`);
+  }
+  return report;
+}
+
+async function workingDay({ stack, probe, page }: Session): Promise<Report> {
+  out(`A working day: ${DAY_OFFERS} offers, ${DAY_DELIVERIES} deliveries, ${DAY_DROPS} dropped connections…`);
+  await ensureOnline(page);
+  await page.waitForTimeout(SETTLE_MS);
+  const start = await probe.resources();
+  const line = (label: string, r: Resources) => {
+    const growth = r.heapMB - start.heapMB;
+    return `  ${label.padEnd(34)} heap ${r.heapMB.toFixed(2)} MB (${growth >= 0 ? '+' : ''}${growth.toFixed(2)})   timers ${r.timers}   listeners ${r.listeners}   DOM nodes ${r.nodes}`;
+  };
+  const report = ['A working day (heap after forced collection; goal growth ≤ 2 MB, timers and listeners back where they began):', line('online, at the start', start)];
+  for (let i = 0; i < DAY_OFFERS; i += 1) await oneOffer(probe, stack, 20_000 + i);
+  report.push(line(`after ${DAY_OFFERS} offers`, await probe.resources()));
+  for (let i = 0; i < DAY_DELIVERIES; i += 1) await deliver(probe, stack);
+  report.push(line(`after ${DAY_DELIVERIES} deliveries`, await probe.resources()));
+  for (let i = 0; i < DAY_DROPS; i += 1) {
+    await probe.evaluate('__bench.cut()');
+    await page.waitForFunction('[...__bench.sockets].some((ws) => ws.readyState === 1)', undefined, { timeout: 30_000, polling: 50 });
+    await page.waitForTimeout(200);
+  }
+  await page.waitForTimeout(SETTLE_MS);
+  report.push(line(`after ${DAY_DROPS} dropped connections`, await probe.resources()));
+  return report;
+}
+
+const ROWS = '[data-testid^="history.order."]';
+const SCROLL_LIMIT_MS = 300_000;
+
+async function longHistory({ probe, page }: Session): Promise<Report> {
+  out('The long history, scrolled at CPU ×4…');
+  const pages: string[] = [];
+  let total = 0;
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (!url.pathname.endsWith('/driver/orders') || response.request().method() !== 'GET') return;
+    pages.push(url.searchParams.get('page') ?? '?');
+    response
+      .json()
+      .then((body: { total?: number }) => (total = body.total ?? total))
+      .catch(() => {});
+  });
+  // A fresh start, so that the list is loaded from its first page.
+  await page.reload();
+  await visible(page.getByTestId('home.switch'));
+  await page.getByTestId('tab.history').click();
+  await visible(page.locator(ROWS));
+  await page.waitForTimeout(1000);
+  const box = await page.getByTestId('history.list').boundingBox();
+  if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await probe.slowDown(4);
+  await probe.evaluate('__bench.startFrames()');
+  const rowsDrawn: number[] = [];
+  const started = Date.now();
+  for (let step = 0; Date.now() - started < SCROLL_LIMIT_MS; step += 1) {
+    await page.mouse.wheel(0, 1200);
+    await page.waitForTimeout(60);
+    if (step % 10 === 0) rowsDrawn.push(await probe.evaluate<number>(`document.querySelectorAll('${ROWS}').length`));
+    const isAtEnd = await probe.evaluate<boolean>(
+      `(() => { const el = document.querySelector('[data-testid="history.list"]'); return !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - 4; })()`,
+    );
+    if (isAtEnd && total > 0 && pages.length >= Math.ceil(total / 20)) break;
+  }
+  const frames = await probe.evaluate<{ longest: number; count: number; over50: number }>('__bench.stopFrames()');
+  rowsDrawn.push(await probe.evaluate<number>(`document.querySelectorAll('${ROWS}').length`));
+  await probe.slowDown(1);
+  return [
+    `A long history (${total} past orders, scrolled to the end at CPU ×4; goal: rows drawn bounded, no frame over 50 ms):`,
+    `  pages fetched: ${pages.length} (pages ${pages[0]}–${pages[pages.length - 1]}${new Set(pages).size < pages.length ? ', some twice' : ''}), ${Math.ceil(total / 20)} exist`,
+    `  rows drawn while scrolling: at most ${Math.max(...rowsDrawn)}, at the end ${rowsDrawn[rowsDrawn.length - 1]}`,
+    `  longest frame while scrolling: ${ms(frames.longest)}; ${frames.over50} of ${frames.count} frames over 50 ms`,
+  ];
+}
+
+// `BENCH_PHASES` picks some of them (opening always runs: it signs in).
+const PHASES = { idle: everyScreenIdle, offers: offersOnSlowerPhones, day: workingDay, history: longHistory };
+
 async function main() {
+  const chosen = (process.env.BENCH_PHASES ?? Object.keys(PHASES).join(',')).split(',').map((p: string) => p.trim());
   const stack = await startStack(out);
   const phone = await openPhone();
-  const idle: Idle[] = [];
   try {
     await clearWork(stack);
-    out(`Seeding ${HISTORY_ORDERS} past orders…`);
-    await seedHistory(stack, HISTORY_ORDERS);
+    if (chosen.includes('history')) {
+      out(`Seeding ${HISTORY_ORDERS} past orders…`);
+      await seedHistory(stack, HISTORY_ORDERS);
+    }
     await phone.page.addInitScript(INSTRUMENT);
-    const probe = await Probe.attach(phone.page);
-    const { page } = phone;
-
-    // Opening the app and signing in, on a warm cache as a phone opens it again.
-    await page.goto(stack.url);
-    await waitForLogin(page);
-    idle.push(await probe.idle('login'));
-    const opening: Record<number, { toLogin: number; toHome: number }> = {};
-    for (const rate of [1, 4]) opening[rate] = await openAndSignIn(probe, stack, rate);
-
-    out('Every screen idle…');
-    idle.push(await probe.idle('home, offline'));
-    for (const tab of ['earnings', 'history', 'profile']) {
-      await page.getByTestId(`tab.${tab}`).click();
-      idle.push(await probe.idle(tab));
-    }
-    await page.getByTestId('tab.index').click();
-    await goOnline(page);
-    idle.push(await probe.idle('home, online'));
-    await createOrder(stack, 7000);
-    await visible(sheet(page).root);
-    idle.push(await probe.idle('the offer sheet counting down'));
-    await sheet(page).skip.click();
-    await waitGone(page, SHEET);
-
-    const parcel = await takeOrder(probe, stack);
-    idle.push(await probe.idle('order: ACCEPTED'));
-    await orderPart(page, 'order.cancel').click();
-    await visible(orderPart(page, 'cancel-modal'));
-    idle.push(await probe.idle('order: the cancellation dialog'));
-    await orderPart(page, 'cancel-modal.close').click();
-    await waitGone(page, '[data-testid="cancel-modal"]');
-    for (const status of PARCEL_STEPS) {
-      await pressStep(probe, stack, parcel.id, status);
-      idle.push(await probe.idle(`order: ${status}`));
-    }
-    await orderPart(page, 'order.primary').click();
-    await visible(orderPart(page, 'code-modal'));
-    idle.push(await probe.idle('order: the delivery code dialog'));
-    await enterCode(probe);
-    idle.push(await probe.idle('the completed view'));
-    await orderPart(page, 'order.completed').getByRole('button', { name: ORDER_TEXT.goHome }).click();
-    await visible(page.getByTestId('home.switch'));
-
-    const ride = await takeOrder(probe, stack, { kind: 'RIDE' });
-    for (const status of PARCEL_STEPS) await pressStep(probe, stack, ride.id, status);
-    await orderPart(page, 'order.primary').click();
-    const ask = page.getByRole('alert', { name: ORDER_TEXT.finishRideTitle });
-    await visible(ask);
-    idle.push(await probe.idle("order: the ride's confirmation"));
-    await ask.getByRole('button', { name: ORDER_TEXT.yesFinish }).click();
-    await visible(orderPart(page, 'order.completed'));
-    await orderPart(page, 'order.completed').getByRole('button', { name: ORDER_TEXT.goHome }).click();
-    await visible(page.getByTestId('home.switch'));
-
-    out(`${OFFERS} offers at each CPU slow-down…`);
-    const latency: Record<number, number[]> = {};
-    for (const rate of SLOWDOWNS) {
-      await probe.slowDown(rate);
-      latency[rate] = [];
-      for (let i = 0; i < OFFERS; i += 1) latency[rate].push(await oneOffer(probe, stack, 10_000 + i));
-      await probe.slowDown(1);
-    }
-
-    out(`A working day: ${DAY_OFFERS} offers, ${DAY_DELIVERIES} deliveries, ${DAY_DROPS} dropped connections…`);
-    await page.waitForTimeout(SETTLE_MS);
-    const start = await probe.resources();
-    for (let i = 0; i < DAY_OFFERS; i += 1) await oneOffer(probe, stack, 20_000 + i);
-    const afterOffers = await probe.resources();
-    for (let i = 0; i < DAY_DELIVERIES; i += 1) await deliver(probe, stack);
-    const afterDeliveries = await probe.resources();
-    for (let i = 0; i < DAY_DROPS; i += 1) {
-      await probe.evaluate('__bench.cut()');
-      await page.waitForFunction('[...__bench.sockets].some((ws) => ws.readyState === 1)', undefined, { timeout: 30_000, polling: 50 });
-      await page.waitForTimeout(200);
-    }
-    await page.waitForTimeout(SETTLE_MS);
-    const end = await probe.resources();
-
-    out('The long history, scrolled at CPU ×4…');
-    const pages: string[] = [];
-    let historyTotal = 0;
-    page.on('response', (response) => {
-      const url = new URL(response.url());
-      if (!url.pathname.endsWith('/driver/orders') || response.request().method() !== 'GET') return;
-      pages.push(url.searchParams.get('page') ?? '?');
-      response
-        .json()
-        .then((body: { total?: number }) => (historyTotal = body.total ?? historyTotal))
-        .catch(() => {});
-    });
-    await page.reload();
-    await visible(page.getByTestId('home.switch'));
-    await page.getByTestId('tab.history').click();
-    await visible(page.locator('[data-testid^="history.order."]'));
-    await page.waitForTimeout(1000);
-    const list = page.getByTestId('history.list');
-    const box = await list.boundingBox();
-    if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await probe.slowDown(4);
-    await probe.evaluate('__bench.startFrames()');
-    const rowsDrawn: number[] = [];
-    for (let step = 0; step < 400; step += 1) {
-      await page.mouse.wheel(0, 1200);
-      await page.waitForTimeout(60);
-      if (step % 10 === 0) rowsDrawn.push(await probe.evaluate<number>(`document.querySelectorAll('[data-testid^="history.order."]').length`));
-      const atEnd = await probe.evaluate<boolean>(
-        `(() => { const el = document.querySelector('[data-testid="history.list"]'); return !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - 4; })()`,
-      );
-      if (atEnd && historyTotal > 0 && pages.length >= Math.ceil(historyTotal / 20)) break;
-    }
-    const frames = await probe.evaluate<{ longest: number; count: number; over50: number }>('__bench.stopFrames()');
-    rowsDrawn.push(await probe.evaluate<number>(`document.querySelectorAll('[data-testid^="history.order."]').length`));
-    await probe.slowDown(1);
-
+    const session: Session = { stack, probe: await Probe.attach(phone.page), page: phone.page };
+    const idle: Idle[] = [];
+    const opening = await openingAndSignIn(session, idle);
+    const reports: Report[] = [];
+    for (const [name, phase] of Object.entries(PHASES)) if (chosen.includes(name)) reports.push(await phase(session, idle));
     out('');
-    out(`Device benchmark (the browser preview in Chromium; busy = the main thread's task time over ${WINDOW_MS / 1000} s after ${SETTLE_MS / 1000} s to settle):`);
-    out('Idle, nothing touched (goal: every screen ≤ 3 %, the sheet ≤ 10 %):');
-    for (const figure of idle) {
-      out(`  ${figure.label.padEnd(34)} busy ${pct(figure.busy).padStart(7)}   script ${figure.scriptS.toFixed(2)} s   React commits ${figure.commits}`);
-    }
-    out(`Offers on slower phones, socket frame → the sheet laid out with the earning (${OFFERS} offers each; goal p95 ≤ 16 ms at ×1, ≤ 33 ms at ×4):`);
-    const base = percentile(latency[1], 95);
-    for (const rate of SLOWDOWNS) {
-      const values = latency[rate];
-      const p95 = percentile(values, 95);
-      out(`  CPU ×${rate}: median ${ms(percentile(values, 50))}, p95 ${ms(p95)}, max ${ms(Math.max(...values))}; p95 ${(p95 / base).toFixed(2)} × that of ×1`);
-    }
-    out('Opening and signing in:');
-    for (const rate of [1, 4]) {
-      out(`  CPU ×${rate}: app open → login screen ${ms(opening[rate].toLogin)}; "دخول" → home screen ${ms(opening[rate].toHome)}`);
-    }
-    out(`A working day (heap after forced collection; goal growth ≤ 2 MB, timers and listeners back where they began):`);
-    const line = (label: string, r: Resources) =>
-      `  ${label.padEnd(34)} heap ${r.heapMB.toFixed(2)} MB (${(r.heapMB - start.heapMB >= 0 ? '+' : '')}${(r.heapMB - start.heapMB).toFixed(2)})   timers ${r.timers}   listeners ${r.listeners}   DOM nodes ${r.nodes}`;
-    out(line('online, at the start', start));
-    out(line(`after ${DAY_OFFERS} offers`, afterOffers));
-    out(line(`after ${DAY_DELIVERIES} deliveries`, afterDeliveries));
-    out(line(`after ${DAY_DROPS} dropped connections`, end));
-    out(`A long history (${historyTotal} past orders, scrolled to the end at CPU ×4; goal: rows drawn bounded, no frame over 50 ms):`);
-    out(`  pages fetched: ${pages.length} (${pages.join(', ')}), ${Math.ceil(historyTotal / 20)} exist`);
-    out(`  rows drawn while scrolling: at most ${Math.max(...rowsDrawn)}, at the end ${rowsDrawn[rowsDrawn.length - 1]}`);
-    out(`  longest frame while scrolling: ${ms(frames.longest)}; ${frames.over50} of ${frames.count} frames over 50 ms`);
+    out('Device benchmark (the browser preview in Chromium, with its own task timings and CPU throttling):');
+    if (!chosen.includes('idle')) reports.unshift([`  login idle: busy ${pct(idle[0].busy)}`]);
+    for (const report of [...reports, opening]) for (const line of report) out(line);
   } finally {
     await phone.close();
     await stack.close();
