@@ -1,7 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { Order } from '../../domain';
 import { errorMessage } from '../../net/api';
 import { api } from '../../net/session';
 import { useDriver } from '../../state/driver';
@@ -24,6 +25,12 @@ export function HistoryScreen() {
   const { items, total, isLoading, isLoadingMore, isRefreshing, errorMessage: error } = useSyncExternalStore(
     pager.subscribe,
     pager.getSnapshot,
+  );
+  // One function for as long as the currency holds: a new one would redraw every mounted row at each
+  // change of the list's footer.
+  const renderItem = useCallback<ListRenderItem<Order>>(
+    ({ item }) => <OrderRow order={item} fallbackCurrency={currency} />,
+    [currency],
   );
 
   if (isLoading) {
@@ -54,7 +61,7 @@ export function HistoryScreen() {
         testID="history.list"
         data={items}
         keyExtractor={(order) => order.id}
-        renderItem={({ item }) => <OrderRow order={item} fallbackCurrency={currency} />}
+        renderItem={renderItem}
         contentContainerStyle={[styles.list, { paddingBottom: tabBarSpace }]}
         onEndReached={pager.loadMore}
         onEndReachedThreshold={0.4}

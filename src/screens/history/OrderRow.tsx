@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { dateTime, KIND_LABELS, km, labelOf, money, orderCurrency, statusColor, statusLabel, type Order } from '../../domain';
@@ -15,7 +16,8 @@ export type OrderRowProps = {
   fallbackCurrency?: string;
 };
 
-export function OrderRow({ order, fallbackCurrency = '' }: OrderRowProps) {
+// Drawn again only when its order changes, not when the list around it does.
+export const OrderRow = memo(function OrderRow({ order, fallbackCurrency = '' }: OrderRowProps) {
   const currency = orderCurrency(order, fallbackCurrency);
   const isCompleted = order.status === 'COMPLETED';
   const rating = order.rating ?? 0;
@@ -63,7 +65,7 @@ export function OrderRow({ order, fallbackCurrency = '' }: OrderRowProps) {
       ) : null}
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { gap: 8 },

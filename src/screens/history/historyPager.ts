@@ -83,7 +83,7 @@ export function createHistoryPager({ fetchPage, errorText }: Deps): HistoryPager
   async function load(page: number): Promise<void> {
     if (isBusy) return;
     isBusy = true;
-    set({ errorMessage: '' });
+    if (state.errorMessage !== '') set({ errorMessage: '' });
     let changes: Partial<HistoryState>;
     try {
       const answer = readHistoryPage(await fetchPage(page, PAGE_SIZE));
