@@ -131,4 +131,5 @@ function subscribe(listener: () => void): () => void {
 
 export const driverModule = {
   useDriver: (): DriverSnapshot => useSyncExternalStore(subscribe, () => value),
+  useDriverMember: <T,>(select: (driver: DriverSnapshot) => T): T => useSyncExternalStore(subscribe, () => select(value)),
 };

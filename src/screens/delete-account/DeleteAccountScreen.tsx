@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorMessage } from '../../net/api';
 import { api } from '../../net/session';
 import { useAuth } from '../../state/auth';
-import { useDriver } from '../../state/driver';
+import { useDriverMember } from '../../state/driver';
 import { AppText, Button, Card, colors, Icon, Input, Row, type IconName } from '../../ui';
 import { showDialog } from '../../ui/dialogs';
 
@@ -24,7 +24,7 @@ export function DeleteAccountScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { logout } = useAuth();
-  const { activeOrder } = useDriver();
+  const activeOrder = useDriverMember((driver) => driver.activeOrder);
   const [password, setPassword] = useState('');
   const [isLoading, setLoading] = useState(false);
   const [error, setError] = useState('');

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { money, readEarnings, type EarningsSummary } from '../../domain';
 import { errorMessage } from '../../net/api';
 import { api } from '../../net/session';
-import { useDriver } from '../../state/driver';
+import { useDriverMember } from '../../state/driver';
 import { AppText, Card, colors, ErrorState, Icon, Loading, radius, Row, useTabBarSpace } from '../../ui';
 import { BarChart } from './BarChart';
 import { dailySum } from './chart';
@@ -15,7 +15,7 @@ import { StatCard } from './StatCard';
 export function EarningsScreen() {
   const insets = useSafeAreaInsets();
   const tabBarSpace = useTabBarSpace();
-  const { currency: configCurrency } = useDriver();
+  const configCurrency = useDriverMember((driver) => driver.currency);
   const [summary, setSummary] = useState<EarningsSummary | null>(null);
   const [isLoading, setLoading] = useState(true);
   const [isRefreshing, setRefreshing] = useState(false);

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Order } from '../../domain';
 import { errorMessage } from '../../net/api';
 import { api } from '../../net/session';
-import { useDriver } from '../../state/driver';
+import { useDriverMember } from '../../state/driver';
 import { AppText, colors, EmptyState, ErrorState, Loading, useTabBarSpace } from '../../ui';
 import { createHistoryPager, type HistoryPager } from './historyPager';
 import { OrderRow } from './OrderRow';
@@ -21,7 +21,7 @@ export function HistoryScreen() {
   const insets = useSafeAreaInsets();
   const tabBarSpace = useTabBarSpace();
   const pager = useHistoryPager();
-  const { currency } = useDriver();
+  const currency = useDriverMember((driver) => driver.currency);
   const { items, total, isLoading, isLoadingMore, isRefreshing, errorMessage: error } = useSyncExternalStore(
     pager.subscribe,
     pager.getSnapshot,

@@ -8,7 +8,7 @@ import { callPhone } from '../../device/handoff';
 import { labelOf, VEHICLE_LABELS } from '../../domain';
 import { errorMessage } from '../../net/api';
 import { useAuth, type User } from '../../state/auth';
-import { useDriver } from '../../state/driver';
+import { useDriverMember } from '../../state/driver';
 import { AppText, BrandGradient, BrandLogo, Button, Card, colors, Icon, Row, tint, type IconName } from '../../ui';
 
 type Face = { accent: string; icon: IconName; title: string; text: string };
@@ -30,7 +30,7 @@ const IN_REVIEW: Face = {
 /** For a signed-in driver who is not approved; the route guard moves on to the tabs once the status is. */
 export function PendingScreen() {
   const { user, refreshMe, logout } = useAuth();
-  const { config } = useDriver();
+  const config = useDriverMember((driver) => driver.config);
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const [isRefreshing, setRefreshing] = useState(false);

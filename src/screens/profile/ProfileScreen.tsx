@@ -8,7 +8,7 @@ import { ROUTES } from '../../config/routes';
 import { callPhone } from '../../device/handoff';
 import { DRIVER_STATUS_LABELS, KIND_LABELS, labelOf, VEHICLE_LABELS, vehicleIcon } from '../../domain';
 import { useAuth, type DriverProfile } from '../../state/auth';
-import { useDriver } from '../../state/driver';
+import { useDriverMember } from '../../state/driver';
 import { AppText, Badge, Button, Card, colors, Divider, Icon, Row, useTabBarSpace, type IconName } from '../../ui';
 import { showDialog } from '../../ui/dialogs';
 import { profileInitial, ratingText, servicesOf } from './profileFacts';
@@ -70,7 +70,8 @@ export function ProfileScreen() {
   const insets = useSafeAreaInsets();
   const tabBarSpace = useTabBarSpace();
   const { user, refreshMe, logout } = useAuth();
-  const { config, activeOrder } = useDriver();
+  const config = useDriverMember((driver) => driver.config);
+  const activeOrder = useDriverMember((driver) => driver.activeOrder);
   const [isRefreshing, setRefreshing] = useState(false);
   const driver = user?.driver;
   const supportPhone = config?.supportPhone;

@@ -3,11 +3,11 @@ import { Profiler, useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { fakeAuthServices, storeSignIn } from '../../test/authKit';
-import { fakeDriverServices, FakeDriverApi, FakeSocket, FakeTracker } from '../../test/driverKit';
+import { deferred, fakeDriverServices, FakeDriverApi, FakeSocket, FakeTracker } from '../../test/driverKit';
 import { fakeSecureStore } from '../../test/fakeSecureStore';
 import { makeUser, makeOrderJson } from '../../test/fixtures';
 import { AuthProvider, USER_KEY, useAuth, type AuthValue } from '../auth';
-import { DriverProvider, useDriver } from './index';
+import { DriverProvider, useDriver, useDriverMember } from './index';
 import type { DriverServices } from './types';
 
 const user = makeUser({}, { isOnline: false });
@@ -120,4 +120,46 @@ it('is the one that lets go of the connection and the tracking at sign-out', asy
   expect(closes).toBe(1);
   expect(socket.handlerCount()).toBe(0);
   expect(tracker.isTracking).toBe(false);
+});
+
+it('redraws a reader of one member only when that member changes, not as offers come and go', async () => {
+  const onlineUser = makeUser({}, { isOnline: true });
+  storeSignIn(onlineUser);
+  const api = new FakeDriverApi();
+  const socket = new FakeSocket();
+  api.answer('offers', []);
+  const config = deferred<unknown>();
+  api.answerWith('publicConfig', () => config.promise);
+  let currencyDraws = 0;
+  function CurrencyLine() {
+    const currency = useDriverMember((driver) => driver.currency);
+    return <Text>{currency}</Text>;
+  }
+
+  render(
+    <AuthProvider services={fakeAuthServices(onlineUser)}>
+      <DriverProvider services={driverDeps(api, socket)}>
+        <OnlineBadge />
+        <Profiler id="currency" onRender={() => (currencyDraws += 1)}>
+          <CurrencyLine />
+        </Profiler>
+      </DriverProvider>
+    </AuthProvider>,
+  );
+  expect(await screen.findByText('متصل 0')).toBeTruthy();
+  const settled = currencyDraws;
+
+  act(() => socket.serverSends('order:offer', makeOrderJson({ id: 'first' })));
+  act(() => socket.serverSends('order:offer', makeOrderJson({ id: 'second' })));
+  expect(screen.getByText('متصل 2')).toBeTruthy();
+  act(() => socket.serverSends('order:offer_removed', { orderId: 'first' }));
+  act(() => socket.goDown());
+  expect(screen.getByText('متصل 1')).toBeTruthy();
+
+  expect(currencyDraws).toBe(settled);
+  expect(screen.getByText('ل.س')).toBeTruthy();
+
+  await act(async () => config.resolve({ currency: 'USD' }));
+  expect(screen.getByText('USD')).toBeTruthy();
+  expect(currencyDraws).toBe(settled + 1);
 });

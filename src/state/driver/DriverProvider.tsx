@@ -40,6 +40,17 @@ export function useDriver(): DriverSnapshot {
 }
 
 /**
+ * One member of the driver state (or a value made of members that stays the same while they do): the
+ * screen redraws only when it changes, not on every change of the state. For screens that read little,
+ * above all the tabs that stay mounted behind the one shown while offers come and go.
+ */
+export function useDriverMember<T>(select: (value: DriverSnapshot) => T): T {
+  const core = useContext(DriverContext);
+  if (!core) throw new Error('useDriver must be used inside DriverProvider');
+  return useSyncExternalStore(core.subscribe, () => select(core.getSnapshot()));
+}
+
+/**
  * For the layout's navigation: a stable `watch` that follows the active order (the current one at once,
  * then every change) and the server taking it away; `watch` returns its unsubscribe.
  */

@@ -1,4 +1,4 @@
-export { DriverProvider, useActiveOrderWatch, useDriver, type DriverProviderProps } from './DriverProvider';
+export { DriverProvider, useActiveOrderWatch, useDriver, useDriverMember, type DriverProviderProps } from './DriverProvider';
 export { createDriverState, DRIVER_ALERTS, type DriverState } from './driverState';
 export { ORDER_ALERTS } from './orderCommands';
 export { ORDER_EVENT_ALERTS } from './orderUpdate';
