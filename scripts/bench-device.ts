@@ -8,6 +8,7 @@ import { ORDER_TEXT, serverStatusIs } from '../e2e/support/order';
 import { loginScreen, TEXT, visible, waitForHome, waitForLogin } from '../e2e/support/screens';
 import { ACCOUNTS, SEED_PASSWORD, startStack, type Stack } from '../e2e/support/stack';
 import { clearWork, createOrder, goOnline, sheet } from '../e2e/support/work';
+import { COUNT_COMMITS, TRACK_TIMERS } from './lib/pageCounters';
 
 const count = (name: string, fallback: number) => Number.parseInt(process.env[name] ?? '', 10) || fallback;
 const OFFERS = count('BENCH_OFFERS', 200);
@@ -111,30 +112,8 @@ const INSTRUMENT = `
     return { longest: bench.frames.longest, count: bench.frames.count, over50: bench.frames.over50 };
   };
 
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject(renderer) { this.renderers.set(1, renderer); return 1; },
-    onCommitFiberRoot() { bench.commits += 1; },
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    checkDCE() {},
-  };
-
-  const { setTimeout: st, setInterval: si, clearTimeout: ct, clearInterval: ci } = window;
-  window.setTimeout = function (run, ms, ...rest) {
-    const id = st.call(window, function (...a) { bench.timers.delete(id); if (typeof run === 'function') return run.apply(this, a); }, ms, ...rest);
-    bench.timers.set(id, { kind: 'timeout', ms: Number(ms) || 0 });
-    return id;
-  };
-  window.setInterval = function (run, ms, ...rest) {
-    const id = si.call(window, run, ms, ...rest);
-    bench.timers.set(id, { kind: 'interval', ms: Number(ms) || 0 });
-    return id;
-  };
-  window.clearTimeout = (id) => { bench.timers.delete(id); ct.call(window, id); };
-  window.clearInterval = (id) => { bench.timers.delete(id); ci.call(window, id); };
+${COUNT_COMMITS}
+${TRACK_TIMERS}
 })();
 `;
 

@@ -3,6 +3,7 @@
 import { DAMASCUS, openPhone } from '../e2e/support/browser';
 import { startStack } from './lib/devStack';
 import { clearWork, createOrder, goOnline, openHome, WORK_TEXT } from '../e2e/support/work';
+import { COUNT_COMMITS, TRACK_TIMERS } from './lib/pageCounters';
 
 const OFFERS = Number.parseInt(process.env.BENCH_OFFERS ?? '', 10) || 200;
 const POSITION_UPDATES = 20;
@@ -59,30 +60,8 @@ const INSTRUMENT = `
     });
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject(renderer) { this.renderers.set(1, renderer); return 1; },
-    onCommitFiberRoot() { bench.commits += 1; },
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    checkDCE() {},
-  };
-
-  const { setTimeout: st, setInterval: si, clearTimeout: ct, clearInterval: ci } = window;
-  window.setTimeout = function (run, ms, ...rest) {
-    const id = st.call(window, function (...a) { bench.timers.delete(id); if (typeof run === 'function') return run.apply(this, a); }, ms, ...rest);
-    bench.timers.set(id, { kind: 'timeout', ms: Number(ms) || 0 });
-    return id;
-  };
-  window.setInterval = function (run, ms, ...rest) {
-    const id = si.call(window, run, ms, ...rest);
-    bench.timers.set(id, { kind: 'interval', ms: Number(ms) || 0 });
-    return id;
-  };
-  window.clearTimeout = (id) => { bench.timers.delete(id); ct.call(window, id); };
-  window.clearInterval = (id) => { bench.timers.delete(id); ci.call(window, id); };
+${COUNT_COMMITS}
+${TRACK_TIMERS}
 
   const geo = navigator.geolocation;
   if (geo) {
