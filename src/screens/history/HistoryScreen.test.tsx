@@ -112,6 +112,32 @@ it('sends one request for two quick ends of the list', async () => {
   expect(rows()).toHaveLength(40);
 });
 
+/** The driver's scroll, `fromEnd` points short of the end of a list 3000 points long shown 600 high. */
+function scrollTo(fromEnd: number) {
+  fireEvent.scroll(screen.getByTestId('history.list'), {
+    nativeEvent: { contentOffset: { x: 0, y: 2400 - fromEnd }, contentSize: { width: 400, height: 3000 }, layoutMeasurement: { width: 400, height: 600 } },
+  });
+}
+
+it('asks for the next page each time the driver scrolls near the end, even when the list does not report its end', async () => {
+  server.reply(HISTORY, servePages(() => historyOf(45)));
+  await openHistory();
+
+  // Farther than 0.4 of the 600 shown: nothing yet.
+  scrollTo(300);
+  await settle();
+  expect(pagesAsked()).toEqual(['1/20']);
+  scrollTo(200);
+  await settle();
+  scrollTo(100);
+  await settle();
+  scrollTo(0);
+  await settle();
+
+  expect(pagesAsked()).toEqual(['1/20', '2/20', '3/20']);
+  expect(rows()).toHaveLength(45);
+});
+
 it('shows an order once when a new order pushes it onto the next page meanwhile', async () => {
   let orders = historyOf(45);
   server.reply(HISTORY, servePages(() => orders));

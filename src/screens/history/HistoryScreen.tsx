@@ -1,5 +1,15 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Order } from '../../domain';
@@ -9,6 +19,9 @@ import { useDriverMember } from '../../state/driver';
 import { AppText, colors, EmptyState, ErrorState, Loading, useTabBarSpace } from '../../ui';
 import { createHistoryPager, type HistoryPager } from './historyPager';
 import { OrderRow } from './OrderRow';
+
+/** How near the end, in lengths of the visible list, the next page is asked for. */
+const END_THRESHOLD = 0.4;
 
 function useHistoryPager(): HistoryPager {
   const [pager] = useState(() => createHistoryPager({ fetchPage: api.history, errorText: errorMessage }));
@@ -28,6 +41,16 @@ export function HistoryScreen() {
   );
   // One function for as long as the currency holds: a new one would redraw every mounted row at each
   // change of the list's footer.
+  // The list asks only once per content length, and not at all when its last row comes into view without
+  // changing that length: a driver near the end could then wait for ever. Each scroll near the end asks
+  // again; the pager sends one request at a time and none past the last page.
+  const onScroll = useCallback(
+    ({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const distanceFromEnd = contentSize.height - layoutMeasurement.height - contentOffset.y;
+      if (distanceFromEnd <= END_THRESHOLD * layoutMeasurement.height) pager.loadMore();
+    },
+    [pager],
+  );
   const renderItem = useCallback<ListRenderItem<Order>>(
     ({ item }) => <OrderRow order={item} fallbackCurrency={currency} />,
     [currency],
@@ -64,7 +87,9 @@ export function HistoryScreen() {
         renderItem={renderItem}
         contentContainerStyle={[styles.list, { paddingBottom: tabBarSpace }]}
         onEndReached={pager.loadMore}
-        onEndReachedThreshold={0.4}
+        onEndReachedThreshold={END_THRESHOLD}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={pager.refresh} colors={[colors.primary]} tintColor={colors.primary} />}
         ListEmptyComponent={
           error ? (
