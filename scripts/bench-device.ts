@@ -6,7 +6,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { DAMASCUS, openPhone } from '../e2e/support/browser';
 import { ORDER_TEXT, serverStatusIs } from '../e2e/support/order';
 import { loginScreen, TEXT, visible, waitForHome, waitForLogin } from '../e2e/support/screens';
-import { ACCOUNTS, SEED_PASSWORD, startStack, type Stack } from '../e2e/support/stack';
+import { ACCOUNTS, SEED_PASSWORD, startStack, type Stack } from './lib/devStack';
 import { clearWork, createOrder, goOnline, sheet } from '../e2e/support/work';
 import { COUNT_COMMITS, TRACK_TIMERS } from './lib/pageCounters';
 
