@@ -396,7 +396,7 @@ async function workingDay({ stack, probe, page }: Session): Promise<Report> {
 const ROWS = '[data-testid^="history.order."]';
 const SCROLL_LIMIT_MS = 300_000;
 
-async function longHistory({ probe, page }: Session): Promise<Report> {
+async function longHistory({ stack, probe, page }: Session): Promise<Report> {
   out('The long history, scrolled at CPU ×4…');
   const pages: string[] = [];
   let total = 0;
@@ -409,7 +409,8 @@ async function longHistory({ probe, page }: Session): Promise<Report> {
       .then((body: { total?: number }) => (total = body.total ?? total))
       .catch(() => {});
   });
-  // A fresh start, so that the list is loaded from its first page.
+  // A fresh start with no offer over the tabs, so that the list is loaded from its first page.
+  await clearWork(stack);
   await page.reload();
   await visible(page.getByTestId('home.switch'));
   await page.getByTestId('tab.history').click();
