@@ -222,6 +222,23 @@ describe('acceptOffer', () => {
     expect(offerIds(driver)).toContain('a');
   });
 
+  it.each([
+    ['lost or timed out', new ApiError('تعذر الاتصال بالخادم، تحقق من الإنترنت', 0, 'NETWORK')],
+    ['a server error', new ApiError('حدث خطأ غير متوقع', 502)],
+  ])('says nothing when the answer is %s but the server has already made the order active', async (_case, error) => {
+    const driver = await withOffers();
+    const answer = deferred();
+    driver.api.answerWith('accept', () => answer.promise);
+
+    const accepting = driver.state().acceptOffer('a');
+    driver.socket.serverSends('order:updated', makeOrderJson({ id: 'a', ...ACCEPTED }));
+    answer.reject(error);
+
+    await expect(accepting).resolves.toBe(true);
+    expect(driver.alerts).toEqual([]);
+    expect(driver.state().activeOrder).toMatchObject({ id: 'a', status: 'ACCEPTED' });
+  });
+
   it('on DRIVER_BUSY empties every offer, alerts, and fetches the active order', async () => {
     const driver = await withOffers();
     const active = deferred();

@@ -143,6 +143,9 @@ export function createDriverOperations({
     try {
       answer = await api.accept(orderId);
     } catch (error) {
+      // The answer was lost but the acceptance went through: the live event already made it the active
+      // order, and a failure alert would contradict the order screen the driver is looking at.
+      if (store.state.activeOrder?.id === orderId) return true;
       acceptFailed(orderId, error);
       return false;
     }
