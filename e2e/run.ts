@@ -6,6 +6,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
+import { summariseAudits } from './support/audit';
+import { ARTIFACTS_DIR } from './support/browser';
 import { buildPreview, PREVIEW_DIR_ENV, ROOT } from './support/preview';
 
 const E2E_DIR = join(ROOT, 'e2e');
@@ -43,6 +45,7 @@ async function main() {
   const files = suites.map((n) => join('e2e', n + SUFFIX));
   const passThrough = args.filter((a) => a.startsWith('-'));
 
+  const startedAt = Date.now();
   const preview = await buildPreview({ log: (line) => process.stdout.write(`${line}\n`) });
   const child = spawn(
     process.execPath,
@@ -50,7 +53,10 @@ async function main() {
     { cwd: ROOT, stdio: 'inherit', env: { ...process.env, [PREVIEW_DIR_ENV]: preview } },
   );
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
-  child.on('close', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+  child.on('close', (code, signal) => {
+    for (const line of summariseAudits(ARTIFACTS_DIR, startedAt)) process.stdout.write(`${line}\n`);
+    process.exit(code ?? (signal ? 1 : 0));
+  });
 }
 
 main().catch((e: unknown) => {

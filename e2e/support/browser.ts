@@ -1,9 +1,10 @@
 // Debian's Chromium driven by playwright-core, set up like a driver's phone in Damascus.
-import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
+import { auditFaults, auditFileOf, auditLine, auditPage } from './audit';
 import { ROOT } from './preview';
 
 export const ARTIFACTS_DIR = join(ROOT, 'e2e', 'artifacts');
@@ -92,7 +93,10 @@ function slug(text: string): string {
   return text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'screen';
 }
 
-/** Numbered screenshots of one test under e2e/artifacts/<suite>/<test>/. */
+/**
+ * Numbered screenshots of one test under e2e/artifacts/<suite>/<test>/, each with the accessibility audit of the
+ * screen beside it; a serious finding or a control below the touch target fails the step.
+ */
 export function screenshots(suite: string, test: string) {
   const dir = join(ARTIFACTS_DIR, slug(suite), slug(test));
   rmSync(dir, { recursive: true, force: true });
@@ -103,6 +107,11 @@ export function screenshots(suite: string, test: string) {
     const file = join(dir, `${String(count).padStart(2, '0')}-${slug(name)}.png`);
     await settle(page);
     await page.screenshot({ path: file });
+    const audit = await auditPage(page);
+    writeFileSync(auditFileOf(file), JSON.stringify(audit, null, 2));
+    process.stdout.write(`${auditLine(`${slug(suite)}/${slug(test)}/${slug(name)}`, audit)}\n`);
+    const faults = auditFaults(audit);
+    if (faults.length > 0) throw new Error(`accessibility of "${name}":\n  ${faults.join('\n  ')}`);
     return file;
   };
 }

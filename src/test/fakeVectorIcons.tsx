@@ -4,9 +4,9 @@
  * the test id "icon.<name>", its size and colour in the style, and refuses names the set lacks.
  */
 import { createElement } from 'react';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
-type GlyphProps = {
+type GlyphProps = TextProps & {
   name: string;
   size?: number;
   color?: string;
@@ -15,9 +15,10 @@ type GlyphProps = {
 };
 
 function iconSet(setName: string, glyphMap: Record<string, number>) {
-  function FakeIcon({ name, size = 12, color = 'black', style, testID }: GlyphProps) {
+  // Accessibility props reach the text as the real sets pass them on.
+  function FakeIcon({ name, size = 12, color = 'black', style, testID, ...text }: GlyphProps) {
     if (!Object.hasOwn(glyphMap, name)) throw new Error(`"${name}" is not a glyph of ${setName}`);
-    return createElement(Text, { testID: testID ?? `icon.${name}`, style: [{ fontSize: size, color }, style] });
+    return createElement(Text, { ...text, testID: testID ?? `icon.${name}`, style: [{ fontSize: size, color }, style] });
   }
   FakeIcon.displayName = setName;
   FakeIcon.glyphMap = glyphMap;

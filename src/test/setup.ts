@@ -35,4 +35,6 @@ jest.mock('expo-device', () => jest.requireActual('./fakeNotifications').deviceM
 jest.mock('expo-audio', () => jest.requireActual('./fakeAudio').audioModule);
 
 // Waits for what the driver sees allow for a busy machine; a wait that never succeeds still fails.
-configure({ asyncUtilTimeout: 5000 });
+// Icons and spinners are hidden from the reader, yet tests find them by test id; tests about what the reader
+// reaches ask for { includeHiddenElements: false } themselves.
+configure({ asyncUtilTimeout: 5000, defaultIncludeHiddenElements: true });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Glass } from './Glass';
 import { AppText } from './kit/AppText';
+import { A11Y_LABELS } from './labels';
 import { TAB_BAR_HEIGHT, useTabBarOffset } from './tabBarSpace';
 import { colors } from './theme';
 import { useKeyboardVisible } from './useKeyboardVisible';
@@ -32,7 +33,7 @@ export function FloatingTabBar({ state, descriptors, navigation }: FloatingTabBa
 
   return (
     <View testID="tab-bar.layer" pointerEvents="box-none" style={[styles.layer, { bottom: offset }]}>
-      <Glass testID="tab-bar" accessibilityRole="tablist" style={styles.bar}>
+      <Glass testID="tab-bar" role="tablist" aria-label={A11Y_LABELS.tabBar} style={styles.bar}>
         {state.routes.map((route, index) => {
           const { options } = descriptors[route.key] ?? { options: {} };
           const label = typeof options.title === 'string' ? options.title : route.name;
@@ -51,14 +52,14 @@ export function FloatingTabBar({ state, descriptors, navigation }: FloatingTabBa
             <Pressable
               key={route.key}
               testID={`tab.${route.name}`}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: isSelected }}
-              accessibilityLabel={label}
+              role="tab"
+              aria-selected={isSelected}
+              aria-label={label}
               onPress={onPress}
               onLongPress={onLongPress}
               style={({ pressed }) => [styles.item, pressed && !isSelected && styles.pressed]}
             >
-              <View style={[styles.iconHolder, isSelected && styles.iconHolderSelected]}>
+              <View aria-hidden style={[styles.iconHolder, isSelected && styles.iconHolderSelected]}>
                 {options.tabBarIcon?.({ focused: isSelected, color: tint, size: ICON_SIZE })}
               </View>
               <AppText

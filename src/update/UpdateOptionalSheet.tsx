@@ -30,7 +30,15 @@ export function UpdateOptionalSheet({ info, visible, onLater }: UpdateOptionalSh
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" statusBarTranslucent navigationBarTranslucent onRequestClose={onLater}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      navigationBarTranslucent
+      aria-label={OPTIONAL_TEXT.title}
+      onRequestClose={onLater}
+    >
       <View style={styles.window}>
         <Pressable style={styles.backdrop} accessibilityRole="button" accessibilityLabel={OPTIONAL_TEXT.close} onPress={onLater} />
         <View testID="update-optional" style={[styles.sheet, { paddingBottom: Math.max(insets.bottom, 16) + 14 }]}>

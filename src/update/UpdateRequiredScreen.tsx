@@ -37,7 +37,7 @@ export function UpdateRequiredScreen({ info, currentVersion, currentBuild }: Upd
   const canUpdate = info.updateUrl !== undefined;
 
   return (
-    <Modal visible animationType="fade" statusBarTranslucent navigationBarTranslucent onRequestClose={ignoreCloseRequest}>
+    <Modal visible animationType="fade" statusBarTranslucent navigationBarTranslucent aria-label={REQUIRED_TEXT.title} onRequestClose={ignoreCloseRequest}>
       <BrandGradient style={styles.fill}>
         <View
           testID="update-required"
@@ -64,9 +64,9 @@ export function UpdateRequiredScreen({ info, currentVersion, currentBuild }: Upd
 
           <View style={styles.bottom}>
             <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={REQUIRED_TEXT.update}
-              accessibilityState={{ disabled: !canUpdate }}
+              role="button"
+              aria-label={REQUIRED_TEXT.update}
+              aria-disabled={!canUpdate}
               disabled={!canUpdate}
               onPress={() => openUpdateUrl(info.updateUrl)}
               style={({ pressed }) => [styles.button, !canUpdate ? styles.faded : pressed ? styles.pressed : null]}

@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorMessage } from '../../net/api';
 import { api } from '../../net/session';
 import { useAuth } from '../../state/auth';
 import { useDriverMember } from '../../state/driver';
-import { AppText, Button, Card, colors, Icon, Input, Row, type IconName } from '../../ui';
+import { A11Y_LABELS, AppText, Button, Card, colors, Icon, Input, Row, TouchTarget, type IconName } from '../../ui';
 import { showDialog } from '../../ui/dialogs';
 
 const EXPLANATION: readonly { icon: IconName; text: string }[] = [
@@ -76,9 +76,9 @@ export function DeleteAccountScreen() {
   return (
     <View testID="screen.delete-account" style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <Row gap={10} style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="رجوع" hitSlop={10} onPress={goBack}>
+        <TouchTarget role="button" aria-label={A11Y_LABELS.back} slop={10} onPress={goBack} testID="delete-account.back">
           <Icon name="arrow-right" size={26} />
-        </Pressable>
+        </TouchTarget>
         <AppText weight="black" size={20}>
           حذف الحساب
         </AppText>
@@ -103,7 +103,7 @@ export function DeleteAccountScreen() {
               secureTextEntry
               autoCapitalize="none"
               placeholder="أدخل كلمة المرور للتأكيد"
-              autoComplete="password"
+              autoComplete="current-password"
               returnKeyType="done"
               value={password}
               onChangeText={typePassword}

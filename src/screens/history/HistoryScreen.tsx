@@ -16,7 +16,7 @@ import type { Order } from '../../domain';
 import { errorMessage } from '../../net/api';
 import { api } from '../../net/session';
 import { useDriverMember } from '../../state/driver';
-import { AppText, colors, EmptyState, ErrorState, Loading, useTabBarSpace } from '../../ui';
+import { A11Y_LABELS, AppText, colors, EmptyState, ErrorState, Loading, useTabBarSpace } from '../../ui';
 import { createHistoryPager, type HistoryPager } from './historyPager';
 import { OrderRow } from './OrderRow';
 
@@ -67,7 +67,7 @@ export function HistoryScreen() {
   const footer = isLoadingMore ? (
     <ActivityIndicator color={colors.primary} style={styles.footer} />
   ) : error && items.length > 0 ? (
-    <Pressable accessibilityRole="button" onPress={pager.loadMore} style={styles.footer}>
+    <Pressable role="button" onPress={pager.loadMore} style={styles.footer}>
       <AppText color={colors.danger} center>{`${error} — اضغط لإعادة المحاولة`}</AppText>
     </Pressable>
   ) : null;
@@ -82,6 +82,10 @@ export function HistoryScreen() {
       </View>
       <FlatList
         testID="history.list"
+        // A list that scrolls must be reachable without touch, to be scrolled from a keyboard or switch.
+        focusable
+        role="region"
+        aria-label={A11Y_LABELS.historyList}
         data={items}
         keyExtractor={(order) => order.id}
         renderItem={renderItem}

@@ -118,7 +118,8 @@ describe('the bottom panel', () => {
     await showHome();
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(subtitle)).toBeTruthy();
-    expect(screen.getByRole('button', { name: button })).toBeTruthy();
+    // The online switch is announced as a switch, on while online.
+    expect(screen.getByRole('switch', { name: button, checked: button === 'إيقاف الاستقبال' })).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('home.switch').props.style)).toMatchObject({
       height: 76,
       backgroundColor: button === 'ابدأ الاستقبال' ? colors.success : colors.danger,
@@ -145,7 +146,7 @@ describe('the bottom panel', () => {
     expect(fakeDriver.callsOf('setOnline')).toEqual([[true]]);
 
     act(() => fakeDriver.set({ togglingOnline: false, isOnline: true }));
-    fireEvent.press(screen.getByRole('button', { name: 'إيقاف الاستقبال' }));
+    fireEvent.press(screen.getByRole('switch', { name: 'إيقاف الاستقبال' }));
     expect(fakeDriver.callsOf('setOnline')).toEqual([[true], [false]]);
   });
 });

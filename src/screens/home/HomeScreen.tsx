@@ -8,7 +8,7 @@ import { unlockAudio } from '../../device/offerAlert';
 import { money, statusLabel, type Coords, type Order } from '../../domain';
 import { useAuth } from '../../state/auth';
 import { useDriver } from '../../state/driver';
-import { AppText, Button, colors, Glass, Icon, IconCircleButton, radius, ROW, shadow, useTabBarSpace } from '../../ui';
+import { A11Y_LABELS, AppText, Button, colors, Glass, Icon, IconCircleButton, radius, ROW, shadow, TouchTarget, useTabBarSpace } from '../../ui';
 import { AppMap, PinMarker, type AppMapHandle } from '../../ui/map';
 import { useDriverPosition, useTodayEarnings } from './homeData';
 
@@ -100,9 +100,10 @@ export function HomeScreen() {
       <View pointerEvents="box-none" style={[styles.top, { top: insets.top + 14 }]}>
         <View pointerEvents="box-none" style={styles.chips}>
           <StatusChip isOnline={isOnline} isChannelDown={isOnline && !socketConnected} />
-          <Pressable
+          <TouchTarget
             testID="home.earnings-chip"
-            accessibilityRole="button"
+            role="button"
+            aria-label={A11Y_LABELS.earningsChip(earningsText)}
             onPress={() => router.push(ROUTES.earnings)}
             style={({ pressed }) => pressed && styles.dimmed}
           >
@@ -115,13 +116,20 @@ export function HomeScreen() {
                 {earningsText}
               </AppText>
             </Glass>
-          </Pressable>
+          </TouchTarget>
         </View>
         {activeOrder ? <ActiveOrderBanner order={activeOrder} /> : null}
       </View>
 
       <View pointerEvents="box-none" style={[styles.locateRow, { bottom: aboveTabBar }]}>
-        <IconCircleButton testID="home.locate" icon="crosshairs-gps" size={52} color={colors.primary} onPress={() => void locate()} />
+        <IconCircleButton
+          testID="home.locate"
+          icon="crosshairs-gps"
+          size={52}
+          color={colors.primary}
+          accessibilityLabel={A11Y_LABELS.locate}
+          onPress={() => void locate()}
+        />
       </View>
 
       <Glass testID="home.panel" style={[styles.panel, { bottom: tabBarSpace - 6 }]}>
@@ -144,6 +152,7 @@ export function HomeScreen() {
             variant={isOnline ? 'danger' : 'success'}
             size="xl"
             loading={togglingOnline}
+            switchOn={isOnline}
             onPress={toggleOnline}
             style={styles.switch}
           />
@@ -188,7 +197,7 @@ function StatusChip({ isOnline, isChannelDown }: { isOnline: boolean; isChannelD
       </AppText>
       {isChannelDown ? (
         <View testID="home.channel-warning">
-          <Icon name="wifi-strength-alert-outline" size={18} color={colors.danger} />
+          <Icon name="wifi-strength-alert-outline" size={18} color={colors.danger} label={A11Y_LABELS.channelDown} />
         </View>
       ) : null}
     </Glass>
@@ -199,7 +208,7 @@ function ActiveOrderBanner({ order }: { order: Order }) {
   return (
     <Pressable
       testID="home.active-order"
-      accessibilityRole="button"
+      role="button"
       onPress={() => router.push(ROUTES.order)}
       style={({ pressed }) => [styles.banner, pressed && styles.dimmed]}
     >

@@ -1,11 +1,11 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getLastCoords } from '../../device/location';
 import { km, KIND_LABELS, labelOf, minutes, money, orderCurrency, PAYMENT_LABELS, type Offer, type Order } from '../../domain';
 import { useDriver } from '../../state/driver';
-import { AppText, Badge, Button, colors, fonts, Icon, radius, ROW, TEXT_START, type IconName } from '../../ui';
+import { A11Y_LABELS, AppText, Badge, Button, colors, fonts, Icon, radius, ROW, TEXT_START, type IconName } from '../../ui';
 import { countdownOf, pickupDistanceKm } from './offerFigures';
 
 const TICK_MS = 250;
@@ -34,6 +34,18 @@ function useTickingNow(): number {
     return () => clearInterval(timer);
   }, []);
   return now;
+}
+
+/** Tells the reader about each new offer once, when it is first shown; its countdown stays quiet. */
+function useOfferAnnouncement(order: Order, fallbackCurrency: string): void {
+  const id = order.id;
+  const earning = money(order.driverEarning, orderCurrency(order, fallbackCurrency));
+  const announced = useRef<string | null>(null);
+  useEffect(() => {
+    if (announced.current === id) return;
+    announced.current = id;
+    AccessibilityInfo.announceForAccessibility(A11Y_LABELS.offerArrived(earning));
+  }, [id, earning]);
 }
 
 /** Measured once per offer and again only when the server changes one of its inputs, not as the driver moves. */
@@ -81,7 +93,15 @@ export function OfferSheet() {
 
   // Mounted even without offers (showing nothing then), so an arriving offer only fills it in.
   return (
-    <Modal visible={shown !== undefined} transparent animationType="slide" statusBarTranslucent navigationBarTranslucent onRequestClose={skip}>
+    <Modal
+      visible={shown !== undefined}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      navigationBarTranslucent
+      aria-label={A11Y_LABELS.offerSheet}
+      onRequestClose={skip}
+    >
       {shown ? (
         <OfferCard
           offer={shown}
@@ -113,6 +133,7 @@ type OfferCardProps = {
 function OfferCard({ offer, distance, fallbackCurrency, waitingCount, isBusy, bottomInset, onSkip, onAccept }: OfferCardProps) {
   const now = useTickingNow();
   const { secondsLeft, fraction, isUrgent } = countdownOf(offer, now);
+  useOfferAnnouncement(offer.order, fallbackCurrency);
   const tone = isUrgent ? colors.danger : colors.primary;
 
   // Each tick redraws only the bar and the timer; the rest is memoised on the offer and the answers.
@@ -126,8 +147,15 @@ function OfferCard({ offer, distance, fallbackCurrency, waitingCount, isBusy, bo
         <View style={styles.content}>
           <View style={styles.topRow}>
             <OfferBadges order={offer.order} />
-            <View testID="offer-sheet.timer" style={[styles.timer, { borderColor: tone }]}>
-              <AppText weight="black" size={20} color={tone} center>
+            {/* Read when the driver reaches it, never announced by itself at every tick. */}
+            <View
+              testID="offer-sheet.timer"
+              role="timer"
+              aria-label={A11Y_LABELS.secondsLeft(secondsLeft)}
+              aria-live="off"
+              style={[styles.timer, { borderColor: tone }]}
+            >
+              <AppText weight="black" size={20} color={tone} center aria-hidden>
                 {secondsLeft}
               </AppText>
             </View>

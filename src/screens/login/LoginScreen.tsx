@@ -67,7 +67,7 @@ export function LoginScreen() {
               icon="lock"
               secureTextEntry
               placeholder="••••••"
-              autoComplete="password"
+              autoComplete="current-password"
               returnKeyType="done"
               value={password}
               onChangeText={setPassword}

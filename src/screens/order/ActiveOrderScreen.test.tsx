@@ -287,12 +287,12 @@ describe('what the order view shows', () => {
     try {
       await openOrder(orderJson({ pickupContactName: 'أحمد', pickupContactPhone: '+963 933 111', dropoffContactName: 'ليلى', dropoffContactPhone: null, customer: null }));
       const calls = within(screen.getByTestId('order.calls'));
-      expect(calls.getByLabelText('العميل')).toBeTruthy();
-      expect(calls.getByLabelText('المرسل')).toBeTruthy();
-      expect(calls.queryByLabelText('المستلم')).toBeNull();
+      expect(calls.getByLabelText('اتصل بالعميل')).toBeTruthy();
+      expect(calls.getByLabelText('اتصل بالمرسل')).toBeTruthy();
+      expect(calls.queryByLabelText('اتصل بالمستلم')).toBeNull();
 
-      fireEvent.press(calls.getByLabelText('العميل'));
-      fireEvent.press(calls.getByLabelText('المرسل'));
+      fireEvent.press(calls.getByLabelText('اتصل بالعميل'));
+      fireEvent.press(calls.getByLabelText('اتصل بالمرسل'));
       await waitFor(() => expect(dialler.opened).toEqual(['tel:+963 933 111']));
       // The recipient has a name but no phone: the line is not tappable.
       expect(screen.getByText('أحمد • +963 933 111')).toBeTruthy();
@@ -378,7 +378,7 @@ describe('the cancellation', () => {
     await cancelWith('مشكلة في المركبة');
     await waitFor(() => expect(alerts.shown.map(({ title, message }) => [title, message])).toEqual([['تعذر إلغاء الطلب', 'لا يمكن إلغاء الطلب الآن']]));
     expect(screen.getByTestId('cancel-modal')).toBeTruthy();
-    expect(screen.getByRole('radio', { name: 'مشكلة في المركبة' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('radio', { name: 'مشكلة في المركبة' })).toBeChecked();
     expect(screen.getByTestId('order.view')).toBeTruthy();
   });
 });
@@ -479,7 +479,7 @@ describe('live updates racing the answers', () => {
       await liveUpdate(socket, cancelled);
     }
     await settle();
-    expect(screen.getByTestId('screen.home')).toBeTruthy();
+    expect(screen.getByTestId('screen.home', { includeHiddenElements: false })).toBeTruthy();
     expect(screen.queryByTestId('cancel-modal')).toBeNull();
     expect(alerts.shown).toEqual([]);
     expect(cancelRequests().map((request) => request.body)).toEqual([{ reason: 'ظرف طارئ' }]);

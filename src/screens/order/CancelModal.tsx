@@ -12,6 +12,7 @@ export const CANCEL_REASONS = [
   'ظرف طارئ',
 ] as const;
 
+const TITLE = 'إلغاء الطلب';
 const OTHER = 'OTHER';
 const OTHER_TEXT = 'سبب آخر';
 
@@ -55,11 +56,11 @@ export function CancelModal({ visible, loading, isBlocked = false, onClose, onSu
 
   const reason = reasonToSend(choice, freeText);
   return (
-    <Modal visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" statusBarTranslucent aria-label={TITLE} onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.sheet} testID="cancel-modal">
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-            <DialogHeader title="إلغاء الطلب" onClose={onClose} closeTestID="cancel-modal.close" />
+            <DialogHeader title={TITLE} onClose={onClose} closeTestID="cancel-modal.close" />
             <AppText color={colors.muted}>سيعود الطلب لسائقين آخرين. اختر سبب الإلغاء:</AppText>
 
             {OPTIONS.map((option) => {
@@ -67,9 +68,9 @@ export function CancelModal({ visible, loading, isBlocked = false, onClose, onSu
               return (
                 <Pressable
                   key={option.choice}
-                  accessibilityRole="radio"
-                  accessibilityState={{ selected: isSelected }}
-                  accessibilityLabel={option.text}
+                  role="radio"
+                  aria-checked={isSelected}
+                  aria-label={option.text}
                   onPress={() => setChoice(option.choice)}
                   style={[styles.option, isSelected && styles.optionSelected]}
                 >

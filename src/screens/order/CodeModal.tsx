@@ -13,6 +13,7 @@ export type CodeModalProps = {
   onSubmit(code: string): void;
 };
 
+const TITLE = 'رمز التسليم';
 const FOCUS_DELAY_MS = 300;
 const BOXES = Array.from({ length: DELIVERY_CODE_LENGTH }, (_, index) => index);
 
@@ -35,13 +36,14 @@ export function CodeModal({ visible, loading, error, onClose, onSubmit }: CodeMo
 
   const hasError = error.length > 0;
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent aria-label={TITLE} onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.card} testID="code-modal">
-          <DialogHeader title="رمز التسليم" onClose={onClose} closeTestID="code-modal.close" />
+          <DialogHeader title={TITLE} onClose={onClose} closeTestID="code-modal.close" />
           <AppText color={colors.muted}>اطلب من المستلم رمز التسليم المكوّن من 4 أرقام</AppText>
 
-          <Pressable style={styles.boxes} onPress={() => input.current?.focus()} testID="code-modal.boxes">
+          {/* The reader reaches the code through the field; the boxes only show it. */}
+          <Pressable style={styles.boxes} onPress={() => input.current?.focus()} accessible={false} aria-hidden testID="code-modal.boxes">
             {BOXES.map((index) => (
               <View
                 key={index}
@@ -60,6 +62,7 @@ export function CodeModal({ visible, loading, error, onClose, onSubmit }: CodeMo
           <TextInput
             ref={input}
             testID="code-modal.input"
+            aria-label={TITLE}
             value={code}
             onChangeText={(text) => setCode(normalizeDeliveryCode(text))}
             keyboardType="number-pad"

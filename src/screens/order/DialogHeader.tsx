@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { AppText, colors, Icon, ROW } from '../../ui';
+import { A11Y_LABELS, AppText, colors, Icon, ROW, TouchTarget } from '../../ui';
 
 export type DialogHeaderProps = {
   title: string;
@@ -16,9 +16,9 @@ export function DialogHeader({ title, onClose, closeTestID }: DialogHeaderProps)
       <AppText weight="bold" size={19}>
         {title}
       </AppText>
-      <Pressable accessibilityRole="button" accessibilityLabel="إغلاق" hitSlop={12} onPress={onClose} testID={closeTestID}>
+      <TouchTarget role="button" aria-label={A11Y_LABELS.close} slop={12} onPress={onClose} testID={closeTestID}>
         <Icon name="close" size={24} color={colors.muted} />
-      </Pressable>
+      </TouchTarget>
     </View>
   );
 }

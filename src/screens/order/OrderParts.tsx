@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { callPhone } from '../../device/handoff';
-import { AppText, colors, Icon, ROW, type IconName } from '../../ui';
+import { A11Y_LABELS, AppText, colors, Icon, ROW, TouchTarget, type IconName } from '../../ui';
 import { contactLine, ORDER_TEXT } from './orderFacts';
 
 /** A muted icon and a text that gives way when the line is short of room. */
@@ -39,11 +39,11 @@ export function AddressBlock({ color, title, address, contact, phone, notes, tes
         <AppText weight="bold">{address ?? ''}</AppText>
         {people ? (
           phone ? (
-            <Pressable accessibilityRole="button" onPress={() => callPhone(phone)}>
+            <TouchTarget role="button" aria-label={A11Y_LABELS.callContact(people)} onPress={() => callPhone(phone)} testID={testID ? `${testID}.call` : undefined}>
               <AppText weight="medium" color={colors.info}>
                 {people}
               </AppText>
-            </Pressable>
+            </TouchTarget>
           ) : (
             <AppText color={colors.muted}>{people}</AppText>
           )

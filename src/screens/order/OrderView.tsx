@@ -16,7 +16,7 @@ import {
   type Coords,
   type Order,
 } from '../../domain';
-import { AppText, Badge, Button, Card, colors, Divider, Icon, IconCircleButton, radius, ROW, shadow } from '../../ui';
+import { A11Y_LABELS, AppText, Badge, Button, Card, colors, Divider, Icon, IconCircleButton, radius, ROW, shadow } from '../../ui';
 import { AppMap, PinMarker, RouteLine, type AppMapHandle } from '../../ui/map';
 import { AddressBlock, Info } from './OrderParts';
 import {
@@ -83,13 +83,13 @@ export function OrderView({ order, currency, fallbackCenter, own, mapRef, isPrim
           {own ? <Pin kind="me" at={own} /> : null}
         </AppMap>
         <View style={[styles.topRow, { top: insets.top + 8 }]} pointerEvents="box-none">
-          <IconCircleButton icon="chevron-down" size={48} onPress={onHome} testID="order.home" />
+          <IconCircleButton icon="chevron-down" size={48} accessibilityLabel={A11Y_LABELS.goHome} onPress={onHome} testID="order.home" />
           <View style={[styles.statusPill, { backgroundColor: statusColor(order.status) ?? colors.muted }]} testID="order.status">
             <AppText weight="bold" color={colors.white} center numberOfLines={1}>
               {statusLabel(order.status, order.kind)}
             </AppText>
           </View>
-          <IconCircleButton icon="fit-to-screen-outline" size={48} onPress={onFit} testID="order.fit" />
+          <IconCircleButton icon="fit-to-screen-outline" size={48} accessibilityLabel={A11Y_LABELS.fitRoute} onPress={onFit} testID="order.fit" />
         </View>
       </View>
 
@@ -125,6 +125,7 @@ export function OrderView({ order, currency, fallbackCenter, own, mapRef, isPrim
             bg={colors.success}
             color={colors.white}
             label={ORDER_TEXT.customer}
+            accessibilityLabel={A11Y_LABELS.callCustomer}
             onPress={() => callPhone(order.customer?.phone)}
           />
           {order.pickupContactPhone ? (
@@ -133,6 +134,7 @@ export function OrderView({ order, currency, fallbackCenter, own, mapRef, isPrim
               bg={colors.info}
               color={colors.white}
               label={ORDER_TEXT.sender}
+              accessibilityLabel={A11Y_LABELS.callSender}
               onPress={() => callPhone(order.pickupContactPhone)}
             />
           ) : null}
@@ -142,6 +144,7 @@ export function OrderView({ order, currency, fallbackCenter, own, mapRef, isPrim
               bg={colors.primary}
               color={colors.white}
               label={ORDER_TEXT.recipient}
+              accessibilityLabel={A11Y_LABELS.callRecipient}
               onPress={() => callPhone(order.dropoffContactPhone)}
             />
           ) : null}

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { errorMessage, retryAfterOf, type OtpPurpose } from '../../net/api';
 import { api } from '../../net/session';
-import { AppText, Button, colors, ErrorBox, Icon, radius, Row } from '../../ui';
+import { AppText, Button, colors, ErrorBox, Icon, radius, Row, TextLink } from '../../ui';
 import { formatCountdown, isRejectedCode, OTP_LENGTH, resendInOf, verificationTokenOf } from './otp';
 import { OtpInput } from './OtpInput';
 
@@ -119,22 +119,11 @@ export function OtpVerify({ phone, purpose, resendIn, onVerified, onChangeNumber
         ) : isResending ? (
           <AppText color={colors.muted}>جاري الإرسال...</AppText>
         ) : (
-          <WideLink title="إعادة إرسال الرمز" onPress={resend} />
+          <TextLink title="إعادة إرسال الرمز" slop={8} onPress={resend} />
         )}
-        <WideLink title="تغيير الرقم" onPress={onChangeNumber} />
+        <TextLink title="تغيير الرقم" slop={8} onPress={onChangeNumber} />
       </Row>
     </View>
-  );
-}
-
-/** A bold primary text link whose tap area reaches 8 beyond the text. */
-function WideLink({ title, onPress }: { title: string; onPress: () => void }): ReactNode {
-  return (
-    <Pressable accessibilityRole="link" accessibilityLabel={title} hitSlop={8} onPress={onPress}>
-      <AppText weight="bold" color={colors.primary}>
-        {title}
-      </AppText>
-    </Pressable>
   );
 }
 

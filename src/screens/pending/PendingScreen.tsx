@@ -1,14 +1,13 @@
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ROUTES } from '../../config/routes';
 import { callPhone } from '../../device/handoff';
 import { labelOf, VEHICLE_LABELS } from '../../domain';
 import { errorMessage } from '../../net/api';
 import { useAuth, type User } from '../../state/auth';
 import { useDriverMember } from '../../state/driver';
+import { DeleteAccountLink } from '../delete-account/DeleteAccountLink';
 import { AppText, BrandGradient, BrandLogo, Button, Card, colors, Icon, Row, tint, type IconName } from '../../ui';
 
 type Face = { accent: string; icon: IconName; title: string; text: string };
@@ -31,7 +30,6 @@ const IN_REVIEW: Face = {
 export function PendingScreen() {
   const { user, refreshMe, logout } = useAuth();
   const config = useDriverMember((driver) => driver.config);
-  const router = useRouter();
   const insets = useSafeAreaInsets();
   const [isRefreshing, setRefreshing] = useState(false);
   const [error, setError] = useState('');
@@ -82,17 +80,7 @@ export function PendingScreen() {
             <Button testID="pending.support" title="اتصل بالدعم" variant="dark" icon="headset" onPress={() => callPhone(supportPhone)} />
           ) : null}
           <Button testID="pending.logout" title="تسجيل الخروج" variant="ghost" icon="logout" onPress={() => void logout()} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="حذف الحساب"
-            hitSlop={8}
-            onPress={() => router.push(ROUTES.deleteAccount)}
-            style={({ pressed }) => pressed && styles.pressed}
-          >
-            <AppText size={13} weight="medium" color={colors.danger} center>
-              حذف الحساب
-            </AppText>
-          </Pressable>
+          <DeleteAccountLink testID="pending.delete-account" />
         </View>
       </ScrollView>
     </View>
@@ -132,5 +120,4 @@ const styles = StyleSheet.create({
   card: { alignSelf: 'stretch', gap: 12 },
   lineText: { flex: 1 },
   actions: { alignSelf: 'stretch', gap: 10 },
-  pressed: { opacity: 0.6 },
 });

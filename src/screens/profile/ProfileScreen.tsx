@@ -1,16 +1,15 @@
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { API_URL, BRAND } from '../../config';
-import { ROUTES } from '../../config/routes';
 import { callPhone } from '../../device/handoff';
 import { DRIVER_STATUS_LABELS, KIND_LABELS, labelOf, VEHICLE_LABELS, vehicleIcon } from '../../domain';
 import { useAuth, type DriverProfile } from '../../state/auth';
 import { useDriverMember } from '../../state/driver';
 import { AppText, Badge, Button, Card, colors, Divider, Icon, Row, useTabBarSpace, type IconName } from '../../ui';
 import { showDialog } from '../../ui/dialogs';
+import { DeleteAccountLink } from '../delete-account/DeleteAccountLink';
 import { profileInitial, ratingText, servicesOf } from './profileFacts';
 
 const RATING_STAR = '#F59E0B';
@@ -47,22 +46,6 @@ function VehicleCard({ driver }: { driver: DriverProfile }) {
         </Row>
       </Row>
     </Card>
-  );
-}
-
-function DeleteAccountLink() {
-  const router = useRouter();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      hitSlop={8}
-      onPress={() => router.push(ROUTES.deleteAccount)}
-      style={({ pressed }) => [styles.deleteLink, pressed && styles.pressed]}
-    >
-      <AppText size={13} weight="medium" color={colors.danger} center>
-        حذف الحساب
-      </AppText>
-    </Pressable>
   );
 }
 
@@ -145,7 +128,7 @@ export function ProfileScreen() {
             {API_URL}
           </AppText>
         </View>
-        <DeleteAccountLink />
+        <DeleteAccountLink placement={styles.deleteLink} style={styles.deleteLinkSpace} testID="profile.delete-account" />
       </ScrollView>
     </View>
   );
@@ -171,6 +154,6 @@ const styles = StyleSheet.create({
   vehicle: { gap: 10 },
   narrow: { marginVertical: 2 },
   actions: { gap: 10 },
-  deleteLink: { alignSelf: 'center', paddingVertical: 4 },
-  pressed: { opacity: 0.6 },
+  deleteLink: { alignSelf: 'center' },
+  deleteLinkSpace: { paddingVertical: 4 },
 });

@@ -22,9 +22,9 @@ export function VehicleTiles({ selected, onSelect }: VehicleTilesProps) {
               <Pressable
                 key={type}
                 testID={`register.vehicle.${type}`}
-                accessibilityRole="radio"
-                accessibilityLabel={VEHICLE_LABELS[type]}
-                accessibilityState={{ selected: isSelected, checked: isSelected }}
+                role="radio"
+                aria-label={VEHICLE_LABELS[type]}
+                aria-checked={isSelected}
                 onPress={() => onSelect(type)}
                 style={[styles.tile, isSelected ? styles.selected : styles.plain]}
               >

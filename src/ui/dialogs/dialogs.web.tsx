@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../kit/AppText';
+import { TouchTarget } from '../kit/TouchTarget';
 import { colors, radius, ROW, shadow } from '../theme';
 import type { QueuedDialog } from '../../device/dialogQueue';
 import type { DialogButton } from '../../device/dialogs.types';
@@ -13,7 +14,7 @@ export function DialogHost(): React.ReactElement | null {
   // Its own modal layer, opened only while a dialog waits: the page stacks it above every modal opened
   // before it, such as the offer sheet, which would otherwise cover the dialog and its buttons.
   return dialog ? (
-    <Modal visible transparent animationType="none" onRequestClose={() => answerCancel(dialog)}>
+    <Modal visible transparent animationType="none" aria-label={dialog.title} onRequestClose={() => answerCancel(dialog)}>
       <DialogView dialog={dialog} />
     </Modal>
   ) : null;
@@ -35,10 +36,32 @@ function buttonColor(button: DialogButton): string {
   return colors.primary;
 }
 
+/**
+ * While the dialog shows, everything else on the page is hidden from the reader, as a platform alert does: the page
+ * beneath would otherwise still be read, and a modal sheet under it is left with an aria-modal but no dialog role.
+ */
+function useHiddenBeneath(own: RefObject<View | null>): void {
+  useEffect(() => {
+    const node = own.current as unknown as HTMLElement | null;
+    let layer = node;
+    while (layer?.parentElement && layer.parentElement !== document.body) layer = layer.parentElement;
+    if (!layer?.parentElement) return;
+    const hidden = Array.from(document.body.children).filter(
+      (child): child is HTMLElement => child !== layer && child instanceof HTMLElement && child.getAttribute('aria-hidden') !== 'true',
+    );
+    for (const child of hidden) child.setAttribute('aria-hidden', 'true');
+    return () => {
+      for (const child of hidden) child.removeAttribute('aria-hidden');
+    };
+  }, [own]);
+}
+
 function DialogView({ dialog }: { dialog: QueuedDialog }) {
   const hasCancel = cancelOf(dialog) !== null;
+  const own = useRef<View>(null);
+  useHiddenBeneath(own);
   return (
-    <View style={styles.backdrop} testID="dialog">
+    <View ref={own} style={styles.backdrop} testID="dialog">
       {/* A tap beside the dialog answers as its cancel button. */}
       <Pressable style={StyleSheet.absoluteFill} onPress={hasCancel ? () => answerCancel(dialog) : undefined} />
       <View style={styles.box} accessibilityRole="alert" accessibilityLabel={dialog.title}>
@@ -52,17 +75,17 @@ function DialogView({ dialog }: { dialog: QueuedDialog }) {
         ) : null}
         <View style={styles.buttons}>
           {dialog.buttons.map((button, index) => (
-            <Pressable
+            <TouchTarget
               key={`${index}-${button.text}`}
-              accessibilityRole="button"
-              accessibilityLabel={button.text}
+              role="button"
+              aria-label={button.text}
               onPress={() => webDialogs.answer(dialog.id, button)}
               style={styles.button}
             >
               <AppText weight="bold" color={buttonColor(button)}>
                 {button.text}
               </AppText>
-            </Pressable>
+            </TouchTarget>
           ))}
         </View>
       </View>

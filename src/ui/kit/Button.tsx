@@ -16,6 +16,8 @@ export type ButtonProps = {
   loading?: boolean;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** When given, the button is announced as a switch that is on or off (the online switch). */
+  switchOn?: boolean;
   testID?: string;
 };
 
@@ -45,7 +47,7 @@ function schemeOf(variant: string | undefined): Scheme {
   return variant !== undefined && Object.hasOwn(SCHEMES, variant) ? SCHEMES[variant as ButtonVariant] : SCHEMES.primary;
 }
 
-export function Button({ title, onPress, variant, size, icon, loading = false, disabled = false, style, testID }: ButtonProps) {
+export function Button({ title, onPress, variant, size, icon, loading = false, disabled = false, style, switchOn, testID }: ButtonProps) {
   const scheme = schemeOf(variant);
   const metrics = sizeOf(size);
   const isInactive = disabled || loading;
@@ -53,9 +55,12 @@ export function Button({ title, onPress, variant, size, icon, loading = false, d
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ disabled: isInactive, busy: loading }}
+      // The aria props reach both the phone's reader and the preview's page.
+      role={switchOn === undefined ? 'button' : 'switch'}
+      aria-label={title}
+      aria-checked={switchOn}
+      aria-disabled={isInactive}
+      aria-busy={loading}
       disabled={isInactive}
       onPress={onPress}
       style={({ pressed }) => [
@@ -71,7 +76,7 @@ export function Button({ title, onPress, variant, size, icon, loading = false, d
       ]}
     >
       {loading ? (
-        <ActivityIndicator size="small" color={scheme.fg} testID={testID ? `${testID}.spinner` : 'button.spinner'} />
+        <ActivityIndicator size="small" color={scheme.fg} testID={testID ? `${testID}.spinner` : 'button.spinner'} aria-hidden />
       ) : (
         <>
           {icon ? <Icon name={icon} size={metrics.text + 6} color={scheme.fg} /> : null}

@@ -11,15 +11,26 @@ export type IconCircleButtonProps = {
   bg?: string;
   size?: number;
   label?: string;
+  /** What the reader says, when the caption alone does not say what a tap does. */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
-export function IconCircleButton({ icon, onPress, color = colors.ink, bg = colors.card, size = 56, label, testID }: IconCircleButtonProps) {
+export function IconCircleButton({
+  icon,
+  onPress,
+  color = colors.ink,
+  bg = colors.card,
+  size = 56,
+  label,
+  accessibilityLabel,
+  testID,
+}: IconCircleButtonProps) {
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      role="button"
+      aria-label={accessibilityLabel ?? label}
       onPress={onPress}
       style={({ pressed }) => [styles.column, { opacity: pressed ? 0.7 : 1 }]}
     >

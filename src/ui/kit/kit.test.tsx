@@ -211,7 +211,7 @@ describe('shared patterns', () => {
     const onPress = jest.fn();
     render(<TextLink title="نسيت كلمة المرور؟" weight="medium" onPress={onPress} />);
     const link = screen.getByRole('link', { name: 'نسيت كلمة المرور؟' });
-    expect(link).toHaveStyle({ color: colors.primary, fontFamily: 'Cairo_600SemiBold' });
+    expect(screen.getByText('نسيت كلمة المرور؟')).toHaveStyle({ color: colors.primary, fontFamily: 'Cairo_600SemiBold' });
     fireEvent.press(link);
     expect(onPress).toHaveBeenCalledTimes(1);
   });

@@ -4,12 +4,16 @@ import { createPortal } from 'react-dom';
 
 import { isUsableCoords, pinAnchor, pinId } from './geometry';
 import { PinView } from './PinView';
-import type { PinMarkerProps } from './types';
+import { A11Y_LABELS } from '../labels';
+import type { PinKind, PinMarkerProps } from './types';
 import { useWebMap } from './webMapContext';
 
-function markerElement(identity: string): HTMLDivElement {
+function markerElement(identity: string, kind: PinKind): HTMLDivElement {
   const element = document.createElement('div');
   element.dataset.pinId = identity;
+  // Named before the map sees it, or the map names it "Map marker" and makes it a button.
+  element.setAttribute('role', 'img');
+  element.setAttribute('aria-label', A11Y_LABELS.pins[kind]);
   // A pin takes no touches: a drag that starts on it still moves the map.
   element.style.pointerEvents = 'none';
   return element;
@@ -18,7 +22,7 @@ function markerElement(identity: string): HTMLDivElement {
 export function PinMarker({ kind, coordinate, id }: PinMarkerProps) {
   const { map } = useWebMap();
   const identity = pinId(kind, id);
-  const element = useMemo(() => markerElement(identity), [identity]);
+  const element = useMemo(() => markerElement(identity, kind), [identity, kind]);
   const marker = useRef<Marker | null>(null);
   const isUsable = isUsableCoords(coordinate);
   const lat = isUsable ? coordinate.lat : 0;

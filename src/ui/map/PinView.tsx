@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from '../kit/Icon';
+import { A11Y_LABELS } from '../labels';
 import { colors, shadow } from '../theme';
 import type { PinKind } from './types';
 
@@ -9,11 +10,11 @@ const ORDER_PINS: Record<Exclude<PinKind, 'me'>, { color: string; icon: IconName
   dropoff: { color: colors.danger, icon: 'flag-checkered' },
 };
 
-/** The pin's drawing, the same on the phone and in the preview; it takes no touches. */
+/** The pin's drawing, the same on the phone and in the preview; it takes no touches, so it is a picture, not a button. */
 export function PinView({ kind }: { kind: PinKind }) {
   if (kind === 'me') {
     return (
-      <View style={styles.me} testID="map.pin.me">
+      <View style={styles.me} testID="map.pin.me" role="img" aria-label={A11Y_LABELS.pins.me}>
         <View style={styles.halo} />
         <View style={styles.dot} />
       </View>
@@ -21,7 +22,7 @@ export function PinView({ kind }: { kind: PinKind }) {
   }
   const { color, icon } = ORDER_PINS[kind];
   return (
-    <View style={styles.pin} testID={`map.pin.${kind}`}>
+    <View style={styles.pin} testID={`map.pin.${kind}`} role="img" aria-label={A11Y_LABELS.pins[kind]}>
       <View style={[styles.head, { backgroundColor: color }]}>
         <Icon name={icon} size={26} color={colors.white} />
       </View>

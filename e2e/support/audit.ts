@@ -1,0 +1,163 @@
+// The accessibility audit of every screen a suite shows: axe-core's rules in the page, and the box of every
+// control a driver touches. Serious and critical findings fail the step; colour contrast is printed as a figure,
+// since the theme's own colours decide it.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+/** The smallest touch target, in CSS pixels, that a control may have on either side. */
+export const MIN_TARGET = 48;
+
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+const CONTRAST_RULE = 'color-contrast';
+const AUDIT_SUFFIX = '.a11y.json';
+
+let axeSource: string | undefined;
+function axeScript(): string {
+  axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+  return axeSource;
+}
+
+export type Finding = { rule: string; impact: string; help: string; targets: string[] };
+export type ContrastFigure = { text: string; ratio: number; expected: number; fg: string; bg: string };
+export type ControlBox = { role: string; name: string; width: number; height: number };
+export type Audit = { findings: Finding[]; contrast: ContrastFigure[]; controls: ControlBox[] };
+
+// Sent as text: the test runner's compiler would wrap a function with helpers the page lacks.
+const RUN_AXE = `(async () => {
+  const result = await window.axe.run(document, { resultTypes: ['violations'] });
+  return result.violations.map((v) => ({
+    rule: v.id,
+    impact: v.impact || 'minor',
+    help: v.help,
+    nodes: v.nodes.map((n) => {
+      const data = (n.any[0] && n.any[0].data) || {};
+      const el = document.querySelector(n.target.join(' '));
+      return {
+        target: n.target.join(' '),
+        text: el ? (el.textContent || '').trim().slice(0, 40) : '',
+        ratio: data.contrastRatio, expected: data.expectedContrastRatio, fg: data.fgColor, bg: data.bgColor,
+      };
+    }),
+  }));
+})()`;
+
+// Every control on the page that is drawn, with its role, accessible name (as far as the page states it) and box.
+const MEASURE_CONTROLS = `(() => {
+  const roles = ['button', 'link', 'switch', 'radio', 'tab', 'checkbox'];
+  const selector = roles.map((r) => '[role="' + r + '"]').join(',') + ',button,a[href],input,textarea';
+  const found = [];
+  for (const el of document.querySelectorAll(selector)) {
+    if (el.closest('[aria-hidden="true"]')) continue;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    const tag = el.tagName.toLowerCase();
+    const role = el.getAttribute('role') || (tag === 'a' ? 'link' : tag === 'button' ? 'button' : 'textbox');
+    const name = (el.getAttribute('aria-label') || el.getAttribute('placeholder') || el.textContent || '').trim().slice(0, 40);
+    found.push({ role, name, width: Math.round(box.width * 10) / 10, height: Math.round(box.height * 10) / 10 });
+  }
+  return found;
+})()`;
+
+type RawViolation = {
+  rule: string;
+  impact: string;
+  help: string;
+  nodes: { target: string; text: string; ratio?: number; expected?: string; fg?: string; bg?: string }[];
+};
+
+function expectedRatio(text: string | undefined): number {
+  const value = Number.parseFloat((text ?? '').replace(':1', ''));
+  return Number.isFinite(value) ? value : 4.5;
+}
+
+/** Runs axe-core and measures the controls of the page as it stands now. */
+export async function auditPage(page: Page): Promise<Audit> {
+  if (!(await page.evaluate('typeof window.axe === "object"'))) await page.addScriptTag({ content: axeScript() });
+  const violations = await page.evaluate<RawViolation[]>(RUN_AXE);
+  const controls = await page.evaluate<ControlBox[]>(MEASURE_CONTROLS);
+  const findings: Finding[] = [];
+  const contrast: ContrastFigure[] = [];
+  for (const v of violations) {
+    if (v.rule === CONTRAST_RULE) {
+      for (const n of v.nodes) {
+        contrast.push({ text: n.text, ratio: n.ratio ?? 0, expected: expectedRatio(n.expected), fg: n.fg ?? '?', bg: n.bg ?? '?' });
+      }
+      continue;
+    }
+    findings.push({ rule: v.rule, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target) });
+  }
+  return { findings, contrast, controls };
+}
+
+/** What fails a step: serious or critical rules (colour contrast aside) and controls below the touch target. */
+export function auditFaults(audit: Audit): string[] {
+  const faults = audit.findings
+    .filter((f) => FAILING_IMPACTS.has(f.impact))
+    .map((f) => `${f.impact} ${f.rule} (${f.help}): ${f.targets.join(', ')}`);
+  for (const c of audit.controls) {
+    if (c.width < MIN_TARGET || c.height < MIN_TARGET) faults.push(`touch target ${c.role} "${c.name}" is ${c.width} × ${c.height}`);
+  }
+  return faults;
+}
+
+/** One line for the step's log: the contrast figures and the smallest control. */
+export function auditLine(name: string, audit: Audit): string {
+  const smallest = smallestControl(audit.controls);
+  const parts = [`a11y ${name}: ${audit.controls.length} controls`];
+  if (smallest) parts.push(`smallest ${smallest.role} "${smallest.name}" ${smallest.width} × ${smallest.height}`);
+  if (audit.contrast.length > 0) {
+    const figures = audit.contrast.map((c) => `${c.ratio}:1 (needs ${c.expected}) ${c.fg} on ${c.bg} "${c.text}"`);
+    parts.push(`contrast below the rule on ${audit.contrast.length}: ${figures.join('; ')}`);
+  }
+  const minor = audit.findings.filter((f) => !FAILING_IMPACTS.has(f.impact));
+  if (minor.length > 0) parts.push(`minor: ${minor.map((f) => `${f.impact} ${f.rule}`).join(', ')}`);
+  return parts.join(' — ');
+}
+
+function smallestControl(controls: readonly ControlBox[]): ControlBox | undefined {
+  let smallest: ControlBox | undefined;
+  for (const c of controls) {
+    if (!smallest || Math.min(c.width, c.height) < Math.min(smallest.width, smallest.height)) smallest = c;
+  }
+  return smallest;
+}
+
+/** The audit file kept beside a step's screenshot. */
+export function auditFileOf(screenshot: string): string {
+  return screenshot.replace(/\.png$/, AUDIT_SUFFIX);
+}
+
+function auditFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith(AUDIT_SUFFIX))
+    .map((f) => join(dir, f));
+}
+
+/** The figures of every audit written since `sinceMs`: rules found, contrast below the rule, the smallest control. */
+export function summariseAudits(dir: string, sinceMs: number): string[] {
+  const files = auditFiles(dir).filter((f) => statSync(f).mtimeMs >= sinceMs);
+  if (files.length === 0) return [];
+  const rules = new Map<string, number>();
+  const contrast = new Map<string, ContrastFigure & { count: number }>();
+  const controls: ControlBox[] = [];
+  for (const file of files) {
+    const audit = JSON.parse(readFileSync(file, 'utf8')) as Audit;
+    for (const f of audit.findings) rules.set(`${f.impact} ${f.rule}`, (rules.get(`${f.impact} ${f.rule}`) ?? 0) + 1);
+    for (const c of audit.contrast) {
+      const key = `${c.fg} on ${c.bg}`;
+      const seen = contrast.get(key);
+      if (!seen || c.ratio < seen.ratio) contrast.set(key, { ...c, count: (seen?.count ?? 0) + 1 });
+      else seen.count += 1;
+    }
+    controls.push(...audit.controls);
+  }
+  const lines = [`accessibility audit of ${files.length} screens, ${controls.length} controls measured`];
+  const smallest = smallestControl(controls);
+  if (smallest) lines.push(`  smallest touch target: ${smallest.role} "${smallest.name}" ${smallest.width} × ${smallest.height}`);
+  for (const [rule, count] of rules) lines.push(`  ${rule}: on ${count} screens`);
+  for (const [pair, c] of contrast) lines.push(`  contrast ${pair}: ${c.ratio}:1 (rule ${c.expected}:1), e.g. "${c.text}", ${c.count} times`);
+  return lines;
+}
