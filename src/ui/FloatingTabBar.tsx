@@ -33,7 +33,7 @@ export function FloatingTabBar({ state, descriptors, navigation }: FloatingTabBa
 
   return (
     <View testID="tab-bar.layer" pointerEvents="box-none" style={[styles.layer, { bottom: offset }]}>
-      <Glass testID="tab-bar" role="tablist" aria-label={A11Y_LABELS.tabBar} style={styles.bar}>
+      <Glass testID="tab-bar" accessibilityRole="tablist" aria-label={A11Y_LABELS.tabBar} style={styles.bar}>
         {state.routes.map((route, index) => {
           const { options } = descriptors[route.key] ?? { options: {} };
           const label = typeof options.title === 'string' ? options.title : route.name;

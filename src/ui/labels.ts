@@ -13,7 +13,6 @@ export const A11Y_LABELS = {
   callRecipient: 'اتصل بالمستلم',
   callContact: (line: string) => `اتصل بـ ${line}`,
   channelDown: 'لا يوجد اتصال بالخادم',
-  earningsChip: (value: string) => `أرباح اليوم ${value}`,
   offerSheet: 'عرض طلب جديد',
   offerArrived: (earning: string) => `طلب جديد، أرباحك ${earning}`,
   secondsLeft: (seconds: number) => `${seconds} ثانية متبقية`,

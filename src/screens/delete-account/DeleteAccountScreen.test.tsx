@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
+import { expectControls, readableIconLabels } from '../../test/a11yKit';
 import { captureAlerts } from '../../test/fakeLinking';
 import { ACCEPTED, makeOrderJson, makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
@@ -220,4 +221,19 @@ describe('what the driver reads', () => {
     expect(StyleSheet.flatten(screen.getByText('لا يمكن حذف الحساب أثناء وجود طلب جارٍ').props.style).color).toBe(colors.danger);
     expect(alerts.shown).toEqual([]);
   });
+
+});
+
+it('names every control for the screen reader: the back arrow, the password field and both buttons in their states', async () => {
+  await openDeletion();
+  expectControls([
+    { role: 'button', name: 'رجوع' },
+    { role: 'text field', name: 'كلمة المرور الحالية' },
+    { role: 'button', name: 'حذف حسابي نهائياً', disabled: true },
+    { role: 'button', name: 'تراجع', disabled: false },
+  ]);
+  expect(passwordField().props.autoComplete).toBe('current-password');
+  fireEvent.changeText(passwordField(), 'captain123');
+  expectControls([{ role: 'button', name: 'حذف حسابي نهائياً', disabled: false }]);
+  expect(readableIconLabels()).toEqual([]);
 });

@@ -168,7 +168,7 @@ it('replaces itself with the login screen from the link', async () => {
 
   fireEvent.press(screen.getByText('تسجيل الدخول'));
 
-  expect(await screen.findByTestId('screen.login')).toBeTruthy();
+  expect(await screen.findByTestId('screen.login', { includeHiddenElements: false })).toBeTruthy();
   expect(app.getPathname()).toBe('/login');
 });
 

@@ -4,6 +4,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import { money, statusLabel } from '../../domain';
 import { leaf } from '../../test/appRoutes';
+import { expectControls, readableIconLabels } from '../../test/a11yKit';
 import { fakeAuth } from '../../test/fakeAuth';
 import { fakeDriver } from '../../test/fakeDriver';
 import { fakeMap } from '../../test/fakeMap';
@@ -162,6 +163,24 @@ describe('the chips and the banner', () => {
     expect(screen.getByText(text)).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('home.status-dot').props.style).backgroundColor).toBe(dot);
     expect(screen.queryByTestId('icon.wifi-strength-alert-outline') !== null).toBe(warning);
+  });
+
+  it('names every control for the screen reader, with the switch on while online', async () => {
+    fakeDriver.set({ isOnline: true, socketConnected: false, activeOrder: makeOrder(ACCEPTED) });
+    await showHome();
+    expectControls([
+      // Named by its own words, the caption and today's figure.
+      { role: 'button', name: 'أرباح اليوم' },
+      { role: 'button', name: 'موقعي' },
+      { role: 'switch', name: 'إيقاف الاستقبال', checked: true },
+      { role: 'tab', name: 'الرئيسية', selected: true },
+      { role: 'tab', name: 'الأرباح', selected: false },
+      { role: 'tab', name: 'السجل', selected: false },
+      { role: 'tab', name: 'حسابي', selected: false },
+    ]);
+    expect(screen.getByTestId('home.active-order', { includeHiddenElements: false })).toHaveProp('role', 'button');
+    // Only the warning of a channel that is down tells something the words do not.
+    expect(readableIconLabels()).toEqual(['لا يوجد اتصال بالخادم']);
   });
 
   it('shows "—" until today\'s earnings load, then the figure, and leads to the earnings tab', async () => {

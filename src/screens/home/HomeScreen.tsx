@@ -103,7 +103,6 @@ export function HomeScreen() {
           <TouchTarget
             testID="home.earnings-chip"
             role="button"
-            aria-label={A11Y_LABELS.earningsChip(earningsText)}
             onPress={() => router.push(ROUTES.earnings)}
             style={({ pressed }) => pressed && styles.dimmed}
           >

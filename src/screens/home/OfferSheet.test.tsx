@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Modal, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, Modal, StyleSheet, Text } from 'react-native';
 
 import { haversineKm, km } from '../../domain';
+import { expectControls, readableIconLabels } from '../../test/a11yKit';
 import { fakeDriver } from '../../test/fakeDriver';
 import { ACCEPTED, makeOffer, makeOrder } from '../../test/fixtures';
 import { fakeTracking } from '../../test/fakeTracking';
@@ -224,4 +225,39 @@ it.each([
   expect(screen.queryByTestId('offer-sheet.accept.spinner')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'تخطي' }));
   expect(fakeDriver.callsOf('skipOffer')).toEqual([['ord_2']]);
+});
+
+describe('for the screen reader', () => {
+  it('names the answers and the countdown, which is read on request and never announced by itself', async () => {
+    render(<OfferSheet />, { wrapper: withInsets() });
+    offering([{ left: 12_000 }]);
+    expectControls([
+      { role: 'button', name: 'تخطي', disabled: false },
+      { role: 'button', name: 'قبول الطلب', busy: false },
+    ]);
+    expect(screen.getByRole('timer', { name: '12 ثانية متبقية' })).toHaveProp('aria-live', 'off');
+    await act(() => jest.advanceTimersByTimeAsync(2_000));
+    expect(screen.getByRole('timer', { name: '10 ثانية متبقية' })).toBeOnTheScreen();
+    expect(readableIconLabels()).toEqual([]);
+  });
+
+  it('announces each new offer once with its earning, not at every tick nor when shown again', async () => {
+    // React Native's test setup already stands in for the native module; its record is shared by every test.
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    announce.mockClear();
+    try {
+      render(<OfferSheet />, { wrapper: withInsets() });
+      offering([{}, { order: { driverEarning: 9000 } }]);
+      await act(() => jest.advanceTimersByTimeAsync(5_000));
+      expect(announce.mock.calls).toEqual([['طلب جديد، أرباحك 20,000 ل.س']]);
+
+      act(() => fakeDriver.set({ isOnline: false }));
+      act(() => fakeDriver.set({ isOnline: true }));
+      fireEvent.press(screen.getByRole('button', { name: 'تخطي' }));
+      await act(() => jest.advanceTimersByTimeAsync(1_000));
+      expect(announce.mock.calls).toEqual([['طلب جديد، أرباحك 20,000 ل.س'], ['طلب جديد، أرباحك 9,000 ل.س']]);
+    } finally {
+      announce.mockRestore();
+    }
+  });
 });

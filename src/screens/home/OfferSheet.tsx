@@ -37,12 +37,12 @@ function useTickingNow(): number {
 }
 
 /** Tells the reader about each new offer once, when it is first shown; its countdown stays quiet. */
-function useOfferAnnouncement(order: Order, fallbackCurrency: string): void {
-  const id = order.id;
-  const earning = money(order.driverEarning, orderCurrency(order, fallbackCurrency));
-  const announced = useRef<string | null>(null);
+function useOfferAnnouncement(order: Order | undefined, fallbackCurrency: string): void {
+  const id = order?.id;
+  const earning = order ? money(order.driverEarning, orderCurrency(order, fallbackCurrency)) : '';
+  const announced = useRef<string | undefined>(undefined);
   useEffect(() => {
-    if (announced.current === id) return;
+    if (id === undefined || announced.current === id) return;
     announced.current = id;
     AccessibilityInfo.announceForAccessibility(A11Y_LABELS.offerArrived(earning));
   }, [id, earning]);
@@ -70,6 +70,7 @@ export function OfferSheet() {
   const offer = offers[0];
   const shown = activeOrder === null && isOnline ? offer : undefined;
   const distance = usePickupDistance(offer?.order);
+  useOfferAnnouncement(shown?.order, currency);
 
   // The ref answers a second tap before the screen has redrawn; the state draws the spinner.
   const busy = useRef(false);
@@ -133,7 +134,6 @@ type OfferCardProps = {
 function OfferCard({ offer, distance, fallbackCurrency, waitingCount, isBusy, bottomInset, onSkip, onAccept }: OfferCardProps) {
   const now = useTickingNow();
   const { secondsLeft, fraction, isUrgent } = countdownOf(offer, now);
-  useOfferAnnouncement(offer.order, fallbackCurrency);
   const tone = isUrgent ? colors.danger : colors.primary;
 
   // Each tick redraws only the bar and the timer; the rest is memoised on the offer and the answers.
@@ -150,6 +150,7 @@ function OfferCard({ offer, distance, fallbackCurrency, waitingCount, isBusy, bo
             {/* Read when the driver reaches it, never announced by itself at every tick. */}
             <View
               testID="offer-sheet.timer"
+              accessible
               role="timer"
               aria-label={A11Y_LABELS.secondsLeft(secondsLeft)}
               aria-live="off"

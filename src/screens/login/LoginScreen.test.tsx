@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import { AuthProvider } from '../../state/auth';
+import { expectControls, readableIconLabels } from '../../test/a11yKit';
 import { appRoutes } from '../../test/appRoutes';
 import { makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
@@ -11,7 +12,6 @@ import { shownTexts } from '../../test/shownTexts';
 import { colors } from '../../ui';
 import { RootNavigator } from '../_layout/RootNavigator';
 import { LoginScreen } from './LoginScreen';
-
 
 jest.mock('../../config', () => jest.requireActual('../../test/loopbackConfig').configModule());
 
@@ -188,4 +188,19 @@ it('reads the whole screen from the top, the last row from its start side', asyn
   ]);
   expect(StyleSheet.flatten(screen.getByText('سجّل ككابتن جديد').props.style).color).toBe(colors.primary);
   expect(StyleSheet.flatten(screen.getByText('نسيت كلمة المرور؟').props.style).color).toBe(colors.primary);
+
+});
+
+it('names every control for the screen reader and hides the decorative glyphs', async () => {
+  await openLogin();
+  expectControls([
+    { role: 'text field', name: 'رقم الهاتف' },
+    { role: 'text field', name: 'كلمة المرور' },
+    { role: 'link', name: 'نسيت كلمة المرور؟' },
+    { role: 'button', name: 'دخول', disabled: false },
+    { role: 'link', name: 'سجّل ككابتن جديد' },
+  ]);
+  // The password field asks the phone for the saved sign-in password, not a new one.
+  expect(screen.getByLabelText('كلمة المرور').props.autoComplete).toBe('current-password');
+  expect(readableIconLabels()).toEqual([]);
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { StyleSheet } from 'react-native';
 import { io as connect, type Socket } from 'socket.io-client';
 
+import { expectControls, readableIconLabels } from '../../test/a11yKit';
 import { captureAlerts, fakeAndroidOpener } from '../../test/fakeLinking';
 import { makeOrderJson, makeUser } from '../../test/fixtures';
 import { fakeMap } from '../../test/fakeMap';
@@ -280,6 +281,23 @@ describe('what the order view shows', () => {
     await openOrder(orderJson({ kind: 'RIDE', passengers: 3 }));
     expect(screen.getByText('عدد الركاب: 3')).toBeTruthy();
     expect(screen.queryByText('طرد')).toBeNull();
+  });
+
+  it('names every control of the order for the screen reader, the icon-only ones included', async () => {
+    await openOrder(orderJson({ pickupContactName: 'أحمد', pickupContactPhone: '0933111222', dropoffContactName: 'ليلى', dropoffContactPhone: '0944333444' }));
+    expectControls([
+      { role: 'button', name: 'العودة للرئيسية' },
+      { role: 'button', name: 'عرض المسار كاملاً' },
+      { role: 'button', name: 'ابدأ الملاحة' },
+      { role: 'button', name: 'اتصل بالعميل' },
+      { role: 'button', name: 'اتصل بالمرسل' },
+      { role: 'button', name: 'اتصل بالمستلم' },
+      { role: 'button', name: 'اتصل بـ أحمد • 0933111222' },
+      { role: 'button', name: 'اتصل بـ ليلى • 0944333444' },
+      { role: 'button', name: 'إلغاء الطلب' },
+      { role: 'button', name: 'وصلت لموقع الاستلام', busy: false },
+    ]);
+    expect(readableIconLabels()).toEqual([]);
   });
 
   it('offers the sender and recipient calls only with their phones; the customer call is always there', async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { Modal, TextInput } from 'react-native';
 
+import { expectControls, readableIconLabels } from '../../test/a11yKit';
 import { colors } from '../../ui';
 import { CancelModal } from './CancelModal';
 import { CodeModal } from './CodeModal';
@@ -150,5 +151,38 @@ describe('CancelModal', () => {
     expect(isDisabled('cancel-modal.submit')).toBe(true);
     fireEvent.press(screen.getByRole('radio', { name: 'سبب آخر' }));
     expect(screen.getByPlaceholderText('اكتب السبب').props.value).toBe('');
+  });
+});
+
+describe('the dialogs for the screen reader', () => {
+  it('the code dialog is named by its title and offers a labelled code field, its close icon and the busy confirm button', () => {
+    render(<CodeModal visible loading error="" onClose={jest.fn()} onSubmit={jest.fn()} />);
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('رمز التسليم');
+    expectControls([
+      { role: 'button', name: 'إغلاق' },
+      { role: 'text field', name: 'رمز التسليم' },
+      { role: 'button', name: 'تأكيد التسليم', busy: true, disabled: true },
+    ]);
+    // The boxes only show what the field holds.
+    expect(screen.queryByTestId('code-modal.box.0', { includeHiddenElements: false })).toBeNull();
+    expect(readableIconLabels()).toEqual([]);
+  });
+
+  it('the cancellation sheet offers its six reasons as one choice, checked as they are picked', () => {
+    render(<CancelModal visible loading={false} onClose={jest.fn()} onSubmit={jest.fn()} />);
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('إلغاء الطلب');
+    const reasons = ['العميل لا يرد على الهاتف', 'العنوان غير صحيح أو بعيد جداً', 'مشكلة في المركبة', 'الطلب غير مناسب للمركبة', 'ظرف طارئ', 'سبب آخر'];
+    expectControls([
+      { role: 'button', name: 'إغلاق' },
+      ...reasons.map((name) => ({ role: 'radio' as const, name, checked: false })),
+      { role: 'button', name: 'تأكيد الإلغاء', disabled: true },
+    ]);
+    fireEvent.press(screen.getByRole('radio', { name: 'ظرف طارئ' }));
+    expectControls([
+      { role: 'radio', name: 'ظرف طارئ', checked: true },
+      { role: 'radio', name: 'مشكلة في المركبة', checked: false },
+      { role: 'button', name: 'تأكيد الإلغاء', disabled: false },
+    ]);
+    expect(readableIconLabels()).toEqual([]);
   });
 });

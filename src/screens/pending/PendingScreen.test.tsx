@@ -3,6 +3,7 @@ import { RefreshControl, StyleSheet, Text } from 'react-native';
 
 import type { User } from '../../domain';
 import { TOKEN_KEY } from '../../state/auth';
+import { expectControls, readableIconLabels } from '../../test/a11yKit';
 import { fakeSecureStore } from '../../test/fakeSecureStore';
 import { fakeAndroidOpener } from '../../test/fakeLinking';
 import { makeUser } from '../../test/fixtures';
@@ -158,4 +159,16 @@ describe('what the driver reads', () => {
     expect(StyleSheet.flatten(screen.getByTestId('pending.face').findAllByType(Text)[0].props.style)).toMatchObject({ color: accent, fontSize: 64 });
     expect(StyleSheet.flatten(screen.getByText('حذف الحساب').props.style).color).toBe(colors.danger);
   });
+
+});
+
+it('names every action for the screen reader, the quiet deletion link included', async () => {
+  await openPending(pendingUser(), { otpRequired: false, supportPhone: '0110000000' });
+  expectControls([
+    { role: 'button', name: 'تحديث الحالة', busy: false },
+    { role: 'button', name: 'اتصل بالدعم' },
+    { role: 'button', name: 'تسجيل الخروج' },
+    { role: 'button', name: 'حذف الحساب' },
+  ]);
+  expect(readableIconLabels()).toEqual([]);
 });

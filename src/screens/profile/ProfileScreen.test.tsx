@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { API_URL } from '../../config';
 import type { User } from '../../state/auth';
+import { expectControls, readableIconLabels } from '../../test/a11yKit';
 import { captureAlerts, fakeAndroidOpener } from '../../test/fakeLinking';
 import { DRIVER_ID, makeOrderJson, makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
@@ -222,4 +223,16 @@ describe('what the driver reads', () => {
     expect(colorOf('راكب')).toBe(colors.info);
     expect(colorOf('حذف الحساب')).toBe(colors.danger);
   });
+
+});
+
+it('names every control for the screen reader, with the profile tab selected', async () => {
+  await openProfile();
+  expectControls([
+    { role: 'button', name: 'تسجيل الخروج' },
+    { role: 'button', name: 'حذف الحساب' },
+    { role: 'tab', name: 'حسابي', selected: true },
+    { role: 'tab', name: 'الرئيسية', selected: false },
+  ]);
+  expect(readableIconLabels()).toEqual([]);
 });

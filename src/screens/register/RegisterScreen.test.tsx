@@ -2,6 +2,7 @@ import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { AuthProvider } from '../../state/auth';
+import { expectControls, readableIconLabels } from '../../test/a11yKit';
 import { appRoutes } from '../../test/appRoutes';
 import { makeUser } from '../../test/fixtures';
 import { setUpLoopbackApi } from '../../test/loopbackApi';
@@ -63,7 +64,7 @@ it('draws the form with the four vehicle tiles, a motorcycle chosen', async () =
   expect(screen.getByText('البيانات الشخصية')).toBeTruthy();
   expect(screen.getByText('نوع المركبة')).toBeTruthy();
   expect(screen.getAllByRole('radio').map((tile) => tile.props.accessibilityLabel)).toEqual(['دراجة نارية', 'سيارة', 'فان', 'شاحنة']);
-  expect(screen.getByRole('radio', { name: 'دراجة نارية' })).toBeSelected();
+  expect(screen.getByRole('radio', { name: 'دراجة نارية' })).toBeChecked();
   expect(screen.getByLabelText('الموديل (اختياري)').props.placeholder).toBe('تويوتا 2020');
   expect(screen.getByLabelText('اللون (اختياري)').props.placeholder).toBe('أبيض');
 });
@@ -124,7 +125,7 @@ it('brings the form back with every value and the chosen vehicle when the number
   expect(screen.getByTestId('register.plate').props.value).toBe('دمشق 512345');
   expect(screen.getByTestId('register.model').props.value).toBe('تويوتا');
   expect(screen.getByTestId('register.colour').props.value).toBe('أحمر');
-  expect(screen.getByRole('radio', { name: 'فان' })).toBeSelected();
+  expect(screen.getByRole('radio', { name: 'فان' })).toBeChecked();
   expect(sent(REGISTER)).toEqual([expect.objectContaining({ vehicleType: 'VAN', vehicleModel: 'تويوتا', vehicleColor: 'أحمر' })]);
 });
 
@@ -333,4 +334,29 @@ describe('what the driver reads', () => {
       'تغيير الرقم',
     ]);
   });
+
+});
+
+it('names every field and control for the screen reader, the vehicle tiles as one choice', async () => {
+  await openRegister();
+  expectControls([
+    { role: 'text field', name: 'الاسم الكامل' },
+    { role: 'text field', name: 'رقم الهاتف' },
+    { role: 'text field', name: 'كلمة المرور' },
+    { role: 'radio', name: 'دراجة نارية', checked: true },
+    { role: 'radio', name: 'سيارة', checked: false },
+    { role: 'radio', name: 'فان', checked: false },
+    { role: 'radio', name: 'شاحنة', checked: false },
+    { role: 'text field', name: 'رقم اللوحة' },
+    { role: 'text field', name: 'الموديل (اختياري)' },
+    { role: 'text field', name: 'اللون (اختياري)' },
+    { role: 'button', name: 'إرسال طلب الانضمام' },
+    { role: 'link', name: 'تسجيل الدخول' },
+  ]);
+  fireEvent.press(screen.getByRole('radio', { name: 'فان' }));
+  expectControls([
+    { role: 'radio', name: 'فان', checked: true },
+    { role: 'radio', name: 'دراجة نارية', checked: false },
+  ]);
+  expect(readableIconLabels()).toEqual([]);
 });

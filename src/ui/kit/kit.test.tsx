@@ -2,16 +2,20 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { expectControls, readableIconLabels } from '../../test/a11yKit';
 import { colors, radius } from '../theme';
 import { AppText } from './AppText';
 import { Badge } from './Badge';
+import { Button } from './Button';
 import { Card } from './Card';
 import { ErrorBox } from './ErrorBox';
+import { Icon } from './Icon';
 import { IconCircleButton } from './IconCircleButton';
 import { Input } from './Input';
 import { Row } from './Row';
 import { EmptyState, ErrorState, Loading } from './states';
 import { TextLink } from './TextLink';
+import { TouchTarget } from './TouchTarget';
 
 // The nearest drawn element above, skipping our own components.
 function hostParent(element: ReactTestInstance): ReactTestInstance {
@@ -214,5 +218,83 @@ describe('shared patterns', () => {
     expect(screen.getByText('نسيت كلمة المرور؟')).toHaveStyle({ color: colors.primary, fontFamily: 'Cairo_600SemiBold' });
     fireEvent.press(link);
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('TouchTarget', () => {
+  function layOut(testID: string, width: number, height: number) {
+    fireEvent(screen.getByTestId(`${testID}.drawn`), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+  }
+
+  it.each([
+    ['a text link 118 × 29', 0, 118, 29, { paddingHorizontal: 0, paddingVertical: 10 }],
+    ['a close icon 24 × 24 widened by 12', 12, 24, 24, { paddingHorizontal: 12, paddingVertical: 12 }],
+    ['a back arrow 26 × 26 widened by 10', 10, 26, 26, { paddingHorizontal: 11, paddingVertical: 11 }],
+    ['a chip 176 × 44', 0, 176, 44, { paddingHorizontal: 0, paddingVertical: 2 }],
+    ['a big button 320 × 60 widened by 8', 8, 320, 60, { paddingHorizontal: 8, paddingVertical: 8 }],
+  ])('grows %s to at least 48 × 48 and takes the growth back with a negative margin', (_, slop, width, height, padding) => {
+    render(
+      <TouchTarget testID="target" role="button" aria-label="إغلاق" slop={slop}>
+        <Text>×</Text>
+      </TouchTarget>,
+    );
+    layOut('target', width, height);
+    const target = screen.getByRole('button', { name: 'إغلاق' });
+    expect(target).toHaveStyle({
+      ...padding,
+      marginHorizontal: -padding.paddingHorizontal,
+      marginVertical: -padding.paddingVertical,
+    });
+    const flat = StyleSheet.flatten(target.props.style);
+    expect(width + 2 * flat.paddingHorizontal).toBeGreaterThanOrEqual(48);
+    expect(height + 2 * flat.paddingVertical).toBeGreaterThanOrEqual(48);
+  });
+
+  it('leaves the drawn box as the caller styled it and presses from the widened area', () => {
+    const onPress = jest.fn();
+    render(
+      <TouchTarget testID="link" role="link" aria-label="تغيير الرقم" slop={8} style={{ paddingVertical: 4 }} onPress={onPress}>
+        <Text>تغيير الرقم</Text>
+      </TouchTarget>,
+    );
+    expect(screen.getByTestId('link.drawn')).toHaveStyle({ paddingVertical: 4 });
+    fireEvent.press(screen.getByRole('link', { name: 'تغيير الرقم' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what the reader reaches', () => {
+  it('a glyph is hidden unless it is given a label', () => {
+    render(
+      <Row>
+        <Icon name="phone" />
+        <Icon name="wifi-strength-alert-outline" label="لا يوجد اتصال بالخادم" />
+      </Row>,
+    );
+    expect(readableIconLabels()).toEqual(['لا يوجد اتصال بالخادم']);
+    expect(screen.getByRole('img', { name: 'لا يوجد اتصال بالخادم', includeHiddenElements: false })).toBeOnTheScreen();
+  });
+
+  it('a button tells its busy and disabled states; given switchOn it is a switch that is on or off', () => {
+    const { rerender } = render(<Button title="دخول" icon="login" loading />);
+    expectControls([{ role: 'button', name: 'دخول', busy: true, disabled: true }]);
+    rerender(<Button title="إيقاف الاستقبال" icon="power" switchOn />);
+    expectControls([{ role: 'switch', name: 'إيقاف الاستقبال', checked: true, disabled: false }]);
+    rerender(<Button title="ابدأ الاستقبال" icon="power" switchOn={false} />);
+    expectControls([{ role: 'switch', name: 'ابدأ الاستقبال', checked: false }]);
+    expect(readableIconLabels()).toEqual([]);
+  });
+
+  it('a circle button without a caption is named by its label; with one, the label says what a tap does', () => {
+    render(
+      <Row>
+        <IconCircleButton icon="crosshairs-gps" accessibilityLabel="موقعي" />
+        <IconCircleButton icon="phone" label="العميل" accessibilityLabel="اتصل بالعميل" />
+      </Row>,
+    );
+    expectControls([
+      { role: 'button', name: 'موقعي' },
+      { role: 'button', name: 'اتصل بالعميل' },
+    ]);
   });
 });

@@ -171,6 +171,18 @@ describe('PinMarker', () => {
   });
 });
 
+describe('pins for the screen reader', () => {
+  it.each([
+    ['me', 'موقعي'],
+    ['pickup', 'موقع الاستلام'],
+    ['dropoff', 'موقع التسليم'],
+  ] as const)('a %s pin takes no touches, so it is a picture named "%s", not a button', (kind, name) => {
+    render(<PinMarker kind={kind} coordinate={DAMASCUS} />);
+    expect(screen.getByRole('img', { name, includeHiddenElements: false })).toBeOnTheScreen();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
 describe('RouteLine', () => {
   const POLYLINE = [[33.5105, 36.3085], [Number.NaN, 36.3], [33.5125, 36.27], [33.5035, 36.2605]];
 

@@ -14,7 +14,7 @@ const ORDER_PINS: Record<Exclude<PinKind, 'me'>, { color: string; icon: IconName
 export function PinView({ kind }: { kind: PinKind }) {
   if (kind === 'me') {
     return (
-      <View style={styles.me} testID="map.pin.me" role="img" aria-label={A11Y_LABELS.pins.me}>
+      <View style={styles.me} testID="map.pin.me" accessible role="img" aria-label={A11Y_LABELS.pins.me}>
         <View style={styles.halo} />
         <View style={styles.dot} />
       </View>
@@ -22,7 +22,7 @@ export function PinView({ kind }: { kind: PinKind }) {
   }
   const { color, icon } = ORDER_PINS[kind];
   return (
-    <View style={styles.pin} testID={`map.pin.${kind}`} role="img" aria-label={A11Y_LABELS.pins[kind]}>
+    <View style={styles.pin} testID={`map.pin.${kind}`} accessible role="img" aria-label={A11Y_LABELS.pins[kind]}>
       <View style={[styles.head, { backgroundColor: color }]}>
         <Icon name={icon} size={26} color={colors.white} />
       </View>
