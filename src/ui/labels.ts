@@ -16,6 +16,7 @@ export const A11Y_LABELS = {
   offerSheet: 'عرض طلب جديد',
   offerArrived: (earning: string) => `طلب جديد، أرباحك ${earning}`,
   secondsLeft: (seconds: number) => `${seconds} ثانية متبقية`,
+  otherReason: 'سبب الإلغاء',
   historyList: 'سجل الطلبات',
   tabBar: 'أقسام التطبيق',
   rating: (stars: number) => `التقييم ${stars} من 5`,

@@ -91,3 +91,12 @@ it.each([
   render(<OrderRow order={order({ status, kind: 'PARCEL' })} />);
   expect(colorOf(label)).toBe(color);
 });
+
+it.each([
+  { rating: 3, name: 'التقييم 3 من 5' },
+  { rating: 5, name: 'التقييم 5 من 5' },
+])('reads a rating of $rating as one figure, "$name", not as five pictures', ({ rating, name }) => {
+  render(<OrderRow order={order({ rating })} />);
+  expect(screen.getByRole('img', { name, includeHiddenElements: false })).toBeOnTheScreen();
+  expect(screen.queryAllByTestId(/^icon\.star/, { includeHiddenElements: false })).toEqual([]);
+});

@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { dateTime, KIND_LABELS, km, labelOf, money, orderCurrency, statusColor, statusLabel, type Order } from '../../domain';
-import { AppText, Badge, Card, colors, Icon, Row } from '../../ui';
+import { A11Y_LABELS, AppText, Badge, Card, colors, Icon, Row } from '../../ui';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 
@@ -57,11 +57,14 @@ export const OrderRow = memo(function OrderRow({ order, fallbackCurrency = '' }:
         )}
       </Row>
       {rating > 0 ? (
-        <Row gap={2}>
-          {STARS.map((i) => (
-            <Icon key={i} name={i <= rating ? 'star' : 'star-outline'} size={16} color={colors.warning} />
-          ))}
-        </Row>
+        // The stars are read as one figure, not as five pictures.
+        <View accessible role="img" aria-label={A11Y_LABELS.rating(rating)} testID="order-row.rating">
+          <Row gap={2}>
+            {STARS.map((i) => (
+              <Icon key={i} name={i <= rating ? 'star' : 'star-outline'} size={16} color={colors.warning} />
+            ))}
+          </Row>
+        </View>
       ) : null}
     </Card>
   );

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppText, Button, colors, Icon, Input, radius, ROW } from '../../ui';
+import { A11Y_LABELS, AppText, Button, colors, Icon, Input, radius, ROW } from '../../ui';
 import { DialogHeader } from './DialogHeader';
 
 export const CANCEL_REASONS = [
@@ -92,6 +92,7 @@ export function CancelModal({ visible, loading, isBlocked = false, onClose, onSu
                 value={freeText}
                 onChangeText={setFreeText}
                 placeholder="اكتب السبب"
+                accessibilityLabel={A11Y_LABELS.otherReason}
                 multiline
                 style={styles.otherField}
               />

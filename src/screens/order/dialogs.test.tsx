@@ -177,6 +177,8 @@ describe('the dialogs for the screen reader', () => {
       ...reasons.map((name) => ({ role: 'radio' as const, name, checked: false })),
       { role: 'button', name: 'تأكيد الإلغاء', disabled: true },
     ]);
+    fireEvent.press(screen.getByRole('radio', { name: 'سبب آخر' }));
+    expectControls([{ role: 'text field', name: 'سبب الإلغاء' }]);
     fireEvent.press(screen.getByRole('radio', { name: 'ظرف طارئ' }));
     expectControls([
       { role: 'radio', name: 'ظرف طارئ', checked: true },
