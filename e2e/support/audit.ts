@@ -54,7 +54,9 @@ const MEASURE_CONTROLS = `(() => {
     if (box.width === 0 || box.height === 0) continue;
     const tag = el.tagName.toLowerCase();
     const role = el.getAttribute('role') || (tag === 'a' ? 'link' : tag === 'button' ? 'button' : 'textbox');
-    const name = (el.getAttribute('aria-label') || el.getAttribute('placeholder') || el.textContent || '').trim().slice(0, 40);
+    // Icon glyphs are characters of the private use planes; the reader never sees them.
+    const text = (el.textContent || '').replace(/[\\uE000-\\uF8FF]|[\\uDB80-\\uDBFF][\\uDC00-\\uDFFF]/g, '');
+    const name = (el.getAttribute('aria-label') || el.getAttribute('placeholder') || text).trim().slice(0, 40);
     found.push({ role, name, width: Math.round(box.width * 10) / 10, height: Math.round(box.height * 10) / 10 });
   }
   return found;
