@@ -101,12 +101,12 @@ export function HomeScreen() {
         <View pointerEvents="box-none" style={styles.chips}>
           <StatusChip isOnline={isOnline} isChannelDown={isOnline && !socketConnected} />
           <TouchTarget
-            testID="home.earnings-chip"
+            testID="home.earnings-chip.target"
             role="button"
             onPress={() => router.push(ROUTES.earnings)}
             style={({ pressed }) => pressed && styles.dimmed}
           >
-            <Glass tone="dark" style={styles.chip}>
+            <Glass testID="home.earnings-chip" tone="dark" style={styles.chip}>
               <Icon name="cash-multiple" size={18} color={colors.white} />
               <AppText size={12} color={colors.onPrimaryMuted}>
                 {HOME_TEXT.todayEarnings}
