@@ -7,7 +7,7 @@ import { ROUTES } from '../../config/routes';
 import { unlockAudio } from '../../device/offerAlert';
 import { money, statusLabel, type Coords, type Order } from '../../domain';
 import { useAuth } from '../../state/auth';
-import { useDriver } from '../../state/driver';
+import { useDriverMember } from '../../state/driver';
 import { A11Y_LABELS, AppText, Button, colors, Glass, Icon, IconCircleButton, radius, ROW, shadow, TouchTarget, useTabBarSpace } from '../../ui';
 import { AppMap, PinMarker, type AppMapHandle } from '../../ui/map';
 import { useDriverPosition, useTodayEarnings } from './homeData';
@@ -44,11 +44,34 @@ function panelTexts(isOnline: boolean, hasActiveOrder: boolean, offerCount: numb
   };
 }
 
-export function HomeScreen() {
-  const driver = useDriver();
-  const { isOnline, togglingOnline, setOnline, activeOrder, refreshOffers, refreshActive, socketConnected, currency, mapCenter, offers } =
-    driver;
+/** The panel's two lines: the only part of the screen that follows the offers waiting. */
+function PanelTexts({ isOnline, hasActiveOrder }: { isOnline: boolean; hasActiveOrder: boolean }) {
+  const offerCount = useDriverMember((driver) => driver.offers.length);
   const { user } = useAuth();
+  const { title, subtitle } = panelTexts(isOnline, hasActiveOrder, offerCount, user?.name);
+  return (
+    <>
+      <AppText weight="black" size={20} center>
+        {title}
+      </AppText>
+      <AppText color={colors.muted} center>
+        {subtitle}
+      </AppText>
+    </>
+  );
+}
+
+export function HomeScreen() {
+  // Single members: an offer coming or going redraws the panel's lines and the sheet, not the whole screen.
+  const isOnline = useDriverMember((driver) => driver.isOnline);
+  const togglingOnline = useDriverMember((driver) => driver.togglingOnline);
+  const activeOrder = useDriverMember((driver) => driver.activeOrder);
+  const socketConnected = useDriverMember((driver) => driver.socketConnected);
+  const currency = useDriverMember((driver) => driver.currency);
+  const mapCenter = useDriverMember((driver) => driver.mapCenter);
+  const setOnline = useDriverMember((driver) => driver.setOnline);
+  const refreshOffers = useDriverMember((driver) => driver.refreshOffers);
+  const refreshActive = useDriverMember((driver) => driver.refreshActive);
   const insets = useSafeAreaInsets();
   const tabBarSpace = useTabBarSpace();
   const map = useRef<AppMapHandle>(null);
@@ -83,7 +106,6 @@ export function HomeScreen() {
   };
 
   const aboveTabBar = tabBarSpace + PANEL_MAX_HEIGHT + 4;
-  const { title, subtitle } = panelTexts(isOnline, hasActiveOrder, offers.length, user?.name);
   const earningsText = today ? money(today.bucket.earnings, today.currency ?? currency) : HOME_TEXT.noFigure;
 
   return (
@@ -138,12 +160,7 @@ export function HomeScreen() {
             <RefreshControl refreshing={isRefreshing} onRefresh={() => void refresh()} colors={[colors.primary]} tintColor={colors.primary} />
           }
         >
-          <AppText weight="black" size={20} center>
-            {title}
-          </AppText>
-          <AppText color={colors.muted} center>
-            {subtitle}
-          </AppText>
+          <PanelTexts isOnline={isOnline} hasActiveOrder={hasActiveOrder} />
           <Button
             testID="home.switch"
             title={isOnline ? HOME_TEXT.stopReceiving : HOME_TEXT.startReceiving}
