@@ -1,6 +1,9 @@
 // `npm run bench:device`: what the app costs a driver's phone, measured in the browser preview with
 // Chromium's own task timings: every screen idle, offers and sign-in on slowed CPUs, the heap over a
 // working day and a long history. Prints figures; asserts nothing.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { CDPSession, Page } from 'playwright-core';
 
 import { DAMASCUS, openPhone } from '../e2e/support/browser';
@@ -147,6 +150,19 @@ class Probe {
   async metrics(): Promise<Metrics> {
     const { metrics } = await this.cdp.send('Performance.getMetrics');
     return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+  }
+
+  /** Runs `work` under Chromium's CPU profiler and writes the profile, for DevTools or a summary by function. */
+  async profiled<T>(path: string, work: () => Promise<T>): Promise<T> {
+    await this.cdp.send('Profiler.enable');
+    await this.cdp.send('Profiler.start');
+    try {
+      return await work();
+    } finally {
+      const { profile } = await this.cdp.send('Profiler.stop');
+      writeFileSync(path, JSON.stringify(profile));
+      out(`CPU profile written to ${path}`);
+    }
   }
 
   slowDown(rate: number): Promise<unknown> {
@@ -442,7 +458,9 @@ async function longHistory({ stack, probe, page }: Session): Promise<Report> {
   ];
 }
 
-// `BENCH_PHASES` picks some of them (opening always runs: it signs in).
+// `BENCH_PHASES` picks some of them (opening always runs: it signs in); `BENCH_PROFILE_DIR` keeps a CPU
+// profile of each phase there (the profiler's own cost is then in the figures).
+const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 const PHASES = { idle: everyScreenIdle, offers: offersOnSlowerPhones, day: workingDay, history: longHistory };
 
 async function main() {
@@ -460,7 +478,11 @@ async function main() {
     const idle: Idle[] = [];
     const opening = await openingAndSignIn(session, idle);
     const reports: Report[] = [];
-    for (const [name, phase] of Object.entries(PHASES)) if (chosen.includes(name)) reports.push(await phase(session, idle));
+    for (const [name, phase] of Object.entries(PHASES)) {
+      if (!chosen.includes(name)) continue;
+      const run = () => phase(session, idle);
+      reports.push(await (PROFILE_DIR ? session.probe.profiled(join(PROFILE_DIR, `${name}.cpuprofile`), run) : run()));
+    }
     out('');
     out('Device benchmark (the browser preview in Chromium, with its own task timings and CPU throttling):');
     if (!chosen.includes('idle')) reports.unshift([`  login idle: busy ${pct(idle[0].busy)}`]);
