@@ -1,8 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { ALIGN_START, colors, radius, ROW, tint } from '../theme';
 import { AppText } from './AppText';
 import { Icon, type IconName } from './Icon';
+import { styleCache } from './styleCache';
 
 export type BadgeProps = {
   label: string;
@@ -13,7 +14,7 @@ export type BadgeProps = {
 
 export function Badge({ label, color = colors.primary, bg, icon }: BadgeProps) {
   return (
-    <View style={[styles.pill, { backgroundColor: bg ?? tint(color) }]}>
+    <View style={[styles.pill, fillStyle(bg ?? tint(color))]}>
       {icon ? <Icon name={icon} size={15} color={color} /> : null}
       <AppText weight="bold" size={13} color={color}>
         {label}
@@ -21,6 +22,8 @@ export function Badge({ label, color = colors.primary, bg, icon }: BadgeProps) {
     </View>
   );
 }
+
+const fillStyle = styleCache((backgroundColor: string): ViewStyle => ({ backgroundColor }));
 
 const styles = StyleSheet.create({
   pill: {

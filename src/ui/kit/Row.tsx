@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ROW } from '../theme';
+import { styleCache } from './styleCache';
 
 export type RowProps = {
   gap?: number;
@@ -11,8 +12,10 @@ export type RowProps = {
 
 /** The first child stands at the right edge. */
 export function Row({ gap = 8, style, children }: RowProps) {
-  return <View style={[styles.row, { gap }, style]}>{children}</View>;
+  return <View style={[styles.row, gapStyle(gap), style]}>{children}</View>;
 }
+
+const gapStyle = styleCache((gap: number): ViewStyle => ({ gap }));
 
 const styles = StyleSheet.create({
   row: { flexDirection: ROW, alignItems: 'center' },
