@@ -7,7 +7,7 @@ import { AppText } from './AppText';
 import { Badge } from './Badge';
 import { Row } from './Row';
 
-// The browser preview compiles a style it has seen before once, but works through every new object on
+// The browser preview compiles a created style to classes once, but works through every new object on
 // every draw: a long list redrawn with the same values must hand over the same style objects.
 function styleEntries(element: ReactTestInstance): unknown[] {
   const style: unknown = element.props.style;
