@@ -39,8 +39,6 @@ export function HistoryScreen() {
     pager.subscribe,
     pager.getSnapshot,
   );
-  // One function for as long as the currency holds: a new one would redraw every mounted row at each
-  // change of the list's footer.
   // The list asks only once per content length, and not at all when its last row comes into view without
   // changing that length: a driver near the end could then wait for ever. Each scroll near the end asks
   // again; the pager sends one request at a time and none past the last page.
@@ -51,6 +49,8 @@ export function HistoryScreen() {
     },
     [pager],
   );
+  // One function for as long as the currency holds: a new one would redraw every mounted row at each
+  // change of the list's footer.
   const renderItem = useCallback<ListRenderItem<Order>>(
     ({ item }) => <OrderRow order={item} fallbackCurrency={currency} />,
     [currency],
