@@ -1,7 +1,10 @@
 /** Two worlds: the app under the Android preset; the development server, the build scripts and the browser tests' support under plain Node. */
 module.exports = {
-  // The first test of a file also pays for loading the router; a loaded machine must not fail it.
-  testTimeout: 20000,
+  // The first test of a file also pays for loading and transforming the router (seconds on a fresh clone
+  // whose transform cache is empty); a loaded machine must not fail it. Half the cores keep the workers
+  // from starving each other and cost a few seconds in all.
+  testTimeout: 60000,
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',

@@ -301,7 +301,7 @@ describe('offering one order to many drivers', () => {
 });
 
 
-async function untilTrue(check: () => Promise<boolean>, what: string, timeoutMs = 3000): Promise<void> {
+async function untilTrue(check: () => Promise<boolean>, what: string, timeoutMs = 10_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > end) throw new Error(`not within ${timeoutMs} ms: ${what}`);

@@ -5,7 +5,7 @@ import { setTimeout as realDelay } from 'node:timers/promises';
 const STEP_MS = 10;
 
 /** Lets real time pass inside act until `check` holds; fails after about `timeoutMs` of it. */
-export async function realWaitUntil(check: () => boolean, timeoutMs = 5000): Promise<void> {
+export async function realWaitUntil(check: () => boolean, timeoutMs = 15_000): Promise<void> {
   // The clock may be faked, so the time is counted in steps.
   for (let waited = 0; !check(); waited += STEP_MS) {
     if (waited >= timeoutMs) throw new Error(`still not so after ${timeoutMs} ms`);
@@ -14,7 +14,7 @@ export async function realWaitUntil(check: () => boolean, timeoutMs = 5000): Pro
 }
 
 /** Waits in real time, bounded, until `find` (a query) gives something, and returns it. */
-export async function realFind<T>(find: () => T | null | undefined, timeoutMs = 5000): Promise<T> {
+export async function realFind<T>(find: () => T | null | undefined, timeoutMs = 15_000): Promise<T> {
   let found: T | null | undefined;
   await realWaitUntil(() => {
     found = find();

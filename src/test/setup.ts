@@ -34,7 +34,8 @@ jest.mock('expo-notifications', () => jest.requireActual('./fakeNotifications').
 jest.mock('expo-device', () => jest.requireActual('./fakeNotifications').deviceModule);
 jest.mock('expo-audio', () => jest.requireActual('./fakeAudio').audioModule);
 
-// Waits for what the driver sees allow for a busy machine; a wait that never succeeds still fails.
+// Waits for what the driver sees allow for a busy machine and a cold transform cache (the first screen of a
+// file can take several seconds to load there); a wait that never succeeds still fails.
 // Icons and spinners are hidden from the reader, yet tests find them by test id; tests about what the reader
 // reaches ask for { includeHiddenElements: false } themselves.
-configure({ asyncUtilTimeout: 5000, defaultIncludeHiddenElements: true });
+configure({ asyncUtilTimeout: 15000, defaultIncludeHiddenElements: true });

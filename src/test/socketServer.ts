@@ -63,7 +63,7 @@ export class LoopbackSocketServer {
 }
 
 /** Polls on the real clock until `check` holds, for what travels over a real connection. */
-export async function waitFor(check: () => boolean, timeoutMs = 5000): Promise<void> {
+export async function waitFor(check: () => boolean, timeoutMs = 15_000): Promise<void> {
   const started = Date.now();
   while (!check()) {
     if (Date.now() - started > timeoutMs) throw new Error('timed out waiting');

@@ -120,7 +120,7 @@ export class EventLog {
   }
 
   /** Resolves with the first matching event, already received or still to come. */
-  next(event: string, match: (p: Json) => boolean = () => true, timeoutMs = 3000): Promise<Json> {
+  next(event: string, match: (p: Json) => boolean = () => true, timeoutMs = 10_000): Promise<Json> {
     const seen = this.received.find((r) => r.event === event && match(r.payload));
     if (seen) return Promise.resolve(seen.payload);
     return new Promise((resolve, reject) => {
