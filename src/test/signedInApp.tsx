@@ -66,6 +66,12 @@ export async function renderSignedIn(
   storeSignIn(user);
   server.reply('GET /api/driver/me', { status: 200, body: user });
   const app = renderRouter(appRoutes(appOn(socket), screens), { initialUrl });
-  await screen.findAllByTestId(landedOn);
+  try {
+    await screen.findAllByTestId(landedOn);
+  } catch (error) {
+    // Say how far the start got, so a failure on a busy machine can be told from a start that hangs.
+    const received = server.requests.map((request) => `${request.method} ${request.path}`).join(', ');
+    throw new Error(`the app did not land on ${String(landedOn)}; the server received: ${received || 'nothing'}\n${String(error)}`);
+  }
   return app;
 }
