@@ -1,18 +1,41 @@
 // Where each row and panel stands on the phone: right-to-left order read from positions, placements in points.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { VIEWPORT, withPhone } from './support/browser';
 import { assertRightToLeft, backgroundOf, bottom, boxOf, centre, fromBottom, near, right, shown } from './support/layout';
 import { orderScreen, waitForPath } from './support/order';
+import { assignRide, driveToCompletion, signInApi } from './support/records';
 import { TEXT, visible, waitForLogin } from './support/screens';
 import { ACCOUNTS, startStack, type Stack } from './support/stack';
-import { clearWork, createOrder, goOnline, openHome, sheet } from './support/work';
+import { clearWork, createOrder, driverIdOf, goOnline, openHome, sheet } from './support/work';
 
 const SUITE = 'layout';
 // No safe-area insets in the browser: the bar floats 12 up, its space is 12 + 66 + 16 = 94.
 const TAB_BAR_SPACE = 94;
 const PANEL_MAX_HEIGHT = 214;
+const HISTORY_ROW_GAP = 12;
+
+type DrawnRow = { id: string; offset: number; height: number };
+
+/** The history rows drawn now: where each stands from the top of the list's content, and its height. */
+function drawnHistoryRows(page: Page): Promise<DrawnRow[]> {
+  return page.evaluate(`(() => {
+    const content = document.querySelector('[data-testid="history.list"]').firstElementChild.getBoundingClientRect();
+    return [...document.querySelectorAll('[data-testid^="history.order."]')].map((row) => {
+      const box = row.getBoundingClientRect();
+      return { id: row.getAttribute('data-testid').slice('history.order.'.length), offset: box.top - content.top, height: box.height };
+    });
+  })()`);
+}
+
+function historyScroll(page: Page): Promise<{ top: number; height: number; client: number }> {
+  return page.evaluate(`(() => {
+    const list = document.querySelector('[data-testid="history.list"]');
+    return { top: list.scrollTop, height: list.scrollHeight, client: list.clientHeight };
+  })()`);
+}
 
 describe('where things stand', { timeout: 600_000 }, () => {
   let stack: Stack;
@@ -161,5 +184,62 @@ describe('where things stand', { timeout: 600_000 }, () => {
         ['countdown', page.getByTestId('otp.countdown')],
         ['change number', shown(page, 'تغيير الرقم')],
       ]);
+    }));
+
+  // Last: it leaves the approved driver with a long history.
+  it('history: far down a long history, rated rows among them, every row stands right below the one before it', () =>
+    withPhone(SUITE, 'history', async ({ page }, shoot) => {
+      const token = await signInApi(stack, ACCOUNTS.approved);
+      const driverId = await driverIdOf(stack, ACCOUNTS.approved);
+      for (let i = 0; i < 110; i += 1) await driveToCompletion(stack, token, (await assignRide(stack, driverId, 1000 + i)).id);
+      type Past = { items: { id: string; rating?: number | null }[] };
+      const items = [];
+      for (const number of [1, 2]) items.push(...(await stack.api<Past>('GET', `/driver/orders?page=${number}&pageSize=100`, token)).items);
+      assert.ok(items.some((order) => (order.rating ?? 0) > 0), 'the history holds rated orders');
+      const order = items.map((o) => o.id);
+
+      await openHome(page, stack);
+      await page.getByRole('tab', { name: 'السجل' }).click();
+      await visible(page.getByTestId(`history.order.${order[0]}`));
+      await shoot(page, 'history top');
+      const list = page.getByTestId('history.list');
+      await list.hover();
+
+      const heights = new Map<string, number>();
+      const seen: DrawnRow[][] = [];
+      let atEnd = { top: 0, height: 0, client: 0 };
+      for (let step = 0; step < 120; step += 1) {
+        const rows = await drawnHistoryRows(page);
+        seen.push(rows);
+        for (const row of rows) heights.set(row.id, row.height);
+        atEnd = await historyScroll(page);
+        if (heights.size === order.length && atEnd.top + atEnd.client >= atEnd.height - 2) break;
+        await page.mouse.wheel(0, 900);
+        await page.waitForTimeout(150);
+      }
+      await shoot(page, 'history end');
+      assert.equal(heights.size, order.length, 'every order was drawn on the way down');
+      // The list keeps its first rows for a quick return to the top; rows above the ones shown were let go.
+      const drawnAtEnd = new Set((seen.at(-1) ?? []).map((row) => row.id));
+      assert.ok(order.some((id, i) => !drawnAtEnd.has(id) && drawnAtEnd.has(order[i + 1])), 'rows above the ones shown were let go');
+
+      // Each row stands where the heights of every row above it, as they were drawn, and the gaps put it.
+      const expected = new Map<string, number>();
+      let offset = 0;
+      for (const id of order) {
+        expected.set(id, offset);
+        offset += (heights.get(id) ?? 0) + HISTORY_ROW_GAP;
+      }
+      for (const rows of seen) for (const row of rows) near(row.offset, expected.get(row.id) ?? -1, `row ${order.indexOf(row.id)} stands below the rows above it`);
+      const rated = items.filter((o) => (o.rating ?? 0) > 0).map((o) => heights.get(o.id) ?? 0);
+      const unrated = items.filter((o) => !((o.rating ?? 0) > 0)).map((o) => heights.get(o.id) ?? 0);
+      assert.equal(new Set(unrated).size, 1, 'rows without stars are all of one height');
+      assert.ok(Math.min(...rated) > unrated[0], 'a row with stars is taller');
+
+      // Back at the top the list still reckons with the rows it no longer draws at their drawn heights.
+      await list.evaluate((element) => element.scrollTo({ top: 0 }));
+      await visible(page.getByTestId(`history.order.${order[0]}`));
+      await page.waitForTimeout(500);
+      near((await historyScroll(page)).height, atEnd.height, 'the list is as long at the top as at its end');
     }));
 });

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   FlatList,
   Pressable,
   RefreshControl,
   StyleSheet,
+  useWindowDimensions,
   View,
   type ListRenderItem,
   type NativeScrollEvent,
@@ -18,7 +19,7 @@ import { api } from '../../net/session';
 import { useDriverMember } from '../../state/driver';
 import { A11Y_LABELS, AppText, colors, EmptyState, ErrorState, Loading, useTabBarSpace } from '../../ui';
 import { createHistoryPager, type HistoryPager } from './historyPager';
-import { OrderRow } from './OrderRow';
+import { orderRowLength, OrderRow, ROW_GAP, rowLines, type RowLines } from './OrderRow';
 
 /** How near the end, in lengths of the visible list, the next page is asked for. */
 const END_THRESHOLD = 0.4;
@@ -30,11 +31,35 @@ function useHistoryPager(): HistoryPager {
   return pager;
 }
 
+type RowLayout = (data: ArrayLike<Order> | null | undefined, index: number) => { length: number; offset: number; index: number };
+
+/** Where each row stands, summed once per list of orders: the list then measures no row it draws. */
+function createRowLayout(lines: RowLines): RowLayout {
+  const summed = new WeakMap<ArrayLike<Order>, number[]>();
+  const offsetsOf = (data: ArrayLike<Order>) => {
+    let offsets = summed.get(data);
+    if (offsets === undefined) {
+      offsets = [0];
+      for (let i = 0; i < data.length; i += 1) offsets.push(offsets[i] + orderRowLength(data[i], lines));
+      summed.set(data, offsets);
+    }
+    return offsets;
+  };
+  return (data, index) => {
+    const offsets = data ? offsetsOf(data) : [0];
+    const offset = offsets[Math.min(index, offsets.length - 1)];
+    return { length: (offsets[index + 1] ?? offset) - offset, offset, index };
+  };
+}
+
 export function HistoryScreen() {
   const insets = useSafeAreaInsets();
   const tabBarSpace = useTabBarSpace();
   const pager = useHistoryPager();
   const currency = useDriverMember((driver) => driver.currency);
+  const { fontScale } = useWindowDimensions();
+  const lines = useMemo(() => rowLines(fontScale), [fontScale]);
+  const rowLayout = useMemo(() => createRowLayout(lines), [lines]);
   const { items, total, isLoading, isLoadingMore, isRefreshing, errorMessage: error } = useSyncExternalStore(
     pager.subscribe,
     pager.getSnapshot,
@@ -49,11 +74,11 @@ export function HistoryScreen() {
     },
     [pager],
   );
-  // One function for as long as the currency holds: a new one would redraw every mounted row at each
-  // change of the list's footer.
+  // One function for as long as the currency and the text size hold: a new one would redraw every mounted
+  // row at each change of the list's footer.
   const renderItem = useCallback<ListRenderItem<Order>>(
-    ({ item }) => <OrderRow order={item} fallbackCurrency={currency} />,
-    [currency],
+    ({ item }) => <OrderRow order={item} fallbackCurrency={currency} lines={lines} />,
+    [currency, lines],
   );
 
   if (isLoading) {
@@ -71,6 +96,9 @@ export function HistoryScreen() {
       <AppText color={colors.danger} center>{`${error} — اضغط لإعادة المحاولة`}</AppText>
     </Pressable>
   ) : null;
+  // Each row ends with the gap below it, which before the footer is the gap above it, and at the very end
+  // part of the tab bar's space.
+  const bottomSpace = items.length > 0 && footer === null ? tabBarSpace - ROW_GAP : tabBarSpace;
 
   return (
     <View testID="screen.history" style={[styles.screen, { paddingTop: insets.top }]}>
@@ -89,7 +117,8 @@ export function HistoryScreen() {
         data={items}
         keyExtractor={(order) => order.id}
         renderItem={renderItem}
-        contentContainerStyle={[styles.list, { paddingBottom: tabBarSpace }]}
+        getItemLayout={rowLayout}
+        contentContainerStyle={[styles.list, { paddingBottom: bottomSpace }]}
         onEndReached={pager.loadMore}
         onEndReachedThreshold={END_THRESHOLD}
         onScroll={onScroll}
@@ -111,6 +140,6 @@ export function HistoryScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   header: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 8 },
-  list: { flexGrow: 1, paddingHorizontal: 18, gap: 12 },
+  list: { flexGrow: 1, paddingHorizontal: 18 },
   footer: { paddingVertical: 16 },
 });

@@ -10,5 +10,6 @@ export { Input, type InputProps } from './Input';
 export { PhoneInput, type PhoneInputProps } from './PhoneInput';
 export { Row, type RowProps } from './Row';
 export { EmptyState, ErrorState, Loading, type EmptyStateProps, type ErrorStateProps, type LoadingProps } from './states';
+export { styleCache } from './styleCache';
 export { TextLink, type TextLinkProps } from './TextLink';
 export { MIN_TOUCH_SIZE, TouchTarget, type TouchTargetProps } from './TouchTarget';
