@@ -1,13 +1,15 @@
 // `npm run bench:server`: the development server under load. For each number of drivers it starts a fresh
 // server, registers, approves and connects that many drivers over Socket.IO (positions every 2.5 s), creates
 // an order every second and then a burst of 20 at once, and prints the server's CPU and memory, the health
-// check's latency and how long offers take to reach the drivers. Beside them stands the floor, measured in
-// the same run: a plain process writing one message of the offer's size to as many plain WebSocket clients on
-// loopback (scripts/lib/writeFloor.ts), so that the offer figure reads as a ratio to what this machine allows.
+// check's latency and how long offers take to reach the drivers. Beside them stands the floor: a plain
+// process writing one message of the offer's size to as many plain WebSocket clients on loopback
+// (scripts/lib/writeFloor.ts), held by the same threads as the drivers, one floor round between every two
+// orders, so that each offer reads as a ratio to what this machine allowed a moment before or after it.
 // Figures, not a pass or fail.
 //   npm run bench:server                 # 100, 500 and 1000 drivers
 //   npm run bench:server -- 200 2000     # other counts
 //   BENCH_SERVER=path/to/main.ts npm run bench:server   # another build of the server
+//   BENCH_ROUNDS=n  measured rounds per count (default 15); BENCH_RUNS=n  runs per count, with a summary
 //   BENCH_PROFILE=dir  writes a CPU profile of each server there; BENCH_DEBUG=1 shows the server's errors
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -23,7 +25,8 @@ const ADMIN_TOKEN = 'bench-admin-token';
 const PASSWORD = 'bench-password';
 const CENTRE = { lat: 33.5138, lng: 36.292 };
 const POSITION_EVERY_MS = 2500;
-const STEADY_ORDERS = 15;
+const STEADY_ORDERS = wholeFromEnv('BENCH_ROUNDS', 15);
+const RUNS = wholeFromEnv('BENCH_RUNS', 1);
 // A fresh server's first fan-outs run code not yet compiled by the JIT: timed apart from the steady ones.
 const WARM_UP_ORDERS = 3;
 const ORDER_EVERY_MS = 1000;
@@ -32,12 +35,18 @@ const HEALTH_EVERY_MS = 50;
 const CLOCK_TICKS = 100;
 
 type DriverSeat = { token: string; lat: number; lng: number };
-type WorkerInput = { kind: 'drivers'; url: string; seats: DriverSeat[] } | { kind: 'floor'; port: number; clients: number };
+/** One receiving thread: its share of the drivers and as many of the floor's clients. */
+type WorkerInput = { url: string; seats: DriverSeat[]; floorPort: number };
 /** `seen`: an order id (or floor round) with the time it arrived; `bytes`: the size of one offer as sent. */
 type WorkerNote =
   | { kind: 'ready' }
   | { kind: 'offers'; seen: [string, number][]; bytes?: number }
   | { kind: 'error'; message: string };
+
+function wholeFromEnv(name: string, fallback: number): number {
+  const value = Number(process.env[name]);
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
 
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -61,47 +70,52 @@ function reportSeen(seen: [string, number][], size: () => number | undefined, st
   });
 }
 
-async function runDrivers(url: string, seats: DriverSeat[]): Promise<void> {
-  const seen: [string, number][] = [];
-  const sockets: Socket[] = [];
-  let bytes: number | undefined;
-  await Promise.all(
+/** Socket.IO clients as the app's: each offer's id with the time it arrived; drivers send their positions. */
+async function connectDrivers(url: string, seats: (DriverSeat | undefined)[], seen: [string, number][], onBytes: (bytes: number) => void): Promise<Socket[]> {
+  return Promise.all(
     seats.map(
       (seat, index) =>
-        new Promise<void>((done, fail) => {
-          const socket = io(url, { transports: ['websocket'], auth: { token: seat.token }, reconnection: false, forceNew: true });
-          sockets.push(socket);
+        new Promise<Socket>((done, fail) => {
+          const socket = io(url, { transports: ['websocket'], auth: seat ? { token: seat.token } : {}, reconnection: false, forceNew: true });
           socket.on('order:offer', (offer: { id?: string }) => {
             if (typeof offer?.id !== 'string') return;
             seen.push([offer.id, now()]);
             // The frame as Socket.IO writes it: `42["order:offer",{…}]`.
-            bytes ??= JSON.stringify(['order:offer', offer]).length + 2;
+            if (index === 0) onBytes(JSON.stringify(['order:offer', offer]).length + 2);
           });
           socket.once('connect_error', fail);
           socket.once('connect', () => {
+            if (!seat) {
+              done(socket);
+              return;
+            }
             // Spread the positions over the 2.5 s, as phones started at different moments would.
             setTimeout(() => {
               setInterval(() => socket.emit('driver:location', { lat: seat.lat, lng: seat.lng, heading: 90 }), POSITION_EVERY_MS);
             }, (index * 37) % POSITION_EVERY_MS);
-            done();
+            done(socket);
           });
         }),
     ),
   );
-  reportSeen(seen, () => bytes, () => sockets.forEach((socket) => socket.disconnect()));
-}
-
-async function runFloorClients(port: number, clients: number): Promise<void> {
-  const seen: [string, number][] = [];
-  const sockets: TcpSocket[] = await Promise.all(
-    Array.from({ length: clients }, () => connectFloorClient(port, (round) => seen.push([round, now()]))),
-  );
-  reportSeen(seen, () => undefined, () => sockets.forEach((socket) => socket.destroy()));
 }
 
 async function runWorker(input: WorkerInput): Promise<void> {
-  if (input.kind === 'drivers') await runDrivers(input.url, input.seats);
-  else await runFloorClients(input.port, input.clients);
+  const seen: [string, number][] = [];
+  let bytes: number | undefined;
+  const drivers = await connectDrivers(input.url, input.seats, seen, (size) => {
+    bytes ??= size;
+  });
+  const floorClients: TcpSocket[] = await Promise.all(
+    input.seats.map(() => connectFloorClient(input.floorPort, (round) => seen.push([round, now()]))),
+  );
+  // The floor again, received by Socket.IO clients that do what a driver's does with an offer.
+  const socketIoFloor = await connectDrivers(`http://127.0.0.1:${input.floorPort}`, input.seats.map(() => undefined), seen, () => undefined);
+  reportSeen(seen, () => bytes, () => {
+    drivers.forEach((socket) => socket.disconnect());
+    socketIoFloor.forEach((socket) => socket.disconnect());
+    floorClients.forEach((socket) => socket.destroy());
+  });
 }
 
 if (!isMainThread) {
@@ -239,7 +253,7 @@ function pingHealth(server: Server) {
   };
 }
 
-/** Receiving threads for `count` sockets: the same share for the drivers and the floor's clients. */
+/** Receiving threads for `count` drivers, each thread holding as many of the floor's clients. */
 const threadsFor = (count: number) => Math.max(1, Math.min(8, Math.ceil(count / 125), availableParallelism() - 2));
 
 /** Starts the workers and collects what they saw; `arrivals` holds every [id, time] reported so far. */
@@ -275,6 +289,12 @@ async function startWorkers(inputs: WorkerInput[]) {
   };
 }
 
+/**
+ * One measured round: an order's offers, a floor round to plain clients and one to Socket.IO clients, a third
+ * of a second apart; each arrival's time.
+ */
+type Round = { offers: number[]; floor: number[]; socketIoFloor: number[] };
+
 type Figures = {
   drivers: number;
   /** The machine's one-minute load average before and after: other work on it moves every figure. */
@@ -283,26 +303,40 @@ type Figures = {
   rss: number;
   peak: number;
   health: number[];
-  offers: number[];
+  rounds: Round[];
   missing: number;
   warmUpOffers: number[];
   burstHealth: number[];
   burstOffers: number[];
   offerBytes: number;
-  floor: number[];
 };
 
-async function measureServer(entry: string, drivers: number): Promise<Omit<Figures, 'floor' | 'load'>> {
+const allOffers = (f: Figures) => f.rounds.flatMap((r) => r.offers);
+const allFloor = (f: Figures) => f.rounds.flatMap((r) => r.floor);
+const allSocketIoFloor = (f: Figures) => f.rounds.flatMap((r) => r.socketIoFloor);
+/** Each round's offer p99 over the floor p99 of the same round. */
+const roundRatios = (f: Figures) => f.rounds.map((r) => percentile(r.offers, 99) / percentile(r.floor, 99));
+const socketIoRatios = (f: Figures) => f.rounds.map((r) => percentile(r.offers, 99) / percentile(r.socketIoFloor, 99));
+
+async function startFloor(): Promise<Child> {
+  return spawnUntil(['--import', 'tsx', join(ROOT, 'scripts', 'lib', 'writeFloor.ts')], { NODE_ENV: 'production' }, /listening (\d+)/, 'the floor');
+}
+
+async function measure(entry: string, drivers: number): Promise<Figures> {
+  const loadBefore = loadavg()[0];
   const server = await startServer(entry);
+  const floor = await startFloor();
+  const floorPort = Number(floor.out[1]);
   let workers: Awaited<ReturnType<typeof startWorkers>> | undefined;
   try {
     const seats = await enrol(server, drivers);
     const share = threadsFor(drivers);
     const created = new Map<string, number>();
     workers = await startWorkers(
-      Array.from({ length: share }, (_, w) => ({ kind: 'drivers', url: server.url, seats: seats.filter((_, i) => i % share === w) })),
+      Array.from({ length: share }, (_, w) => ({ url: server.url, floorPort, seats: seats.filter((_, i) => i % share === w) })),
     );
-    const delivered = workers.arrivals;
+    const arrivals = workers.arrivals;
+    const offerBytes = () => workers?.bytes() ?? 0;
     await sleep(POSITION_EVERY_MS * 2);
 
     const createOrder = async () => {
@@ -311,25 +345,42 @@ async function measureServer(entry: string, drivers: number): Promise<Omit<Figur
       created.set(order.id, started);
       return order.id;
     };
-    const latencies = (ids: string[]) =>
-      delivered.filter((d) => ids.includes(d.id)).map((d) => d.at - (created.get(d.id) ?? d.at));
+    let floorRounds = 0;
+    const floorRound = (as: 'plain' | 'socket.io') => async () => {
+      const id = `floor-${as}-${floorRounds++}`;
+      created.set(id, now());
+      // Until the first offer has arrived its size is not known; the warm-up rounds cover that.
+      const query = `round=${id}&bytes=${offerBytes() || 800}${as === 'plain' ? '' : '&as=socket.io'}`;
+      await fetch(`http://127.0.0.1:${floorPort}/send?${query}`, { method: 'POST' }).then((r) => r.arrayBuffer());
+      return id;
+    };
+    const latencies = (id: string) => arrivals.filter((a) => a.id === id).map((a) => a.at - (created.get(id) ?? a.at));
 
-    const oneASecond = async (count: number) => {
-      const ids: string[] = [];
+    // A round a second: an order and the two floor rounds a third of a second apart, taking turns to go
+    // first, so that none always meets the machine in another's wake.
+    const parts = [createOrder, floorRound('plain'), floorRound('socket.io')];
+    const inRounds = async (count: number) => {
+      const ids: { order: string; floor: string; socketIoFloor: string }[] = [];
       for (let i = 0; i < count; i += 1) {
         const tick = now();
-        ids.push(await createOrder());
+        const sent: string[] = [];
+        for (let k = 0; k < parts.length; k += 1) {
+          const part = (i + k) % parts.length;
+          await sleep(Math.max(0, (k * ORDER_EVERY_MS) / parts.length - (now() - tick)));
+          sent[part] = await parts[part]();
+        }
+        ids.push({ order: sent[0], floor: sent[1], socketIoFloor: sent[2] });
         await sleep(Math.max(0, ORDER_EVERY_MS - (now() - tick)));
       }
       return ids;
     };
-    const warmUp = await oneASecond(WARM_UP_ORDERS);
+    const warmUp = await inRounds(WARM_UP_ORDERS);
 
     // Steady: one order a second.
     const health = pingHealth(server);
     const cpuBefore = cpuTicks(server.pid);
     const windowStart = now();
-    const steady = await oneASecond(STEADY_ORDERS);
+    const steady = await inRounds(STEADY_ORDERS);
     await sleep(1500);
     const cpu = ((cpuTicks(server.pid) - cpuBefore) / CLOCK_TICKS / ((now() - windowStart) / 1000)) * 100;
     await health.stop();
@@ -342,71 +393,52 @@ async function measureServer(entry: string, drivers: number): Promise<Omit<Figur
     await burstHealth.stop();
     const { peak } = memoryMb(server.pid);
 
-    const offers = latencies(steady);
+    const rounds = steady.map((ids) => ({
+      offers: latencies(ids.order),
+      floor: latencies(ids.floor),
+      socketIoFloor: latencies(ids.socketIoFloor),
+    }));
     return {
       drivers,
+      load: [loadBefore, loadavg()[0]],
       cpu,
       rss,
       peak,
       health: health.times,
-      offers,
-      missing: steady.length * drivers - offers.length,
-      warmUpOffers: latencies(warmUp),
+      rounds,
+      missing: steady.length * drivers - rounds.reduce((sum, r) => sum + r.offers.length, 0),
+      warmUpOffers: warmUp.flatMap((ids) => latencies(ids.order)),
       burstHealth: burstHealth.times,
-      burstOffers: latencies(burst),
-      offerBytes: workers.bytes() ?? 0,
+      burstOffers: burst.flatMap(latencies),
+      offerBytes: offerBytes(),
     };
   } finally {
     await workers?.stop();
     server.child.kill('SIGTERM');
-  }
-}
-
-/** One message of `bytes` to each of `clients` plain WebSocket clients, a round a second: each arrival's time. */
-async function measureFloor(clients: number, bytes: number): Promise<number[]> {
-  const floor = await spawnUntil(['--import', 'tsx', join(ROOT, 'scripts', 'lib', 'writeFloor.ts')], { NODE_ENV: 'production' }, /listening (\d+)/, 'the floor');
-  const port = Number(floor.out[1]);
-  const share = threadsFor(clients);
-  const workers = await startWorkers(
-    Array.from({ length: share }, (_, w) => ({ kind: 'floor', port, clients: Math.floor(clients / share) + (w < clients % share ? 1 : 0) })),
-  );
-  try {
-    const sent = new Map<string, number>();
-    for (let round = 0; round < WARM_UP_ORDERS + STEADY_ORDERS; round += 1) {
-      const tick = now();
-      // The warm-up rounds are sent under ids that are not kept.
-      const id = round < WARM_UP_ORDERS ? `w${round}` : String(round);
-      sent.set(id, tick);
-      await fetch(`http://127.0.0.1:${port}/send?round=${id}&bytes=${bytes}`, { method: 'POST' }).then((r) => r.arrayBuffer());
-      await sleep(Math.max(0, ORDER_EVERY_MS - (now() - tick)));
-    }
-    await sleep(500);
-    return workers.arrivals.filter((a) => !a.id.startsWith('w')).map((a) => a.at - (sent.get(a.id) ?? a.at));
-  } finally {
-    await workers.stop();
     floor.child.kill('SIGTERM');
   }
 }
 
-async function measure(entry: string, drivers: number): Promise<Figures> {
-  const loadBefore = loadavg()[0];
-  const server = await measureServer(entry, drivers);
-  const floor = await measureFloor(drivers, server.offerBytes || 1500);
-  return { ...server, floor, load: [loadBefore, loadavg()[0]] };
-}
-
+const median = (values: number[]) => percentile(values, 50);
 const ms = (value: number) => (Number.isNaN(value) ? '—' : value.toFixed(1));
+
+const times = (value: number) => `× ${value.toFixed(2)}`;
+const spread = (values: number[]) => `${times(Math.min(...values))}–${times(Math.max(...values)).slice(2)}`;
 
 function print(figures: Figures[], entry: string): void {
   const lines = [
     `Server: ${entry}`,
     `Orders every ${ORDER_EVERY_MS} ms (${WARM_UP_ORDERS} to warm up, then ${STEADY_ORDERS} measured), then ${BURST_ORDERS} at once; positions every ${POSITION_EVERY_MS} ms per driver. Times in ms.`,
     `Machine: ${availableParallelism()} cores; load is its one-minute load average before → after each run.`,
-    'Floor: a plain process writing one message of the offer\'s size to as many plain WebSocket clients on loopback, a round a second, received by as many threads.',
+    "Floor: a plain process writing one message of the offer's size to as many plain WebSocket clients on loopback, held by the drivers' threads, a round beside every order.",
+    'Socket.IO floor: the same process writing the offer\'s Socket.IO frame to as many socket.io-client sockets, which read it as a driver\'s does.',
+    'By round: each order\'s offer p99 over the p99 of the floor round a third of a second from it, median and range over the rounds.',
     '',
-    'drivers | load | CPU % | RSS MB | peak MB | health p50 | health p99 | offer p50 | offer p99 | offer max | missed | warm-up offer p99 | burst health max | burst offer p99 | burst offer max | offer bytes | floor p50 | floor p99 | offer p99 / floor p99',
-    ...figures.map((f) =>
-      [
+    'drivers | load | CPU % | RSS MB | peak MB | health p50 | health p99 | offer p50 | offer p99 | offer max | missed | warm-up offer p99 | burst health max | burst offer p99 | burst offer max | offer bytes | floor p50 | floor p99 | offer p99 / floor p99 | by round: median | by round: range | Socket.IO floor p99 | by round over it: median | by round over it: range',
+    ...figures.map((f) => {
+      const offers = allOffers(f);
+      const floor = allFloor(f);
+      return [
         f.drivers,
         `${f.load[0].toFixed(1)} → ${f.load[1].toFixed(1)}`,
         f.cpu.toFixed(0),
@@ -414,21 +446,50 @@ function print(figures: Figures[], entry: string): void {
         f.peak.toFixed(0),
         ms(percentile(f.health, 50)),
         ms(percentile(f.health, 99)),
-        ms(percentile(f.offers, 50)),
-        ms(percentile(f.offers, 99)),
-        ms(Math.max(...f.offers)),
+        ms(percentile(offers, 50)),
+        ms(percentile(offers, 99)),
+        ms(Math.max(...offers)),
         f.missing,
         ms(percentile(f.warmUpOffers, 99)),
         ms(Math.max(...f.burstHealth)),
         ms(percentile(f.burstOffers, 99)),
         ms(Math.max(...f.burstOffers)),
         f.offerBytes,
-        ms(percentile(f.floor, 50)),
-        ms(percentile(f.floor, 99)),
-        `× ${(percentile(f.offers, 99) / percentile(f.floor, 99)).toFixed(2)}`,
-      ].join(' | '),
-    ),
+        ms(percentile(floor, 50)),
+        ms(percentile(floor, 99)),
+        times(percentile(offers, 99) / percentile(floor, 99)),
+        times(median(roundRatios(f))),
+        spread(roundRatios(f)),
+        ms(percentile(allSocketIoFloor(f), 99)),
+        times(median(socketIoRatios(f))),
+        spread(socketIoRatios(f)),
+      ].join(' | ');
+    }),
   ];
+  if (RUNS > 1) {
+    lines.push('', `Over ${RUNS} runs (median of the runs' figures; the ratio's range over every round of every run):`);
+    lines.push(
+      'drivers | health p99 | offer p99 | floor p99 | offer p99 / floor p99 | by round: median | by round: range | Socket.IO floor p99 | by round over it: median | by round over it: range',
+    );
+    for (const drivers of [...new Set(figures.map((f) => f.drivers))]) {
+      const runs = figures.filter((f) => f.drivers === drivers);
+      const ofRuns = (figure: (f: Figures) => number) => median(runs.map(figure));
+      lines.push(
+        [
+          drivers,
+          ms(ofRuns((f) => percentile(f.health, 99))),
+          ms(ofRuns((f) => percentile(allOffers(f), 99))),
+          ms(ofRuns((f) => percentile(allFloor(f), 99))),
+          times(ofRuns((f) => percentile(allOffers(f), 99) / percentile(allFloor(f), 99))),
+          times(ofRuns((f) => median(roundRatios(f)))),
+          spread(runs.flatMap(roundRatios)),
+          ms(ofRuns((f) => percentile(allSocketIoFloor(f), 99))),
+          times(ofRuns((f) => median(socketIoRatios(f)))),
+          spread(runs.flatMap(socketIoRatios)),
+        ].join(' | '),
+      );
+    }
+  }
   process.stdout.write(`${lines.join('\n')}\n`);
 }
 
@@ -437,8 +498,10 @@ async function main(): Promise<void> {
   const entry = resolve(process.env.BENCH_SERVER || join(ROOT, 'server', 'src', 'main.ts'));
   const figures: Figures[] = [];
   for (const drivers of counts.length > 0 ? counts : [100, 500, 1000]) {
-    process.stdout.write(`${drivers} drivers…\n`);
-    figures.push(await measure(entry, drivers));
+    for (let run = 1; run <= RUNS; run += 1) {
+      process.stdout.write(`${drivers} drivers${RUNS > 1 ? `, run ${run} of ${RUNS}` : ''}…\n`);
+      figures.push(await measure(entry, drivers));
+    }
   }
   print(figures, entry);
 }

@@ -2,8 +2,10 @@
 // clients on loopback, with nothing else around it. `npm run bench:server` runs it beside the server and
 // reads the offers' delivery against it.
 //   As a process: prints "listening PORT"; POST /send?bytes=N writes one text frame of N bytes (its first
-//   bytes are the round's id) to every connected client.
-//   As a client: `connectFloorClient(port, onMessage)`.
+//   bytes are the round's id) to every connected plain client; with `&as=socket.io` it writes the frame
+//   Socket.IO would, an `order:offer` event whose `id` is the round's, to every Socket.IO client instead.
+//   As a client: `connectFloorClient(port, onMessage)`; a socket.io-client connects to `http://127.0.0.1:PORT`
+//   as to the server (WebSocket transport), so that the receiving side does the same work as a driver's.
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
 import { connect, type Socket } from 'node:net';
@@ -19,8 +21,18 @@ function frame(text: string): Buffer {
   return Buffer.concat([head, payload]);
 }
 
+// The handshake Engine.IO opens with; no pings are sent, and the client waits this long for one.
+const OPEN_PACKET = `0${JSON.stringify({ sid: 'floor', upgrades: [], pingInterval: 3_600_000, pingTimeout: 60_000, maxPayload: 1_000_000 })}`;
+
+/** The Socket.IO form of the round: an `order:offer` event of about `bytes` bytes, as a server frames it. */
+function socketIoMessage(round: string, bytes: number): string {
+  const bare = `42${JSON.stringify(['order:offer', { id: round, pad: '' }])}`;
+  return `42${JSON.stringify(['order:offer', { id: round, pad: ''.padEnd(Math.max(0, bytes - bare.length), 'x') }])}`;
+}
+
 function serve(): void {
   const clients = new Set<Socket>();
+  const socketIoClients = new Set<Socket>();
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://floor');
     if (req.method !== 'POST' || url.pathname !== '/send') {
@@ -29,9 +41,11 @@ function serve(): void {
     }
     const round = url.searchParams.get('round') ?? '0';
     const bytes = Math.max(32, Number(url.searchParams.get('bytes')) || 1000);
-    const message = frame(`${round};`.padEnd(bytes, 'x'));
-    for (const client of clients) client.write(message);
-    res.writeHead(200).end(String(clients.size));
+    const isSocketIo = url.searchParams.get('as') === 'socket.io';
+    const message = frame(isSocketIo ? socketIoMessage(round, bytes) : `${round};`.padEnd(bytes, 'x'));
+    const to = isSocketIo ? socketIoClients : clients;
+    for (const client of to) client.write(message);
+    res.writeHead(200).end(String(to.size));
   });
   server.on('upgrade', (req: IncomingMessage, socket: Socket) => {
     const key = req.headers['sec-websocket-key'];
@@ -42,10 +56,22 @@ function serve(): void {
     const accept = createHash('sha1').update(key + GUID).digest('base64');
     socket.write(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`);
     socket.setNoDelay(true);
-    clients.add(socket);
-    // Clients send nothing; whatever comes is read and dropped.
+    if (req.url?.startsWith('/socket.io/')) {
+      // Its first message is the namespace's CONNECT: answered, and from then on it only hears rounds.
+      socket.write(frame(OPEN_PACKET));
+      socket.once('data', () => {
+        socket.write(frame('40{"sid":"floor"}'));
+        socketIoClients.add(socket);
+      });
+    } else {
+      clients.add(socket);
+    }
+    // Plain clients send nothing; whatever comes is read and dropped.
     socket.on('data', () => undefined);
-    socket.on('close', () => clients.delete(socket));
+    socket.on('close', () => {
+      clients.delete(socket);
+      socketIoClients.delete(socket);
+    });
     socket.on('error', () => socket.destroy());
   });
   server.listen(0, '127.0.0.1', () => {
