@@ -107,11 +107,16 @@ CREATE TABLE IF NOT EXISTS offers (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (order_id, driver_id)
 ) WITHOUT ROWID;
+-- A driver's offer list and the withdrawal of a driver's offers (accepting, going offline, suspension,
+-- deletion) look offers up by driver; without it each of them reads every offer of every pending order.
+CREATE INDEX IF NOT EXISTS offers_driver ON offers(driver_id);
 CREATE TABLE IF NOT EXISTS declines (
   order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
   driver_id TEXT NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
   PRIMARY KEY (order_id, driver_id)
 ) WITHOUT ROWID;
+-- Deleting a driver removes their declines too.
+CREATE INDEX IF NOT EXISTS declines_driver ON declines(driver_id);
 CREATE TABLE IF NOT EXISTS sign_in_failures (
   phone TEXT NOT NULL,
   address TEXT NOT NULL,

@@ -293,8 +293,15 @@ type Candidate = { driverId: string; distanceKm: number | null };
 function nearbyTakers(row: OrderRow, drivers: FreeDriver[]): Candidate[] {
   const pickup = { lat: row.pickup_lat, lng: row.pickup_lng };
   const candidates: Candidate[] = [];
+  // Drivers share a handful of service lists: each is read once per order.
+  const takesByKinds = new Map<string, boolean>();
   for (const driver of drivers) {
-    if (!takesKind(driver, row.kind)) continue;
+    let takes = takesByKinds.get(driver.kinds);
+    if (takes === undefined) {
+      takes = takesKind(driver.kinds, row.kind);
+      takesByKinds.set(driver.kinds, takes);
+    }
+    if (!takes) continue;
     let distanceKm: number | null = null;
     if (driver.last_lat !== null && driver.last_lng !== null) {
       distanceKm = round(haversineKm({ lat: driver.last_lat, lng: driver.last_lng }, pickup), 1);
@@ -317,8 +324,8 @@ function byDistance(offers: Candidate[]): [number | null, string[]][] {
   return [...groups].sort(([a], [b]) => rank(a) - rank(b));
 }
 
-/** Whether the order is of a service the driver takes ("PARCEL" when the profile names none). */
-function takesKind(driver: FreeDriver, kind: string): boolean {
-  const kinds = driver.kinds.split(',').map((k) => k.trim()).filter((k) => k !== '');
+/** Whether a driver's service list takes the order's kind ("PARCEL" when the list names none). */
+function takesKind(driverKinds: string, kind: string): boolean {
+  const kinds = driverKinds.split(',').map((k) => k.trim()).filter((k) => k !== '');
   return (kinds.length > 0 ? kinds : ['PARCEL']).includes(kind);
 }

@@ -194,6 +194,31 @@ describe('orders from offer to completion', () => {
     expect((await platform.api('GET', '/driver/offers', { token: driver.token })).body).toEqual([]);
   });
 
+  it('offers an order once to each driver, however often it goes back on offer', async () => {
+    const first = await platform.onlineDriver(APPROVED, { lat: 33.52, lng: 36.3 });
+    const order = (await platform.admin('POST', '/orders', { pickupLat: DAMASCUS.lat, pickupLng: DAMASCUS.lng })).body;
+    await platform.secondApprovedDriver('0931111111');
+    const second = await platform.onlineDriver('0931111111', { lat: 33.6, lng: 36.3 });
+    await second.events.next('order:offer', (p) => p.id === order.id);
+
+    expect((await platform.admin('POST', `/orders/${order.id}/reassign`, {})).status).toBe(200);
+    // Events reach a socket in the order they were raised: once the next order is there, a repeat would be too.
+    const next = (await platform.admin('POST', '/orders', { pickupLat: DAMASCUS.lat, pickupLng: DAMASCUS.lng })).body;
+    for (const driver of [first, second]) {
+      await driver.events.next('order:offer', (p) => p.id === next.id);
+      expect(driver.events.of('order:offer').filter((p) => p.id === order.id)).toHaveLength(1);
+    }
+    const offeredTo = (await platform.admin('GET', `/orders/${order.id}`)).body.offeredTo as string[];
+    expect(offeredTo.sort()).toEqual([first.driverId, second.driverId].sort());
+    // The stored distance is the one the driver was told: about 1 km and about 9.6 km from the pickup.
+    for (const [driver, km] of [[first, 1], [second, 9.6]] as const) {
+      const listed = (await platform.api('GET', '/driver/offers', { token: driver.token })).body as unknown as Json[];
+      const offer = listed.find((o) => o.id === order.id);
+      expect(offer?.distanceToPickupKm).toBeCloseTo(km, 0);
+      expect(offer?.distanceToPickupKm).toBe(driver.events.of('order:offer').find((p) => p.id === order.id)?.distanceToPickupKm);
+    }
+  });
+
   it('expires an order nobody takes and tells the drivers it was offered to', async () => {
     const driver = await platform.onlineDriver();
     const order = (await platform.admin('POST', '/orders', { expiresInSec: 1 })).body;

@@ -169,10 +169,25 @@ export class Orders {
   }
 
   // Offers: which driver was offered which order, with the distance at that moment.
-  /** Records many offers in one step; answers those that are new. */
+  /** Records many offers in one statement; answers those that are new, each driver once. */
   addOffers<T extends { driverId: string; distanceKm: number | null }>(orderId: string, offers: T[], now: number): T[] {
-    const insert = this.db.prepare('INSERT OR IGNORE INTO offers (order_id, driver_id, distance_km, created_at) VALUES (?, ?, ?, ?)');
-    return this.db.transaction(() => offers.filter((o) => insert.run(orderId, o.driverId, o.distanceKm, now).changes === 1))();
+    if (offers.length === 0) return [];
+    return this.db.transaction(() => {
+      const held = new Set(this.offeredDrivers(orderId));
+      this.db
+        .prepare(
+          `INSERT OR IGNORE INTO offers (order_id, driver_id, distance_km, created_at)
+           SELECT ?, value ->> 0, value ->> 1, ? FROM json_each(?)`,
+        )
+        .run(orderId, now, JSON.stringify(offers.map((o) => [o.driverId, o.distanceKm])));
+      const fresh: T[] = [];
+      for (const offer of offers) {
+        if (held.has(offer.driverId)) continue;
+        held.add(offer.driverId);
+        fresh.push(offer);
+      }
+      return fresh;
+    })();
   }
 
   /** Moves whenever any offer is removed; while it stays put, every recorded offer still stands. */
