@@ -46,9 +46,10 @@ export class Dispatcher {
   }
 
   create(input: OrderInput): OrderRow {
+    const started = performance.now();
     const row = buildOrder(input, this.defaults(), this.orders.nextCode(), this.clock.now());
     this.orders.insert(row);
-    this.offerToDrivers(row, this.accounts.freeOnlineDrivers());
+    this.offerToDrivers(row, this.accounts.freeOnlineDrivers(), started);
     return row;
   }
 
@@ -246,9 +247,10 @@ export class Dispatcher {
   /**
    * Offers a pending order to those of the given free drivers who take its kind and are near enough. Each
    * offer goes out only if it still stands by its turn; the nearest hear first, those without a known
-   * position last.
+   * position last. The time since `started` counts against the outbox's turn, so that the lookups and the
+   * recording before the first write do not hold other requests for a whole turn more.
    */
-  private offerToDrivers(row: OrderRow, drivers: FreeDriver[]): void {
+  private offerToDrivers(row: OrderRow, drivers: FreeDriver[], started = performance.now()): void {
     if (row.status !== 'PENDING') return;
     const offers = this.orders.addOffers(row.id, nearbyTakers(row, drivers), this.clock.now());
     // While no offer anywhere has been removed, all of these still stand and need no lookup per slice.
@@ -263,6 +265,7 @@ export class Dispatcher {
         payload: distanceKm === null ? base : { ...base, distanceToPickupKm: distanceKm },
         stillFor: stillOffered,
       })),
+      started,
     );
   }
 

@@ -197,7 +197,13 @@ describe('stored codes', () => {
 describe('offering one order to many drivers', () => {
   const DRIVERS = 1000;
 
-  function world(drivers: number) {
+  const busyFor = (ms: number) => {
+    const until = performance.now() + ms;
+    while (performance.now() < until);
+  };
+
+  /** `lookupMs` and `sendMs`: how long finding the free drivers and each send take, as on a busy machine. */
+  function world(drivers: number, lookupMs = 0, sendMs = 0) {
     const db = openDatabase(':memory:');
     const insertUser = db.prepare("INSERT INTO users (id, role, name, phone, password_hash, created_at) VALUES (?, 'DRIVER', 'x', ?, 'x', 'now')");
     const insertDriver = db.prepare(
@@ -218,10 +224,19 @@ describe('offering one order to many drivers', () => {
     }) as typeof db.prepare;
     const sends: { turn: number; driverIds: string[]; event: string; payload: Json }[] = [];
     let turn = 0;
+    class SlowAccounts extends Accounts {
+      override freeOnlineDrivers() {
+        busyFor(lookupMs);
+        return super.freeOnlineDrivers();
+      }
+    }
     const dispatcher = new Dispatcher(
       new Orders(db),
-      new Accounts(db),
-      (driverIds, event, payload) => sends.push({ turn, driverIds, event, payload: payload as Json }),
+      new SlowAccounts(db),
+      (driverIds, event, payload) => {
+        busyFor(sendMs);
+        sends.push({ turn, driverIds, event, payload: payload as Json });
+      },
       () => ({ center: { lat: 33.5138, lng: 36.292 }, currency: 'ل.س' }),
       new ManualClock(),
     );
@@ -255,6 +270,18 @@ describe('offering one order to many drivers', () => {
     expect(heard.find(([id]) => id === 'd3')?.[1]).toBe(0.3);
     many.db.close();
     few.db.close();
+  });
+
+  it('counts the lookups before a fan-out against its first turn, still sending the nearest drivers at once', async () => {
+    // The lookup alone takes longer than a turn; then every turn is cut by time, not by its number of recipients.
+    const { db, dispatcher, sends, nextTurn } = world(DRIVERS, 20, 1);
+    dispatcher.create({ pickupLat: 33.5138, pickupLng: 36.292, kind: 'PARCEL' });
+    expect(sends.length).toBeGreaterThan(0);
+    expect(sends.map((s) => s.payload.distanceToPickupKm)).toEqual(sends.map(() => 0));
+    await nextTurn();
+    const inTurn = (n: number) => sends.filter((s) => s.turn === n).length;
+    expect(inTurn(0)).toBeLessThan(inTurn(1));
+    db.close();
   });
 
   it('sends no offer that was withdrawn before its slice went out', async () => {

@@ -9,8 +9,9 @@ type Job = {
   stillFor?: (driverIds: string[]) => string[];
 };
 
-// One turn of the event loop sends to at most this many recipients, and stops early once it has taken
-// this long, so that other requests are served between turns however slow the machine's writes are.
+// One turn of the event loop sends to at most this many recipients, and stops early once the turn has been
+// busy this long (the work that raised the events included), so that other requests are served between turns
+// however slow the machine's writes are.
 export const RECIPIENTS_PER_TURN = 500;
 const TURN_MS = 8;
 // Recipients between two looks at the time.
@@ -19,11 +20,13 @@ const CHUNK = 25;
 /**
  * Real-time events in the order they were raised, a slice of recipients per turn of the event loop, so that
  * an order offered to a thousand drivers never holds the server for the whole fan-out. What fits in the
- * current turn goes out at once.
+ * current turn goes out at once, and always the first slice.
  */
 export class Outbox {
   private readonly jobs: Job[] = [];
   private budget = RECIPIENTS_PER_TURN;
+  /** When this turn's sending began to count; the next turn starts afresh. */
+  private turnStartedAt: number | undefined;
   private isScheduled = false;
   private isStopped = false;
 
@@ -33,10 +36,11 @@ export class Outbox {
     this.sendAll([{ driverIds, event, payload, stillFor }]);
   }
 
-  /** Several events raised together, in their order. */
-  sendAll(jobs: Job[]): void {
+  /** Several events raised together, in their order; `since`: when the work that raised them began. */
+  sendAll(jobs: Job[], since = performance.now()): void {
     if (this.isStopped) return;
     for (const job of jobs) if (job.driverIds.length > 0) this.jobs.push({ ...job, driverIds: [...job.driverIds] });
+    this.turnStartedAt ??= since;
     this.drain();
   }
 
@@ -46,9 +50,11 @@ export class Outbox {
   }
 
   private drain(): void {
-    const started = performance.now();
+    const started = this.turnStartedAt ?? performance.now();
+    let isFirst = true;
     while (this.budget > 0 && this.jobs.length > 0 && !this.isStopped) {
-      if (performance.now() - started >= TURN_MS) break;
+      if (!isFirst && performance.now() - started >= TURN_MS) break;
+      isFirst = false;
       const job = this.jobs[0];
       const slice = job.driverIds.splice(0, Math.min(CHUNK, this.budget));
       this.budget -= slice.length;
@@ -65,6 +71,7 @@ export class Outbox {
     setImmediate(() => {
       this.isScheduled = false;
       this.budget = RECIPIENTS_PER_TURN;
+      this.turnStartedAt = undefined;
       if (this.jobs.length > 0) this.drain();
     });
   }
