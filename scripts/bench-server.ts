@@ -3,8 +3,9 @@
 // an order every second and then a burst of 20 at once, and prints the server's CPU and memory, the health
 // check's latency and how long offers take to reach the drivers. Beside them stands the floor: a plain
 // process writing one message of the offer's size to as many plain WebSocket clients on loopback
-// (scripts/lib/writeFloor.ts), held by the same threads as the drivers, one floor round between every two
-// orders, so that each offer reads as a ratio to what this machine allowed a moment before or after it.
+// (scripts/lib/writeFloor.ts), held by the same threads as the drivers, with a floor round a third of a
+// second from every order (and one written as Socket.IO frames to socket.io-client sockets), so that each
+// offer reads as a ratio to what this machine allowed a moment before or after it.
 // Figures, not a pass or fail.
 //   npm run bench:server                 # 100, 500 and 1000 drivers
 //   npm run bench:server -- 200 2000     # other counts
