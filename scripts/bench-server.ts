@@ -420,7 +420,12 @@ async function measure(entry: string, drivers: number): Promise<Figures> {
   }
 }
 
-const median = (values: number[]) => percentile(values, 50);
+function median(values: number[]): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
 const ms = (value: number) => (Number.isNaN(value) ? '—' : value.toFixed(1));
 
 const times = (value: number) => `× ${value.toFixed(2)}`;
