@@ -273,8 +273,9 @@ describe('offering one order to many drivers', () => {
   });
 
   it('counts the lookups before a fan-out against its first turn, still sending the nearest drivers at once', async () => {
-    // The lookup alone takes longer than a turn; then every turn is cut by time, not by its number of recipients.
-    const { db, dispatcher, sends, nextTurn } = world(DRIVERS, 20, 1);
+    // The lookup alone takes longer than a turn, so that turn carries the first slice only; the next turn, with
+    // quick sends, fills its number of recipients (a turn that counted from its first send would fill both).
+    const { db, dispatcher, sends, nextTurn } = world(DRIVERS, 20);
     dispatcher.create({ pickupLat: 33.5138, pickupLng: 36.292, kind: 'PARCEL' });
     expect(sends.length).toBeGreaterThan(0);
     expect(sends.map((s) => s.payload.distanceToPickupKm)).toEqual(sends.map(() => 0));
