@@ -41,6 +41,7 @@ const PAGE = `<!doctype html>
   <section class="wide">
     <h2>السائقون <button data-act="refresh">تحديث</button></h2>
     <table><thead><tr><th>الاسم</th><th>الهاتف</th><th>الحالة</th><th>متصل</th><th>آخر موقع</th><th>طلب نشط</th><th></th></tr></thead><tbody id="drivers"></tbody></table>
+    <p><button data-act="drivers-previous" id="drivers-previous">السابق</button> <span id="drivers-page"></span> <button data-act="drivers-next" id="drivers-next">التالي</button></p>
   </section>
   <section>
     <h2>طلب جديد</h2>
@@ -167,8 +168,15 @@ const PAGE = `<!doctype html>
       })] : [])]);
     }));
     driversCache = drivers;
+    document.getElementById('drivers-page').textContent = 'صفحة ' + driversPage;
+    document.getElementById('drivers-previous').disabled = driversPage === 1;
+    // A full page may have more behind it; a short one is the last.
+    document.getElementById('drivers-next').disabled = drivers.length < DRIVERS_PER_PAGE;
   }
   var driversCache = [];
+  // The API hands the drivers out a page at a time, by phone number.
+  var DRIVERS_PER_PAGE = 50;
+  var driversPage = 1;
 
   function driverName(id) {
     if (!id) return '';
@@ -223,7 +231,7 @@ const PAGE = `<!doctype html>
   function refresh() {
     if (!tokenInput.value.trim()) { say('أدخل رمز الإدارة', true); return; }
     Promise.all([
-      call('GET', '/drivers'), call('GET', '/orders?limit=40'), call('GET', '/codes'), call('GET', '/telemetry?limit=30'),
+      call('GET', '/drivers?page=' + driversPage + '&pageSize=' + DRIVERS_PER_PAGE), call('GET', '/orders?limit=40'), call('GET', '/codes'), call('GET', '/telemetry?limit=30'),
       call('GET', '/orders/stream'), call('GET', '/code-sender'),
     ]).then(function (r) {
       renderDrivers(r[0]); renderOrders(r[1]); renderCodes(r[2]); renderTelemetry(r[3]);
@@ -276,6 +284,8 @@ const PAGE = `<!doctype html>
   document.addEventListener('click', function (ev) {
     var act = ev.target.getAttribute && ev.target.getAttribute('data-act');
     if (act === 'refresh') refresh();
+    if (act === 'drivers-previous' && driversPage > 1) { driversPage -= 1; refresh(); }
+    if (act === 'drivers-next') { driversPage += 1; refresh(); }
     if (act === 'stream-start') call('POST', '/orders/stream', { intervalSec: num(document.getElementById('stream-interval').value), count: num(document.getElementById('stream-count').value) }).then(refresh, function (e) { say(e.message, true); });
     if (act === 'stream-stop') call('DELETE', '/orders/stream').then(refresh, function (e) { say(e.message, true); });
     if (act === 'sender-save') call('PUT', '/code-sender', { mode: document.getElementById('sender-mode').value }).then(refresh, function (e) { say(e.message, true); });
