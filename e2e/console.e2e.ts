@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { openPhone, type Phone } from './support/browser';
 import { startStack, type Stack } from './support/stack';
 
@@ -9,6 +11,35 @@ const REGISTERED = 55;
 const PAGE = 50;
 
 type ConsoleDriver = { id: string; phone: string; status: string };
+type ConsoleOrder = { id: string; code: number; reissuedFrom?: string; waitsForConsole?: boolean };
+const PICKUP = { lat: 33.52, lng: 36.3 };
+
+/** A new driver, waiting for approval. */
+function registerDriver(stack: Stack, phone: string) {
+  return stack.api<{ token: string; user: { driver: { id: string } } }>('POST', '/auth/register-driver', undefined, {
+    name: `سائق ${phone.slice(-3)}`,
+    phone,
+    password: 'captain-pass-1',
+    vehicleType: 'CAR',
+    vehiclePlate: `دمشق ${phone.slice(-3)}`,
+  });
+}
+
+/** A driver approved by the console and online near the pickup; answers its token. */
+async function workingDriver(stack: Stack, phone: string): Promise<string> {
+  const { token, user } = await registerDriver(stack, phone);
+  await stack.console('POST', `/drivers/${user.driver.id}/status`, { status: 'APPROVED' });
+  await stack.api('POST', '/driver/online', token, { isOnline: true, ...PICKUP });
+  return token;
+}
+
+/** The console page signed in with the admin token, its lists loaded. */
+async function openConsole(page: Page, stack: Stack): Promise<void> {
+  await page.goto(`${stack.serverUrl}/console`);
+  await page.locator('#token').fill(stack.adminToken);
+  await page.getByRole('button', { name: 'دخول', exact: true }).click();
+  await page.getByText('صفحة 1', { exact: true }).waitFor();
+}
 
 describe('the operator console', { timeout: 240_000 }, () => {
   let stack: Stack;
@@ -17,15 +48,7 @@ describe('the operator console', { timeout: 240_000 }, () => {
   before(async () => {
     stack = await startStack();
     phone = await openPhone();
-    for (let i = 0; i < REGISTERED; i += 1) {
-      await stack.api('POST', '/auth/register-driver', undefined, {
-        name: `سائق ${i}`,
-        phone: `0951${String(i).padStart(6, '0')}`,
-        password: 'captain-pass-1',
-        vehicleType: 'MOTORCYCLE',
-        vehiclePlate: `دمشق ${i}`,
-      });
-    }
+    for (let i = 0; i < REGISTERED; i += 1) await registerDriver(stack, `0951${String(i).padStart(6, '0')}`);
   });
 
   after(async () => {
@@ -42,10 +65,7 @@ describe('the operator console', { timeout: 240_000 }, () => {
     const onSecondPage = (await stack.console<ConsoleDriver[]>('GET', '/drivers?page=2')).length;
     const last = `0951${String(REGISTERED - 1).padStart(6, '0')}`;
 
-    await page.goto(`${stack.serverUrl}/console`);
-    await page.locator('#token').fill(stack.adminToken);
-    await page.getByRole('button', { name: 'دخول', exact: true }).click();
-    await page.getByText('صفحة 1', { exact: true }).waitFor();
+    await openConsole(page, stack);
     assert.equal(await rows.count(), PAGE);
     assert.equal(await page.locator('#drivers').getByText(last, { exact: true }).count(), 0);
     assert.equal(await previous.isDisabled(), true);
@@ -69,5 +89,25 @@ describe('the operator console', { timeout: 240_000 }, () => {
     await previous.click();
     await page.getByText('صفحة 1', { exact: true }).waitFor();
     assert.equal(await rows.count(), PAGE);
+  });
+
+  it('shows an order that three drivers gave up as waiting for the console', async () => {
+    const { page } = phone;
+    const drivers = [];
+    for (const phoneNumber of ['0953000001', '0953000002', '0953000003']) drivers.push(await workingDriver(stack, phoneNumber));
+    let order = await stack.console<ConsoleOrder>('POST', '/orders', { kind: 'PARCEL', pickupLat: PICKUP.lat, pickupLng: PICKUP.lng });
+    for (const token of drivers) {
+      await stack.api('POST', `/driver/orders/${order.id}/accept`, token);
+      await stack.api('POST', `/driver/orders/${order.id}/cancel`, token, { reason: 'عطل في السيارة' });
+      const from = order.id;
+      const reissued = (await stack.console<ConsoleOrder[]>('GET', '/orders?limit=50')).find((o) => o.reissuedFrom === from);
+      assert.ok(reissued, `order ${from} was put back on offer`);
+      order = reissued;
+    }
+    assert.equal(order.waitsForConsole, true);
+
+    await openConsole(page, stack);
+    const row = page.locator('#orders tr').filter({ hasText: `${order.code} (أعيد عرضه عن` });
+    await row.getByText('PENDING — ينتظر إعادة الإسناد', { exact: true }).waitFor();
   });
 });

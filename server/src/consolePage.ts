@@ -205,7 +205,7 @@ const PAGE = `<!doctype html>
           return call('POST', '/orders/' + o.id + '/reassign', driver ? { driverId: driver.id } : {});
         }));
       }
-      return row([o.code + reissueNote(o, orders), o.kind, o.status + (o.cancelReason ? ' — ' + o.cancelReason : ''), driverName(o.driverId), o.deliveryCode || '', o.price + ' ' + o.currency, time(o.createdAt), actions]);
+      return row([o.code + reissueNote(o, orders), o.kind, o.status + (o.waitsForConsole ? ' — ينتظر إعادة الإسناد' : '') + (o.cancelReason ? ' — ' + o.cancelReason : ''), driverName(o.driverId), o.deliveryCode || '', o.price + ' ' + o.currency, time(o.createdAt), actions]);
     }));
   }
 
