@@ -1,6 +1,6 @@
 // Where each row and panel stands on the phone: right-to-left order read from positions, placements in points.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { VIEWPORT, withPhone } from './support/browser';
@@ -8,8 +8,8 @@ import { assertRightToLeft, backgroundOf, bottom, boxOf, centre, fromBottom, nea
 import { orderScreen, waitForPath } from './support/order';
 import { assignRide, driveToCompletion, signInApi } from './support/records';
 import { TEXT, visible, waitForLogin } from './support/screens';
-import { ACCOUNTS, startStack, type Stack } from './support/stack';
-import { clearWork, createOrder, driverIdOf, goOnline, openHome, sheet } from './support/work';
+import { ACCOUNTS } from './support/stack';
+import { createOrder, driverIdOf, goOnline, openHome, sheet, stackForSuite } from './support/work';
 
 const SUITE = 'layout';
 // No safe-area insets in the browser: the bar floats 12 up, its space is 12 + 66 + 16 = 94.
@@ -38,19 +38,7 @@ function historyScroll(page: Page): Promise<{ top: number; height: number; clien
 }
 
 describe('where things stand', { timeout: 600_000 }, () => {
-  let stack: Stack;
-
-  before(async () => {
-    stack = await startStack();
-  });
-
-  after(async () => {
-    await stack?.close();
-  });
-
-  beforeEach(async () => {
-    await clearWork(stack);
-  });
+  const stack = stackForSuite();
 
   it('home: the chips, the tab bar, the panel above it and the locate button', () =>
     withPhone(SUITE, 'home', async ({ page }, shoot) => {

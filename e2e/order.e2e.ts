@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DAMASCUS, withPhone } from './support/browser';
@@ -19,8 +19,8 @@ import {
 } from './support/order';
 import { approvedNewDriver, moneyText, signInApi } from './support/records';
 import { visible } from './support/screens';
-import { ACCOUNTS, type Stack, startStack } from './support/stack';
-import { clearWork, driverIdOf, goOnline, openHome, sheet, WORK_TEXT } from './support/work';
+import { ACCOUNTS, type Stack } from './support/stack';
+import { driverIdOf, goOnline, openHome, sheet, WORK_TEXT, stackForSuite } from './support/work';
 
 const SUITE = 'order';
 const CURRENCY = 'ل.س';
@@ -68,19 +68,7 @@ async function step(page: Page, stack: Stack, id: string, next: string, statusTe
 }
 
 describe('the active order', { timeout: 900_000 }, () => {
-  let stack: Stack;
-
-  before(async () => {
-    stack = await startStack();
-  });
-
-  after(async () => {
-    await stack?.close();
-  });
-
-  beforeEach(async () => {
-    await clearWork(stack);
-  });
+  const stack = stackForSuite();
 
   it('carries a cash parcel from the offer to completion, with a wrong code first and the right one in Arabic-Indic digits', () =>
     withPhone(SUITE, 'cash parcel', async ({ page }, shoot) => {

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { withPhone } from './support/browser';
 import { leaveAndReturn, visible } from './support/screens';
-import { ACCOUNTS, startStack, type Stack } from './support/stack';
+import { ACCOUNTS } from './support/stack';
 import {
   chimes,
-  clearWork,
   countChimes,
   createOrder,
   driverIdOf,
@@ -15,6 +14,7 @@ import {
   pressSwitch,
   secondsLeft,
   sheet,
+  stackForSuite,
   WORK_TEXT,
 } from './support/work';
 
@@ -25,19 +25,7 @@ function pathOf(url: string): string {
 }
 
 describe('the workplace', { timeout: 600_000 }, () => {
-  let stack: Stack;
-
-  before(async () => {
-    stack = await startStack();
-  });
-
-  after(async () => {
-    await stack?.close();
-  });
-
-  beforeEach(async () => {
-    await clearWork(stack);
-  });
+  const stack = stackForSuite();
 
   it('goes online, gets an offer with its chime and countdown, and a skipped one stays away until online again', () =>
     withPhone(SUITE, 'online offer skip', async ({ page }, shoot) => {

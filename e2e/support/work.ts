@@ -1,10 +1,11 @@
 // The driver's workplace in the preview: the home screen, the offer sheet, and the orders the console makes.
 import assert from 'node:assert/strict';
+import { after, before, beforeEach } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DAMASCUS } from './browser';
 import { signIn, visible, waitForHome } from './screens';
-import { ACCOUNTS, SEED_PASSWORD, type Stack } from './stack';
+import { ACCOUNTS, SEED_PASSWORD, type Stack, startStack } from './stack';
 
 export const WORK_TEXT = {
   goOnline: 'ابدأ الاستقبال',
@@ -46,6 +47,26 @@ export async function driverIdOf(stack: Stack, phone: string): Promise<string> {
   const found = (await stack.console<ConsoleDriver[]>('GET', '/drivers')).find((d) => d.phone === phone);
   assert.ok(found, `no driver ${phone} in the console`);
   return found.id;
+}
+
+/**
+ * One stack for the enclosing suite: started before its first case, closed after its last, its work cleared
+ * before each case. Call it inside `describe`; the stack's members are there once the suite has begun.
+ */
+export function stackForSuite(): Stack {
+  const stack = {} as Stack;
+  let started: Stack | undefined;
+  before(async () => {
+    started = await startStack();
+    Object.assign(stack, started);
+  });
+  after(async () => {
+    await started?.close();
+  });
+  beforeEach(async () => {
+    await clearWork(stack);
+  });
+  return stack;
 }
 
 /** Ends every order still waiting or running, and takes the approved driver offline, so each test starts clean. */
