@@ -10,7 +10,7 @@ import { cutSockets, lastSocket, probeSockets, probeSummary, type ProbedSocket }
 import { leaveAndReturn, signIn, visible } from './support/screens';
 import { FUZZ_DRIVER_ID, FUZZ_PASSWORD, FUZZ_PHONE, startFuzzServer, type FuzzServer, type RestAnswer } from './support/wireFuzz';
 import { earningText, sheet, WORK_TEXT } from './support/work';
-import { type SeededRandom, seededRandom } from '../src/test/seededRandom';
+import { type SeededRandom, seededRandom } from '../src/test/harness/seededRandom';
 
 const SUITE = 'reliability fuzz';
 const EVENTS = Number.parseInt(process.env.FUZZ_EVENTS ?? '', 10) || 10_000;

@@ -18,7 +18,7 @@ const FOLDERS: [string, string][] = [
   ['startup', 'startup/startApp'],
   ['screens', 'screens/earnings/chart'],
   ['app', 'app/login'],
-  ['test', 'test/fixtures'],
+  ['test', 'test/harness/fixtures'],
 ];
 
 const RULE = 'import/no-restricted-paths';

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { useNodeFetch } from '../test/nodeFetch';
+import { useNodeFetch } from '../test/servers/nodeFetch';
 
 type ApiModule = typeof import('./api');
 type ConfigModule = typeof import('../config');

@@ -1,4 +1,4 @@
-import { LoopbackSocketServer, waitFor } from '../test/socketServer';
+import { LoopbackSocketServer, waitFor } from '../test/servers/socketServer';
 
 type SocketModule = typeof import('./socket');
 

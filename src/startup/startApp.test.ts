@@ -4,12 +4,12 @@ import { I18nManager } from 'react-native';
 import { readOrder } from '../domain';
 import { api, appSession } from '../net/session';
 import { appReporter, DATA_ERROR_KIND } from '../telemetry';
-import { fakeLocation } from '../test/fakeLocation';
-import { fakeNotifications } from '../test/fakeNotifications';
-import { setUpLoopbackApi } from '../test/loopbackApi';
+import { fakeLocation } from '../test/fakes/fakeLocation';
+import { fakeNotifications } from '../test/fakes/fakeNotifications';
+import { setUpLoopbackApi } from '../test/servers/loopbackApi';
 import { startApp } from './startApp';
 
-jest.mock('../config', () => jest.requireActual('../test/loopbackConfig').configModule());
+jest.mock('../config', () => jest.requireActual('../test/servers/loopbackConfig').configModule());
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hideAsync: jest.fn(async () => true) }));
 
 const server = setUpLoopbackApi();

@@ -5,17 +5,17 @@ import { StatusBar, View } from 'react-native';
 
 import { AuthProvider, TOKEN_KEY, USER_KEY } from '../state/auth';
 import { RootNavigator } from '../screens/_layout/RootNavigator';
-import { appRoutes } from '../test/appRoutes';
-import { fakeSecureStore } from '../test/fakeSecureStore';
-import { makeUser } from '../test/fixtures';
-import { setUpLoopbackApi } from '../test/loopbackApi';
+import { appRoutes } from '../test/harness/appRoutes';
+import { fakeSecureStore } from '../test/fakes/fakeSecureStore';
+import { makeUser } from '../test/harness/fixtures';
+import { setUpLoopbackApi } from '../test/servers/loopbackApi';
 import { secureStore } from '../device/secureStore';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { createReporter, RENDER_ERROR_KIND, type Reporter } from './reporter';
 import { ReporterContext } from './ReporterContext';
 
 
-jest.mock('../config', () => jest.requireActual('../test/loopbackConfig').configModule());
+jest.mock('../config', () => jest.requireActual('../test/servers/loopbackConfig').configModule());
 
 const FALLBACK_TITLE = 'حدث خطأ غير متوقع';
 const RETRY = 'إعادة المحاولة';

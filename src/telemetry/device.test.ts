@@ -1,4 +1,4 @@
-import { fakeSecureStore } from '../test/fakeSecureStore';
+import { fakeSecureStore } from '../test/fakes/fakeSecureStore';
 import { deviceInfo, installGlobalHandlers, platformInfo } from './device';
 import { secureStore } from '../device/secureStore';
 import { createReporter, type Reporter } from './reporter';

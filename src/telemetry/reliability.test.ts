@@ -1,7 +1,7 @@
 // The reporter under a failure loop and against a corpus of secrets, sending over real HTTP to a loopback
 // server; each prints its figures.
-import { startJsonServer, type JsonServer } from '../test/jsonServer';
-import { useNodeFetch } from '../test/nodeFetch';
+import { startJsonServer, type JsonServer } from '../test/servers/jsonServer';
+import { useNodeFetch } from '../test/servers/nodeFetch';
 import type { ErrorReport } from './report';
 import { createReporter, type Reporter } from './reporter';
 import { createHttpTransport } from './transport';

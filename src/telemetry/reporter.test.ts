@@ -1,6 +1,6 @@
 import { APP_VERSION_HEADER } from '../config';
 import { secureStore } from '../device/secureStore';
-import { fakeSecureStore } from '../test/fakeSecureStore';
+import { fakeSecureStore } from '../test/fakes/fakeSecureStore';
 import { apiPathPattern } from './filters';
 import { ERROR_SOURCE, releaseOf, type ErrorReport } from './report';
 import { createReporter, RENDER_ERROR_KIND, type CaptureOptions, type Reporter } from './reporter';

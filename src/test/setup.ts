@@ -1,38 +1,38 @@
 // Native modules are faked here, once, at their boundary; tests use the fakes in this folder.
 import { configure } from '@testing-library/react-native';
 
-import { fakeSecureStore } from './fakeSecureStore';
+import { fakeSecureStore } from './fakes/fakeSecureStore';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./fakeSecureStore').secureStoreModule);
+jest.mock('expo-secure-store', () => jest.requireActual('./fakes/fakeSecureStore').secureStoreModule);
 
 beforeEach(() => {
   fakeSecureStore.reset();
 });
 
 // Icon sets draw at once, as Text elements with the test id "icon.<name>" (see fakeVectorIcons.tsx).
-jest.mock('@expo/vector-icons', () => jest.requireActual('./fakeVectorIcons').vectorIconsModule);
+jest.mock('@expo/vector-icons', () => jest.requireActual('./fakes/fakeVectorIcons').vectorIconsModule);
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({
   __esModule: true,
-  default: jest.requireActual('./fakeVectorIcons').MaterialCommunityIcons,
+  default: jest.requireActual('./fakes/fakeVectorIcons').MaterialCommunityIcons,
 }));
 jest.mock('@expo/vector-icons/Ionicons', () => ({
   __esModule: true,
-  default: jest.requireActual('./fakeVectorIcons').Ionicons,
+  default: jest.requireActual('./fakes/fakeVectorIcons').Ionicons,
 }));
 
 // The map view, drawn as plain views that keep their props (see fakeMapLibre.tsx).
-jest.mock('@maplibre/maplibre-react-native', () => jest.requireActual('./fakeMapLibre').mapLibreModule);
+jest.mock('@maplibre/maplibre-react-native', () => jest.requireActual('./fakes/fakeMapLibre').mapLibreModule);
 beforeEach(() => {
-  jest.requireActual<typeof import('./fakeMapLibre')>('./fakeMapLibre').fakeMapLibre.reset();
+  jest.requireActual<typeof import('./fakes/fakeMapLibre')>('./fakes/fakeMapLibre').fakeMapLibre.reset();
 });
 
 // The phone's location, background tasks, notifications, device facts and audio, faked for every
 // test so that any module graph can load; tests drive them through the same fake modules.
-jest.mock('expo-location', () => jest.requireActual('./fakeLocation').locationModule);
-jest.mock('expo-task-manager', () => jest.requireActual('./fakeLocation').taskManagerModule);
-jest.mock('expo-notifications', () => jest.requireActual('./fakeNotifications').notificationsModule);
-jest.mock('expo-device', () => jest.requireActual('./fakeNotifications').deviceModule);
-jest.mock('expo-audio', () => jest.requireActual('./fakeAudio').audioModule);
+jest.mock('expo-location', () => jest.requireActual('./fakes/fakeLocation').locationModule);
+jest.mock('expo-task-manager', () => jest.requireActual('./fakes/fakeLocation').taskManagerModule);
+jest.mock('expo-notifications', () => jest.requireActual('./fakes/fakeNotifications').notificationsModule);
+jest.mock('expo-device', () => jest.requireActual('./fakes/fakeNotifications').deviceModule);
+jest.mock('expo-audio', () => jest.requireActual('./fakes/fakeAudio').audioModule);
 
 // Waits for what the driver sees allow for a busy machine and a cold transform cache (the first screen of a
 // file can take several seconds to load there); a wait that never succeeds still fails.

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 
-import { withInsets } from '../test/safeArea';
-import { isHost } from '../test/shownTexts';
+import { withInsets } from '../test/harness/safeArea';
+import { isHost } from '../test/harness/shownTexts';
 import { FloatingTabBar, type FloatingTabBarProps } from './FloatingTabBar';
 
 type Event = { type: string; target?: string };

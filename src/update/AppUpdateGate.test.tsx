@@ -3,17 +3,17 @@ import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { act } from 'react';
 import { Linking } from 'react-native';
 
-import { leaf } from '../test/appRoutes';
-import { fakeSecureStore } from '../test/fakeSecureStore';
-import { setUpLoopbackApi } from '../test/loopbackApi';
-import { realFind, realPause } from '../test/realWait';
-import { waitFor } from '../test/socketServer';
+import { leaf } from '../test/harness/appRoutes';
+import { fakeSecureStore } from '../test/fakes/fakeSecureStore';
+import { setUpLoopbackApi } from '../test/servers/loopbackApi';
+import { realFind, realPause } from '../test/harness/realWait';
+import { waitFor } from '../test/servers/socketServer';
 import { AppUpdateGate } from './AppUpdateGate';
 import { DISMISS_MS } from './decide';
 
 // An installed build 1.0.0 (1), as the app's configuration names it.
 jest.mock('../config', () =>
-  Object.defineProperties(jest.requireActual('../test/loopbackConfig').configModule(), {
+  Object.defineProperties(jest.requireActual('../test/servers/loopbackConfig').configModule(), {
     CURRENT_VERSION: { value: '1.0.0' },
     CURRENT_BUILD: { value: 1 },
   }),

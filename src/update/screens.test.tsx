@@ -2,8 +2,8 @@ import { fireEvent, render as renderAlone, screen } from '@testing-library/react
 import type { ReactElement } from 'react';
 import { BackHandler, DeviceEventEmitter, Linking, Modal } from 'react-native';
 
-import { PhoneSafeArea } from '../test/safeArea';
-import { shownTexts } from '../test/shownTexts';
+import { PhoneSafeArea } from '../test/harness/safeArea';
+import { shownTexts } from '../test/harness/shownTexts';
 import { readAppVersion, type AppVersionInfo } from './decide';
 import { UpdateOptionalSheet } from './UpdateOptionalSheet';
 import { UpdateRequiredScreen } from './UpdateRequiredScreen';

@@ -1,4 +1,4 @@
-import { setAppState } from '../test/fakeAppState';
+import { setAppState } from '../test/fakes/fakeAppState';
 import { DISMISS_MS, type AppVersionInfo } from './decide';
 import { onForeground } from './foreground';
 import { createUpdateCheck, type UpdateCheck } from './updateCheck';

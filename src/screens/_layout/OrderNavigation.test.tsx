@@ -2,10 +2,10 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 
 import { AuthProvider } from '../../state/auth';
 import { DriverProvider } from '../../state/driver';
-import { appRoutes } from '../../test/appRoutes';
-import { fakeAuthServices, storeSignIn } from '../../test/authKit';
-import { fakeDriverServices, FakeSocket } from '../../test/driverKit';
-import { ACCEPTED, makeUser, makeOrderJson } from '../../test/fixtures';
+import { appRoutes } from '../../test/harness/appRoutes';
+import { fakeAuthServices, storeSignIn } from '../../test/harness/authKit';
+import { fakeDriverServices, FakeSocket } from '../../test/harness/driverKit';
+import { ACCEPTED, makeUser, makeOrderJson } from '../../test/harness/fixtures';
 import { OrderNavigation } from './OrderNavigation';
 import { RootNavigator } from './RootNavigator';
 

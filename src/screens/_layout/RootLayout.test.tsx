@@ -1,6 +1,6 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 
-import { appRoutes } from '../../test/appRoutes';
+import { appRoutes } from '../../test/harness/appRoutes';
 import { RootLayout } from './RootLayout';
 
 

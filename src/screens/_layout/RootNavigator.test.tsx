@@ -4,15 +4,15 @@ import { useEffect } from 'react';
 import { ActivityIndicator } from 'react-native';
 
 import { AuthProvider, TOKEN_KEY, USER_KEY, useAuth, type AuthValue, type User } from '../../state/auth';
-import { appRoutes } from '../../test/appRoutes';
-import { fakeSecureStore } from '../../test/fakeSecureStore';
-import { makeUser } from '../../test/fixtures';
-import { setUpLoopbackApi } from '../../test/loopbackApi';
+import { appRoutes } from '../../test/harness/appRoutes';
+import { fakeSecureStore } from '../../test/fakes/fakeSecureStore';
+import { makeUser } from '../../test/harness/fixtures';
+import { setUpLoopbackApi } from '../../test/servers/loopbackApi';
 import { RootNavigator } from './RootNavigator';
 
 
 
-jest.mock('../../config', () => jest.requireActual('../../test/loopbackConfig').configModule());
+jest.mock('../../config', () => jest.requireActual('../../test/servers/loopbackConfig').configModule());
 
 const server = setUpLoopbackApi();
 /** The authentication state as the screens see it, for the test to act through. */

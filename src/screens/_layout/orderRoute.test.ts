@@ -1,5 +1,5 @@
-import { onlineDriver } from '../../test/driverKit';
-import { ACCEPTED, makeOrder } from '../../test/fixtures';
+import { onlineDriver } from '../../test/harness/driverKit';
+import { ACCEPTED, makeOrder } from '../../test/harness/fixtures';
 import { createOrderNavigation } from './orderRoute';
 
 beforeEach(() => {

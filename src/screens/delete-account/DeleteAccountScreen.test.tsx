@@ -2,17 +2,17 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
-import { expectControls, readableIconLabels } from '../../test/a11yKit';
-import { captureAlerts } from '../../test/fakeLinking';
-import { ACCEPTED, makeOrderJson, makeUser } from '../../test/fixtures';
-import { setUpLoopbackApi } from '../../test/loopbackApi';
-import { realFind, realPause, realWaitUntil } from '../../test/realWait';
-import { renderSignedIn } from '../../test/signedInApp';
-import { shownTexts } from '../../test/shownTexts';
+import { expectControls, readableIconLabels } from '../../test/harness/a11yKit';
+import { captureAlerts } from '../../test/fakes/fakeLinking';
+import { ACCEPTED, makeOrderJson, makeUser } from '../../test/harness/fixtures';
+import { setUpLoopbackApi } from '../../test/servers/loopbackApi';
+import { realFind, realPause, realWaitUntil } from '../../test/harness/realWait';
+import { renderSignedIn } from '../../test/harness/signedInApp';
+import { shownTexts } from '../../test/harness/shownTexts';
 import { colors } from '../../ui';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
 
-jest.mock('../../config', () => jest.requireActual('../../test/loopbackConfig').configModule());
+jest.mock('../../config', () => jest.requireActual('../../test/servers/loopbackConfig').configModule());
 
 const DELETE = 'DELETE /api/auth/me';
 const CONFIRM_TITLE = 'تأكيد حذف الحساب';

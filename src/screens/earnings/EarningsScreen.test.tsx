@@ -3,14 +3,14 @@ import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import { colors, fonts } from '../../ui';
-import { makeUser } from '../../test/fixtures';
-import { setUpLoopbackApi } from '../../test/loopbackApi';
-import { realPause, realWaitUntil } from '../../test/realWait';
-import { renderSignedIn } from '../../test/signedInApp';
-import { shownTexts } from '../../test/shownTexts';
+import { makeUser } from '../../test/harness/fixtures';
+import { setUpLoopbackApi } from '../../test/servers/loopbackApi';
+import { realPause, realWaitUntil } from '../../test/harness/realWait';
+import { renderSignedIn } from '../../test/harness/signedInApp';
+import { shownTexts } from '../../test/harness/shownTexts';
 import { EarningsScreen } from './EarningsScreen';
 
-jest.mock('../../config', () => jest.requireActual('../../test/loopbackConfig').configModule());
+jest.mock('../../config', () => jest.requireActual('../../test/servers/loopbackConfig').configModule());
 
 const EARNINGS = 'GET /api/driver/earnings';
 const server = setUpLoopbackApi();

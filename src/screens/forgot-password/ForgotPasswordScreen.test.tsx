@@ -2,15 +2,15 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { router } from 'expo-router';
 
 import { AuthProvider } from '../../state/auth';
-import { appRoutes } from '../../test/appRoutes';
-import { makeUser } from '../../test/fixtures';
-import { setUpLoopbackApi } from '../../test/loopbackApi';
-import { realFind, realPause } from '../../test/realWait';
-import { shownTexts } from '../../test/shownTexts';
+import { appRoutes } from '../../test/harness/appRoutes';
+import { makeUser } from '../../test/harness/fixtures';
+import { setUpLoopbackApi } from '../../test/servers/loopbackApi';
+import { realFind, realPause } from '../../test/harness/realWait';
+import { shownTexts } from '../../test/harness/shownTexts';
 import { RootNavigator } from '../_layout/RootNavigator';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 
-jest.mock('../../config', () => jest.requireActual('../../test/loopbackConfig').configModule());
+jest.mock('../../config', () => jest.requireActual('../../test/servers/loopbackConfig').configModule());
 
 const REQUEST_CODE = 'POST /api/auth/otp/request';
 const VERIFY_CODE = 'POST /api/auth/otp/verify';

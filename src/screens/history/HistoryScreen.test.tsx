@@ -4,15 +4,15 @@ import { router } from 'expo-router';
 import { ActivityIndicator, FlatList } from 'react-native';
 
 import type { Order } from '../../domain';
-import { COMPLETED, makeOrderJson, makeUser } from '../../test/fixtures';
-import type { ReceivedRequest, Reply } from '../../test/jsonServer';
-import { setUpLoopbackApi } from '../../test/loopbackApi';
-import { realWaitUntil } from '../../test/realWait';
-import { renderSignedIn } from '../../test/signedInApp';
+import { COMPLETED, makeOrderJson, makeUser } from '../../test/harness/fixtures';
+import type { ReceivedRequest, Reply } from '../../test/servers/jsonServer';
+import { setUpLoopbackApi } from '../../test/servers/loopbackApi';
+import { realWaitUntil } from '../../test/harness/realWait';
+import { renderSignedIn } from '../../test/harness/signedInApp';
 import { colors } from '../../ui';
 import { HistoryScreen } from './HistoryScreen';
 
-jest.mock('../../config', () => jest.requireActual('../../test/loopbackConfig').configModule());
+jest.mock('../../config', () => jest.requireActual('../../test/servers/loopbackConfig').configModule());
 
 const HISTORY = 'GET /api/driver/orders';
 const server = setUpLoopbackApi();

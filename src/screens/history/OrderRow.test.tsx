@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { Order } from '../../domain';
-import { COMPLETED, makeOrder } from '../../test/fixtures';
-import { shownTexts } from '../../test/shownTexts';
+import { COMPLETED, makeOrder } from '../../test/harness/fixtures';
+import { shownTexts } from '../../test/harness/shownTexts';
 import { colors } from '../../ui';
 import { OrderRow } from './OrderRow';
 

@@ -2,16 +2,16 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { AccessibilityInfo, Modal, StyleSheet, Text } from 'react-native';
 
 import { haversineKm, km } from '../../domain';
-import { expectControls, readableIconLabels } from '../../test/a11yKit';
-import { fakeDriver } from '../../test/fakeDriver';
-import { ACCEPTED, makeOffer, makeOrder } from '../../test/fixtures';
-import { fakeTracking } from '../../test/fakeTracking';
-import { withInsets } from '../../test/safeArea';
+import { expectControls, readableIconLabels } from '../../test/harness/a11yKit';
+import { fakeDriver } from '../../test/fakes/fakeDriver';
+import { ACCEPTED, makeOffer, makeOrder } from '../../test/harness/fixtures';
+import { fakeTracking } from '../../test/fakes/fakeTracking';
+import { withInsets } from '../../test/harness/safeArea';
 import { colors } from '../../ui';
 import { OfferSheet } from './OfferSheet';
 
-jest.mock('../../state/driver', () => jest.requireActual('../../test/fakeDriver').driverModule);
-jest.mock('../../device/location', () => jest.requireActual('../../test/fakeTracking').trackingModule);
+jest.mock('../../state/driver', () => jest.requireActual('../../test/fakes/fakeDriver').driverModule);
+jest.mock('../../device/location', () => jest.requireActual('../../test/fakes/fakeTracking').trackingModule);
 
 const T0 = new Date('2026-03-07T09:00:00Z').getTime();
 // An offer with every figure the sheet shows.

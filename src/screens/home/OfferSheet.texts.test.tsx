@@ -1,16 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { fakeDriver } from '../../test/fakeDriver';
-import { makeOffer } from '../../test/fixtures';
-import { fakeTracking } from '../../test/fakeTracking';
-import { withInsets } from '../../test/safeArea';
-import { shownTexts } from '../../test/shownTexts';
+import { fakeDriver } from '../../test/fakes/fakeDriver';
+import { makeOffer } from '../../test/harness/fixtures';
+import { fakeTracking } from '../../test/fakes/fakeTracking';
+import { withInsets } from '../../test/harness/safeArea';
+import { shownTexts } from '../../test/harness/shownTexts';
 import { colors } from '../../ui';
 import { OfferSheet } from './OfferSheet';
 
-jest.mock('../../state/driver', () => jest.requireActual('../../test/fakeDriver').driverModule);
-jest.mock('../../device/location', () => jest.requireActual('../../test/fakeTracking').trackingModule);
+jest.mock('../../state/driver', () => jest.requireActual('../../test/fakes/fakeDriver').driverModule);
+jest.mock('../../device/location', () => jest.requireActual('../../test/fakes/fakeTracking').trackingModule);
 
 const T0 = new Date('2026-03-07T09:00:00Z').getTime();
 const ORDER = {

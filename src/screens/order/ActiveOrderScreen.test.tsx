@@ -3,21 +3,21 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { StyleSheet } from 'react-native';
 import { io as connect, type Socket } from 'socket.io-client';
 
-import { expectControls, readableIconLabels } from '../../test/a11yKit';
-import { captureAlerts, fakeAndroidOpener } from '../../test/fakeLinking';
-import { makeOrderJson, makeUser } from '../../test/fixtures';
-import { fakeMap } from '../../test/fakeMap';
-import { fakeTracking } from '../../test/fakeTracking';
-import { setUpLoopbackApi } from '../../test/loopbackApi';
-import { realPause } from '../../test/realWait';
-import { renderSignedIn } from '../../test/signedInApp';
-import { LoopbackSocketServer, waitFor as waitUntil } from '../../test/socketServer';
+import { expectControls, readableIconLabels } from '../../test/harness/a11yKit';
+import { captureAlerts, fakeAndroidOpener } from '../../test/fakes/fakeLinking';
+import { makeOrderJson, makeUser } from '../../test/harness/fixtures';
+import { fakeMap } from '../../test/fakes/fakeMap';
+import { fakeTracking } from '../../test/fakes/fakeTracking';
+import { setUpLoopbackApi } from '../../test/servers/loopbackApi';
+import { realPause } from '../../test/harness/realWait';
+import { renderSignedIn } from '../../test/harness/signedInApp';
+import { LoopbackSocketServer, waitFor as waitUntil } from '../../test/servers/socketServer';
 import { colors } from '../../ui';
 import { ActiveOrderScreen } from './ActiveOrderScreen';
 
-jest.mock('../../config', () => jest.requireActual('../../test/loopbackConfig').configModule());
-jest.mock('../../ui/map', () => jest.requireActual('../../test/fakeMap').mapModule);
-jest.mock('../../device/location', () => jest.requireActual('../../test/fakeTracking').trackingModule);
+jest.mock('../../config', () => jest.requireActual('../../test/servers/loopbackConfig').configModule());
+jest.mock('../../ui/map', () => jest.requireActual('../../test/fakes/fakeMap').mapModule);
+jest.mock('../../device/location', () => jest.requireActual('../../test/fakes/fakeTracking').trackingModule);
 
 const server = setUpLoopbackApi();
 const realtime = new LoopbackSocketServer();

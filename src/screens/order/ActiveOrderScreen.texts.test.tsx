@@ -3,20 +3,20 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { captureAlerts } from '../../test/fakeLinking';
-import { makeOrderJson, makeUser } from '../../test/fixtures';
-import { fakeMap } from '../../test/fakeMap';
-import { fakeTracking } from '../../test/fakeTracking';
-import { setUpLoopbackApi } from '../../test/loopbackApi';
-import { realPause } from '../../test/realWait';
-import { renderSignedIn } from '../../test/signedInApp';
-import { isHost, shownTexts } from '../../test/shownTexts';
+import { captureAlerts } from '../../test/fakes/fakeLinking';
+import { makeOrderJson, makeUser } from '../../test/harness/fixtures';
+import { fakeMap } from '../../test/fakes/fakeMap';
+import { fakeTracking } from '../../test/fakes/fakeTracking';
+import { setUpLoopbackApi } from '../../test/servers/loopbackApi';
+import { realPause } from '../../test/harness/realWait';
+import { renderSignedIn } from '../../test/harness/signedInApp';
+import { isHost, shownTexts } from '../../test/harness/shownTexts';
 import { colors } from '../../ui';
 import { ActiveOrderScreen } from './ActiveOrderScreen';
 
-jest.mock('../../config', () => jest.requireActual('../../test/loopbackConfig').configModule());
-jest.mock('../../ui/map', () => jest.requireActual('../../test/fakeMap').mapModule);
-jest.mock('../../device/location', () => jest.requireActual('../../test/fakeTracking').trackingModule);
+jest.mock('../../config', () => jest.requireActual('../../test/servers/loopbackConfig').configModule());
+jest.mock('../../ui/map', () => jest.requireActual('../../test/fakes/fakeMap').mapModule);
+jest.mock('../../device/location', () => jest.requireActual('../../test/fakes/fakeTracking').trackingModule);
 
 const server = setUpLoopbackApi();
 const user = makeUser();

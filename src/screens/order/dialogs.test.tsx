@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Modal, TextInput } from 'react-native';
 
-import { expectControls, readableIconLabels } from '../../test/a11yKit';
+import { expectControls, readableIconLabels } from '../../test/harness/a11yKit';
 import { colors } from '../../ui';
 import { CancelModal } from './CancelModal';
 import { CodeModal } from './CodeModal';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { shownTexts } from '../../test/shownTexts';
+import { shownTexts } from '../../test/harness/shownTexts';
 import { colors } from '../../ui';
 import { CancelModal } from './CancelModal';
 import { CodeModal } from './CodeModal';

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { setUpLoopbackApi } from '../../test/loopbackApi';
-import { realPause, realWaitUntil } from '../../test/realWait';
-import { shownTexts } from '../../test/shownTexts';
+import { setUpLoopbackApi } from '../../test/servers/loopbackApi';
+import { realPause, realWaitUntil } from '../../test/harness/realWait';
+import { shownTexts } from '../../test/harness/shownTexts';
 import { colors } from '../../ui';
 import { OtpVerify, type OtpVerifyProps } from './OtpVerify';
 
-jest.mock('../../config', () => jest.requireActual('../../test/loopbackConfig').configModule());
+jest.mock('../../config', () => jest.requireActual('../../test/servers/loopbackConfig').configModule());
 
 const VERIFY = 'POST /api/auth/otp/verify';
 const REQUEST = 'POST /api/auth/otp/request';

@@ -3,18 +3,18 @@ import { RefreshControl, StyleSheet, Text } from 'react-native';
 
 import type { User } from '../../domain';
 import { TOKEN_KEY } from '../../state/auth';
-import { expectControls, readableIconLabels } from '../../test/a11yKit';
-import { fakeSecureStore } from '../../test/fakeSecureStore';
-import { fakeAndroidOpener } from '../../test/fakeLinking';
-import { makeUser } from '../../test/fixtures';
-import { setUpLoopbackApi } from '../../test/loopbackApi';
-import { realFind, realPause, realWaitUntil } from '../../test/realWait';
-import { renderSignedIn } from '../../test/signedInApp';
-import { shownTexts } from '../../test/shownTexts';
+import { expectControls, readableIconLabels } from '../../test/harness/a11yKit';
+import { fakeSecureStore } from '../../test/fakes/fakeSecureStore';
+import { fakeAndroidOpener } from '../../test/fakes/fakeLinking';
+import { makeUser } from '../../test/harness/fixtures';
+import { setUpLoopbackApi } from '../../test/servers/loopbackApi';
+import { realFind, realPause, realWaitUntil } from '../../test/harness/realWait';
+import { renderSignedIn } from '../../test/harness/signedInApp';
+import { shownTexts } from '../../test/harness/shownTexts';
 import { colors } from '../../ui';
 import { PendingScreen } from './PendingScreen';
 
-jest.mock('../../config', () => jest.requireActual('../../test/loopbackConfig').configModule());
+jest.mock('../../config', () => jest.requireActual('../../test/servers/loopbackConfig').configModule());
 
 const ME = 'GET /api/driver/me';
 const CONFIG = 'GET /api/public/config';

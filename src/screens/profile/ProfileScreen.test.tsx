@@ -3,17 +3,17 @@ import { StyleSheet } from 'react-native';
 
 import { API_URL } from '../../config';
 import type { User } from '../../state/auth';
-import { expectControls, readableIconLabels } from '../../test/a11yKit';
-import { captureAlerts, fakeAndroidOpener } from '../../test/fakeLinking';
-import { DRIVER_ID, makeOrderJson, makeUser } from '../../test/fixtures';
-import { setUpLoopbackApi } from '../../test/loopbackApi';
-import { realFind, realPause, realWaitUntil } from '../../test/realWait';
-import { renderSignedIn } from '../../test/signedInApp';
-import { shownTexts } from '../../test/shownTexts';
+import { expectControls, readableIconLabels } from '../../test/harness/a11yKit';
+import { captureAlerts, fakeAndroidOpener } from '../../test/fakes/fakeLinking';
+import { DRIVER_ID, makeOrderJson, makeUser } from '../../test/harness/fixtures';
+import { setUpLoopbackApi } from '../../test/servers/loopbackApi';
+import { realFind, realPause, realWaitUntil } from '../../test/harness/realWait';
+import { renderSignedIn } from '../../test/harness/signedInApp';
+import { shownTexts } from '../../test/harness/shownTexts';
 import { colors } from '../../ui';
 import { ProfileScreen } from './ProfileScreen';
 
-jest.mock('../../config', () => jest.requireActual('../../test/loopbackConfig').configModule());
+jest.mock('../../config', () => jest.requireActual('../../test/servers/loopbackConfig').configModule());
 
 const server = setUpLoopbackApi();
 let alerts: ReturnType<typeof captureAlerts>;

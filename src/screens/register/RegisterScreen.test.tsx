@@ -2,17 +2,17 @@ import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { AuthProvider } from '../../state/auth';
-import { expectControls, readableIconLabels } from '../../test/a11yKit';
-import { appRoutes } from '../../test/appRoutes';
-import { makeUser } from '../../test/fixtures';
-import { setUpLoopbackApi } from '../../test/loopbackApi';
-import { realFind, realPause, realWaitUntil } from '../../test/realWait';
-import { shownTexts } from '../../test/shownTexts';
+import { expectControls, readableIconLabels } from '../../test/harness/a11yKit';
+import { appRoutes } from '../../test/harness/appRoutes';
+import { makeUser } from '../../test/harness/fixtures';
+import { setUpLoopbackApi } from '../../test/servers/loopbackApi';
+import { realFind, realPause, realWaitUntil } from '../../test/harness/realWait';
+import { shownTexts } from '../../test/harness/shownTexts';
 import { colors } from '../../ui';
 import { RootNavigator } from '../_layout/RootNavigator';
 import { RegisterScreen } from './RegisterScreen';
 
-jest.mock('../../config', () => jest.requireActual('../../test/loopbackConfig').configModule());
+jest.mock('../../config', () => jest.requireActual('../../test/servers/loopbackConfig').configModule());
 
 const REQUEST_CODE = 'POST /api/auth/otp/request';
 const VERIFY_CODE = 'POST /api/auth/otp/verify';

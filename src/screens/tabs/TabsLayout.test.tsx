@@ -3,13 +3,13 @@ import { I18nManager } from 'react-native';
 
 import { money } from '../../domain';
 
-import { fakeDriver } from '../../test/fakeDriver';
-import { leaf } from '../../test/appRoutes';
-import { makeOffer } from '../../test/fixtures';
+import { fakeDriver } from '../../test/fakes/fakeDriver';
+import { leaf } from '../../test/harness/appRoutes';
+import { makeOffer } from '../../test/harness/fixtures';
 import { tabsInOrder } from './tabs';
 import { TabsLayout } from './TabsLayout';
 
-jest.mock('../../state/driver', () => jest.requireActual('../../test/fakeDriver').driverModule);
+jest.mock('../../state/driver', () => jest.requireActual('../../test/fakes/fakeDriver').driverModule);
 
 const RIGHT_TO_LEFT = ['index', 'earnings', 'history', 'profile'];
 

@@ -1,15 +1,15 @@
 import { secureStore } from '../../device/secureStore';
 import { ApiError } from '../../net/api';
-import { fakeSecureStore } from '../../test/fakeSecureStore';
-import { makeUser } from '../../test/fixtures';
-import { setUpLoopbackApi } from '../../test/loopbackApi';
-import { waitFor } from '../../test/socketServer';
+import { fakeSecureStore } from '../../test/fakes/fakeSecureStore';
+import { makeUser } from '../../test/harness/fixtures';
+import { setUpLoopbackApi } from '../../test/servers/loopbackApi';
+import { waitFor } from '../../test/servers/socketServer';
 import { createAuthStore, TOKEN_KEY, USER_KEY, type AuthStore } from './authStore';
 import type { AuthServices } from './services';
 import type { AuthStatus } from './types';
 
 
-jest.mock('../../config', () => jest.requireActual('../../test/loopbackConfig').configModule());
+jest.mock('../../config', () => jest.requireActual('../../test/servers/loopbackConfig').configModule());
 
 let running: AuthStore[] = [];
 

@@ -1,4 +1,4 @@
-import { fakeSecureStore } from '../../test/fakeSecureStore';
+import { fakeSecureStore } from '../../test/fakes/fakeSecureStore';
 import { secureStore } from '../../device/secureStore';
 import { TOKEN_KEY } from './authStore';
 import { restoreApiTokenEarly } from './earlyToken';

@@ -2,10 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Profiler, useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { fakeAuthServices, storeSignIn } from '../../test/authKit';
-import { deferred, fakeDriverServices, FakeDriverApi, FakeSocket, FakeTracker } from '../../test/driverKit';
-import { fakeSecureStore } from '../../test/fakeSecureStore';
-import { makeUser, makeOrderJson } from '../../test/fixtures';
+import { fakeAuthServices, storeSignIn } from '../../test/harness/authKit';
+import { deferred, fakeDriverServices, FakeDriverApi, FakeSocket, FakeTracker } from '../../test/harness/driverKit';
+import { fakeSecureStore } from '../../test/fakes/fakeSecureStore';
+import { makeUser, makeOrderJson } from '../../test/harness/fixtures';
 import { AuthProvider, USER_KEY, useAuth, type AuthValue } from '../auth';
 import { DriverProvider, useDriver, useDriverMember } from './index';
 import type { DriverServices } from './types';

@@ -1,8 +1,8 @@
 import { setTimeout as pause } from 'node:timers/promises';
 
-import { LoopbackSocketServer, waitFor } from '../../test/socketServer';
-import { fakeAuthSource, fakeDriverServices, FakeDriverApi } from '../../test/driverKit';
-import { ACCEPTED, DRIVER_ID, makeOrder, makeUser, makeOrderJson } from '../../test/fixtures';
+import { LoopbackSocketServer, waitFor } from '../../test/servers/socketServer';
+import { fakeAuthSource, fakeDriverServices, FakeDriverApi } from '../../test/harness/driverKit';
+import { ACCEPTED, DRIVER_ID, makeOrder, makeUser, makeOrderJson } from '../../test/harness/fixtures';
 import { createDriverState, type DriverState } from './driverState';
 import type { AuthSnapshot } from '../auth';
 

@@ -1,6 +1,6 @@
 import { ApiError } from '../../net/api';
-import { deferred, flush, makeDriver, offerIds, onlineDriver, type Harness } from '../../test/driverKit';
-import { ACCEPTED, DRIVER_ID, makeOrder, makeUser, ORDER_ID, makeOrderJson, PICKUP_ADDRESS, TOKEN } from '../../test/fixtures';
+import { deferred, flush, makeDriver, offerIds, onlineDriver, type Harness } from '../../test/harness/driverKit';
+import { ACCEPTED, DRIVER_ID, makeOrder, makeUser, ORDER_ID, makeOrderJson, PICKUP_ADDRESS, TOKEN } from '../../test/harness/fixtures';
 import { DRIVER_ALERTS } from './driverState';
 
 

@@ -1,4 +1,4 @@
-import { makeOffer, makeOrder, PICKUP_ADDRESS } from '../../test/fixtures';
+import { makeOffer, makeOrder, PICKUP_ADDRESS } from '../../test/harness/fixtures';
 import { EMPTY_BOOK, hasAppended, reduceOffers, type OfferAction, type OfferBook } from './offerBook';
 
 const T0 = 1_000_000;

@@ -1,6 +1,6 @@
 // The one-second expiry sweep, read on both sides of each boundary.
-import { offerIds, onlineDriver, type Harness } from '../../test/driverKit';
-import { makeOrderJson } from '../../test/fixtures';
+import { offerIds, onlineDriver, type Harness } from '../../test/harness/driverKit';
+import { makeOrderJson } from '../../test/harness/fixtures';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-03-07T09:00:00Z') });

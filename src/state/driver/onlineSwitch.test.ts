@@ -1,4 +1,4 @@
-import { makeUser } from '../../test/fixtures';
+import { makeUser } from '../../test/harness/fixtures';
 import { answeredOnline, switchOnline, withOnlineAnswer, type OnlineEvent, type OnlineSwitch } from './onlineSwitch';
 
 const offline = (phase: OnlineSwitch['phase'] = 'idle'): OnlineSwitch => ({ isOnline: false, phase });

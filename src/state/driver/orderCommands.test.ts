@@ -1,6 +1,6 @@
 import { ApiError } from '../../net/api';
-import { deferred, flush, onlineDriver, type Harness } from '../../test/driverKit';
-import { DRIVER_ID, makeOrder, makeOrderJson, ORDER_ID } from '../../test/fixtures';
+import { deferred, flush, onlineDriver, type Harness } from '../../test/harness/driverKit';
+import { DRIVER_ID, makeOrder, makeOrderJson, ORDER_ID } from '../../test/harness/fixtures';
 
 const UPDATE_FAILED = 'تعذر تحديث الحالة';
 const CANCEL_FAILED = 'تعذر إلغاء الطلب';

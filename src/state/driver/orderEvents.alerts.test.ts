@@ -1,6 +1,6 @@
 // What the driver reads when a live update ends the order being carried, in the platform's own words.
-import { onlineDriver } from '../../test/driverKit';
-import { ACCEPTED, makeOrder, ORDER_ID } from '../../test/fixtures';
+import { onlineDriver } from '../../test/harness/driverKit';
+import { ACCEPTED, makeOrder, ORDER_ID } from '../../test/harness/fixtures';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,7 +1,7 @@
 import { isActiveStatus } from '../../domain';
-import { flush, makeDriver, type Harness } from '../../test/driverKit';
-import { DRIVER_ID, makeUser, ORDER_ID, makeOrderJson } from '../../test/fixtures';
-import { type SeededRandom, seededRandom } from '../../test/seededRandom';
+import { flush, makeDriver, type Harness } from '../../test/harness/driverKit';
+import { DRIVER_ID, makeUser, ORDER_ID, makeOrderJson } from '../../test/harness/fixtures';
+import { type SeededRandom, seededRandom } from '../../test/harness/seededRandom';
 
 const GOOD_IDS = [ORDER_ID, 'o-2', 'o-3', 'o-4', 7, 0, 'constructor', '__proto__'];
 const BAD_IDS = ['', '  ', null, Number.NaN, { id: ORDER_ID }, [ORDER_ID], true];

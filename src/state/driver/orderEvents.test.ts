@@ -1,5 +1,5 @@
-import { deferred, FakeSocket, flush, makeDriver, offerIds, onlineDriver, type Harness } from '../../test/driverKit';
-import { ACCEPTED, DRIVER_ID, makeOrder, makeUser, ORDER_ID, makeOrderJson, PICKUP_ADDRESS } from '../../test/fixtures';
+import { deferred, FakeSocket, flush, makeDriver, offerIds, onlineDriver, type Harness } from '../../test/harness/driverKit';
+import { ACCEPTED, DRIVER_ID, makeOrder, makeUser, ORDER_ID, makeOrderJson, PICKUP_ADDRESS } from '../../test/harness/fixtures';
 import { ORDER_EVENT_ALERTS } from './orderUpdate';
 
 

@@ -1,4 +1,4 @@
-import type { PositionChannel } from '../../device/location.types';
+import type { PositionChannel } from '../../device/location/types';
 import type { Coords, Offer, Order, PublicConfig, User } from '../../domain';
 import type { StatusChange } from '../../net/api';
 import type { AuthSnapshot } from '../auth';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { showDialog as showWebDialog } from '../../device/dialogs.web';
+import { showDialog as showWebDialog } from '../../device/dialogs/index.web';
 import { DialogHost as WebDialogHost } from './dialogs.web';
 
 describe('in the browser preview', () => {

@@ -4,9 +4,9 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../kit/AppText';
 import { TouchTarget } from '../kit/TouchTarget';
 import { colors, radius, ROW, shadow } from '../theme';
-import type { QueuedDialog } from '../../device/dialogQueue';
-import type { DialogButton } from '../../device/dialogs.types';
-import { webDialogs } from '../../device/dialogs.web';
+import type { QueuedDialog } from '../../device/dialogs/dialogQueue';
+import type { DialogButton } from '../../device/dialogs/types';
+import { webDialogs } from '../../device/dialogs/index.web';
 
 /** Draws the page's queued dialogs, one at a time. */
 export function DialogHost(): React.ReactElement | null {

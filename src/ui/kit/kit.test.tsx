@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { expectControls, readableIconLabels } from '../../test/a11yKit';
+import { expectControls, readableIconLabels } from '../../test/harness/a11yKit';
 import { colors, radius } from '../theme';
 import { AppText } from './AppText';
 import { Badge } from './Badge';

@@ -3,7 +3,7 @@ import { createRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { MAP_STYLE_URL } from '../../config';
-import { fakeMapLibre } from '../../test/fakeMapLibre';
+import { fakeMapLibre } from '../../test/fakes/fakeMapLibre';
 import { colors } from '../theme';
 import { AppMap, PinMarker, RouteLine, type AppMapHandle, type AppMapProps } from './index';
 

@@ -1,0 +1,27 @@
+// The authentication state over fakes, for tests that draw the providers without a server.
+import type { User } from '../../domain';
+import { TOKEN_KEY, USER_KEY, type AuthServices } from '../../state/auth';
+import { fakeSecureStore } from '../fakes/fakeSecureStore';
+import { TOKEN } from './fixtures';
+
+/** Every outside call of the authentication state as a quiet fake; the server knows `user` as the account. */
+export function fakeAuthServices(user: User): Partial<AuthServices> {
+  return {
+    api: {
+      login: async () => null,
+      registerDriver: async () => null,
+      resetPassword: async () => null,
+      driverMe: async () => user,
+      setOnline: async () => null,
+    },
+    setApiToken: () => {},
+    setUnauthorizedHandler: () => {},
+    disableWebPush: async () => {},
+  };
+}
+
+/** A sign-in of `user` kept on the phone, as the authentication state restores it at start. */
+export function storeSignIn(user: User, token = TOKEN): void {
+  fakeSecureStore.entries.set(TOKEN_KEY, token);
+  fakeSecureStore.entries.set(USER_KEY, JSON.stringify(user));
+}

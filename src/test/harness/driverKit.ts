@@ -1,0 +1,329 @@
+// Small fakes and a harness for tests of the driver state and of what follows it.
+import type { Coords, User } from '../../domain';
+import type { PositionChannel } from '../../device/location/types';
+import type { StatusChange } from '../../net/api';
+import { createOrderNavigation } from '../../screens/_layout/orderRoute';
+import { createDriverState, systemClock, type DriverState } from '../../state/driver/driverState';
+import type { AuthSnapshot } from '../../state/auth';
+import type { DriverApi, DriverServices, SocketLike } from '../../state/driver/types';
+import { makeUser, TOKEN } from './fixtures';
+
+type Handler = (...args: unknown[]) => void;
+
+/** A realtime connection in memory: the test plays the server and the network. */
+export class FakeSocket implements SocketLike {
+  connected = false;
+  readonly emitted: { event: string; payload: unknown }[] = [];
+  private readonly handlers = new Map<string, Set<Handler>>();
+
+  on(event: string, handler: Handler): this {
+    const set = this.handlers.get(event) ?? new Set<Handler>();
+    set.add(handler);
+    this.handlers.set(event, set);
+    return this;
+  }
+
+  off(event: string, handler: Handler): this {
+    this.handlers.get(event)?.delete(handler);
+    return this;
+  }
+
+  emit(event: string, payload?: unknown): this {
+    this.emitted.push({ event, payload });
+    return this;
+  }
+
+  handlerCount(): number {
+    let count = 0;
+    for (const set of this.handlers.values()) count += set.size;
+    return count;
+  }
+
+  /** An event from the server (or the connection's own `connect`/`disconnect`). */
+  serverSends(event: string, payload?: unknown): void {
+    for (const handler of [...(this.handlers.get(event) ?? [])]) handler(payload);
+  }
+
+  goUp(): void {
+    this.connected = true;
+    this.serverSends('connect');
+  }
+
+  goDown(): void {
+    this.connected = false;
+    this.serverSends('disconnect', 'transport close');
+  }
+
+  /** Closed by its owner: handlers go first, so none of them hears a `disconnect`. */
+  close(): void {
+    this.handlers.clear();
+    this.connected = false;
+  }
+
+  subscriptions(): unknown[] {
+    return this.emitted.filter((entry) => entry.event === 'order:subscribe').map((entry) => entry.payload);
+  }
+}
+
+type Answer = unknown | Error;
+type ApiName = keyof DriverApi;
+
+/** Server calls answered from per-operation scripts; an Error answer fails the call. */
+export class FakeDriverApi implements DriverApi {
+  readonly calls: { name: ApiName; args: unknown[] }[] = [];
+  private readonly answers: Partial<Record<ApiName, (...args: unknown[]) => Answer | Promise<Answer>>> = {};
+
+  /** Every later call of `name` answers this (an Error fails it). */
+  answer(name: ApiName, answer: Answer): void {
+    this.answers[name] = () => answer;
+  }
+
+  /** Every later call of `name` answers what the script gives for its arguments. */
+  answerWith(name: ApiName, script: (...args: unknown[]) => Answer | Promise<Answer>): void {
+    this.answers[name] = script;
+  }
+
+  callsOf(name: ApiName): unknown[][] {
+    return this.calls.filter((call) => call.name === name).map((call) => call.args);
+  }
+
+  private async run(name: ApiName, args: unknown[]): Promise<unknown> {
+    this.calls.push({ name, args });
+    const script = this.answers[name];
+    const result = await (script ? script(...args) : null);
+    if (result instanceof Error) throw result;
+    return result;
+  }
+
+  publicConfig = () => this.run('publicConfig', []);
+  setOnline = (isOnline: boolean, lat?: number, lng?: number) =>
+    this.run('setOnline', lat === undefined ? [isOnline] : [isOnline, lat, lng]);
+  offers = () => this.run('offers', []);
+  accept = (orderId: string) => this.run('accept', [orderId]);
+  activeOrder = () => this.run('activeOrder', []);
+  updateStatus = (orderId: string, change: StatusChange) => this.run('updateStatus', [orderId, change]);
+  cancel = (orderId: string, reason: string) => this.run('cancel', [orderId, reason]);
+  sendLocation = (lat: number, lng: number, heading?: number) => this.run('sendLocation', heading === undefined ? [lat, lng] : [lat, lng, heading]);
+}
+
+export type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
+
+export function deferred<T = unknown>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export class FakeTracker {
+  coords: Coords | null = { lat: 33.5, lng: 36.3 };
+  isTracking = false;
+  starts = 0;
+  stops = 0;
+  getCurrentCoords = async () => this.coords;
+  getLastCoords = () => this.coords;
+  /** The channel the driver state handed over for positions, while it is handed over. */
+  channel: PositionChannel | null = null;
+  sendPositionsThrough = (channel: PositionChannel) => {
+    this.channel = channel;
+    return () => {
+      if (this.channel === channel) this.channel = null;
+    };
+  };
+  startTracking = async () => {
+    this.starts += 1;
+    this.isTracking = true;
+    return true;
+  };
+  stopTracking = async () => {
+    this.stops += 1;
+    this.isTracking = false;
+  };
+}
+
+/** An authentication state in memory, as the driver state follows it; `change` publishes a new sign-in. */
+export function fakeAuthSource(initial: AuthSnapshot) {
+  let snapshot = initial;
+  const listeners = new Set<() => void>();
+  const source = {
+    getSnapshot: () => snapshot,
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    change(next: Partial<AuthSnapshot>) {
+      snapshot = { ...snapshot, ...next };
+      for (const listener of [...listeners]) listener();
+    },
+    /** Told of every profile the driver state hands back. */
+    onSetUser: (_user: User): unknown => undefined,
+    setUser(user: User) {
+      source.onSetUser(user);
+      source.change({ user });
+    },
+  };
+  return source;
+}
+
+/** Every service of the driver state as a quiet fake; for providers drawn in screen and layout tests. */
+export function fakeDriverServices(overrides: Partial<DriverServices> = {}): DriverServices {
+  const socket = new FakeSocket();
+  const api = new FakeDriverApi();
+  api.answer('offers', []);
+  return {
+    api,
+    socket: { connectSocket: () => socket, disconnectSocket: () => {} },
+    tracker: new FakeTracker(),
+    alert: () => {},
+    playOfferAlert: () => {},
+    registerPushToken: async () => {},
+    onForeground: () => () => {},
+    clock: systemClock,
+    ...overrides,
+  };
+}
+
+export type Harness = {
+  core: DriverState;
+  api: FakeDriverApi;
+  socket: FakeSocket;
+  tracker: FakeTracker;
+  alerts: [string, string][];
+  /** What the layout's order navigation did, as "push /order" or "dismissTo /(tabs)". */
+  routes: string[];
+  sounds: () => number;
+  pushRegistrations: () => number;
+  storedUsers: User[];
+  /** The token of every connection asked for. */
+  connectedTokens: string[];
+  /** How many times the connection was closed. */
+  disconnects: () => number;
+  auth: () => AuthSnapshot;
+  setAuth(change: Partial<AuthSnapshot>): void;
+  comeToForeground(): void;
+  state: DriverState['getSnapshot'];
+  /** Ends what the app's teardown ends: the driver state and the navigation that follows it. */
+  stop(): void;
+};
+
+export type HarnessOptions = {
+  user?: User | null;
+  status?: AuthSnapshot['status'];
+  token?: string | null;
+  /** Scripts set before the state starts. */
+  prepare?(api: FakeDriverApi, socket: FakeSocket): void;
+  isStarted?: boolean;
+  /** The connection handed out for a token; the harness's own socket when not given. */
+  socketFor?(token: string): FakeSocket;
+};
+
+/**
+ * A driver state over fakes, signed in as an approved, offline driver unless told otherwise, with the
+ * layout's order navigation following it over a recording router.
+ */
+export function makeDriver(options: HarnessOptions = {}): Harness {
+  const api = new FakeDriverApi();
+  const socket = new FakeSocket();
+  const tracker = new FakeTracker();
+  const alerts: [string, string][] = [];
+  const routes: string[] = [];
+  const storedUsers: User[] = [];
+  let sounds = 0;
+  let pushRegistrations = 0;
+  let disconnects = 0;
+  let openSocket: FakeSocket | null = null;
+  const connectedTokens: string[] = [];
+  const foreground = new Set<() => void>();
+  api.answer('offers', []);
+  options.prepare?.(api, socket);
+
+  const auth = fakeAuthSource({
+    status: options.status ?? 'signedIn',
+    token: options.token === undefined ? TOKEN : options.token,
+    user: options.user === undefined ? makeUser() : options.user,
+  });
+
+  const deps: DriverServices = {
+    api,
+    socket: {
+      connectSocket: (token) => {
+        connectedTokens.push(token);
+        openSocket = options.socketFor?.(token) ?? socket;
+        return openSocket;
+      },
+      disconnectSocket: () => {
+        disconnects += 1;
+        openSocket?.close();
+        openSocket = null;
+      },
+    },
+    tracker,
+    alert: (title, message) => alerts.push([title, message]),
+    playOfferAlert: async () => {
+      sounds += 1;
+    },
+    registerPushToken: async () => {
+      pushRegistrations += 1;
+    },
+    onForeground: (listener) => {
+      foreground.add(listener);
+      return () => foreground.delete(listener);
+    },
+    clock: systemClock,
+  };
+  const core = createDriverState(deps, auth);
+  auth.onSetUser = (user) => storedUsers.push(user);
+  const navigation = createOrderNavigation({
+    push: (path) => routes.push(`push ${path}`),
+    dismissTo: (path) => routes.push(`dismissTo ${path}`),
+  });
+  const unwatch = core.watchActiveOrder(navigation.follow);
+  if (options.isStarted !== false) core.start();
+
+  return {
+    core,
+    api,
+    socket,
+    tracker,
+    alerts,
+    routes,
+    sounds: () => sounds,
+    pushRegistrations: () => pushRegistrations,
+    storedUsers,
+    connectedTokens,
+    disconnects: () => disconnects,
+    auth: auth.getSnapshot,
+    setAuth: auth.change,
+    comeToForeground() {
+      for (const listener of [...foreground]) listener();
+    },
+    state: () => core.getSnapshot(),
+    stop() {
+      core.stop();
+      unwatch();
+      navigation.stop();
+    },
+  };
+}
+
+/** Lets pending promise work run without moving the fake clock. */
+export async function flush(): Promise<void> {
+  await jest.advanceTimersByTimeAsync(0);
+}
+
+/** An approved driver who is online (the profile says so) with the connection up; under fake timers. */
+export async function onlineDriver(options: HarnessOptions = {}): Promise<Harness> {
+  const driver = makeDriver({ user: makeUser({}, { isOnline: true }), ...options });
+  driver.socket.goUp();
+  await flush();
+  return driver;
+}
+
+export function offerIds(harness: Harness): string[] {
+  return harness.state().offers.map((offer) => offer.order.id);
+}
