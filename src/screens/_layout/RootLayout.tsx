@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../../state/auth';
-import { DriverProvider } from '../../state/driver';
+import { DriverProvider, type DriverServices } from '../../state/driver';
 import { AppErrorBoundary } from '../../telemetry/AppErrorBoundary';
 import { FONT_SOURCES } from '../../ui';
 import { DialogHost } from '../../ui/dialogs';
@@ -33,15 +33,22 @@ export function RootLayout() {
     <AppErrorBoundary>
       <SafeAreaProvider>
         <StatusBar style="dark" />
-        <AuthProvider>
-          <DriverProvider>
-            <RootNavigator />
-            <OrderNavigation />
-            <AppUpdateGate />
-            <DialogHost />
-          </DriverProvider>
-        </AuthProvider>
+        <AppTree />
       </SafeAreaProvider>
     </AppErrorBoundary>
+  );
+}
+
+/** The app's states and what is drawn over them; tests draw this same tree with quiet device services. */
+export function AppTree({ driverServices }: { driverServices?: Partial<DriverServices> }) {
+  return (
+    <AuthProvider>
+      <DriverProvider services={driverServices}>
+        <RootNavigator />
+        <OrderNavigation />
+        <AppUpdateGate />
+        <DialogHost />
+      </DriverProvider>
+    </AuthProvider>
   );
 }

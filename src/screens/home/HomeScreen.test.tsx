@@ -252,9 +252,9 @@ describe('the chips and the banner', () => {
     expect(fakeDriver.callsOf('refreshOffers')).toHaveLength(1);
     await realWaitUntil(() => earningsLoads() === 2);
 
-    await act(async () => fakeDriver.pending.get('refreshActive')?.[0].settle(null));
+    await act(async () => fakeDriver.pending.get('refreshActive')?.[0].resolve(null));
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
-    await act(async () => fakeDriver.pending.get('refreshOffers')?.[0].settle(undefined));
+    await act(async () => fakeDriver.pending.get('refreshOffers')?.[0].resolve(undefined));
     await realWaitUntil(() => !screen.UNSAFE_getByType(RefreshControl).props.refreshing);
   });
 });

@@ -221,7 +221,7 @@ it.each([
   fireEvent.press(screen.getByRole('button', { name: 'تخطي' }));
   expect(fakeDriver.callsOf('skipOffer')).toEqual([]);
 
-  await act(async () => fakeDriver.accepts[0].settle(answer));
+  await act(async () => fakeDriver.accepts[0].resolve(answer));
   expect(screen.queryByTestId('offer-sheet.accept.spinner')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'تخطي' }));
   expect(fakeDriver.callsOf('skipOffer')).toEqual([['ord_2']]);

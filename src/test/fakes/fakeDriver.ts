@@ -7,19 +7,9 @@ import { useSyncExternalStore } from 'react';
 
 import type { Order } from '../../domain';
 import type { DriverMembers, DriverSnapshot, StepResult } from '../../state/driver';
+import { deferred, type Deferred } from '../harness/deferred';
 
 type Call = { op: string; args: unknown[] };
-
-/** A promise the test settles when it chooses. */
-export type Held<T> = { promise: Promise<T>; settle(value: T): void };
-
-function held<T>(): Held<T> {
-  let settle: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((resolve) => {
-    settle = resolve;
-  });
-  return { promise, settle };
-}
 
 const INITIAL: DriverMembers = {
   config: null,
@@ -44,10 +34,10 @@ function publish(next: DriverMembers): void {
 
 export const fakeDriver = {
   calls: [] as Call[],
-  /** Pending answers of acceptOffer, oldest first; settle them to finish an acceptance. */
-  accepts: [] as Held<boolean>[],
+  /** Pending answers of acceptOffer, oldest first; resolve them to finish an acceptance. */
+  accepts: [] as Deferred<boolean>[],
   /** Pending answers of the other operations that ask the server. */
-  pending: new Map<string, Held<unknown>[]>(),
+  pending: new Map<string, Deferred<unknown>[]>(),
   /** When set, these operations answer at once instead of waiting for the test. */
   isImmediate: true,
   get state(): DriverSnapshot {
@@ -74,9 +64,9 @@ function record(op: string, args: unknown[]): void {
 
 function waitFor<T>(op: string, immediate: T): Promise<T> {
   if (fakeDriver.isImmediate) return Promise.resolve(immediate);
-  const answer = held<T>();
+  const answer = deferred<T>();
   const list = fakeDriver.pending.get(op) ?? [];
-  list.push(answer as Held<unknown>);
+  list.push(answer as Deferred<unknown>);
   fakeDriver.pending.set(op, list);
   return answer.promise;
 }
@@ -100,7 +90,7 @@ const operations = {
   },
   acceptOffer: (orderId: string) => {
     record('acceptOffer', [orderId]);
-    const answer = held<boolean>();
+    const answer = deferred<boolean>();
     fakeDriver.accepts.push(answer);
     return answer.promise;
   },

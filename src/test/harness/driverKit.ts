@@ -8,6 +8,8 @@ import type { AuthSnapshot } from '../../state/auth';
 import type { DriverApi, DriverServices, SocketLike } from '../../state/driver/types';
 import { makeUser, TOKEN } from './fixtures';
 
+export { deferred, type Deferred } from './deferred';
+
 type Handler = (...args: unknown[]) => void;
 
 /** A realtime connection in memory: the test plays the server and the network. */
@@ -106,18 +108,6 @@ export class FakeDriverApi implements DriverApi {
   sendLocation = (lat: number, lng: number, heading?: number) => this.run('sendLocation', heading === undefined ? [lat, lng] : [lat, lng, heading]);
 }
 
-export type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
-
-export function deferred<T = unknown>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 export class FakeTracker {
   coords: Coords | null = { lat: 33.5, lng: 36.3 };
   isTracking = false;
@@ -170,6 +160,19 @@ export function fakeAuthSource(initial: AuthSnapshot) {
   return source;
 }
 
+/**
+ * The driver state's device services, all quiet: no place known, no sound, no push token, never a return
+ * to the foreground. Dialogs are left out: tests that draw screens see them at the platform's alert.
+ */
+export function quietDeviceServices(tracker: DriverServices['tracker'] = new FakeTracker()) {
+  return {
+    tracker,
+    playOfferAlert: () => {},
+    registerPushToken: async () => {},
+    onForeground: () => () => {},
+  } satisfies Partial<DriverServices>;
+}
+
 /** Every service of the driver state as a quiet fake; for providers drawn in screen and layout tests. */
 export function fakeDriverServices(overrides: Partial<DriverServices> = {}): DriverServices {
   const socket = new FakeSocket();
@@ -178,12 +181,9 @@ export function fakeDriverServices(overrides: Partial<DriverServices> = {}): Dri
   return {
     api,
     socket: { connectSocket: () => socket, disconnectSocket: () => {} },
-    tracker: new FakeTracker(),
     alert: () => {},
-    playOfferAlert: () => {},
-    registerPushToken: async () => {},
-    onForeground: () => () => {},
     clock: systemClock,
+    ...quietDeviceServices(),
     ...overrides,
   };
 }

@@ -1,21 +1,21 @@
 /**
  * The whole app's navigation with a driver already signed in, the order screen opened and left as the
- * driver state's active order changes: the real authentication and driver states talk to the loopback server of ../servers/loopbackApi (tracking and push are quiet stand-ins, and so is
- * the realtime channel unless a connection is given), the given real screens are drawn and the others
- * are leaves.
+ * driver state's active order changes: the app's own tree of states, with the real authentication and
+ * driver states talking to the loopback server of ../servers/loopbackApi (tracking and push are quiet
+ * stand-ins, and so is the realtime channel unless a connection is given); the given real screens are
+ * drawn and the others are leaves.
  */
 import { renderRouter, screen } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 
 import { getLastCoords } from '../../device/location';
 import type { User } from '../../domain';
-import { OrderNavigation } from '../../screens/_layout/OrderNavigation';
-import { RootNavigator } from '../../screens/_layout/RootNavigator';
-import { AuthProvider } from '../../state/auth';
-import { DriverProvider, type DriverServices, type SocketLike } from '../../state/driver';
+import { AppTree } from '../../screens/_layout/RootLayout';
+import type { DriverServices, SocketLike } from '../../state/driver';
+import type { JsonServer } from '../servers/jsonServer';
 import { appRoutes } from './appRoutes';
 import { storeSignIn } from './authKit';
-import type { JsonServer } from '../servers/jsonServer';
+import { FakeTracker, quietDeviceServices } from './driverKit';
 
 const quietSocket: SocketLike = {
   connected: false,
@@ -24,24 +24,15 @@ const quietSocket: SocketLike = {
   emit: () => undefined,
 };
 
-const quietDevice: Partial<DriverServices> = {
-  tracker: { getCurrentCoords: async () => null, getLastCoords, sendPositionsThrough: () => () => undefined, startTracking: async () => false, stopTracking: async () => undefined },
-  playOfferAlert: () => undefined,
-  registerPushToken: async () => undefined,
-  onForeground: () => () => undefined,
-};
-
 function appOn(socket: SocketLike): ComponentType {
-  const device: Partial<DriverServices> = { ...quietDevice, socket: { connectSocket: () => socket, disconnectSocket: () => undefined } };
+  // No place of its own: the order's steps carry the last one the location module knows.
+  const tracker = Object.assign(new FakeTracker(), { coords: null, getLastCoords });
+  const services: Partial<DriverServices> = {
+    ...quietDeviceServices(tracker),
+    socket: { connectSocket: () => socket, disconnectSocket: () => undefined },
+  };
   return function App() {
-    return (
-      <AuthProvider>
-        <DriverProvider services={device}>
-          <RootNavigator />
-          <OrderNavigation />
-        </DriverProvider>
-      </AuthProvider>
-    );
+    return <AppTree driverServices={services} />;
   };
 }
 
