@@ -3,6 +3,7 @@ export * from './vocabulary';
 export * from './format';
 export * from './phone';
 export * from './user';
+export { isUsablePassword, PASSWORD_MESSAGE } from './password';
 export { UNEXPECTED_ERROR_TEXT } from './texts';
 export { usableCoords } from './coords';
 export { onDataProblem, type DataProblem } from './dataProblems';

@@ -2,7 +2,7 @@
 import { API_URL, APP_VERSION_HEADER, CURRENT_BUILD, CURRENT_VERSION } from '../config';
 import { secureStore } from '../device/secureStore';
 import { appSession } from '../net/session';
-import { createDataProblemReport } from './dataProblems';
+import { createDataProblemReport } from './dataProblemReport';
 import { releaseOf } from './report';
 import { createReporter } from './reporter';
 import { createHttpTransport } from './transport';

@@ -13,7 +13,7 @@ export const setErrorRoute = appReporter.setRoute;
 export const flush = appReporter.flush;
 
 export { appReporter, RELEASE, reportDataProblem } from './appReporter';
-export { DATA_ERROR_KIND } from './dataProblems';
+export { DATA_ERROR_KIND } from './dataProblemReport';
 export { apiPathPattern } from './filters';
 export { ERROR_SOURCE, releaseOf } from './report';
 export type { ErrorLevel, ErrorReport } from './report';
@@ -21,5 +21,5 @@ export { createReporter, RENDER_ERROR_KIND } from './reporter';
 export type { CaptureOptions, Reporter, ReporterClock, ReporterDeps } from './reporter';
 export { ReporterContext } from './ReporterContext';
 export { scrub } from './scrub';
-export { deviceInfo, installGlobalHandlers } from './device';
-export type { GlobalErrorHandler } from './device.types';
+export { deviceInfo, installGlobalHandlers } from './deviceFacts';
+export type { GlobalErrorHandler } from './deviceFacts.types';

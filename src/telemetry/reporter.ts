@@ -1,6 +1,6 @@
 // The error reporter: captures, filters, queues and sends reports. Everything it needs is handed in.
-import * as device from './device';
-import type { GlobalErrorHandler } from './device.types';
+import * as deviceFacts from './deviceFacts';
+import type { GlobalErrorHandler } from './deviceFacts.types';
 import { apiPathPattern, cut, duplicateKey, isExpectedRefusal, isNoise, toParts } from './filters';
 import { createLimits } from './limits';
 import { createPendingStore, type ReportStore } from './pendingStore';
@@ -42,12 +42,12 @@ const RESTORE_DELAY_MS = 5000;
 const COMPONENT_STACK_LIMIT = 1500;
 
 const devicePlatform: ReportPlatform = {
-  platform: device.platformInfo,
-  device: device.deviceInfo,
-  url: device.pageUrl,
-  userAgent: device.userAgent,
+  platform: deviceFacts.platformInfo,
+  device: deviceFacts.deviceInfo,
+  url: deviceFacts.pageUrl,
+  userAgent: deviceFacts.userAgent,
 };
-const deviceHooks: ReporterHooks = { installGlobalHandlers: device.installGlobalHandlers, onAppHidden: device.onAppHidden };
+const deviceHooks: ReporterHooks = { installGlobalHandlers: deviceFacts.installGlobalHandlers, onAppHidden: deviceFacts.onAppHidden };
 
 function apiFailureError(method: string, pattern: string, status: number | 'timeout'): Error {
   const isTimeout = status === 'timeout';

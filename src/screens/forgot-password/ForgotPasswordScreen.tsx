@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ROUTES } from '../../config/routes';
-import { isSyrianMobile, normalizePhone, PHONE_MESSAGE } from '../../domain';
+import { isSyrianMobile, isUsablePassword, normalizePhone, PASSWORD_MESSAGE, PHONE_MESSAGE } from '../../domain';
 import { errorMessage } from '../../net/api';
 import { api } from '../../net/session';
 import { useAuth } from '../../state/auth';
@@ -59,8 +59,8 @@ export function ForgotPasswordScreen() {
   async function save() {
     if (step.name !== 'password' || isLoading) return;
     setError('');
-    if (password.length < 6) {
-      setError('كلمة المرور 6 أحرف على الأقل');
+    if (!isUsablePassword(password)) {
+      setError(PASSWORD_MESSAGE);
       return;
     }
     if (confirmation !== password) {

@@ -1,4 +1,4 @@
-import { isSyrianMobile, normalizePhone, PHONE_MESSAGE, type VehicleType } from '../../domain';
+import { isSyrianMobile, isUsablePassword, normalizePhone, PASSWORD_MESSAGE, PHONE_MESSAGE, type VehicleType } from '../../domain';
 import type { DriverRegistration } from '../../net/api';
 
 export type RegistrationForm = {
@@ -25,7 +25,7 @@ export const EMPTY_FORM: RegistrationForm = {
 export function validate(form: RegistrationForm): string {
   if (form.name.trim().length < 2) return 'أدخل اسمك الكامل';
   if (!isSyrianMobile(form.phone)) return PHONE_MESSAGE;
-  if (form.password.length < 6) return 'كلمة المرور 6 أحرف على الأقل';
+  if (!isUsablePassword(form.password)) return PASSWORD_MESSAGE;
   if (form.plate.trim() === '') return 'أدخل رقم لوحة المركبة';
   return '';
 }

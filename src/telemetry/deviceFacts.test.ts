@@ -1,5 +1,5 @@
 import { fakeSecureStore } from '../test/fakes/fakeSecureStore';
-import { deviceInfo, installGlobalHandlers, platformInfo } from './device';
+import { deviceInfo, installGlobalHandlers, platformInfo } from './deviceFacts';
 import { secureStore } from '../device/secureStore';
 import { createReporter, type Reporter } from './reporter';
 

@@ -1,7 +1,7 @@
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
-import type { GlobalErrorHandler } from './device.types';
+import type { GlobalErrorHandler } from './deviceFacts.types';
 
 type NativeGlobalHandler = (error: unknown, isFatal?: boolean) => void;
 

@@ -1,4 +1,4 @@
-import type { GlobalErrorHandler } from './device.types';
+import type { GlobalErrorHandler } from './deviceFacts.types';
 
 function safely(handler: GlobalErrorHandler, error: unknown, isFatal: boolean): void {
   try {

@@ -1,0 +1,11 @@
+import { isUsablePassword } from './password';
+
+it.each<[string, boolean]>([
+  ['', false],
+  ['12345', false],
+  ['123456', true],
+  ['كلمةسر', true],
+  ['      ', true],
+])('%p is usable as a new password: %p', (password, isUsable) => {
+  expect(isUsablePassword(password)).toBe(isUsable);
+});
