@@ -1,6 +1,6 @@
 import { setAppState } from '../test/fakes/fakeAppState';
 import { DISMISS_MS, type AppVersionInfo } from './decide';
-import { onForeground } from './foreground';
+import { onForeground } from '../device/foreground';
 import { createUpdateCheck, type UpdateCheck } from './updateCheck';
 
 const MINUTE = 60_000;

@@ -1,6 +1,6 @@
 // The update check: when it asks the server, what it remembers between asks, and the later action.
 import { decideUpdate, DISMISS_MS, parseDismissal, readAppVersion, type Dismissal, type UpdateKind, type UpdateState } from './decide';
-import type { OnForeground } from './foreground.types';
+import type { OnForeground } from '../device/foreground/types';
 
 export const FIRST_CHECK_DELAY_MS = 1500;
 export const CHECK_INTERVAL_MS = 600_000;

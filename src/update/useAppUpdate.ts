@@ -3,7 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { secureStore } from '../device/secureStore';
 import { request } from '../net/session';
 import type { UpdateState } from './decide';
-import { onForeground } from './foreground';
+import { onForeground } from '../device/foreground';
 import { INSTALLED_BUILD, IS_CHECKABLE_BUILD } from './installedBuild';
 import { CHECK_TIMEOUT_MS, createUpdateCheck, type UpdateCheck } from './updateCheck';
 

@@ -1,5 +1,4 @@
-import { AppState, type AppStateStatus } from 'react-native';
-
+import { onForeground } from '../../device/foreground';
 import { getCurrentCoords, getLastCoords, sendPositionsThrough, startTracking, stopTracking } from '../../device/location';
 import { playOfferAlert } from '../../device/offerAlert';
 import { registerPushToken } from '../../device/push';
@@ -7,16 +6,6 @@ import { appSession } from '../../net/session';
 import { showDialog } from '../../device/dialogs';
 import { systemClock } from './driverState';
 import type { DriverServices } from './types';
-
-function onForeground(listener: () => void): () => void {
-  let current: AppStateStatus = AppState.currentState;
-  const subscription = AppState.addEventListener('change', (next) => {
-    const hasReturned = next === 'active' && current !== 'active';
-    current = next;
-    if (hasReturned) listener();
-  });
-  return () => subscription.remove();
-}
 
 /** The app's real services for the driver state. */
 export function createDriverServices(): DriverServices {

@@ -1,4 +1,4 @@
-import type { OnForeground } from './foreground.types';
+import type { OnForeground } from './types';
 
 // In the browser preview the app returns to the foreground when its page becomes visible again.
 export const onForeground: OnForeground = (callback) => {

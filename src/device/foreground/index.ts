@@ -1,6 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { OnForeground } from './foreground.types';
+import type { OnForeground } from './types';
 
 // Only a return from the background counts, not the first report of "active" at start.
 export const onForeground: OnForeground = (callback) => {
