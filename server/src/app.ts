@@ -3,7 +3,7 @@ import { Accounts } from './accounts';
 import { type Clock, movable, systemClock } from './clock';
 import { type CodeTimings, Codes, DEFAULT_CODE_TIMINGS } from './codes';
 import { limitConnectionsPerAddress } from './connections';
-import { consolePage } from './consolePage';
+import { consolePage, consoleScript } from './consolePage';
 import type { Platform } from './context';
 import { isFresh, openDatabase } from './db';
 import { DevSender } from './devSender';
@@ -138,6 +138,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   consoleRoutes(app, platform);
   app.get('/map/style.json', async () => mapStyle());
   app.get('/console', async (req, reply) => reply.type('text/html; charset=utf-8').send(consolePage()));
+  app.get('/console/console.js', async (req, reply) => reply.type('text/javascript; charset=utf-8').send(consoleScript()));
   if (opts.webRoot) await serveWebBuild(app, opts.webRoot);
 
   dispatcher.start();

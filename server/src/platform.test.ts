@@ -127,6 +127,11 @@ describe('public settings, telemetry and the console', () => {
     const page = await platform.call('GET', '/console');
     expect(page.status).toBe(200);
     expect(page.text).toContain('<html lang="ar" dir="rtl">');
+    // The page's script, compiled from its TypeScript: no type is left in what the browser gets.
+    const script = await platform.call('GET', '/console/console.js');
+    expect(script.status).toBe(200);
+    expect(script.text).toContain("addEventListener('submit'");
+    expect(script.text).not.toMatch(/: (string|number|ConsoleDriver)\b/);
 
     const style = (await platform.call('GET', '/map/style.json')).body;
     expect(style).toMatchObject({ version: 8 });
