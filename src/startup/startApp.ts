@@ -62,6 +62,7 @@ function holdSplash(): void {
   }
 }
 
+// The process's single start: the entry and a wake of the background task both load this module.
 let isStarted = false;
 
 /** Runs the start-up steps once; later calls do nothing. */

@@ -9,6 +9,7 @@ import { createHttpTransport } from './transport';
 
 export const RELEASE = releaseOf(CURRENT_VERSION, CURRENT_BUILD);
 
+// Made as this module loads, before any start-up step, so that a failure of the first step is reported.
 export const appReporter = createReporter({
   clock: { now: () => Date.now(), random: () => Math.random() },
   store: secureStore,

@@ -13,6 +13,7 @@ function openInNewTab(url: string): void {
 }
 
 // A page never learns whether an app link such as "waze://" opened anything, so the preview goes to the web link.
+// One for the page: it holds no state, only the way the page opens a link.
 const handoff = createHandoff({
   openUrl: openInNewTab,
   linksOf: (app) => [app.webUrl],

@@ -63,6 +63,8 @@ const phone: LocationPlatform = {
   },
 };
 
+// The phone's single tracker: the background task the system wakes with no screen drawn must reach the
+// same one as the screens, so it is made as this module loads.
 const tracker = createAppTracker(phone);
 
 export const {

@@ -3,6 +3,8 @@ import { createAppTracker } from './appTracker';
 import type { LocationTracking } from './types';
 import type { LocationPlatform, PlatformPosition, WatchSettings } from './tracker';
 
+// The browser's geolocation stands in for the phone's, with no background updates: a page cannot run hidden.
+
 // Browsers show their own dialog at the first position request; this bounds a fix once it was allowed.
 const FIX_TIMEOUT_MS = 30_000;
 const PERMISSION_DENIED = 1;
@@ -77,6 +79,7 @@ const browser: LocationPlatform = {
   stopBackground: async () => {},
 };
 
+// The page's single tracker, shared by every screen that shows or sends the driver's place.
 const tracker = createAppTracker(browser);
 
 export const {
