@@ -26,3 +26,14 @@ it('gives every browser twin a phone twin that the bundler cannot pick before it
   });
   expect(faults).toEqual([]);
 });
+
+it("lets no file beside a feature folder take the folder's imports from its index twins", () => {
+  const files = new Set(sourceFiles(SRC));
+  const folders = [...files].filter((file) => /(^|\/)index\.web\.tsx?$/.test(file)).map((file) => file.replace(/\/index\.web\.tsx?$/, ''));
+  expect(folders.length).toBeGreaterThan(0);
+  // The bundler tries `x.ts`, `x.web.ts` and the rest before it looks into the folder `x/`.
+  const shadows = folders.flatMap((folder) =>
+    EXTENSIONS.flatMap((ext) => [`${folder}.${ext}`, `${folder}.web.${ext}`]).filter((file) => files.has(file)),
+  );
+  expect(shadows).toEqual([]);
+});
