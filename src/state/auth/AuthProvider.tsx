@@ -24,12 +24,11 @@ export function AuthProvider({ children, services }: AuthProviderProps) {
     store.start();
     return () => store.stop();
   }, [store]);
-  const { status, token, user } = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const { status, user } = useSyncExternalStore(store.subscribe, store.getSnapshot);
 
   const value = useMemo<AuthValue>(
     () => ({
       status,
-      token,
       user,
       login: store.login,
       registerDriver: store.registerDriver,
@@ -38,7 +37,7 @@ export function AuthProvider({ children, services }: AuthProviderProps) {
       refreshMe: store.refreshMe,
       setUser: store.setUser,
     }),
-    [status, token, user, store],
+    [status, user, store],
   );
   return (
     <AuthStoreContext.Provider value={store}>

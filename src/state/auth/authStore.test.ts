@@ -1,5 +1,6 @@
 import { secureStore } from '../../device/secureStore';
 import { ApiError } from '../../net/api';
+import { appSession } from '../../net/session';
 import { fakeSecureStore } from '../../test/fakes/fakeSecureStore';
 import { makeUser } from '../../test/harness/fixtures';
 import { setUpLoopbackApi } from '../../test/servers/loopbackApi';
@@ -55,6 +56,11 @@ async function started(overrides: Partial<AuthServices> = {}): Promise<AuthStore
   return store;
 }
 
+/** The published sign-in with the token the session holds, the one every request and connection sends. */
+function signInOf(store: AuthStore) {
+  return { ...store.getSnapshot(), token: appSession.currentToken() };
+}
+
 function calls(route: string): number {
   return server.requests.filter((r) => `${r.method} ${r.path}` === route).length;
 }
@@ -62,7 +68,7 @@ function calls(route: string): number {
 describe('start', () => {
   it('with an empty store is signed out without asking the server', async () => {
     const store = await started();
-    expect(store.getSnapshot()).toEqual({ status: 'signedOut', token: null, user: null });
+    expect(signInOf(store)).toEqual({ status: 'signedOut', token: null, user: null });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -73,7 +79,7 @@ describe('start', () => {
 
     const store = await started();
 
-    expect(store.getSnapshot()).toMatchObject({ status: 'signedIn', token: 'tok-1', user: { name: 'سامر' } });
+    expect(signInOf(store)).toMatchObject({ status: 'signedIn', token: 'tok-1', user: { name: 'سامر' } });
     expect(server.requests[0].authorization).toBe('Bearer tok-1');
     await store.refreshMe();
     // Members the app does not read are stored as they came.
@@ -86,7 +92,7 @@ describe('start', () => {
 
     const store = await started();
 
-    expect(store.getSnapshot()).toEqual({ status: 'signedOut', token: null, user: null });
+    expect(signInOf(store)).toEqual({ status: 'signedOut', token: null, user: null });
     expect(fakeSecureStore.entries.size).toBe(0);
   });
 
@@ -100,7 +106,7 @@ describe('start', () => {
 
     const store = await started();
 
-    expect(store.getSnapshot()).toEqual({ status: 'signedIn', token: 'tok-1', user });
+    expect(signInOf(store)).toEqual({ status: 'signedIn', token: 'tok-1', user });
     expect(fakeSecureStore.entries.get(TOKEN_KEY)).toBe('tok-1');
   });
 
@@ -120,7 +126,7 @@ describe('start', () => {
 
     const store = await started();
 
-    expect(store.getSnapshot()).toEqual({ status: 'signedIn', token: 'tok-1', user: null });
+    expect(signInOf(store)).toEqual({ status: 'signedIn', token: 'tok-1', user: null });
     expect(fakeSecureStore.entries.get(USER_KEY)).toBe('{"role":"DRIVER",');
   });
 
@@ -130,7 +136,7 @@ describe('start', () => {
 
     const store = await started();
 
-    expect(store.getSnapshot()).toEqual({ status: 'signedOut', token: null, user: null });
+    expect(signInOf(store)).toEqual({ status: 'signedOut', token: null, user: null });
     expect(fakeSecureStore.entries.size).toBe(2);
     expect(server.requests).toHaveLength(0);
   });
@@ -142,7 +148,7 @@ describe('start', () => {
 
     const store = await started();
 
-    expect(store.getSnapshot()).toEqual({ status: 'signedIn', token: 'tok-1', user });
+    expect(signInOf(store)).toEqual({ status: 'signedIn', token: 'tok-1', user });
   });
 });
 
@@ -155,7 +161,7 @@ describe('login', () => {
     await store.login('  0931234567 ', ' pass ');
 
     expect(server.requests[0].body).toEqual({ phone: '0931234567', password: ' pass ', role: 'DRIVER' });
-    expect(store.getSnapshot()).toEqual({ status: 'signedIn', token: 'tok-9', user });
+    expect(signInOf(store)).toEqual({ status: 'signedIn', token: 'tok-9', user });
     expect(fakeSecureStore.entries.get(TOKEN_KEY)).toBe('tok-9');
     await store.refreshMe().catch(() => undefined);
     expect(server.requests.at(-1)?.authorization).toBe('Bearer tok-9');
@@ -214,7 +220,7 @@ describe('sign-out', () => {
 
     const online = server.requests.filter((r) => r.path === '/api/driver/online');
     expect(online).toEqual([expect.objectContaining({ body: { isOnline: false }, authorization: 'Bearer tok-1' })]);
-    expect(store.getSnapshot()).toEqual({ status: 'signedOut', token: null, user: null });
+    expect(signInOf(store)).toEqual({ status: 'signedOut', token: null, user: null });
     expect(fakeSecureStore.entries.size).toBe(0);
   });
 
@@ -267,24 +273,33 @@ describe('sign-out', () => {
     await Promise.all([store.logout(), store.signOutLocally()]);
 
     expect(deleted).toEqual([TOKEN_KEY, USER_KEY]);
-    expect(store.getSnapshot()).toEqual({ status: 'signedOut', token: null, user: null });
+    expect(signInOf(store)).toEqual({ status: 'signedOut', token: null, user: null });
     expect(fakeSecureStore.entries.size).toBe(0);
   });
 
-  it('clears the published token first, while the stored sign-in is still there', async () => {
+  it("drops the session's token first, while the stored sign-in is still there", async () => {
+    const seen: unknown[] = [];
+    let store: AuthStore | null = null;
+    const watched = {
+      ...secureStore,
+      deleteItemAsync: async (key: string) => {
+        seen.push({ deleting: key, status: store?.getSnapshot().status, token: appSession.currentToken() });
+        await secureStore.deleteItemAsync(key);
+      },
+    };
     seed('tok-1', JSON.stringify(makeUser()));
     server.reply('GET /api/driver/me', { status: 200, body: makeUser() });
-    const store = await started();
-    const seen: unknown[] = [];
+    store = await started({ store: watched });
+    expect(appSession.currentToken()).toBe('tok-1');
     store.subscribe(() => {
-      const { status, token } = store.getSnapshot();
-      seen.push({ status, token, isStored: fakeSecureStore.entries.has(TOKEN_KEY) });
+      seen.push({ status: store?.getSnapshot().status, token: appSession.currentToken(), isStored: fakeSecureStore.entries.has(TOKEN_KEY) });
     });
 
     await store.logout();
 
     expect(seen).toEqual([
-      { status: 'signedIn', token: null, isStored: true },
+      { deleting: TOKEN_KEY, status: 'signedIn', token: null },
+      { deleting: USER_KEY, status: 'signedIn', token: null },
       { status: 'signedOut', token: null, isStored: false },
     ]);
   });
@@ -315,7 +330,7 @@ describe('sign-out', () => {
     await signIn;
     await new Promise((resolve) => setTimeout(resolve, 10));
 
-    expect(store.getSnapshot()).toMatchObject({ status: 'signedIn', token: 'tok-2' });
+    expect(signInOf(store)).toMatchObject({ status: 'signedIn', token: 'tok-2' });
     expect(fakeSecureStore.entries.get(TOKEN_KEY)).toBe('tok-2');
     expect(storedUser()).toEqual(makeUser());
   });

@@ -22,7 +22,7 @@ function onForeground(listener: () => void): () => void {
 export function createDriverServices(): DriverServices {
   return {
     api: appSession.api,
-    socket: appSession,
+    session: appSession,
     tracker: { getCurrentCoords, getLastCoords, sendPositionsThrough, startTracking, stopTracking },
     alert: (title, message) => showDialog({ title, message }),
     playOfferAlert,

@@ -31,8 +31,8 @@ function driverIdOf(user: User | null): string | null {
 
 /** The driver state: wires the store, its operations and rules to the clock, the connection and the tracker. */
 export function createDriverState(services: DriverServices, authSource: AuthSource): DriverState {
-  const { api, clock, tracker } = services;
-  const link = createRealtimeLink(services.socket);
+  const { api, clock, tracker, session } = services;
+  const link = createRealtimeLink(session);
   const watchers = new Set<(event: ActiveOrderEvent) => void>();
   const ownCancels = new Set<string>();
   let auth: AuthSnapshot = authSource.getSnapshot();
@@ -76,12 +76,12 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
 
   function followSignIn(): void {
     link.detach();
-    if (auth.status !== 'signedIn' || !auth.token) {
+    if (auth.status !== 'signedIn' || session.currentToken() === null) {
       link.close();
       return;
     }
     const driverId = driverIdOf(auth.user);
-    link.attach(auth.token, (event) => applyOrderEvent(event, driverId));
+    link.attach((event) => applyOrderEvent(event, driverId));
   }
 
   const effects: RuleEffects = {
@@ -101,7 +101,7 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
     const before = seen ?? BEFORE_START;
     const now: Watched = {
       status: auth.status,
-      token: auth.token,
+      token: session.currentToken(),
       driverId: driverIdOf(auth.user),
       isEnabled: isEnabled(),
       isOnline: store.state.isOnline,

@@ -11,7 +11,7 @@ export type {
   DriverSnapshot,
   OrderClosing,
   OrderRequest,
-  RealtimeChannel,
+  DriverSession,
   SocketLike,
   StepResult,
 } from './types';

@@ -41,17 +41,19 @@ export type DriverClock = {
   clearInterval(handle: TimerHandle): void;
 };
 
-/** The realtime channel as its one owner, the driver state, uses it. */
-export type RealtimeChannel = {
-  /** The one shared connection for this token (opened, reused, or replacing the old one). */
-  connectSocket(token: string): SocketLike;
+/** The session as the driver state uses it: the token it holds and its one realtime connection. */
+export type DriverSession = {
+  /** The sign-in's token, held by the session alone. */
+  currentToken(): string | null;
+  /** The session's one connection, with its token (opened, or the open one reused). */
+  connectSocket(): SocketLike;
   /** Closes and forgets the connection. */
   disconnectSocket(): void;
 };
 
 export type DriverServices = {
   api: DriverApi;
-  socket: RealtimeChannel;
+  session: DriverSession;
   tracker: DriverTracker;
   /** A modal alert with the system's single confirming button; does not wait for it. */
   alert(title: string, message: string): void;

@@ -15,6 +15,7 @@ import { AuthProvider } from '../../state/auth';
 import { DriverProvider, type DriverServices, type SocketLike } from '../../state/driver';
 import { appRoutes } from './appRoutes';
 import { storeSignIn } from './authKit';
+import { sessionOn } from './driverKit';
 import type { JsonServer } from '../servers/jsonServer';
 
 const quietSocket: SocketLike = {
@@ -32,7 +33,7 @@ const quietDevice: Partial<DriverServices> = {
 };
 
 function appOn(socket: SocketLike): ComponentType {
-  const device: Partial<DriverServices> = { ...quietDevice, socket: { connectSocket: () => socket, disconnectSocket: () => undefined } };
+  const device: Partial<DriverServices> = { ...quietDevice, session: sessionOn(socket) };
   return function App() {
     return (
       <AuthProvider>
