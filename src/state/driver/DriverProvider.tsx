@@ -3,7 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useState, useSyncExt
 import { useAuthStore } from '../auth';
 import { createDriverState, type DriverState } from './driverState';
 import { createDriverServices } from './driverServices';
-import type { ActiveOrderEvent, DriverServices, DriverSnapshot } from './types';
+import type { ActiveOrderEvent, DriverClock, DriverServices, DriverSnapshot } from './types';
 
 const DriverContext = createContext<DriverState | null>(null);
 
@@ -48,6 +48,13 @@ export function useDriverMember<T>(select: (value: DriverSnapshot) => T): T {
   const core = useContext(DriverContext);
   if (!core) throw new Error('useDriver must be used inside DriverProvider');
   return useSyncExternalStore(core.subscribe, () => select(core.getSnapshot()));
+}
+
+/** The driver state's clock, the one its expiry sweep runs on. */
+export function useDriverClock(): DriverClock {
+  const driver = useContext(DriverContext);
+  if (!driver) throw new Error('useDriverClock must be used inside DriverProvider');
+  return driver.clock;
 }
 
 /**

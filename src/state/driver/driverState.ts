@@ -7,11 +7,13 @@ import { createDriverOperations } from './operations';
 import { createRealtimeLink } from './realtimeLink';
 import { BEFORE_START, runRules, type RuleEffects, type Watched } from './rules';
 import type { AuthSnapshot } from '../auth';
-import type { ActiveOrderEvent, AuthSource, DriverServices, DriverOperations, DriverSnapshot } from './types';
+import type { ActiveOrderEvent, AuthSource, DriverClock, DriverServices, DriverOperations, DriverSnapshot } from './types';
 
 export { DRIVER_ALERTS } from './operations';
 
 export type DriverState = {
+  /** The clock of the offers' expiry, for every countdown drawn of them. */
+  readonly clock: DriverClock;
   getSnapshot(): DriverSnapshot;
   subscribe(listener: () => void): () => void;
   /** Begins following the authentication state and acting on the rules; safe to call again after `stop`. */
@@ -138,6 +140,7 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
   }
 
   return {
+    clock,
     getSnapshot() {
       // Rebuilt only when a member changed, so screens redraw only on real changes.
       if (published !== store.state) {

@@ -1,9 +1,9 @@
 import { DEFAULT_CURRENCY, DEFAULT_MAP_CENTER } from '../../config';
-import { isActiveStatus, type Coords, type Order, type PublicConfig } from '../../domain';
+import { isActiveStatus, isSameOrder, nextStep, type Coords, type Order, type PublicConfig } from '../../domain';
 import { createListeners } from '../store';
 import { EMPTY_BOOK, hasAppended, reduceOffers, type OfferAction, type OfferBook } from './offerBook';
 import { isToggling, switchOnline, type OnlineEvent, type OnlineSwitch } from './onlineSwitch';
-import type { DriverMembers } from './types';
+import type { DriverMembers, ShownOrder } from './types';
 
 /**
  * The driver state's data and the only ways it changes. `state` is also the mirror the handlers and
@@ -14,23 +14,42 @@ export type DriverStore = {
   readonly book: OfferBook;
   readonly online: OnlineSwitch;
   subscribe(listener: () => void): () => void;
-  /** Publishes a change of the members that do not follow a rule of their own. */
-  update(patch: Partial<Pick<DriverMembers, 'config' | 'socketConnected' | 'loadingActive' | 'orderRequest'>>): void;
+  /** Publishes a change of the members that do not follow a rule of their own; nothing when none changed. */
+  update(patch: Partial<UpdatableMembers>): void;
   applyOffers(action: OfferAction): void;
   /** True when the switch took the event; false when its phase ignores it. */
   applyOnline(event: OnlineEvent): boolean;
   addOffer(order: Order): boolean;
-  /** The single way the active order changes: an order in an active status, or none. Gives what it set. */
-  setActiveOrder(order: Order | null): Order | null;
+  /**
+   * The single way the active order changes: an order in an active status, or none; `also` changes with it
+   * in the same publish. An order equal to the one held keeps the held one. Gives what it holds.
+   */
+  setActiveOrder(order: Order | null, also?: Partial<UpdatableMembers>): Order | null;
 };
 
-function currencyOf(config: PublicConfig | null): string {
+type UpdatableMembers = Pick<DriverMembers, 'config' | 'socketConnected' | 'loadingActive' | 'orderRequest' | 'completedOrder'>;
+
+function configuredCurrency(config: PublicConfig | null): string {
   const currency = config?.currency;
   return typeof currency === 'string' && currency.trim() !== '' ? currency : DEFAULT_CURRENCY;
 }
 
 function mapCenterOf(config: PublicConfig | null): Coords {
   return config?.mapCenter ?? DEFAULT_MAP_CENTER;
+}
+
+function shownOrderOf({ activeOrder, orderRequest, completedOrder }: DriverMembers): ShownOrder | null {
+  if (completedOrder) return { order: completedOrder, step: null, isCompleted: true };
+  const order = activeOrder ?? orderRequest?.order ?? null;
+  return order ? { order, step: nextStep(order.status, order.kind), isCompleted: false } : null;
+}
+
+function isShownOrderChanged(before: DriverMembers, after: DriverMembers): boolean {
+  return (
+    before.activeOrder !== after.activeOrder ||
+    before.orderRequest !== after.orderRequest ||
+    before.completedOrder !== after.completedOrder
+  );
 }
 
 function isSame(state: DriverMembers, patch: Partial<DriverMembers>): boolean {
@@ -52,6 +71,8 @@ export function createDriverStore(options: { isOnline: boolean; now(): number; o
     activeOrder: null,
     loadingActive: false,
     orderRequest: null,
+    completedOrder: null,
+    shownOrder: null,
   };
   const listeners = createListeners();
 
@@ -59,9 +80,10 @@ export function createDriverStore(options: { isOnline: boolean; now(): number; o
     if (isSame(state, patch)) return;
     const next = { ...state, ...patch };
     if (next.config !== state.config) {
-      next.currency = currencyOf(next.config);
+      next.currency = configuredCurrency(next.config);
       next.mapCenter = mapCenterOf(next.config);
     }
+    if (isShownOrderChanged(state, next)) next.shownOrder = shownOrderOf(next);
     state = next;
     listeners.notify();
     options.onChange();
@@ -99,10 +121,16 @@ export function createDriverStore(options: { isOnline: boolean; now(): number; o
       applyOffers({ type: 'offered', order, now: options.now(), hasActiveOrder: state.activeOrder !== null });
       return hasAppended(before, book);
     },
-    setActiveOrder(order) {
-      const next = order && isActiveStatus(order.status) ? order : null;
-      if (next) book = reduceOffers(book, { type: 'cleared' });
-      publish(next ? { activeOrder: next, offers: book.offers } : { activeOrder: null });
+    setActiveOrder(order, also = {}) {
+      const held = state.activeOrder;
+      let next = order && isActiveStatus(order.status) ? order : null;
+      if (next && held && isSameOrder(held, next)) next = held;
+      if (next) {
+        book = reduceOffers(book, { type: 'cleared' });
+        // A new order to carry out: the view of the one completed before it is over.
+        if (next !== held) also = { completedOrder: null, ...also };
+      }
+      publish({ ...also, activeOrder: next, offers: book.offers });
       return next;
     },
   };

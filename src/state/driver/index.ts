@@ -1,4 +1,4 @@
-export { DriverProvider, useActiveOrderWatch, useDriver, useDriverMember, type DriverProviderProps } from './DriverProvider';
+export { DriverProvider, useActiveOrderWatch, useDriver, useDriverClock, useDriverMember, type DriverProviderProps } from './DriverProvider';
 export { createDriverState, DRIVER_ALERTS, type DriverState } from './driverState';
 export { ORDER_ALERTS } from './orderCommands';
 export { ORDER_EVENT_ALERTS } from './orderUpdate';
@@ -11,6 +11,8 @@ export type {
   DriverSnapshot,
   OrderClosing,
   OrderRequest,
+  ShownOrder,
+  DriverClock,
   DriverSession,
   SocketLike,
   StepResult,

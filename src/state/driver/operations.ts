@@ -38,9 +38,9 @@ export function createDriverOperations({
 
   // Subscribed once per order: the server answers each subscription with the order's current state, so
   // subscribing again on every merge would ping-pong with it for as long as the order lasts.
-  function setActiveOrder(order: Order | null): void {
+  function setActiveOrder(order: Order | null, also?: Parameters<DriverStore['setActiveOrder']>[1]): void {
     const before = store.state.activeOrder;
-    const held = store.setActiveOrder(order);
+    const held = store.setActiveOrder(order, also);
     if (held && held.id !== before?.id) subscribeOrder(held.id);
   }
 
@@ -149,11 +149,13 @@ export function createDriverOperations({
       acceptFailed(orderId, error);
       return false;
     }
-    store.applyOffers({ type: 'cleared' });
     const order = readOrder(answer);
-    // Accepted, but the answer cannot be read: the server's active order is that order.
+    // The offers go in the same change as the order taking their place; the clearing after it is for an
+    // answer that is no active order.
     if (order) setActiveOrder(order);
-    else void refreshActive();
+    store.applyOffers({ type: 'cleared' });
+    // Accepted, but the answer cannot be read: the server's active order is that order.
+    if (!order) void refreshActive();
     return true;
   }
 

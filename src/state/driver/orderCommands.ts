@@ -1,4 +1,4 @@
-import { mergeOrder, nextStep, readOrderUpdate, usableCoords, type Order } from '../../domain';
+import { mergeOrder, readOrderUpdate, usableCoords, type NextStep, type Order } from '../../domain';
 import { ApiError, errorMessage, type StatusChange } from '../../net/api';
 import type { DriverStore } from './driverStore';
 import type { ActiveOrderEvent, DriverServices, OrderRequest, StepResult } from './types';
@@ -13,7 +13,8 @@ export const ORDER_ALERTS = {
 export type OrderCommandsContext = {
   store: DriverStore;
   services: Pick<DriverServices, 'api' | 'tracker' | 'alert'>;
-  setActiveOrder(order: Order | null): void;
+  /** Sets the active order; `also` changes in the same publish. */
+  setActiveOrder(order: Order | null, also?: { orderRequest?: null; completedOrder?: Order }): void;
   refreshActive(): Promise<unknown>;
   /** Orders whose cancellation the driver sent: their live CANCELLED passes silently. */
   ownCancels: Set<string>;
@@ -29,15 +30,21 @@ export function createOrderCommands({ store, services, setActiveOrder, refreshAc
   }
 
   /** The active order when no request is out for it; the request then stands for every command. */
-  function claim(kind: OrderRequest['kind'], canSend: (order: Order) => boolean): Order | null {
+  function claim(kind: OrderRequest['kind']): Order | null {
     const order = store.state.activeOrder;
-    if (!order || store.state.orderRequest || !canSend(order)) return null;
+    if (!order || store.state.orderRequest) return null;
     store.update({ orderRequest: { order, kind } });
     return order;
   }
 
   function release(): void {
     store.update({ orderRequest: null });
+  }
+
+  /** The active order's next step, as the driver state worked it out for the screen. */
+  function activeStep(): NextStep | null {
+    const { activeOrder, shownOrder } = store.state;
+    return activeOrder && shownOrder?.order === activeOrder ? shownOrder.step : null;
   }
 
   function statusChange(next: string, code: string | undefined): StatusChange {
@@ -51,20 +58,26 @@ export function createOrderCommands({ store, services, setActiveOrder, refreshAc
     return change;
   }
 
+  /** Takes the answer in and ends the request, in one publish where the answer changes the order. */
   function stepAnswered(order: Order, json: unknown): StepResult {
     const answer = readOrderUpdate(json);
     if (!answer || answer.id !== order.id) {
       // An answer that names no order says nothing: ask the server where the order stands.
       void refreshActive();
+      release();
       return { type: 'sent' };
     }
+    const held = store.state.activeOrder;
+    const isStillHeld = held !== null && held.id === order.id;
     if (answer.status === 'COMPLETED') {
-      if (isHeld(order.id)) setActiveOrder(null);
-      return { type: 'completed', order: mergeOrder(order, answer) };
+      const completed = mergeOrder(order, answer);
+      if (isStillHeld) setActiveOrder(null, { orderRequest: null, completedOrder: completed });
+      else store.update({ orderRequest: null, completedOrder: completed });
+      return { type: 'completed', order: completed };
     }
     // The server told the driver state of the change first; an order let go of meanwhile stays gone.
-    const held = store.state.activeOrder;
-    if (held && held.id === order.id) setActiveOrder(mergeOrder(held, answer));
+    if (isStillHeld) setActiveOrder(mergeOrder(held, answer), { orderRequest: null });
+    else release();
     return { type: 'sent' };
   }
 
@@ -85,20 +98,22 @@ export function createOrderCommands({ store, services, setActiveOrder, refreshAc
 
   async function sendStep(code: string | undefined): Promise<StepResult> {
     const isCode = code !== undefined;
-    const order = claim(isCode ? 'code' : 'step', (held) => nextStep(held.status, held.kind) !== null);
-    const step = order ? nextStep(order.status, order.kind) : null;
+    const step = activeStep();
+    const order = step ? claim(isCode ? 'code' : 'step') : null;
     if (!order || !step) return { type: 'notSent' };
+    let answer: unknown;
     try {
-      return stepAnswered(order, await api.updateStatus(order.id, statusChange(step.next, code)));
+      answer = await api.updateStatus(order.id, statusChange(step.next, code));
     } catch (error) {
-      return stepFailed(order, error, isCode);
-    } finally {
+      const result = stepFailed(order, error, isCode);
       release();
+      return result;
     }
+    return stepAnswered(order, answer);
   }
 
   async function cancelOrder(reason: string): Promise<boolean> {
-    const order = claim('cancel', () => true);
+    const order = claim('cancel');
     if (!order) return false;
     // The server tells the driver state of this cancellation too, maybe first: it lets it pass silently.
     ownCancels.add(order.id);
@@ -121,5 +136,6 @@ export function createOrderCommands({ store, services, setActiveOrder, refreshAc
     advanceOrder: () => sendStep(undefined),
     submitDeliveryCode: (code: string) => sendStep(code),
     cancelOrder,
+    closeCompleted: () => store.update({ completedOrder: null }),
   };
 }

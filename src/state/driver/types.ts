@@ -1,5 +1,5 @@
 import type { PositionChannel } from '../../device/location/types';
-import type { Coords, Offer, Order, PublicConfig, User } from '../../domain';
+import type { Coords, NextStep, Offer, Order, PublicConfig, User } from '../../domain';
 import type { StatusChange } from '../../net/api';
 import type { AuthSnapshot } from '../auth';
 
@@ -84,6 +84,21 @@ export type DriverMembers = {
   loadingActive: boolean;
   /** The one request out for the active order, which every other command of the order waits for. */
   orderRequest: OrderRequest | null;
+  /** The order the driver has just completed, held until the order screen lets it go. */
+  completedOrder: Order | null;
+  /** What the order screen draws, worked out here from the three above. */
+  shownOrder: ShownOrder | null;
+};
+
+/**
+ * The order the order screen draws: the active one, the one a request is about while its answer is awaited,
+ * or the one just completed; with its next step, worked out once here for the screen and the commands.
+ */
+export type ShownOrder = {
+  order: Order;
+  /** The step the driver takes next; null past the last one and once completed. */
+  step: NextStep | null;
+  isCompleted: boolean;
 };
 
 /** A request about the order: its next step, the parcel's last step with the code, or the cancellation. */
@@ -111,6 +126,8 @@ export type DriverOperations = {
   submitDeliveryCode(code: string): Promise<StepResult>;
   /** Gives the active order up with the reason; true once the server took it. */
   cancelOrder(reason: string): Promise<boolean>;
+  /** Lets go of the completed order: its view is closed. */
+  closeCompleted(): void;
 };
 
 /** What `useDriver` gives: the members and the operations, rebuilt only when a member changes. */

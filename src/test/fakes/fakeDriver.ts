@@ -6,7 +6,7 @@
 import { useSyncExternalStore } from 'react';
 
 import type { Order } from '../../domain';
-import type { DriverMembers, DriverSnapshot, StepResult } from '../../state/driver';
+import type { DriverClock, DriverMembers, DriverSnapshot, StepResult } from '../../state/driver';
 
 type Call = { op: string; args: unknown[] };
 
@@ -32,6 +32,8 @@ const INITIAL: DriverMembers = {
   activeOrder: null,
   loadingActive: false,
   orderRequest: null,
+  completedOrder: null,
+  shownOrder: null,
 };
 
 const listeners = new Set<() => void>();
@@ -120,6 +122,10 @@ const operations = {
     record('cancelOrder', [reason]);
     return waitFor<boolean>('cancelOrder', true);
   },
+  closeCompleted: () => {
+    record('closeCompleted', []);
+    fakeDriver.set({ completedOrder: null });
+  },
 };
 
 value = { ...INITIAL, ...operations };
@@ -129,7 +135,15 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+// Looked up at each call, so that the tests' fake timers apply.
+const clock: DriverClock = {
+  now: () => Date.now(),
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (handle) => clearInterval(handle),
+};
+
 export const driverModule = {
+  useDriverClock: (): DriverClock => clock,
   useDriver: (): DriverSnapshot => useSyncExternalStore(subscribe, () => value),
   useDriverMember: <T,>(select: (driver: DriverSnapshot) => T): T => useSyncExternalStore(subscribe, () => select(value)),
 };
