@@ -1,7 +1,7 @@
 import { memberOf } from '../../domain/json';
 import { UNEXPECTED_ERROR_TEXT } from '../../domain/texts';
 import { ApiError, type DriverRegistration, type JsonBody } from '../../net/api';
-import { createListeners } from '../store';
+import { createListeners } from '../listeners';
 import { defaultAuthServices, type AuthServices } from './services';
 import type { AuthSnapshot, User } from './types';
 import { parseStoredUser, readUser } from '../../domain/user';

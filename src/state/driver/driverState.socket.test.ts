@@ -12,7 +12,7 @@ const io = new LoopbackSocketServer();
 const { connections, received } = io;
 let session: ReturnType<SessionModule['createSession']>;
 
-let core: DriverState | null = null;
+let driverState: DriverState | null = null;
 let alerts: [string, string][] = [];
 let sounds = 0;
 
@@ -25,7 +25,7 @@ function startDriver({ token, ...signedIn }: SignInChange & { status: AuthStatus
   api.answer('offers', []);
   alerts = [];
   sounds = 0;
-  core = createDriverState(
+  driverState = createDriverState(
     fakeDriverServices({
       api,
       session,
@@ -36,8 +36,8 @@ function startDriver({ token, ...signedIn }: SignInChange & { status: AuthStatus
     }),
     auth,
   );
-  core.start();
-  return core;
+  driverState.start();
+  return driverState;
 }
 
 beforeAll(async () => {
@@ -55,8 +55,8 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  core?.stop();
-  core = null;
+  driverState?.stop();
+  driverState = null;
   session.signOut();
   io.reset();
 });

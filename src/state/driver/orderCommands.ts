@@ -1,6 +1,6 @@
 import { mergeOrder, readOrderUpdate, usableCoords, type NextStep, type Order } from '../../domain';
 import { ApiError, errorMessage, type StatusChange } from '../../net/api';
-import type { DriverStore } from './driverStore';
+import type { DriverData } from './driverData';
 import type { ActiveOrderEvent, DriverServices, OrderRequest, StepResult } from './types';
 
 export const ORDER_ALERTS = {
@@ -11,7 +11,7 @@ export const ORDER_ALERTS = {
 
 /** What the order's commands work on. */
 export type OrderCommandsContext = {
-  store: DriverStore;
+  data: DriverData;
   services: Pick<DriverServices, 'api' | 'tracker' | 'alert'>;
   /** Sets the active order; `also` changes in the same publish. */
   setActiveOrder(order: Order | null, also?: { orderRequest?: null; completedOrder?: Order }): void;
@@ -22,28 +22,28 @@ export type OrderCommandsContext = {
 };
 
 /** The steps of the active order, its delivery code and its cancellation: one request at a time. */
-export function createOrderCommands({ store, services, setActiveOrder, refreshActive, ownCancels, announce }: OrderCommandsContext) {
+export function createOrderCommands({ data, services, setActiveOrder, refreshActive, ownCancels, announce }: OrderCommandsContext) {
   const { api, alert } = services;
 
   function isHeld(orderId: string): boolean {
-    return store.state.activeOrder?.id === orderId;
+    return data.state.activeOrder?.id === orderId;
   }
 
   /** The active order when no request is out for it; the request then stands for every command. */
   function claim(kind: OrderRequest['kind']): Order | null {
-    const order = store.state.activeOrder;
-    if (!order || store.state.orderRequest) return null;
-    store.update({ orderRequest: { order, kind } });
+    const order = data.state.activeOrder;
+    if (!order || data.state.orderRequest) return null;
+    data.update({ orderRequest: { order, kind } });
     return order;
   }
 
   function release(): void {
-    store.update({ orderRequest: null });
+    data.update({ orderRequest: null });
   }
 
   /** The active order's next step, as the driver state worked it out for the screen. */
   function activeStep(): NextStep | null {
-    const { activeOrder, shownOrder } = store.state;
+    const { activeOrder, shownOrder } = data.state;
     return activeOrder && shownOrder?.order === activeOrder ? shownOrder.step : null;
   }
 
@@ -67,12 +67,12 @@ export function createOrderCommands({ store, services, setActiveOrder, refreshAc
       release();
       return { type: 'sent' };
     }
-    const held = store.state.activeOrder;
+    const held = data.state.activeOrder;
     const isStillHeld = held !== null && held.id === order.id;
     if (answer.status === 'COMPLETED') {
       const completed = mergeOrder(order, answer);
       if (isStillHeld) setActiveOrder(null, { orderRequest: null, completedOrder: completed });
-      else store.update({ orderRequest: null, completedOrder: completed });
+      else data.update({ orderRequest: null, completedOrder: completed });
       return { type: 'completed', order: completed };
     }
     // The server told the driver state of the change first; an order let go of meanwhile stays gone.
@@ -136,6 +136,6 @@ export function createOrderCommands({ store, services, setActiveOrder, refreshAc
     advanceOrder: () => sendStep(undefined),
     submitDeliveryCode: (code: string) => sendStep(code),
     cancelOrder,
-    closeCompleted: () => store.update({ completedOrder: null }),
+    closeCompleted: () => data.update({ completedOrder: null }),
   };
 }

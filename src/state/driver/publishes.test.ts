@@ -15,7 +15,7 @@ afterEach(() => {
 /** Counts the driver state's publishes from now on. */
 function countPublishes(driver: Harness): () => number {
   let count = 0;
-  driver.core.subscribe(() => {
+  driver.driverState.subscribe(() => {
     count += 1;
   });
   return () => count;

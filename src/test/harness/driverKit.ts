@@ -194,7 +194,7 @@ export function fakeDriverServices(overrides: Partial<DriverServices> = {}): Dri
 }
 
 export type Harness = {
-  core: DriverState;
+  driverState: DriverState;
   api: FakeDriverApi;
   socket: FakeSocket;
   tracker: FakeTracker;
@@ -299,17 +299,17 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
     },
     clock: systemClock,
   };
-  const core = createDriverState(deps, auth);
+  const driverState = createDriverState(deps, auth);
   auth.onSetUser = (user) => storedUsers.push(user);
   const navigation = createOrderNavigation({
     push: (path) => routes.push(`push ${path}`),
     dismissTo: (path) => routes.push(`dismissTo ${path}`),
   });
-  const unwatch = core.watchActiveOrder(navigation.follow);
-  if (options.isStarted !== false) core.start();
+  const unwatch = driverState.watchActiveOrder(navigation.follow);
+  if (options.isStarted !== false) driverState.start();
 
   return {
-    core,
+    driverState,
     api,
     socket,
     tracker,
@@ -325,9 +325,9 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
     comeToForeground() {
       for (const listener of [...foreground]) listener();
     },
-    state: () => core.getSnapshot(),
+    state: () => driverState.getSnapshot(),
     stop() {
-      core.stop();
+      driverState.stop();
       unwatch();
       navigation.stop();
     },

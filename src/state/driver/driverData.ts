@@ -1,6 +1,6 @@
 import { DEFAULT_CURRENCY, DEFAULT_MAP_CENTER } from '../../config';
 import { isActiveStatus, isSameOrder, nextStep, type Coords, type Order, type PublicConfig } from '../../domain';
-import { createListeners } from '../store';
+import { createListeners } from '../listeners';
 import { EMPTY_BOOK, hasAppended, reduceOffers, type OfferAction, type OfferBook } from './offerBook';
 import { isToggling, switchOnline, type OnlineEvent, type OnlineSwitch } from './onlineSwitch';
 import type { DriverMembers, ShownOrder } from './types';
@@ -9,7 +9,7 @@ import type { DriverMembers, ShownOrder } from './types';
  * The driver state's data and the only ways it changes. `state` is also the mirror the handlers and
  * operations read: it is current at once, before any screen redraws.
  */
-export type DriverStore = {
+export type DriverData = {
   readonly state: DriverMembers;
   readonly book: OfferBook;
   readonly online: OnlineSwitch;
@@ -57,7 +57,7 @@ function isSame(state: DriverMembers, patch: Partial<DriverMembers>): boolean {
 }
 
 /** `onChange` runs after every published change, once the listeners have been told. */
-export function createDriverStore(options: { isOnline: boolean; now(): number; onChange(): void }): DriverStore {
+export function createDriverData(options: { isOnline: boolean; now(): number; onChange(): void }): DriverData {
   let book = EMPTY_BOOK;
   let online: OnlineSwitch = { isOnline: options.isOnline, phase: 'idle' };
   let state: DriverMembers = {
