@@ -4,9 +4,11 @@ import { createAuthStore, type AuthStore } from './authStore';
 import type { AuthServices } from './services';
 import type { AuthSnapshot } from './types';
 
-/** The published sign-in and what screens may do with it. */
-export type AuthValue = AuthSnapshot &
-  Pick<AuthStore, 'login' | 'registerDriver' | 'resetPassword' | 'logout' | 'refreshMe' | 'setUser'>;
+/** The published sign-in, its token as the session holds it, and what screens may do with it. */
+export type AuthValue = AuthSnapshot & { token: string | null } & Pick<
+    AuthStore,
+    'login' | 'registerDriver' | 'resetPassword' | 'logout' | 'refreshMe' | 'setUser'
+  >;
 
 const AuthContext = createContext<AuthValue | null>(null);
 const AuthStoreContext = createContext<AuthStore | null>(null);
@@ -24,12 +26,14 @@ export function AuthProvider({ children, services }: AuthProviderProps) {
     store.start();
     return () => store.stop();
   }, [store]);
-  const { status, user } = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot);
 
+  // Read back at each published change: the session holds the token, not this state.
   const value = useMemo<AuthValue>(
     () => ({
-      status,
-      user,
+      status: snapshot.status,
+      token: store.currentToken(),
+      user: snapshot.user,
       login: store.login,
       registerDriver: store.registerDriver,
       resetPassword: store.resetPassword,
@@ -37,7 +41,7 @@ export function AuthProvider({ children, services }: AuthProviderProps) {
       refreshMe: store.refreshMe,
       setUser: store.setUser,
     }),
-    [status, user, store],
+    [snapshot, store],
   );
   return (
     <AuthStoreContext.Provider value={store}>

@@ -13,6 +13,8 @@ const NOT_A_DRIVER_MESSAGE = 'هذا الحساب ليس حساب سائق';
 
 export type AuthStore = {
   getSnapshot(): AuthSnapshot;
+  /** The token, read back from the session that holds it. */
+  currentToken(): string | null;
   subscribe(listener: () => void): () => void;
   /** Registers the unauthorized handler; the stored sign-in is restored on the first call only. */
   start(): void;
@@ -146,6 +148,7 @@ export function createAuthStore(overrides: Partial<AuthServices> = {}): AuthStor
 
   return {
     getSnapshot: () => snapshot,
+    currentToken: session.currentToken,
     subscribe: listeners.subscribe,
     start() {
       session.setUnauthorizedHandler(onUnauthorized);

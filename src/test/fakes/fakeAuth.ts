@@ -20,6 +20,7 @@ const refuse = async (): Promise<never> => {
 export const authModule = {
   useAuth: (): AuthValue => ({
     status: 'signedIn',
+    token: 'tok-1',
     user: fakeAuth.user,
     login: refuse,
     registerDriver: refuse,
