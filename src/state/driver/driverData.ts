@@ -44,12 +44,14 @@ function shownOrderOf({ activeOrder, orderRequest, completedOrder }: DriverMembe
   return order ? { order, step: nextStep(order.status, order.kind), isCompleted: false } : null;
 }
 
-function isShownOrderChanged(before: DriverMembers, after: DriverMembers): boolean {
-  return (
-    before.activeOrder !== after.activeOrder ||
-    before.orderRequest !== after.orderRequest ||
-    before.completedOrder !== after.completedOrder
-  );
+// Kept while it draws the same order, so a request going out or ending does not redraw the order itself.
+function nextShownOrder(before: DriverMembers, after: DriverMembers): ShownOrder | null {
+  if (before.activeOrder === after.activeOrder && before.orderRequest === after.orderRequest && before.completedOrder === after.completedOrder) {
+    return before.shownOrder;
+  }
+  const shown = shownOrderOf(after);
+  const held = before.shownOrder;
+  return held && shown && held.order === shown.order && held.isCompleted === shown.isCompleted ? held : shown;
 }
 
 function isSame(state: DriverMembers, patch: Partial<DriverMembers>): boolean {
@@ -83,7 +85,7 @@ export function createDriverData(options: { isOnline: boolean; now(): number; on
       next.currency = configuredCurrency(next.config);
       next.mapCenter = mapCenterOf(next.config);
     }
-    if (isShownOrderChanged(state, next)) next.shownOrder = shownOrderOf(next);
+    next.shownOrder = nextShownOrder(state, next);
     state = next;
     listeners.notify();
     options.onChange();

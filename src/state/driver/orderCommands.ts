@@ -58,13 +58,12 @@ export function createOrderCommands({ data, services, setActiveOrder, refreshAct
     return change;
   }
 
-  /** Takes the answer in and ends the request, in one publish where the answer changes the order. */
+  /** Takes the answer in, ending the request in the same publish as the change the answer brings. */
   function stepAnswered(order: Order, json: unknown): StepResult {
     const answer = readOrderUpdate(json);
     if (!answer || answer.id !== order.id) {
       // An answer that names no order says nothing: ask the server where the order stands.
       void refreshActive();
-      release();
       return { type: 'sent' };
     }
     const held = data.state.activeOrder;
@@ -77,7 +76,6 @@ export function createOrderCommands({ data, services, setActiveOrder, refreshAct
     }
     // The server told the driver state of the change first; an order let go of meanwhile stays gone.
     if (isStillHeld) setActiveOrder(mergeOrder(held, answer), { orderRequest: null });
-    else release();
     return { type: 'sent' };
   }
 
@@ -101,15 +99,14 @@ export function createOrderCommands({ data, services, setActiveOrder, refreshAct
     const step = activeStep();
     const order = step ? claim(isCode ? 'code' : 'step') : null;
     if (!order || !step) return { type: 'notSent' };
-    let answer: unknown;
     try {
-      answer = await api.updateStatus(order.id, statusChange(step.next, code));
+      return stepAnswered(order, await api.updateStatus(order.id, statusChange(step.next, code)));
     } catch (error) {
-      const result = stepFailed(order, error, isCode);
+      return stepFailed(order, error, isCode);
+    } finally {
+      // Already released with the answer's change, when it brought one: then this publishes nothing.
       release();
-      return result;
     }
-    return stepAnswered(order, answer);
   }
 
   async function cancelOrder(reason: string): Promise<boolean> {
