@@ -1,7 +1,7 @@
 import { fakeSecureStore } from '../../test/fakes/fakeSecureStore';
 import { secureStore } from '../../device/secureStore';
 import { createSession } from '../../net/session';
-import { TOKEN_KEY } from './authStore';
+import { TOKEN_KEY } from './authState';
 import { restoreApiTokenEarly } from './earlyToken';
 
 describe('restoreApiTokenEarly', () => {

@@ -1,6 +1,6 @@
 import { secureStore, type KeyValueStore } from '../../device/secureStore';
 import { appSession } from '../../net/session';
-import { TOKEN_KEY } from './authStore';
+import { TOKEN_KEY } from './authState';
 
 /**
  * When the system wakes the app only for the background location task, no screen and so no

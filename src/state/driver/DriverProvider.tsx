@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { useAuthStore } from '../auth';
+import { useAuthState } from '../auth';
 import { createDriverState, type DriverState } from './driverState';
 import { createDriverServices } from './driverServices';
 import type { ActiveOrderEvent, DriverClock, DriverServices, DriverSnapshot } from './types';
@@ -15,8 +15,8 @@ export type DriverProviderProps = {
 
 /** The driver's work state for the whole app; lives inside the authentication state. */
 export function DriverProvider({ children, services }: DriverProviderProps) {
-  const authStore = useAuthStore();
-  const [driverState] = useState(() => createDriverState({ ...createDriverServices(), ...services }, authStore));
+  const authState = useAuthState();
+  const [driverState] = useState(() => createDriverState({ ...createDriverServices(), ...services }, authState));
 
   useEffect(() => {
     driverState.start();

@@ -11,7 +11,7 @@ export const USER_KEY = 'zarvelo_captain_user';
 
 const NOT_A_DRIVER_MESSAGE = 'هذا الحساب ليس حساب سائق';
 
-export type AuthStore = {
+export type AuthState = {
   getSnapshot(): AuthSnapshot;
   /** The token, read back from the session that holds it. */
   currentToken(): string | null;
@@ -38,7 +38,7 @@ function readSession(body: JsonBody): { token: string; user: User } {
   return { token, user };
 }
 
-export function createAuthStore(overrides: Partial<AuthServices> = {}): AuthStore {
+export function createAuthState(overrides: Partial<AuthServices> = {}): AuthState {
   const services: AuthServices = { ...defaultAuthServices, ...overrides };
   const { store, session } = services;
 
