@@ -12,7 +12,7 @@ const FOLDERS: [string, string][] = [
   ['net', 'net/api'],
   ['device', 'device/secureStore'],
   ['telemetry', 'telemetry/limits'],
-  ['state', 'state/store'],
+  ['state', 'state/listeners'],
   ['ui', 'ui/tabBarSpace'],
   ['update', 'update/decide'],
   ['startup', 'startup/startApp'],

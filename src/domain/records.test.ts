@@ -1,5 +1,6 @@
 import {
   hasField,
+  isSameOrder,
   mergeOrder,
   orderCurrency,
   readEarnings,
@@ -285,6 +286,20 @@ describe('mergeOrder', () => {
   it('merges a full order over the held one', () => {
     const merged = mergeOrder(makeOrder({ price: 1 }), makeOrder({ status: 'PICKED_UP' }));
     expect(merged).toEqual(makeOrder({ status: 'PICKED_UP' }));
+  });
+});
+
+describe('isSameOrder', () => {
+  const held = makeOrder({ customer: { name: 'ليلى', phone: '0933000000' }, routePolyline: [[36.29, 33.51], [36.3, 33.52]] });
+  it.each([
+    ['the same fields read again', makeOrder({ customer: { name: 'ليلى', phone: '0933000000' }, routePolyline: [[36.29, 33.51], [36.3, 33.52]] }), true],
+    ['another status', { ...held, status: 'ARRIVED_PICKUP' }, false],
+    ['another customer phone', { ...held, customer: { name: 'ليلى', phone: '0944000000' } }, false],
+    ['another route', { ...held, routePolyline: [[36.29, 33.51]] }, false],
+    ['a field more', { ...held, pickupNotes: 'الباب الخلفي' }, false],
+    ['a field cleared', { ...held, customer: null }, false],
+  ])('%s: %p', (_case, other, expected) => {
+    expect(isSameOrder(held, other as Order)).toBe(expected);
   });
 });
 

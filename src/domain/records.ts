@@ -343,6 +343,21 @@ export function mergeOrder(held: Order, newer: OrderUpdate): Order {
   return merged;
 }
 
+// The fields of an order are texts, numbers, null, and records or lists of them.
+function isSameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => isSameValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+}
+
+/** Whether the two orders hold the same fields with the same values: a repeat of what is held. */
+export function isSameOrder(held: Order, other: Order): boolean {
+  return ORDER_KEYS.every((key) => isSameValue(held[key], other[key]));
+}
+
 function readNonEmptyText(value: unknown): string | undefined {
   const text = readText(value);
   return text !== null && text.trim() !== '' ? text : undefined;

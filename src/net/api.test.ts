@@ -16,6 +16,8 @@ let server: http.Server;
 let received: Received[] = [];
 let replies = new Map<string, Reply>();
 let client: ReturnType<ApiModule['createApiClient']>;
+/** The token the client's session holds. */
+let sessionToken: string | null = null;
 /** The module's free helpers, loaded with the client. */
 let helpers: ApiModule;
 let config: ConfigModule;
@@ -72,7 +74,7 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_SERVER_URL = `http://127.0.0.1:${port}/api/`;
   jest.isolateModules(() => {
     helpers = jest.requireActual<ApiModule>('./api');
-    client = helpers.createApiClient();
+    client = helpers.createApiClient(() => sessionToken);
     config = jest.requireActual<ConfigModule>('../config');
     reporterModule = jest.requireActual<ReporterModule>('../telemetry/reporter');
   });
@@ -92,25 +94,25 @@ beforeEach(() => {
   replies = new Map();
   reporter?.stop();
   draw = () => Math.random();
-  // Wired as the start-up wires the app's reporter: failures in, the client's token out.
+  // Wired as the start-up wires the app's reporter: failures in, the client's authorisation out.
   reporter = reporterModule.createReporter({
     clock: { now: () => Date.now(), random: () => draw() },
     store: { getItem: () => null, setItem: () => undefined, deleteItemAsync: async () => undefined },
     transport: jest.requireActual<typeof import('../telemetry/transport')>('../telemetry/transport').createHttpTransport(
       () => `${config.API_URL}/telemetry/errors`,
       config.APP_VERSION_HEADER,
+      client.authorization,
     ),
     identity: { release: '1.0.0 (1)', appVersion: config.APP_VERSION_HEADER },
-    token: client.getApiToken,
   });
   client.setApiFailureReport(reporter.reportApiFailure);
-  client.setApiToken(null);
+  sessionToken = null;
   client.setUnauthorizedHandler(null);
 });
 
 describe('request', () => {
   it('sends its headers in order, the token and the body as compact JSON without absent members', async () => {
-    client.setApiToken('tok-1');
+    sessionToken = 'tok-1';
     reply('/api/driver/orders/o1/status', json(200, { id: 'o1', status: 'PICKED_UP' }));
 
     const result = await client.api.updateStatus('o1', { status: 'PICKED_UP', deliveryCode: undefined, lat: 33.5, lng: 36.3 });
@@ -162,7 +164,7 @@ describe('request', () => {
   });
 
   it('fails a 503 with the server text and code and reports it once', async () => {
-    client.setApiToken('tok-503');
+    sessionToken = 'tok-503';
     reply('/api/driver/offers', json(503, { error: 'الخدمة متوقفة مؤقتاً', code: 'MAINTENANCE' }));
 
     const error = await client.api.offers().catch((e: unknown) => e);
@@ -215,7 +217,7 @@ describe('request', () => {
     ['no token set (signing in)', null, { error: 'غير مصرح' }, 0],
   ])('a 401 for %s fails and runs the unauthorized handler as the rule says', async (_name, token, body, calls) => {
     const handler = jest.fn();
-    client.setApiToken(token);
+    sessionToken = token;
     client.setUnauthorizedHandler(handler);
     reply('/api/driver/me', json(401, body));
 
@@ -225,21 +227,21 @@ describe('request', () => {
 
   it('a 401 that arrives after sign-out runs no handler', async () => {
     const handler = jest.fn();
-    client.setApiToken('tok');
+    sessionToken = 'tok';
     client.setUnauthorizedHandler(handler);
     reply('/api/driver/me', (_req, res) => {
       setTimeout(() => json(401, { error: 'انتهت الجلسة' })(_req, res), 50);
     });
 
     const pending = client.api.driverMe().catch((e: unknown) => e);
-    client.setApiToken(null);
+    sessionToken = null;
 
     await expect(pending).resolves.toMatchObject({ status: 401 });
     expect(handler).not.toHaveBeenCalled();
   });
 
   it('a handler that throws does not change the failure the caller gets', async () => {
-    client.setApiToken('tok');
+    sessionToken = 'tok';
     client.setUnauthorizedHandler(() => {
       throw new Error('sign-out failed');
     });

@@ -83,27 +83,23 @@ export type ProfileChanges = {
   pushToken?: string;
 };
 
-/**
- * Every endpoint the app uses, each one `request` with the default time-out. Results are the parsed JSON
- * body (`unknown`): callers read the records they need (readOrder, readPublicConfig, …) field by field.
- */
 // An id comes from the server; encoding it keeps a "/", "?" or ".." in it from changing which path is called.
 function orderPath(orderId: string): string {
   return `/driver/orders/${encodeURIComponent(orderId)}`;
 }
 
-/** The REST client of one session: its token, what it does on a refused token, and whom it tells of failures. */
+/** The REST client of one session: what it does on a refused token, and whom it tells of failures. */
 export type ApiClient = ReturnType<typeof createApiClient>;
 
-/** A REST client that holds its own token and handlers; the session makes the app's one. */
-export function createApiClient() {
-  let token: string | null = null;
+/** A REST client sending the token its session holds, read at each request; the session makes the app's one. */
+export function createApiClient(currentToken: () => string | null) {
   let unauthorizedHandler: (() => void) | null = null;
   let reportApiFailure: ApiFailureReport = () => undefined;
 
-  /** The bearer token later requests send. */
-  function setApiToken(value: string | null | undefined): void {
-    token = value || null;
+  /** The `Authorization` header of the token held now; none without one. */
+  function authorization(): Record<string, string> {
+    const token = currentToken();
+    return token ? { Authorization: `Bearer ${token}` } : {};
   }
 
   /** Set once at start-up, so the client needs nothing of the reporter; none stops the reports. */
@@ -131,12 +127,12 @@ export function createApiClient() {
       'X-App-Version': APP_VERSION_HEADER,
     };
     if (hasBody) headers['Content-Type'] = 'application/json';
-    if (token) headers.Authorization = `Bearer ${token}`;
-    return headers;
+    return { ...headers, ...authorization() };
   }
 
+  // Signed out while the answer was on its way: the refusal is of a sign-in that is over.
   function runUnauthorizedHandler(status: number, body: JsonBody): void {
-    if (status !== 401 || !token || !unauthorizedHandler) return;
+    if (status !== 401 || currentToken() === null || !unauthorizedHandler) return;
     if (memberOf(body, 'code') === 'INVALID_PASSWORD') return;
     try {
       unauthorizedHandler();
@@ -187,6 +183,10 @@ export function createApiClient() {
     throw new ApiError(textMemberOf(parsed, 'error') ?? UNEXPECTED_ERROR_TEXT, status, code, data);
   }
 
+  /**
+   * The platform's endpoints by name, each one `request` with the default time-out (the update check sends its
+   * own `request`). Results are the parsed JSON body: callers read the records they need field by field.
+   */
   const api = {
     publicConfig: () => request('GET', '/public/config'),
     login: (phone: string, password: string) => request('POST', '/auth/login', { phone, password, role: 'DRIVER' }),
@@ -210,9 +210,8 @@ export function createApiClient() {
   };
 
   return {
-    setApiToken,
-    /** The token requests send now; error reports read it through this getter. */
-    getApiToken: (): string | null => token,
+    /** For the error reports, which go with the same authorisation as the requests. */
+    authorization,
     setApiFailureReport,
     setUnauthorizedHandler,
     request,

@@ -2,16 +2,33 @@ import { createApiClient } from './api';
 import { createRealtimeConnection } from './socket';
 
 /**
- * The sign-in's hold on the platform: the token REST sends (and error reports read) and the one realtime
- * connection, which the driver state opens and closes; connecting twice is safe.
+ * The sign-in's hold on the platform: the one holder of the token, which REST, the realtime connection and
+ * the error reports all read from here, and the one realtime connection, which the driver state opens and
+ * closes; connecting twice is safe.
  */
 export type Session = ReturnType<typeof createSession>;
 
 export function createSession() {
-  const client = createApiClient();
-  const realtime = createRealtimeConnection();
+  let token: string | null = null;
+  const currentToken = (): string | null => token;
+  const client = createApiClient(currentToken);
+  const realtime = createRealtimeConnection(currentToken);
 
-  return { ...client, ...realtime };
+  /** Every later request and connection goes with `value`; a connection made for another token is closed. */
+  function signIn(value: string): void {
+    const next = value || null;
+    if (next === token) return;
+    if (token !== null) realtime.disconnectSocket();
+    token = next;
+  }
+
+  /** Drops the token and closes the connection it opened. */
+  function signOut(): void {
+    token = null;
+    realtime.disconnectSocket();
+  }
+
+  return { ...client, ...realtime, signIn, signOut, currentToken };
 }
 
 /** The app's one session, made as the app loads and handed to the states, the tracker and the reporter. */

@@ -1,16 +1,25 @@
 import { LoopbackSocketServer, waitFor } from '../test/servers/socketServer';
 
-type SocketModule = typeof import('./socket');
+type SessionModule = typeof import('./session');
+type Session = ReturnType<SessionModule['createSession']>;
 
 const io = new LoopbackSocketServer();
 const { connections } = io;
-let channel: ReturnType<SocketModule['createRealtimeConnection']>;
+/** The session's connection, opened as a sign-in with `token` opens it. */
+let channel: Omit<Session, 'connectSocket'> & { connectSocket(token: string): ReturnType<Session['connectSocket']> };
 
 beforeAll(async () => {
   await io.start();
   process.env.EXPO_PUBLIC_SERVER_URL = `http://127.0.0.1:${io.port}/api`;
   jest.isolateModules(() => {
-    channel = jest.requireActual<SocketModule>('./socket').createRealtimeConnection();
+    const session = jest.requireActual<SessionModule>('./session').createSession();
+    channel = {
+      ...session,
+      connectSocket(token) {
+        session.signIn(token);
+        return session.connectSocket();
+      },
+    };
   });
 });
 

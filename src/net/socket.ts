@@ -13,22 +13,23 @@ const RECONNECT_DELAY_MAX_MS = 8000;
 // declared dead is not ours: the client waits for the server's pings (see server/README.md).
 const CONNECT_TIMEOUT_MS = 10_000;
 
-/** The realtime connection of one session: at most one socket, bound to one token. */
+/** The realtime connection of one session: at most one socket, with the token the session holds. */
 export type RealtimeConnection = ReturnType<typeof createRealtimeConnection>;
 
-export function createRealtimeConnection() {
+/** The session closes the connection when its token changes, so a socket never outlives its sign-in. */
+export function createRealtimeConnection(currentToken: () => string | null) {
   let socket: Socket | null = null;
-  let socketToken: string | null = null;
   /** The one retry after the server closed the connection itself; cleared whenever the connection closes. */
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
 
-  function open(token: string): Socket {
+  function open(): Socket {
     const connection = io(SERVER_URL, {
       // Each token gets its own engine; the client's manager cache would otherwise hand back the old one.
       forceNew: true,
       transports: ['websocket'],
       upgrade: false,
-      auth: { token },
+      // Read at each handshake, reconnections included.
+      auth: (send) => send({ token: currentToken() }),
       extraHeaders: { 'X-App-Version': APP_VERSION_HEADER },
       reconnection: true,
       reconnectionDelay: RECONNECT_DELAY_MS,
@@ -56,24 +57,21 @@ export function createRealtimeConnection() {
     connection.disconnect();
   }
 
-  /** The one realtime connection, bound to `token`; opening happens in the background. */
-  function connectSocket(token: string): Socket {
-    if (socket && socketToken === token) {
+  /** The one realtime connection, opened when there is none; opening happens in the background. */
+  function connectSocket(): Socket {
+    if (socket) {
       if (!socket.connected) socket.connect();
       return socket;
     }
-    if (socket) close(socket);
-    socket = open(token);
-    socketToken = token;
+    socket = open();
     return socket;
   }
 
-  /** Closes and forgets the connection and its token; nothing happens when there is none. */
+  /** Closes and forgets the connection; nothing happens when there is none. */
   function disconnectSocket(): void {
     if (!socket) return;
     const connection = socket;
     socket = null;
-    socketToken = null;
     close(connection);
   }
 

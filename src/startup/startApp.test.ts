@@ -35,7 +35,7 @@ it('runs every step once, a failing step leaving the later ones to run', () => {
 
 it('hands server failures and unusable records to the app reporter, which sends with the driver token', async () => {
   startApp();
-  appSession.setApiToken('tok-start');
+  appSession.signIn('tok-start');
   server.reply('GET /api/driver/offers', { status: 503, body: { error: 'x', code: 'MAINTENANCE' } });
 
   await expect(api.offers()).rejects.toMatchObject({ status: 503 });

@@ -13,9 +13,8 @@ export const RELEASE = releaseOf(CURRENT_VERSION, CURRENT_BUILD);
 export const appReporter = createReporter({
   clock: { now: () => Date.now(), random: () => Math.random() },
   store: secureStore,
-  transport: createHttpTransport(() => `${API_URL}/telemetry/errors`, APP_VERSION_HEADER),
+  transport: createHttpTransport(() => `${API_URL}/telemetry/errors`, APP_VERSION_HEADER, appSession.authorization),
   identity: { release: RELEASE, appVersion: APP_VERSION_HEADER },
-  token: appSession.getApiToken,
 });
 
 export const reportDataProblem = createDataProblemReport(appReporter);

@@ -26,7 +26,7 @@ function newReporter(): Reporter {
   return createReporter({
     clock: { now: () => now, random: () => 0.1 },
     store: memoryStore(),
-    transport: createHttpTransport(() => `${server.url}/telemetry/errors`, 'driver-android/1.0.0 (1)'),
+    transport: createHttpTransport(() => `${server.url}/telemetry/errors`, 'driver-android/1.0.0 (1)', () => ({})),
     identity: { release: '1.0.0 (1)', appVersion: 'driver-android/1.0.0 (1)' },
     platform: { platform: () => 'android 34', device: () => 'Pixel', url: () => undefined, userAgent: () => undefined },
     hooks: { installGlobalHandlers: () => {}, onAppHidden: () => () => {} },

@@ -1,5 +1,6 @@
 import { APP_VERSION_HEADER } from '../config';
 import { secureStore } from '../device/secureStore';
+import { createSession } from '../net/session';
 import { fakeSecureStore } from '../test/fakes/fakeSecureStore';
 import { apiPathPattern } from './filters';
 import { ERROR_SOURCE, releaseOf, type ErrorReport } from './report';
@@ -37,16 +38,16 @@ const originalFetch = globalThis.fetch;
 
 // A fresh reporter for every test, on the fake clock, the fake secure store and the stubbed fetch.
 let reporter: Reporter;
-let token: string | null = null;
+// The reports go with the authorisation of the session's sign-in, as the app's reporter does.
+let session = createSession();
 let draw: () => number = () => Math.random();
 
 function newReporter(): Reporter {
   return createReporter({
     clock: { now: () => Date.now(), random: () => draw() },
     store: secureStore,
-    transport: createHttpTransport(() => 'http://127.0.0.1:9/api/telemetry/errors', APP_VERSION_HEADER),
+    transport: createHttpTransport(() => 'http://127.0.0.1:9/api/telemetry/errors', APP_VERSION_HEADER, session.authorization),
     identity: { release: '1.4.0 (12)', appVersion: APP_VERSION_HEADER },
-    token: () => token,
   });
 }
 
@@ -60,7 +61,8 @@ const pendingReports = () => reporter.pending();
 const reporterMemory = () => reporter.memory();
 const setErrorRoute = (path: string | null) => reporter.setRoute(path);
 const setErrorReportingToken = (value: string | null) => {
-  token = value;
+  if (value === null) session.signOut();
+  else session.signIn(value);
 };
 const setReporterClock = (next: { random: () => number }) => {
   draw = next.random;
@@ -68,7 +70,7 @@ const setReporterClock = (next: { random: () => number }) => {
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-03-01T08:00:00.000Z') });
-  token = null;
+  session = createSession();
   draw = () => Math.random();
   reporter = newReporter();
   telemetry.batches = [];

@@ -28,8 +28,6 @@ export type ReporterDeps = {
   store: ReportStore;
   transport: ReportTransport;
   identity: ReportIdentity;
-  /** The bearer token of the signed-in driver, read at each send. */
-  token?: () => string | null;
   platform?: ReportPlatform;
   hooks?: ReporterHooks;
 };
@@ -63,13 +61,12 @@ export type Reporter = ReturnType<typeof createReporter>;
 
 export function createReporter(deps: ReporterDeps) {
   const { clock, transport, identity } = deps;
-  const token = deps.token ?? (() => null);
   const platform = deps.platform ?? devicePlatform;
   const hooks = deps.hooks ?? deviceHooks;
   const pendingStore = createPendingStore(deps.store);
   const limits = createLimits();
 
-  const sender = createSendCycle({ transport, token, onSent: pendingStore.clear });
+  const sender = createSendCycle({ transport, onSent: pendingStore.clear });
 
   let route: string | null = null;
   let isStarted = false;

@@ -20,12 +20,11 @@ function nextBackoff(backoffMs: number): number {
 
 export type SendCycleDeps = {
   transport: ReportTransport;
-  token: () => string | null;
   /** Runs after a batch left the phone, to drop the stored copy. */
   onSent: () => void;
 };
 
-export function createSendCycle({ transport, token, onSent }: SendCycleDeps) {
+export function createSendCycle({ transport, onSent }: SendCycleDeps) {
   let queue: ErrorReport[] = [];
   let sendTimer: ReturnType<typeof setTimeout> | null = null;
   let isSending = false;
@@ -58,7 +57,7 @@ export function createSendCycle({ transport, token, onSent }: SendCycleDeps) {
 
   async function postBatch(batch: readonly ErrorReport[]): Promise<number> {
     try {
-      return await transport.post(JSON.stringify(batch), token());
+      return await transport.post(JSON.stringify(batch));
     } catch {
       return 0;
     }

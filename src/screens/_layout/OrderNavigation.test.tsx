@@ -4,7 +4,7 @@ import { AuthProvider } from '../../state/auth';
 import { DriverProvider } from '../../state/driver';
 import { appRoutes } from '../../test/harness/appRoutes';
 import { fakeAuthServices, storeSignIn } from '../../test/harness/authKit';
-import { fakeDriverServices, FakeSocket } from '../../test/harness/driverKit';
+import { fakeDriverServices, FakeSocket, sessionOn } from '../../test/harness/driverKit';
 import { ACCEPTED, makeUser, makeOrderJson } from '../../test/harness/fixtures';
 import { OrderNavigation } from './OrderNavigation';
 import { RootNavigator } from './RootNavigator';
@@ -16,7 +16,7 @@ it('opens the order screen for an order the server assigns, and returns to the t
   const socket = new FakeSocket();
   const alerts: string[] = [];
   const deps = fakeDriverServices({
-    socket: { connectSocket: () => socket, disconnectSocket: () => socket.close() },
+    session: sessionOn(socket, () => socket.close()),
     alert: (title) => alerts.push(title),
   });
   const app = renderRouter(

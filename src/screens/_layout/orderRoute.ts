@@ -1,7 +1,11 @@
 import { ROUTES, type RoutePath } from '../../config/routes';
 import type { ActiveOrderEvent } from '../../state/driver';
 
-/** The order screen opens this long after a new active order is set. */
+/**
+ * The order screen opens this long after a new active order is set: not inside the change itself, which is
+ * still reaching the screens (the offer sheet closing its modal, the tabs redrawing), so the stack moves
+ * once they have all seen the order.
+ */
 export const OPEN_ORDER_DELAY_MS = 50;
 
 export type Navigator = {
@@ -17,12 +21,11 @@ export type OrderNavigation = {
   stop(): void;
 };
 
-// No navigator yet: the guarded stack shows the tabs by itself, and the driver reaches the order from home.
 function navigate(move: () => void): void {
   try {
     move();
   } catch {
-    // see above
+    // No navigator yet: the guarded stack shows the tabs by itself, and the driver reaches the order from home.
   }
 }
 

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getLastCoords } from '../../device/location';
 import { km, KIND_LABELS, labelOf, minutes, money, orderCurrency, PAYMENT_LABELS, type Offer, type Order } from '../../domain';
-import { useDriver } from '../../state/driver';
+import { useDriverClock, useDriverMember, type DriverClock } from '../../state/driver';
 import { A11Y_LABELS, AppText, Badge, Button, colors, fonts, Icon, radius, ROW, TEXT_START, type IconName } from '../../ui';
 import { countdownOf, pickupDistanceKm } from './offerFigures';
 
@@ -24,15 +24,16 @@ export const OFFER_TEXT = {
 } as const;
 
 /**
- * The clock of the countdown, owned by the drawn card: read as the card first draws (so its first frame needs no
- * second pass), then every tick; the card is drawn only while the sheet is visible, so no timer runs while hidden.
+ * The time of the countdown, on the clock the offers expire by, owned by the drawn card: read as the card first
+ * draws (so its first frame needs no second pass), then every tick; the card is drawn only while the sheet is
+ * visible, so no timer runs while hidden.
  */
-function useTickingNow(): number {
-  const [now, setNow] = useState(() => Date.now());
+function useTickingNow(clock: DriverClock): number {
+  const [now, setNow] = useState(() => clock.now());
   useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), TICK_MS);
-    return () => clearInterval(timer);
-  }, []);
+    const timer = clock.setInterval(() => setNow(clock.now()), TICK_MS);
+    return () => clock.clearInterval(timer);
+  }, [clock]);
   return now;
 }
 
@@ -65,10 +66,14 @@ function usePickupDistance(order: Order | undefined): number | null {
 
 /** The first waiting offer, over whichever tab is shown, with its countdown and the driver's two answers. */
 export function OfferSheet() {
-  const { offers, activeOrder, isOnline, skipOffer, acceptOffer, currency } = useDriver();
+  const offers = useDriverMember((driver) => driver.offers);
+  const isShowing = useDriverMember((driver) => driver.activeOrder === null && driver.isOnline);
+  const currency = useDriverMember((driver) => driver.currency);
+  const skipOffer = useDriverMember((driver) => driver.skipOffer);
+  const acceptOffer = useDriverMember((driver) => driver.acceptOffer);
   const insets = useSafeAreaInsets();
   const offer = offers[0];
-  const shown = activeOrder === null && isOnline ? offer : undefined;
+  const shown = isShowing ? offer : undefined;
   const distance = usePickupDistance(offer?.order);
   useOfferAnnouncement(shown?.order, currency);
 
@@ -132,7 +137,7 @@ type OfferCardProps = {
 };
 
 function OfferCard({ offer, distance, fallbackCurrency, waitingCount, isBusy, bottomInset, onSkip, onAccept }: OfferCardProps) {
-  const now = useTickingNow();
+  const now = useTickingNow(useDriverClock());
   const { secondsLeft, fraction, isUrgent } = countdownOf(offer, now);
   const tone = isUrgent ? colors.danger : colors.primary;
 

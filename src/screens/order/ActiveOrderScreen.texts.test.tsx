@@ -198,7 +198,7 @@ describe('after the last step', () => {
       body: makeOrderJson({ driverId: user.driver?.id, status: 'COMPLETED', kind, paymentMethod }),
     });
     fireEvent.press(screen.getByTestId('order.primary'));
-    alerts.press('نعم، إنهاء');
+    act(() => alerts.press('نعم، إنهاء'));
     await screen.findByTestId('order.completed');
     expect(shownTexts(screen.getByTestId('order.completed'))).toEqual(texts);
     expect(StyleSheet.flatten(screen.getByText('12,000 ل.س').props.style).color).toBe(colors.success);

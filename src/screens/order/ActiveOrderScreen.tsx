@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getLastCoords, subscribeLocation } from '../../device/location';
 import type { Coords } from '../../domain';
-import { useDriver } from '../../state/driver';
+import { useDriverMember } from '../../state/driver';
 import { Button, colors, EmptyState, Loading } from '../../ui';
 import type { AppMapHandle } from '../../ui/map';
 import { leaveOrderScreen } from '../_layout/OrderNavigation';
@@ -27,21 +27,32 @@ function useOwnPosition(): Coords | null {
 
 /** The one order the driver is carrying out, step by step, and the completed view after the last. */
 export function ActiveOrderScreen() {
-  const { activeOrder, loadingActive, refreshActive, currency, mapCenter } = useDriver();
+  const shown = useDriverMember((driver) => driver.shownOrder);
+  const hasActiveOrder = useDriverMember((driver) => driver.activeOrder !== null);
+  const loadingActive = useDriverMember((driver) => driver.loadingActive);
+  const refreshActive = useDriverMember((driver) => driver.refreshActive);
+  const closeCompleted = useDriverMember((driver) => driver.closeCompleted);
+  const currency = useDriverMember((driver) => driver.currency);
+  const mapCenter = useDriverMember((driver) => driver.mapCenter);
   const flow = useOrderFlow();
-  const { order, completed } = flow;
+  const order = shown && !shown.isCompleted ? shown.order : null;
   const own = useOwnPosition();
   const insets = useSafeAreaInsets();
   const map = useRef<AppMapHandle>(null);
 
   // Opened without an order (a reload, a stale link): the order is loaded once, and the loading view
   // stands until that load has told whether there is one.
-  const [isFirstLoad, setFirstLoad] = useState(() => activeOrder === null);
+  const [isFirstLoad, setFirstLoad] = useState(() => !hasActiveOrder);
   const opening = useRef({ isFirstLoad, refreshActive });
   useEffect(() => {
     if (!opening.current.isFirstLoad) return;
     void opening.current.refreshActive().finally(() => setFirstLoad(false));
   }, []);
+  // The completed view lasts as long as the screen that showed it.
+  useEffect(() => {
+    closeCompleted();
+    return closeCompleted;
+  }, [closeCompleted]);
 
   const latestOrder = useRef(order);
   useEffect(() => {
@@ -61,10 +72,10 @@ export function ActiveOrderScreen() {
     return () => clearTimeout(timer);
   }, [orderId, fit]);
 
-  if (completed) {
-    return <CompletedView order={completed} currency={currency} onHome={leaveOrderScreen} />;
+  if (shown?.isCompleted) {
+    return <CompletedView order={shown.order} currency={currency} onHome={leaveOrderScreen} />;
   }
-  if (!order) {
+  if (!shown || !order) {
     return (
       <View style={styles.screen} testID="order.empty">
         {loadingActive || isFirstLoad ? (
@@ -84,6 +95,7 @@ export function ActiveOrderScreen() {
     <>
       <OrderView
         order={order}
+        step={shown.step}
         currency={currency}
         fallbackCenter={mapCenter}
         own={own}

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { money, statusLabel, type Order } from '../../domain';
+import { money, orderCurrency, statusLabel, type Order } from '../../domain';
 import { AppText, Button, Card, colors, Icon, ROW } from '../../ui';
-import { codeOf, currencyOf, isCash, ORDER_TEXT } from './orderFacts';
+import { codeOf, isCash, ORDER_TEXT } from './orderFacts';
 
 export type CompletedViewProps = {
   order: Order;
@@ -12,7 +12,7 @@ export type CompletedViewProps = {
 };
 
 export function CompletedView({ order, currency, onHome }: CompletedViewProps) {
-  const shownCurrency = currencyOf(order, currency);
+  const shownCurrency = orderCurrency(order, currency);
   return (
     <View style={styles.screen} testID="order.completed">
       <View style={styles.badge}>

@@ -9,11 +9,12 @@ import {
   labelOf,
   minutes,
   money,
-  nextStep,
+  orderCurrency,
   statusColor,
   statusLabel,
   usableCoords,
   type Coords,
+  type NextStep,
   type Order,
 } from '../../domain';
 import { A11Y_LABELS, AppText, Badge, Button, Card, colors, Divider, Icon, IconCircleButton, radius, ROW, shadow } from '../../ui';
@@ -21,7 +22,6 @@ import { AppMap, PinMarker, RouteLine, type AppMapHandle } from '../../ui/map';
 import { AddressBlock, Info } from './OrderParts';
 import {
   codeOf,
-  currencyOf,
   dropoffOf,
   isCash,
   isHeadingToPickup,
@@ -37,6 +37,8 @@ const MAP_ZOOM = 12.5;
 
 export type OrderViewProps = {
   order: Order;
+  /** The driver's next step, as the driver state worked it out; no button past the last. */
+  step: NextStep | null;
   currency: string;
   /** Where the map opens when the target is no real place. */
   fallbackCenter: Coords;
@@ -55,13 +57,12 @@ function Pin({ kind, at }: { kind: 'me' | 'pickup' | 'dropoff'; at: Coords }) {
   return usableCoords(at.lat, at.lng) ? <PinMarker kind={kind} coordinate={at} /> : null;
 }
 
-export function OrderView({ order, currency, fallbackCenter, own, mapRef, isPrimaryBusy, isBusy, onFit, onHome, onPrimary, onCancel }: OrderViewProps) {
+export function OrderView({ order, step, currency, fallbackCenter, own, mapRef, isPrimaryBusy, isBusy, onFit, onHome, onPrimary, onCancel }: OrderViewProps) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const step = nextStep(order.status, order.kind);
   const isToPickup = isHeadingToPickup(order.status);
   const target = targetOf(order);
-  const shownCurrency = currencyOf(order, currency);
+  const shownCurrency = orderCurrency(order, currency);
   const targetColor = isToPickup ? colors.success : colors.danger;
   const isRide = order.kind === 'RIDE';
   const isFinal = step?.next === 'COMPLETED';

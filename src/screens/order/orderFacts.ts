@@ -37,9 +37,6 @@ export const ORDER_TEXT = {
   finishRideMessage: 'هل وصل الراكب إلى وجهته؟',
   no: 'لا',
   yesFinish: 'نعم، إنهاء',
-  wrongCode: 'رمز التسليم غير صحيح، تأكد من الرمز وحاول مجدداً',
-  updateFailed: 'تعذر تحديث الحالة',
-  cancelFailed: 'تعذر إلغاء الطلب',
   completedTitle: (label: string) => `${label}!`,
   wellDone: (code: string) => `أحسنت يا كابتن، تم إنهاء الطلب #${code} بنجاح`,
   collected: 'المبلغ المحصّل نقداً',
@@ -83,11 +80,6 @@ export function framePoints(order: Order, own: Coords | null): Coords[] {
   const points = [pickupOf(order), dropoffOf(order)];
   if (own) points.push({ lat: own.lat, lng: own.lng });
   return points.filter((point) => usableCoords(point.lat, point.lng));
-}
-
-/** The order's own currency, else the configured one. */
-export function currencyOf(order: Order, fallback: string): string {
-  return order.currency && order.currency.trim() !== '' ? order.currency : fallback;
 }
 
 export function isCash(order: Order): boolean {

@@ -1,18 +1,19 @@
 import { useCallback, useState } from 'react';
 
-import { nextStep, type Order } from '../../domain';
-import { useDriver, type StepResult } from '../../state/driver';
+import { useDriverMember, type StepResult } from '../../state/driver';
 import { showDialog } from '../../ui/dialogs';
 import { ORDER_TEXT } from './orderFacts';
 
 /**
- * What the order screen draws around the driver state's commands: the code and cancellation dialogs,
- * the ride's last question and the completed view. The state keeps one request at a time; while it is
- * out, the order it is about stays drawn and every button shows it.
+ * What the order screen draws around the driver state's commands: the code and cancellation dialogs and
+ * the ride's last question. The state keeps one request at a time, the order drawn and its next step.
  */
 export function useOrderFlow() {
-  const { activeOrder, orderRequest, advanceOrder, submitDeliveryCode, cancelOrder } = useDriver();
-  const [completed, setCompleted] = useState<Order | null>(null);
+  const shown = useDriverMember((driver) => driver.shownOrder);
+  const request = useDriverMember((driver) => driver.orderRequest?.kind ?? null);
+  const advanceOrder = useDriverMember((driver) => driver.advanceOrder);
+  const submitDeliveryCode = useDriverMember((driver) => driver.submitDeliveryCode);
+  const cancelOrder = useDriverMember((driver) => driver.cancelOrder);
   const [isCodeOpen, setCodeOpen] = useState(false);
   const [codeError, setCodeError] = useState('');
   const [isCancelOpen, setCancelOpen] = useState(false);
@@ -20,7 +21,6 @@ export function useOrderFlow() {
   const showStepResult = useCallback((result: StepResult) => {
     if (result.type === 'completed') {
       setCodeOpen(false);
-      setCompleted(result.order);
     } else if (result.type === 'codeRefused') {
       setCodeError(result.message);
     } else if (result.type === 'failed') {
@@ -31,11 +31,11 @@ export function useOrderFlow() {
   const advance = useCallback(() => void advanceOrder().then(showStepResult), [advanceOrder, showStepResult]);
 
   const onPrimary = useCallback(() => {
-    const step = activeOrder ? nextStep(activeOrder.status, activeOrder.kind) : null;
-    if (!activeOrder || !step) return;
+    const step = shown?.step;
+    if (!shown || !step || request !== null) return;
     if (step.next !== 'COMPLETED') {
       advance();
-    } else if (activeOrder.kind === 'PARCEL') {
+    } else if (shown.order.kind === 'PARCEL') {
       setCodeError('');
       setCodeOpen(true);
     } else {
@@ -48,7 +48,7 @@ export function useOrderFlow() {
         ],
       });
     }
-  }, [activeOrder, advance]);
+  }, [shown, request, advance]);
 
   const submitCode = useCallback(
     (code: string) => {
@@ -68,11 +68,7 @@ export function useOrderFlow() {
     [cancelOrder],
   );
 
-  const request = orderRequest?.kind ?? null;
   return {
-    /** The order to draw: the active one, or the one a request is about while its answer is awaited. */
-    order: activeOrder ?? orderRequest?.order ?? null,
-    completed,
     /** A request is out: every button of the order waits for it. */
     isBusy: request !== null,
     isStepBusy: request === 'step',

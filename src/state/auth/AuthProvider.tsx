@@ -1,15 +1,17 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { createAuthStore, type AuthStore } from './authStore';
+import { createAuthState, type AuthState } from './authState';
 import type { AuthServices } from './services';
 import type { AuthSnapshot } from './types';
 
-/** The published sign-in and what screens may do with it. */
-export type AuthValue = AuthSnapshot &
-  Pick<AuthStore, 'login' | 'registerDriver' | 'resetPassword' | 'logout' | 'refreshMe' | 'setUser'>;
+/** The published sign-in, its token as the session holds it, and what screens may do with it. */
+export type AuthValue = AuthSnapshot & { token: string | null } & Pick<
+    AuthState,
+    'login' | 'registerDriver' | 'resetPassword' | 'logout' | 'refreshMe' | 'setUser'
+  >;
 
 const AuthContext = createContext<AuthValue | null>(null);
-const AuthStoreContext = createContext<AuthStore | null>(null);
+const AuthStateContext = createContext<AuthState | null>(null);
 
 export type AuthProviderProps = {
   children?: ReactNode;
@@ -19,31 +21,32 @@ export type AuthProviderProps = {
 
 /** Publishes one authentication state for its lifetime; a new mount restores the sign-in afresh. */
 export function AuthProvider({ children, services }: AuthProviderProps) {
-  const [store] = useState(() => createAuthStore(services));
+  const [authState] = useState(() => createAuthState(services));
   useEffect(() => {
-    store.start();
-    return () => store.stop();
-  }, [store]);
-  const { status, token, user } = useSyncExternalStore(store.subscribe, store.getSnapshot);
+    authState.start();
+    return () => authState.stop();
+  }, [authState]);
+  const snapshot = useSyncExternalStore(authState.subscribe, authState.getSnapshot);
 
+  // Read back at each published change: the session holds the token, not this state.
   const value = useMemo<AuthValue>(
     () => ({
-      status,
-      token,
-      user,
-      login: store.login,
-      registerDriver: store.registerDriver,
-      resetPassword: store.resetPassword,
-      logout: store.logout,
-      refreshMe: store.refreshMe,
-      setUser: store.setUser,
+      status: snapshot.status,
+      token: authState.currentToken(),
+      user: snapshot.user,
+      login: authState.login,
+      registerDriver: authState.registerDriver,
+      resetPassword: authState.resetPassword,
+      logout: authState.logout,
+      refreshMe: authState.refreshMe,
+      setUser: authState.setUser,
     }),
-    [status, token, user, store],
+    [snapshot, authState],
   );
   return (
-    <AuthStoreContext.Provider value={store}>
+    <AuthStateContext.Provider value={authState}>
       <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
-    </AuthStoreContext.Provider>
+    </AuthStateContext.Provider>
   );
 }
 
@@ -54,8 +57,8 @@ export function useAuth(): AuthValue {
 }
 
 /** The authentication state itself, for the driver state to follow without a render in between. */
-export function useAuthStore(): AuthStore {
-  const store = useContext(AuthStoreContext);
-  if (!store) throw new Error('useAuthStore must be used inside AuthProvider');
-  return store;
+export function useAuthState(): AuthState {
+  const authState = useContext(AuthStateContext);
+  if (!authState) throw new Error('useAuthState must be used inside AuthProvider');
+  return authState;
 }

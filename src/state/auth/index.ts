@@ -1,5 +1,5 @@
-export { AuthProvider, useAuth, useAuthStore, type AuthProviderProps, type AuthValue } from './AuthProvider';
-export { createAuthStore, TOKEN_KEY, USER_KEY, type AuthStore } from './authStore';
+export { AuthProvider, useAuth, useAuthState, type AuthProviderProps, type AuthValue } from './AuthProvider';
+export { createAuthState, TOKEN_KEY, USER_KEY, type AuthState } from './authState';
 export { restoreApiTokenEarly } from './earlyToken';
 export type { AuthServices } from './services';
 export type { AuthSnapshot, AuthStatus, DriverProfile, User } from './types';

@@ -2,7 +2,7 @@ import type { KeyValueStore } from '../../device/secureStore';
 import { secureStore } from '../../device/secureStore';
 import { disableWebPush } from '../../device/push';
 import type { DriverRegistration, JsonBody } from '../../net/api';
-import { appSession } from '../../net/session';
+import { appSession, type Session } from '../../net/session';
 
 /** Everything the authentication state calls outside itself; tests may swap single members. */
 export type AuthServices = {
@@ -13,8 +13,8 @@ export type AuthServices = {
     driverMe(): Promise<JsonBody>;
     setOnline(isOnline: boolean): Promise<JsonBody>;
   };
-  setApiToken(token: string | null): void;
-  setUnauthorizedHandler(handler: (() => void) | null): void;
+  /** The one holder of the token: signing in and out there is what every request and connection follows. */
+  session: Pick<Session, 'signIn' | 'signOut' | 'currentToken' | 'setUnauthorizedHandler'>;
   disableWebPush(): Promise<void>;
   store: KeyValueStore;
 };
@@ -29,8 +29,7 @@ export const defaultAuthServices: AuthServices = {
     driverMe: api.driverMe,
     setOnline: (isOnline) => api.setOnline(isOnline),
   },
-  setApiToken: appSession.setApiToken,
-  setUnauthorizedHandler: appSession.setUnauthorizedHandler,
+  session: appSession,
   disableWebPush,
   store: secureStore,
 };

@@ -3,7 +3,7 @@ import { Profiler, useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { fakeAuthServices, storeSignIn } from '../../test/harness/authKit';
-import { deferred, fakeDriverServices, FakeDriverApi, FakeSocket, FakeTracker } from '../../test/harness/driverKit';
+import { deferred, fakeDriverServices, FakeDriverApi, FakeSocket, FakeTracker, sessionOn } from '../../test/harness/driverKit';
 import { fakeSecureStore } from '../../test/fakes/fakeSecureStore';
 import { makeUser, makeOrderJson } from '../../test/harness/fixtures';
 import { AuthProvider, USER_KEY, useAuth, type AuthValue } from '../auth';
@@ -13,7 +13,7 @@ import type { DriverServices } from './types';
 const user = makeUser({}, { isOnline: false });
 
 function driverDeps(api: FakeDriverApi, socket: FakeSocket, tracker = new FakeTracker()): DriverServices {
-  return fakeDriverServices({ api, socket: { connectSocket: () => socket, disconnectSocket: () => socket.close() }, tracker });
+  return fakeDriverServices({ api, session: sessionOn(socket, () => socket.close()), tracker });
 }
 
 let renders = 0;
@@ -85,13 +85,10 @@ it('is the one that lets go of the connection and the tracking at sign-out', asy
   const tracker = new FakeTracker();
   let closes = 0;
   const deps = fakeDriverServices({
-    socket: {
-      connectSocket: () => socket,
-      disconnectSocket: () => {
-        closes += 1;
-        socket.close();
-      },
-    },
+    session: sessionOn(socket, () => {
+      closes += 1;
+      socket.close();
+    }),
     tracker,
   });
   const probe: { auth?: AuthValue } = {};

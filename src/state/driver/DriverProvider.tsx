@@ -1,9 +1,9 @@
 import { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { useAuthStore } from '../auth';
+import { useAuthState } from '../auth';
 import { createDriverState, type DriverState } from './driverState';
 import { createDriverServices } from './driverServices';
-import type { ActiveOrderEvent, DriverServices, DriverSnapshot } from './types';
+import type { ActiveOrderEvent, DriverClock, DriverServices, DriverSnapshot } from './types';
 
 const DriverContext = createContext<DriverState | null>(null);
 
@@ -15,15 +15,15 @@ export type DriverProviderProps = {
 
 /** The driver's work state for the whole app; lives inside the authentication state. */
 export function DriverProvider({ children, services }: DriverProviderProps) {
-  const authStore = useAuthStore();
-  const [core] = useState(() => createDriverState({ ...createDriverServices(), ...services }, authStore));
+  const authState = useAuthState();
+  const [driverState] = useState(() => createDriverState({ ...createDriverServices(), ...services }, authState));
 
   useEffect(() => {
-    core.start();
-    return () => core.stop();
-  }, [core]);
+    driverState.start();
+    return () => driverState.stop();
+  }, [driverState]);
 
-  return <DriverContext.Provider value={core}>{children}</DriverContext.Provider>;
+  return <DriverContext.Provider value={driverState}>{children}</DriverContext.Provider>;
 }
 
 const detached = {
@@ -33,8 +33,8 @@ const detached = {
 
 /** The driver state's members and operations; a screen redraws only when a member changes. */
 export function useDriver(): DriverSnapshot {
-  const core = useContext(DriverContext);
-  const value = useSyncExternalStore(core?.subscribe ?? detached.subscribe, core?.getSnapshot ?? detached.getSnapshot);
+  const driverState = useContext(DriverContext);
+  const value = useSyncExternalStore(driverState?.subscribe ?? detached.subscribe, driverState?.getSnapshot ?? detached.getSnapshot);
   if (!value) throw new Error('useDriver must be used inside DriverProvider');
   return value;
 }
@@ -45,9 +45,16 @@ export function useDriver(): DriverSnapshot {
  * above all the tabs that stay mounted behind the one shown while offers come and go.
  */
 export function useDriverMember<T>(select: (value: DriverSnapshot) => T): T {
-  const core = useContext(DriverContext);
-  if (!core) throw new Error('useDriver must be used inside DriverProvider');
-  return useSyncExternalStore(core.subscribe, () => select(core.getSnapshot()));
+  const driverState = useContext(DriverContext);
+  if (!driverState) throw new Error('useDriver must be used inside DriverProvider');
+  return useSyncExternalStore(driverState.subscribe, () => select(driverState.getSnapshot()));
+}
+
+/** The driver state's clock, the one its expiry sweep runs on. */
+export function useDriverClock(): DriverClock {
+  const driverState = useContext(DriverContext);
+  if (!driverState) throw new Error('useDriverClock must be used inside DriverProvider');
+  return driverState.clock;
 }
 
 /**
@@ -55,7 +62,7 @@ export function useDriverMember<T>(select: (value: DriverSnapshot) => T): T {
  * then every change) and the server taking it away; `watch` returns its unsubscribe.
  */
 export function useActiveOrderWatch(): (listener: (event: ActiveOrderEvent) => void) => () => void {
-  const core = useContext(DriverContext);
-  if (!core) throw new Error('useActiveOrderWatch must be used inside DriverProvider');
-  return useCallback((listener: (event: ActiveOrderEvent) => void) => core.watchActiveOrder(listener), [core]);
+  const driverState = useContext(DriverContext);
+  if (!driverState) throw new Error('useActiveOrderWatch must be used inside DriverProvider');
+  return useCallback((listener: (event: ActiveOrderEvent) => void) => driverState.watchActiveOrder(listener), [driverState]);
 }

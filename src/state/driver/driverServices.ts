@@ -11,7 +11,7 @@ import type { DriverServices } from './types';
 export function createDriverServices(): DriverServices {
   return {
     api: appSession.api,
-    socket: appSession,
+    session: appSession,
     tracker: { getCurrentCoords, getLastCoords, sendPositionsThrough, startTracking, stopTracking },
     alert: (title, message) => showDialog({ title, message }),
     playOfferAlert,

@@ -1,32 +1,34 @@
 import { setTimeout as pause } from 'node:timers/promises';
 
 import { LoopbackSocketServer, waitFor } from '../../test/servers/socketServer';
-import { fakeAuthSource, fakeDriverServices, FakeDriverApi } from '../../test/harness/driverKit';
+import { fakeAuthSource, fakeDriverServices, FakeDriverApi, type SignInChange } from '../../test/harness/driverKit';
 import { ACCEPTED, DRIVER_ID, makeOrder, makeUser, makeOrderJson } from '../../test/harness/fixtures';
 import { createDriverState, type DriverState } from './driverState';
-import type { AuthSnapshot } from '../auth';
+import type { AuthStatus } from '../auth';
 
-type SocketModule = typeof import('../../net/socket');
+type SessionModule = typeof import('../../net/session');
 
 const io = new LoopbackSocketServer();
 const { connections, received } = io;
-let channel: ReturnType<SocketModule['createRealtimeConnection']>;
+let session: ReturnType<SessionModule['createSession']>;
 
-let core: DriverState | null = null;
+let driverState: DriverState | null = null;
 let alerts: [string, string][] = [];
 let sounds = 0;
 
-let auth = fakeAuthSource({ status: 'loading', token: null, user: null });
+let auth = fakeAuthSource({ status: 'loading', user: null });
 
-function startDriver(signIn: AuthSnapshot, api = new FakeDriverApi()): DriverState {
-  auth = fakeAuthSource(signIn);
+/** Starts a driver state over the session, signed in first with `token` as the authentication state does. */
+function startDriver({ token, ...signedIn }: SignInChange & { status: AuthStatus }, api = new FakeDriverApi()): DriverState {
+  if (token) session.signIn(token);
+  auth = fakeAuthSource({ user: null, ...signedIn });
   api.answer('offers', []);
   alerts = [];
   sounds = 0;
-  core = createDriverState(
+  driverState = createDriverState(
     fakeDriverServices({
       api,
-      socket: { connectSocket: channel.connectSocket, disconnectSocket: channel.disconnectSocket },
+      session,
       alert: (title, message) => alerts.push([title, message]),
       playOfferAlert: () => {
         sounds += 1;
@@ -34,28 +36,28 @@ function startDriver(signIn: AuthSnapshot, api = new FakeDriverApi()): DriverSta
     }),
     auth,
   );
-  core.start();
-  return core;
+  driverState.start();
+  return driverState;
 }
 
 beforeAll(async () => {
   await io.start();
   process.env.EXPO_PUBLIC_SERVER_URL = `http://127.0.0.1:${io.port}`;
   jest.isolateModules(() => {
-    channel = jest.requireActual<SocketModule>('../../net/socket').createRealtimeConnection();
+    session = jest.requireActual<SessionModule>('../../net/session').createSession();
   });
 });
 
 afterAll(async () => {
-  channel.disconnectSocket();
+  session.signOut();
   delete process.env.EXPO_PUBLIC_SERVER_URL;
   await io.stop();
 });
 
 afterEach(() => {
-  core?.stop();
-  core = null;
-  channel.disconnectSocket();
+  driverState?.stop();
+  driverState = null;
+  session.signOut();
   io.reset();
 });
 
@@ -129,13 +131,14 @@ it('rests while it carries an order, though the server answers every subscriptio
 });
 
 it('acts at once as on connect when its handlers join a connection that is already up', async () => {
-  channel.connectSocket('early-token');
-  await waitFor(() => channel.isSocketConnected());
-  const driver = startDriver({ status: 'loading', token: null, user: null });
+  session.signIn('early-token');
+  session.connectSocket();
+  await waitFor(() => session.isSocketConnected());
+  const driver = startDriver({ status: 'loading', user: null });
   // Held before the sign-in: the driver state has no connection of its own yet to subscribe it on.
   driver.getSnapshot().setActiveOrder(makeOrder({ ...ACCEPTED, id: 'held' }));
 
-  auth.change({ status: 'signedIn', token: 'early-token', user: makeUser() });
+  auth.change({ status: 'signedIn', user: makeUser() });
 
   expect(driver.getSnapshot().socketConnected).toBe(true);
   await waitFor(() => received.length > 0);
@@ -147,8 +150,8 @@ it('closes its connection when the sign-in ends, and the server sees it go', asy
   const driver = startDriver({ status: 'signedIn', token: 'real-token', user: makeUser() });
   await waitFor(() => driver.getSnapshot().socketConnected && connections.length === 1);
 
-  auth.change({ status: 'signedOut', token: null, user: null });
+  auth.change({ status: 'signedOut', user: null });
 
-  expect(channel.getSocket()).toBeNull();
+  expect(session.getSocket()).toBeNull();
   await waitFor(() => connections[0].disconnected);
 });

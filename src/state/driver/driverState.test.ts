@@ -471,8 +471,8 @@ describe('public configuration', () => {
     });
     await flush();
     expect(driver.state()).toMatchObject({ currency: 'USD', mapCenter: { lat: 36.2, lng: 37.1 }, config: { supportPhone: '+963' } });
-    driver.core.stop();
-    driver.core.start();
+    driver.driverState.stop();
+    driver.driverState.start();
     expect(driver.api.callsOf('publicConfig')).toHaveLength(1);
   });
 
@@ -506,7 +506,7 @@ describe('teardown', () => {
     const driver = await onlineDriver();
     offerLive(driver);
     expect(jest.getTimerCount()).toBe(1);
-    driver.core.stop();
+    driver.driverState.stop();
     expect(jest.getTimerCount()).toBe(0);
   });
 });
@@ -515,11 +515,11 @@ describe('publishing', () => {
   it('notifies and rebuilds the snapshot only when a member changes', async () => {
     const driver = await onlineDriver();
     let notices = 0;
-    driver.core.subscribe(() => (notices += 1));
+    driver.driverState.subscribe(() => (notices += 1));
     const before = driver.state();
 
     driver.state().setActiveOrder(null);
-    driver.core.removeOffer('nothing');
+    driver.driverState.removeOffer('nothing');
     driver.socket.serverSends('order:offer_removed', { orderId: 'nothing' });
     expect(driver.state()).toBe(before);
     expect(notices).toBe(0);

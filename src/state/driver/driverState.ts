@@ -1,5 +1,5 @@
 import { isApproved, readPublicConfig, type Order, type User } from '../../domain';
-import { createDriverStore } from './driverStore';
+import { createDriverData } from './driverData';
 import { createExpirySweep } from './expirySweep';
 import { createOrderCommands } from './orderCommands';
 import { createOrderEventHandler } from './orderEventHandler';
@@ -7,11 +7,13 @@ import { createDriverOperations } from './operations';
 import { createRealtimeLink } from './realtimeLink';
 import { BEFORE_START, runRules, type RuleEffects, type Watched } from './rules';
 import type { AuthSnapshot } from '../auth';
-import type { ActiveOrderEvent, AuthSource, DriverServices, DriverOperations, DriverSnapshot } from './types';
+import type { ActiveOrderEvent, AuthSource, DriverClock, DriverServices, DriverOperations, DriverSnapshot } from './types';
 
 export { DRIVER_ALERTS } from './operations';
 
 export type DriverState = {
+  /** The clock of the offers' expiry, for every countdown drawn of them. */
+  readonly clock: DriverClock;
   getSnapshot(): DriverSnapshot;
   subscribe(listener: () => void): () => void;
   /** Begins following the authentication state and acting on the rules; safe to call again after `stop`. */
@@ -29,10 +31,10 @@ function driverIdOf(user: User | null): string | null {
   return typeof id === 'string' && id !== '' ? id : null;
 }
 
-/** The driver state: wires the store, its operations and rules to the clock, the connection and the tracker. */
+/** The driver state: wires the data, its operations and rules to the clock, the connection and the tracker. */
 export function createDriverState(services: DriverServices, authSource: AuthSource): DriverState {
-  const { api, clock, tracker } = services;
-  const link = createRealtimeLink(services.socket);
+  const { api, clock, tracker, session } = services;
+  const link = createRealtimeLink(session);
   const watchers = new Set<(event: ActiveOrderEvent) => void>();
   const ownCancels = new Set<string>();
   let auth: AuthSnapshot = authSource.getSnapshot();
@@ -45,10 +47,10 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
   // What the rules saw last; a rule's own change is looked at in a nested pass, against this.
   let seen: Watched | null = null;
 
-  const store = createDriverStore({ isOnline: profileOnline === true, now: clock.now, onChange: applyRules });
+  const data = createDriverData({ isOnline: profileOnline === true, now: clock.now, onChange: applyRules });
   const isEnabled = () => auth.status === 'signedIn' && isApproved(auth.user);
   const driverOperations = createDriverOperations({
-    store,
+    data,
     services,
     auth: authSource,
     isEnabled,
@@ -57,7 +59,7 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
   const operations: DriverOperations = {
     ...driverOperations,
     ...createOrderCommands({
-      store,
+      data,
       services,
       setActiveOrder: driverOperations.setActiveOrder,
       refreshActive: driverOperations.refreshActive,
@@ -65,9 +67,9 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
       announce,
     }),
   };
-  const applyOrderEvent = createOrderEventHandler({ store, services, operations, link, ownCancels, announce, askAgain });
-  const sweep = createExpirySweep(clock, (now) => store.applyOffers({ type: 'swept', now }));
-  let published = store.state;
+  const applyOrderEvent = createOrderEventHandler({ data, services, operations, link, ownCancels, announce, askAgain });
+  const sweep = createExpirySweep(clock, (now) => data.applyOffers({ type: 'swept', now }));
+  let published = data.state;
   let snapshot: DriverSnapshot = { ...published, ...operations };
 
   function announce(event: ActiveOrderEvent): void {
@@ -76,12 +78,12 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
 
   function followSignIn(): void {
     link.detach();
-    if (auth.status !== 'signedIn' || !auth.token) {
+    if (auth.status !== 'signedIn' || session.currentToken() === null) {
       link.close();
       return;
     }
     const driverId = driverIdOf(auth.user);
-    link.attach(auth.token, (event) => applyOrderEvent(event, driverId));
+    link.attach((event) => applyOrderEvent(event, driverId));
   }
 
   const effects: RuleEffects = {
@@ -92,8 +94,8 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
     startTracking: () => void tracker.startTracking().catch(() => false),
     stopTracking: () => void tracker.stopTracking().catch(() => {}),
     refreshOffers: () => void operations.refreshOffers(),
-    clearOffers: () => store.applyOffers({ type: 'cleared' }),
-    syncExpirySweep: () => sweep.follow(store.state.offers.length > 0),
+    clearOffers: () => data.applyOffers({ type: 'cleared' }),
+    syncExpirySweep: () => sweep.follow(data.state.offers.length > 0),
   };
 
   function applyRules(): void {
@@ -101,11 +103,11 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
     const before = seen ?? BEFORE_START;
     const now: Watched = {
       status: auth.status,
-      token: auth.token,
+      token: session.currentToken(),
       driverId: driverIdOf(auth.user),
       isEnabled: isEnabled(),
-      isOnline: store.state.isOnline,
-      activeOrder: store.state.activeOrder,
+      isOnline: data.state.isOnline,
+      activeOrder: data.state.activeOrder,
     };
     seen = now;
     runRules(before, now, effects);
@@ -123,7 +125,7 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
     hasAskedConfig = true;
     api
       .publicConfig()
-      .then((json) => store.update({ config: readPublicConfig(json) }))
+      .then((json) => data.update({ config: readPublicConfig(json) }))
       .catch(() => {});
   }
 
@@ -133,20 +135,21 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
     const wasOnline = profileOnline;
     profileOnline = driver?.isOnline;
     // Each load or refresh of the profile brings the server's view of online.
-    if (driver && driver.isOnline !== wasOnline) store.applyOnline({ type: 'profileSaid', isOnline: driver.isOnline === true });
+    if (driver && driver.isOnline !== wasOnline) data.applyOnline({ type: 'profileSaid', isOnline: driver.isOnline === true });
     applyRules();
   }
 
   return {
+    clock,
     getSnapshot() {
       // Rebuilt only when a member changed, so screens redraw only on real changes.
-      if (published !== store.state) {
-        published = store.state;
+      if (published !== data.state) {
+        published = data.state;
         snapshot = { ...published, ...operations };
       }
       return snapshot;
     },
-    subscribe: store.subscribe,
+    subscribe: data.subscribe,
     start() {
       if (isStarted) return;
       isStarted = true;
@@ -174,11 +177,11 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
       stopPositionChannel = null;
       sweep.stop();
     },
-    addOffer: store.addOffer,
-    removeOffer: (orderId) => store.applyOffers({ type: 'removed', orderId }),
+    addOffer: data.addOffer,
+    removeOffer: (orderId) => data.applyOffers({ type: 'removed', orderId }),
     watchActiveOrder(listener) {
       watchers.add(listener);
-      listener({ type: 'changed', order: store.state.activeOrder });
+      listener({ type: 'changed', order: data.state.activeOrder });
       return () => {
         watchers.delete(listener);
       };

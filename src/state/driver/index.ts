@@ -1,4 +1,4 @@
-export { DriverProvider, useActiveOrderWatch, useDriver, useDriverMember, type DriverProviderProps } from './DriverProvider';
+export { DriverProvider, useActiveOrderWatch, useDriver, useDriverClock, useDriverMember, type DriverProviderProps } from './DriverProvider';
 export { createDriverState, DRIVER_ALERTS, type DriverState } from './driverState';
 export { ORDER_ALERTS } from './orderCommands';
 export { ORDER_EVENT_ALERTS } from './orderUpdate';
@@ -11,7 +11,9 @@ export type {
   DriverSnapshot,
   OrderClosing,
   OrderRequest,
-  RealtimeChannel,
+  ShownOrder,
+  DriverClock,
+  DriverSession,
   SocketLike,
   StepResult,
 } from './types';

@@ -1,6 +1,6 @@
 import { readOrder, readOrders, type Order } from '../../domain';
 import { ApiError, errorMessage } from '../../net/api';
-import type { DriverStore } from './driverStore';
+import type { DriverData } from './driverData';
 import { answeredOnline, withOnlineAnswer } from './onlineSwitch';
 import type { AuthSource, DriverServices } from './types';
 
@@ -16,9 +16,9 @@ export const DRIVER_ALERTS = {
   acceptFailedTitle: 'تعذر قبول الطلب',
 } as const;
 
-/** What the operations work on: the store, the services, and the sign-in as it is now. */
+/** What the operations work on: the data, the services, and the sign-in as it is now. */
 export type OperationsContext = {
-  store: DriverStore;
+  data: DriverData;
   services: Pick<DriverServices, 'api' | 'tracker' | 'alert' | 'clock'>;
   auth: AuthSource;
   isEnabled(): boolean;
@@ -27,7 +27,7 @@ export type OperationsContext = {
 
 /** The operations the screens call through `useDriver`. */
 export function createDriverOperations({
-  store,
+  data,
   services,
   auth,
   isEnabled,
@@ -38,16 +38,16 @@ export function createDriverOperations({
 
   // Subscribed once per order: the server answers each subscription with the order's current state, so
   // subscribing again on every merge would ping-pong with it for as long as the order lasts.
-  function setActiveOrder(order: Order | null): void {
-    const before = store.state.activeOrder;
-    const held = store.setActiveOrder(order);
+  function setActiveOrder(order: Order | null, also?: Parameters<DriverData['setActiveOrder']>[1]): void {
+    const before = data.state.activeOrder;
+    const held = data.setActiveOrder(order, also);
     if (held && held.id !== before?.id) subscribeOrder(held.id);
   }
 
   async function refreshActive(): Promise<Order | null> {
     if (!isEnabled()) return null;
     activeLoads += 1;
-    store.update({ loadingActive: true });
+    data.update({ loadingActive: true });
     try {
       const answer = await api.activeOrder();
       if (answer === null || answer === undefined) {
@@ -56,27 +56,27 @@ export function createDriverOperations({
       }
       const order = readOrder(answer);
       // An answer that is not an order is bad data, not "no order": keep what is held.
-      if (order === null) return store.state.activeOrder;
+      if (order === null) return data.state.activeOrder;
       setActiveOrder(order);
       return order;
     } catch {
-      return store.state.activeOrder;
+      return data.state.activeOrder;
     } finally {
       activeLoads -= 1;
-      store.update({ loadingActive: activeLoads > 0 });
+      data.update({ loadingActive: activeLoads > 0 });
     }
   }
 
   function applyOnlineAnswer(wanted: boolean, answer: unknown): void {
-    store.applyOnline({ type: 'answered', isOnline: answeredOnline(answer, wanted) });
+    data.applyOnline({ type: 'answered', isOnline: answeredOnline(answer, wanted) });
     const { user } = auth.getSnapshot();
     // The authentication state keeps the profile; this state hears the change from it like any other.
     if (user) auth.setUser(withOnlineAnswer(user, answer));
-    if (wanted) store.applyOffers({ type: 'wentOnline' });
+    if (wanted) data.applyOffers({ type: 'wentOnline' });
   }
 
   async function setOnline(wanted: boolean): Promise<void> {
-    if (!store.applyOnline({ type: 'requested', wanted })) return;
+    if (!data.applyOnline({ type: 'requested', wanted })) return;
     try {
       let answer: unknown;
       if (wanted) {
@@ -85,7 +85,7 @@ export function createDriverOperations({
           alert(DRIVER_ALERTS.locationRequiredTitle, DRIVER_ALERTS.locationRequiredMessage);
           return;
         }
-        store.applyOnline({ type: 'located' });
+        data.applyOnline({ type: 'located' });
         answer = await api.setOnline(true, coords.lat, coords.lng);
       } else {
         answer = await api.setOnline(false);
@@ -94,12 +94,12 @@ export function createDriverOperations({
     } catch (error) {
       alert(DRIVER_ALERTS.toggleFailedTitle, errorMessage(error));
     } finally {
-      store.applyOnline({ type: 'finished' });
+      data.applyOnline({ type: 'finished' });
     }
   }
 
   function canTakeOffers(): boolean {
-    return isEnabled() && store.state.isOnline && !store.state.activeOrder;
+    return isEnabled() && data.state.isOnline && !data.state.activeOrder;
   }
 
   async function refreshOffers(): Promise<void> {
@@ -112,11 +112,11 @@ export function createDriverOperations({
     }
     // The driver may have gone offline or taken an order meanwhile; a list that is no list changes nothing.
     if (!Array.isArray(answer) || !canTakeOffers()) return;
-    store.applyOffers({ type: 'listed', orders: readOrders(answer), now: services.clock.now() });
+    data.applyOffers({ type: 'listed', orders: readOrders(answer), now: services.clock.now() });
   }
 
   function skipOffer(orderId: string): void {
-    store.applyOffers({ type: 'skipped', orderId });
+    data.applyOffers({ type: 'skipped', orderId });
   }
 
   function acceptFailed(orderId: string, error: unknown): void {
@@ -124,14 +124,14 @@ export function createDriverOperations({
     const status = error instanceof ApiError ? error.status : 0;
     // Codes before statuses: a 409 carrying ORDER_TAKEN is "taken", not "unavailable".
     if (code === 'ORDER_TAKEN') {
-      store.applyOffers({ type: 'removed', orderId });
+      data.applyOffers({ type: 'removed', orderId });
       alert(DRIVER_ALERTS.orderTakenTitle, DRIVER_ALERTS.orderTakenMessage);
     } else if (code === 'DRIVER_BUSY') {
-      store.applyOffers({ type: 'cleared' });
+      data.applyOffers({ type: 'cleared' });
       alert(DRIVER_ALERTS.driverBusyTitle, DRIVER_ALERTS.driverBusyMessage);
       void refreshActive();
     } else if (status === 404 || status === 409 || status === 400) {
-      store.applyOffers({ type: 'removed', orderId });
+      data.applyOffers({ type: 'removed', orderId });
       alert(DRIVER_ALERTS.unavailableTitle, errorMessage(error));
     } else {
       alert(DRIVER_ALERTS.acceptFailedTitle, errorMessage(error));
@@ -145,15 +145,17 @@ export function createDriverOperations({
     } catch (error) {
       // The answer was lost but the acceptance went through: the live event already made it the active
       // order, and a failure alert would contradict the order screen the driver is looking at.
-      if (store.state.activeOrder?.id === orderId) return true;
+      if (data.state.activeOrder?.id === orderId) return true;
       acceptFailed(orderId, error);
       return false;
     }
-    store.applyOffers({ type: 'cleared' });
     const order = readOrder(answer);
-    // Accepted, but the answer cannot be read: the server's active order is that order.
+    // The offers go in the same change as the order taking their place; the clearing after it is for an
+    // answer that is no active order.
     if (order) setActiveOrder(order);
-    else void refreshActive();
+    data.applyOffers({ type: 'cleared' });
+    // Accepted, but the answer cannot be read: the server's active order is that order.
+    if (!order) void refreshActive();
     return true;
   }
 

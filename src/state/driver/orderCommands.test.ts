@@ -100,6 +100,26 @@ describe('a step', () => {
     // The screen shows the completed view; nothing leaves "/order" until the driver goes home.
     await jest.advanceTimersByTimeAsync(100);
     expect(driver.routes).toEqual([]);
+    expect(driver.state().shownOrder).toMatchObject({ isCompleted: true, step: null, order: { status: 'COMPLETED', driverEarning: 14250 } });
+    driver.state().closeCompleted();
+    expect(driver.state().shownOrder).toBeNull();
+  });
+
+  it('holds the completed order until the next order to carry out takes its place', async () => {
+    const driver = await carrying('ARRIVED_DROPOFF');
+    driver.api.answer('updateStatus', makeOrderJson({ status: 'COMPLETED', driverId: DRIVER_ID }));
+    await driver.state().submitDeliveryCode('0427');
+    driver.state().setActiveOrder(makeOrder({ id: 'o-2', status: 'ACCEPTED', driverId: DRIVER_ID }));
+    expect(driver.state().shownOrder).toMatchObject({ isCompleted: false, order: { id: 'o-2' }, step: { next: 'ARRIVED_PICKUP', label: 'وصلت لموقع الاستلام' } });
+  });
+
+  it.each([
+    ['a parcel', 'PARCEL', 'PICKED_UP', { next: 'ARRIVED_DROPOFF', label: 'وصلت لموقع التسليم' }],
+    ['a parcel', 'PARCEL', 'ARRIVED_DROPOFF', { next: 'COMPLETED', label: 'تسليم الطلب' }],
+    ['a ride', 'RIDE', 'ARRIVED_DROPOFF', { next: 'COMPLETED', label: 'إنهاء الرحلة' }],
+  ])('gives the screen the next step of %s at %s', async (_case, kind, status, step) => {
+    const driver = await carrying(status, kind);
+    expect(driver.state().shownOrder).toEqual({ order: driver.state().activeOrder, step, isCompleted: false });
   });
 
   it('asks the server where the order stands after an answer that names no order', async () => {

@@ -1,6 +1,6 @@
-import { mergeOrder, nextStep, readOrderUpdate, usableCoords, type Order } from '../../domain';
+import { mergeOrder, readOrderUpdate, usableCoords, type NextStep, type Order } from '../../domain';
 import { ApiError, errorMessage, type StatusChange } from '../../net/api';
-import type { DriverStore } from './driverStore';
+import type { DriverData } from './driverData';
 import type { ActiveOrderEvent, DriverServices, OrderRequest, StepResult } from './types';
 
 export const ORDER_ALERTS = {
@@ -11,9 +11,10 @@ export const ORDER_ALERTS = {
 
 /** What the order's commands work on. */
 export type OrderCommandsContext = {
-  store: DriverStore;
+  data: DriverData;
   services: Pick<DriverServices, 'api' | 'tracker' | 'alert'>;
-  setActiveOrder(order: Order | null): void;
+  /** Sets the active order; `also` changes in the same publish. */
+  setActiveOrder(order: Order | null, also?: { orderRequest?: null; completedOrder?: Order }): void;
   refreshActive(): Promise<unknown>;
   /** Orders whose cancellation the driver sent: their live CANCELLED passes silently. */
   ownCancels: Set<string>;
@@ -21,23 +22,29 @@ export type OrderCommandsContext = {
 };
 
 /** The steps of the active order, its delivery code and its cancellation: one request at a time. */
-export function createOrderCommands({ store, services, setActiveOrder, refreshActive, ownCancels, announce }: OrderCommandsContext) {
+export function createOrderCommands({ data, services, setActiveOrder, refreshActive, ownCancels, announce }: OrderCommandsContext) {
   const { api, alert } = services;
 
   function isHeld(orderId: string): boolean {
-    return store.state.activeOrder?.id === orderId;
+    return data.state.activeOrder?.id === orderId;
   }
 
   /** The active order when no request is out for it; the request then stands for every command. */
-  function claim(kind: OrderRequest['kind'], canSend: (order: Order) => boolean): Order | null {
-    const order = store.state.activeOrder;
-    if (!order || store.state.orderRequest || !canSend(order)) return null;
-    store.update({ orderRequest: { order, kind } });
+  function claim(kind: OrderRequest['kind']): Order | null {
+    const order = data.state.activeOrder;
+    if (!order || data.state.orderRequest) return null;
+    data.update({ orderRequest: { order, kind } });
     return order;
   }
 
   function release(): void {
-    store.update({ orderRequest: null });
+    data.update({ orderRequest: null });
+  }
+
+  /** The active order's next step, as the driver state worked it out for the screen. */
+  function activeStep(): NextStep | null {
+    const { activeOrder, shownOrder } = data.state;
+    return activeOrder && shownOrder?.order === activeOrder ? shownOrder.step : null;
   }
 
   function statusChange(next: string, code: string | undefined): StatusChange {
@@ -51,6 +58,7 @@ export function createOrderCommands({ store, services, setActiveOrder, refreshAc
     return change;
   }
 
+  /** Takes the answer in, ending the request in the same publish as the change the answer brings. */
   function stepAnswered(order: Order, json: unknown): StepResult {
     const answer = readOrderUpdate(json);
     if (!answer || answer.id !== order.id) {
@@ -58,13 +66,16 @@ export function createOrderCommands({ store, services, setActiveOrder, refreshAc
       void refreshActive();
       return { type: 'sent' };
     }
+    const held = data.state.activeOrder;
+    const isStillHeld = held !== null && held.id === order.id;
     if (answer.status === 'COMPLETED') {
-      if (isHeld(order.id)) setActiveOrder(null);
-      return { type: 'completed', order: mergeOrder(order, answer) };
+      const completed = mergeOrder(order, answer);
+      if (isStillHeld) setActiveOrder(null, { orderRequest: null, completedOrder: completed });
+      else data.update({ orderRequest: null, completedOrder: completed });
+      return { type: 'completed', order: completed };
     }
     // The server told the driver state of the change first; an order let go of meanwhile stays gone.
-    const held = store.state.activeOrder;
-    if (held && held.id === order.id) setActiveOrder(mergeOrder(held, answer));
+    if (isStillHeld) setActiveOrder(mergeOrder(held, answer), { orderRequest: null });
     return { type: 'sent' };
   }
 
@@ -85,20 +96,21 @@ export function createOrderCommands({ store, services, setActiveOrder, refreshAc
 
   async function sendStep(code: string | undefined): Promise<StepResult> {
     const isCode = code !== undefined;
-    const order = claim(isCode ? 'code' : 'step', (held) => nextStep(held.status, held.kind) !== null);
-    const step = order ? nextStep(order.status, order.kind) : null;
+    const step = activeStep();
+    const order = step ? claim(isCode ? 'code' : 'step') : null;
     if (!order || !step) return { type: 'notSent' };
     try {
       return stepAnswered(order, await api.updateStatus(order.id, statusChange(step.next, code)));
     } catch (error) {
       return stepFailed(order, error, isCode);
     } finally {
+      // Already released with the answer's change, when it brought one: then this publishes nothing.
       release();
     }
   }
 
   async function cancelOrder(reason: string): Promise<boolean> {
-    const order = claim('cancel', () => true);
+    const order = claim('cancel');
     if (!order) return false;
     // The server tells the driver state of this cancellation too, maybe first: it lets it pass silently.
     ownCancels.add(order.id);
@@ -121,5 +133,6 @@ export function createOrderCommands({ store, services, setActiveOrder, refreshAc
     advanceOrder: () => sendStep(undefined),
     submitDeliveryCode: (code: string) => sendStep(code),
     cancelOrder,
+    closeCompleted: () => data.update({ completedOrder: null }),
   };
 }

@@ -1,4 +1,4 @@
-import type { DriverStore } from './driverStore';
+import type { DriverData } from './driverData';
 import type { OrderEvent, OrderUpdated } from './orderEvents';
 import { decideOrderUpdate } from './orderUpdate';
 import type { RealtimeLink } from './realtimeLink';
@@ -6,7 +6,7 @@ import type { ActiveOrderEvent, DriverOperations, DriverServices } from './types
 
 /** What the live order events act on. */
 export type OrderEventContext = {
-  store: DriverStore;
+  data: DriverData;
   services: Pick<DriverServices, 'alert' | 'playOfferAlert'>;
   operations: Pick<DriverOperations, 'setActiveOrder' | 'refreshActive'>;
   link: Pick<RealtimeLink, 'subscribeOrder'>;
@@ -18,7 +18,7 @@ export type OrderEventContext = {
 };
 
 /** The live order events, applied; `driverId` is the one of the attachment that heard them. */
-export function createOrderEventHandler({ store, services, operations, link, ownCancels, announce, askAgain }: OrderEventContext) {
+export function createOrderEventHandler({ data, services, operations, link, ownCancels, announce, askAgain }: OrderEventContext) {
   // The connection was up and went down; its next `connect` is a reconnection.
   let hasDropped = false;
 
@@ -31,10 +31,10 @@ export function createOrderEventHandler({ store, services, operations, link, own
   }
 
   function applyUpdate(update: OrderUpdated, driverId: string | null): void {
-    const { activeOrder, offers } = store.state;
+    const { activeOrder, offers } = data.state;
     const listed = offers.find((offer) => offer.order.id === update.id);
     const { dropsOffer, outcome } = decideOrderUpdate(update, { activeOrder, listed, driverId, ownCancels });
-    if (dropsOffer) store.applyOffers({ type: 'removed', orderId: update.id });
+    if (dropsOffer) data.applyOffers({ type: 'removed', orderId: update.id });
     if (outcome.type === 'adopt' || outcome.type === 'merge') operations.setActiveOrder(outcome.order);
     else if (outcome.type === 'fetchActive') void operations.refreshActive();
     else if (outcome.type === 'cleared') operations.setActiveOrder(null);
@@ -49,19 +49,19 @@ export function createOrderEventHandler({ store, services, operations, link, own
     if (event.type === 'connected') {
       const isBackAfterDrop = hasDropped;
       hasDropped = false;
-      store.update({ socketConnected: true });
-      const active = store.state.activeOrder;
+      data.update({ socketConnected: true });
+      const active = data.state.activeOrder;
       if (active) link.subscribeOrder(active.id);
       // Offers and updates sent while the connection was dead are lost; ask the server again.
       if (isBackAfterDrop) askAgain();
     } else if (event.type === 'disconnected') {
-      if (store.state.socketConnected) hasDropped = true;
-      store.update({ socketConnected: false });
+      if (data.state.socketConnected) hasDropped = true;
+      data.update({ socketConnected: false });
     } else if (event.type === 'offered') {
       // Offline, an offer is dropped without a trace.
-      if (store.state.isOnline && store.addOffer(event.order)) playOfferAlert();
+      if (data.state.isOnline && data.addOffer(event.order)) playOfferAlert();
     } else if (event.type === 'withdrawn') {
-      store.applyOffers({ type: 'removed', orderId: event.orderId });
+      data.applyOffers({ type: 'removed', orderId: event.orderId });
     } else {
       applyUpdate(event, driverId);
     }

@@ -345,7 +345,7 @@ describe('the connection', () => {
     second.serverSends('order:offer', makeOrderJson());
     expect(offerIds(driver)).toEqual([ORDER_ID]);
 
-    driver.core.stop();
+    driver.driverState.stop();
     expect(second.handlerCount()).toBe(0);
   });
 });

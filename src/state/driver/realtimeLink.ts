@@ -1,10 +1,10 @@
 import { attachOrderEvents, type OrderEvent } from './orderEvents';
-import type { RealtimeChannel, SocketLike } from './types';
+import type { DriverSession, SocketLike } from './types';
 
 /** The driver state's hold on the one realtime connection: the only place that opens and closes it. */
 export type RealtimeLink = {
-  /** Attaches the order events to the token's connection, moving them off any earlier one. */
-  attach(token: string, onEvent: (event: OrderEvent) => void): void;
+  /** Attaches the order events to the session's connection, moving them off any earlier one. */
+  attach(onEvent: (event: OrderEvent) => void): void;
   /** Detaches the order events; the connection stays open. */
   detach(): void;
   /** Detaches and closes the connection it opened: the sign-in it served is over. */
@@ -15,7 +15,7 @@ export type RealtimeLink = {
   emitIfConnected(event: string, payload: unknown): boolean;
 };
 
-export function createRealtimeLink(channel: RealtimeChannel): RealtimeLink {
+export function createRealtimeLink(session: DriverSession): RealtimeLink {
   let connection: SocketLike | null = null;
   let detachEvents: (() => void) | null = null;
 
@@ -25,9 +25,9 @@ export function createRealtimeLink(channel: RealtimeChannel): RealtimeLink {
   }
 
   return {
-    attach(token, onEvent) {
+    attach(onEvent) {
       detach();
-      connection = channel.connectSocket(token);
+      connection = session.connectSocket();
       detachEvents = attachOrderEvents(connection, onEvent);
     },
     detach,
@@ -35,7 +35,7 @@ export function createRealtimeLink(channel: RealtimeChannel): RealtimeLink {
       detach();
       if (connection === null) return;
       connection = null;
-      channel.disconnectSocket();
+      session.disconnectSocket();
     },
     subscribeOrder(orderId) {
       connection?.emit('order:subscribe', { orderId });

@@ -36,20 +36,20 @@ export type RuleEffects = {
 /**
  * The driver state's rules, in the order they run when one change sets several going:
  *
- *  1. `isOnline` changed → the online mirror takes it: the store's state is the mirror, current at once.
- *  2. Creation → fetch the public configuration, once (the core's `start`).
- *  3. The profile's `driver.isOnline` changed → `isOnline` takes it (the core's `setAuth`).
+ *  1. `isOnline` changed → the online mirror takes it: the driver data's `state` is the mirror, current at once.
+ *  2. The driver state's first `start` → fetch the public configuration, once.
+ *  3. The profile's `driver.isOnline` changed → `isOnline` takes it, as the driver state follows the sign-in.
  *  4. `activeOrder` changed → announced to the layout, whose order navigation opens "/order".
- *  5. Status, token or driver id changed → the order events are detached and attached again.
+ *  5. Status, the session's token or driver id changed → the order events are detached and attached again.
  *  6. The driver became enabled → `refreshActive` and the push registration.
  *  7. While enabled, on a change of enabled, `isOnline` or holding an order → tracking on when online
  *     or carrying an order, else off; leaving work (sign-out, suspension) turns it off.
  *  8. On the same changes → `refreshOffers` when online without an order; offline, the offers go.
- *  9. Back in the foreground while enabled → `refreshActive` and `refreshOffers` (the core's `onForeground`).
+ *  9. Back in the foreground while enabled → `refreshActive` and `refreshOffers` (the driver state's `askAgain`).
  * 10. While offers are listed → the one-second expiry sweep.
  *
- * Rules 1–3 and 9 run where their change happens; this runs the others on the difference between
- * what was seen last and now.
+ * Rules 1–3 and 9 run where their change happens (the driver data, `start`, `followAuth`, the foreground
+ * listener); this runs the others on the difference between what was seen last and now.
  */
 export function runRules(before: Watched, now: Watched, effects: RuleEffects): void {
   if (before.activeOrder !== now.activeOrder) effects.announceActiveOrder(now.activeOrder);

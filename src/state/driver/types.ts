@@ -1,5 +1,5 @@
 import type { PositionChannel } from '../../device/location/types';
-import type { Coords, Offer, Order, PublicConfig, User } from '../../domain';
+import type { Coords, NextStep, Offer, Order, PublicConfig, User } from '../../domain';
 import type { StatusChange } from '../../net/api';
 import type { AuthSnapshot } from '../auth';
 
@@ -41,17 +41,19 @@ export type DriverClock = {
   clearInterval(handle: TimerHandle): void;
 };
 
-/** The realtime channel as its one owner, the driver state, uses it. */
-export type RealtimeChannel = {
-  /** The one shared connection for this token (opened, reused, or replacing the old one). */
-  connectSocket(token: string): SocketLike;
+/** The session as the driver state uses it: the token it holds and its one realtime connection. */
+export type DriverSession = {
+  /** The sign-in's token, held by the session alone. */
+  currentToken(): string | null;
+  /** The session's one connection, with its token (opened, or the open one reused). */
+  connectSocket(): SocketLike;
   /** Closes and forgets the connection. */
   disconnectSocket(): void;
 };
 
 export type DriverServices = {
   api: DriverApi;
-  socket: RealtimeChannel;
+  session: DriverSession;
   tracker: DriverTracker;
   /** A modal alert with the system's single confirming button; does not wait for it. */
   alert(title: string, message: string): void;
@@ -82,6 +84,21 @@ export type DriverMembers = {
   loadingActive: boolean;
   /** The one request out for the active order, which every other command of the order waits for. */
   orderRequest: OrderRequest | null;
+  /** The order the driver has just completed, held until the order screen lets it go. */
+  completedOrder: Order | null;
+  /** What the order screen draws, worked out here from the three above. */
+  shownOrder: ShownOrder | null;
+};
+
+/**
+ * The order the order screen draws: the active one, the one a request is about while its answer is awaited,
+ * or the one just completed; with its next step, worked out once here for the screen and the commands.
+ */
+export type ShownOrder = {
+  order: Order;
+  /** The step the driver takes next; null past the last one and once completed. */
+  step: NextStep | null;
+  isCompleted: boolean;
 };
 
 /** A request about the order: its next step, the parcel's last step with the code, or the cancellation. */
@@ -109,6 +126,8 @@ export type DriverOperations = {
   submitDeliveryCode(code: string): Promise<StepResult>;
   /** Gives the active order up with the reason; true once the server took it. */
   cancelOrder(reason: string): Promise<boolean>;
+  /** Lets go of the completed order: its view is closed. */
+  closeCompleted(): void;
 };
 
 /** What `useDriver` gives: the members and the operations, rebuilt only when a member changes. */

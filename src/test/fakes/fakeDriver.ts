@@ -6,7 +6,7 @@
 import { useSyncExternalStore } from 'react';
 
 import type { Order } from '../../domain';
-import type { DriverMembers, DriverSnapshot, StepResult } from '../../state/driver';
+import type { DriverClock, DriverMembers, DriverSnapshot, StepResult } from '../../state/driver';
 import { deferred, type Deferred } from '../harness/deferred';
 
 type Call = { op: string; args: unknown[] };
@@ -22,6 +22,8 @@ const INITIAL: DriverMembers = {
   activeOrder: null,
   loadingActive: false,
   orderRequest: null,
+  completedOrder: null,
+  shownOrder: null,
 };
 
 const listeners = new Set<() => void>();
@@ -110,6 +112,10 @@ const operations = {
     record('cancelOrder', [reason]);
     return waitFor<boolean>('cancelOrder', true);
   },
+  closeCompleted: () => {
+    record('closeCompleted', []);
+    fakeDriver.set({ completedOrder: null });
+  },
 };
 
 value = { ...INITIAL, ...operations };
@@ -119,7 +125,15 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+// Looked up at each call, so that the tests' fake timers apply.
+const clock: DriverClock = {
+  now: () => Date.now(),
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (handle) => clearInterval(handle),
+};
+
 export const driverModule = {
+  useDriverClock: (): DriverClock => clock,
   useDriver: (): DriverSnapshot => useSyncExternalStore(subscribe, () => value),
   useDriverMember: <T,>(select: (driver: DriverSnapshot) => T): T => useSyncExternalStore(subscribe, () => select(value)),
 };

@@ -4,6 +4,21 @@ import { TOKEN_KEY, USER_KEY, type AuthServices } from '../../state/auth';
 import { fakeSecureStore } from '../fakes/fakeSecureStore';
 import { TOKEN } from './fixtures';
 
+/** A session that only holds the token, for an authentication state whose requests are all fakes. */
+export function quietSession(): AuthServices['session'] {
+  let token: string | null = null;
+  return {
+    signIn: (value) => {
+      token = value;
+    },
+    signOut: () => {
+      token = null;
+    },
+    currentToken: () => token,
+    setUnauthorizedHandler: () => {},
+  };
+}
+
 /** Every outside call of the authentication state as a quiet fake; the server knows `user` as the account. */
 export function fakeAuthServices(user: User): Partial<AuthServices> {
   return {
@@ -14,8 +29,7 @@ export function fakeAuthServices(user: User): Partial<AuthServices> {
       driverMe: async () => user,
       setOnline: async () => null,
     },
-    setApiToken: () => {},
-    setUnauthorizedHandler: () => {},
+    session: quietSession(),
     disableWebPush: async () => {},
   };
 }

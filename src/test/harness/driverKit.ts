@@ -5,7 +5,7 @@ import type { StatusChange } from '../../net/api';
 import { createOrderNavigation } from '../../screens/_layout/orderRoute';
 import { createDriverState, systemClock, type DriverState } from '../../state/driver/driverState';
 import type { AuthSnapshot } from '../../state/auth';
-import type { DriverApi, DriverServices, SocketLike } from '../../state/driver/types';
+import type { DriverApi, DriverServices, DriverSession, SocketLike } from '../../state/driver/types';
 import { makeUser, TOKEN } from './fixtures';
 
 export { deferred, type Deferred } from './deferred';
@@ -173,6 +173,11 @@ export function quietDeviceServices(tracker: DriverServices['tracker'] = new Fak
   } satisfies Partial<DriverServices>;
 }
 
+/** A signed-in session whose one connection is `socket`; `close` runs when the driver state closes it. */
+export function sessionOn(socket: SocketLike, close: () => void = () => {}): DriverSession {
+  return { currentToken: () => TOKEN, connectSocket: () => socket, disconnectSocket: close };
+}
+
 /** Every service of the driver state as a quiet fake; for providers drawn in screen and layout tests. */
 export function fakeDriverServices(overrides: Partial<DriverServices> = {}): DriverServices {
   const socket = new FakeSocket();
@@ -180,7 +185,7 @@ export function fakeDriverServices(overrides: Partial<DriverServices> = {}): Dri
   api.answer('offers', []);
   return {
     api,
-    socket: { connectSocket: () => socket, disconnectSocket: () => {} },
+    session: sessionOn(socket),
     alert: () => {},
     clock: systemClock,
     ...quietDeviceServices(),
@@ -189,7 +194,7 @@ export function fakeDriverServices(overrides: Partial<DriverServices> = {}): Dri
 }
 
 export type Harness = {
-  core: DriverState;
+  driverState: DriverState;
   api: FakeDriverApi;
   socket: FakeSocket;
   tracker: FakeTracker;
@@ -204,12 +209,16 @@ export type Harness = {
   /** How many times the connection was closed. */
   disconnects: () => number;
   auth: () => AuthSnapshot;
-  setAuth(change: Partial<AuthSnapshot>): void;
+  /** A new sign-in as the authentication state makes it: the session's token first, then the published change. */
+  setAuth(change: SignInChange): void;
   comeToForeground(): void;
   state: DriverState['getSnapshot'];
   /** Ends what the app's teardown ends: the driver state and the navigation that follows it. */
   stop(): void;
 };
+
+/** A change of the sign-in: what the authentication state publishes and, apart, the session's token. */
+export type SignInChange = Partial<AuthSnapshot> & { token?: string | null };
 
 export type HarnessOptions = {
   user?: User | null;
@@ -244,24 +253,38 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
 
   const auth = fakeAuthSource({
     status: options.status ?? 'signedIn',
-    token: options.token === undefined ? TOKEN : options.token,
     user: options.user === undefined ? makeUser() : options.user,
   });
 
+  // The session as the app's is: one token, and the connection it opens with it, closed when the token goes.
+  let token = options.token === undefined ? TOKEN : options.token;
+  const disconnectSocket = () => {
+    if (openSocket === null) return;
+    disconnects += 1;
+    openSocket.close();
+    openSocket = null;
+  };
+  const session: DriverServices['session'] = {
+    currentToken: () => token,
+    connectSocket: () => {
+      const held = token ?? '';
+      connectedTokens.push(held);
+      openSocket ??= options.socketFor?.(held) ?? socket;
+      return openSocket;
+    },
+    disconnectSocket,
+  };
+  function setAuth({ token: next, ...published }: SignInChange): void {
+    if (next !== undefined && next !== token) {
+      disconnectSocket();
+      token = next;
+    }
+    auth.change(published);
+  }
+
   const deps: DriverServices = {
     api,
-    socket: {
-      connectSocket: (token) => {
-        connectedTokens.push(token);
-        openSocket = options.socketFor?.(token) ?? socket;
-        return openSocket;
-      },
-      disconnectSocket: () => {
-        disconnects += 1;
-        openSocket?.close();
-        openSocket = null;
-      },
-    },
+    session,
     tracker,
     alert: (title, message) => alerts.push([title, message]),
     playOfferAlert: async () => {
@@ -276,17 +299,17 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
     },
     clock: systemClock,
   };
-  const core = createDriverState(deps, auth);
+  const driverState = createDriverState(deps, auth);
   auth.onSetUser = (user) => storedUsers.push(user);
   const navigation = createOrderNavigation({
     push: (path) => routes.push(`push ${path}`),
     dismissTo: (path) => routes.push(`dismissTo ${path}`),
   });
-  const unwatch = core.watchActiveOrder(navigation.follow);
-  if (options.isStarted !== false) core.start();
+  const unwatch = driverState.watchActiveOrder(navigation.follow);
+  if (options.isStarted !== false) driverState.start();
 
   return {
-    core,
+    driverState,
     api,
     socket,
     tracker,
@@ -298,13 +321,13 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
     connectedTokens,
     disconnects: () => disconnects,
     auth: auth.getSnapshot,
-    setAuth: auth.change,
+    setAuth,
     comeToForeground() {
       for (const listener of [...foreground]) listener();
     },
-    state: () => core.getSnapshot(),
+    state: () => driverState.getSnapshot(),
     stop() {
-      core.stop();
+      driverState.stop();
       unwatch();
       navigation.stop();
     },

@@ -15,7 +15,7 @@ import type { DriverServices, SocketLike } from '../../state/driver';
 import type { JsonServer } from '../servers/jsonServer';
 import { appRoutes } from './appRoutes';
 import { storeSignIn } from './authKit';
-import { FakeTracker, quietDeviceServices } from './driverKit';
+import { FakeTracker, quietDeviceServices, sessionOn } from './driverKit';
 
 const quietSocket: SocketLike = {
   connected: false,
@@ -29,7 +29,7 @@ function appOn(socket: SocketLike): ComponentType {
   const tracker = Object.assign(new FakeTracker(), { coords: null, getLastCoords });
   const services: Partial<DriverServices> = {
     ...quietDeviceServices(tracker),
-    socket: { connectSocket: () => socket, disconnectSocket: () => undefined },
+    session: sessionOn(socket),
   };
   return function App() {
     return <AppTree driverServices={services} />;

@@ -1,23 +1,24 @@
 import { secureStore } from '../../device/secureStore';
 import { ApiError } from '../../net/api';
+import { appSession } from '../../net/session';
 import { fakeSecureStore } from '../../test/fakes/fakeSecureStore';
 import { makeUser } from '../../test/harness/fixtures';
 import { setUpLoopbackApi } from '../../test/servers/loopbackApi';
 import { waitFor } from '../../test/servers/socketServer';
-import { createAuthStore, TOKEN_KEY, USER_KEY, type AuthStore } from './authStore';
+import { createAuthState, TOKEN_KEY, USER_KEY, type AuthState } from './authState';
 import type { AuthServices } from './services';
 import type { AuthStatus } from './types';
 
 
 jest.mock('../../config', () => jest.requireActual('../../test/servers/loopbackConfig').configModule());
 
-let running: AuthStore[] = [];
+let running: AuthState[] = [];
 
-// Declared before the server's hooks: the stores sign out before the server and the reporter are reset.
+// Declared before the server's hooks: the authentication states sign out before the server and the reporter are reset.
 afterEach(async () => {
-  for (const store of running) {
-    await store.signOutLocally();
-    store.stop();
+  for (const auth of running) {
+    await auth.signOutLocally();
+    auth.stop();
   }
   running = [];
 });
@@ -34,25 +35,30 @@ function storedUser(): unknown {
   return text === undefined ? undefined : JSON.parse(text);
 }
 
-function untilSettled(store: AuthStore, status: AuthStatus = 'loading'): Promise<void> {
+function untilSettled(auth: AuthState, status: AuthStatus = 'loading'): Promise<void> {
   return new Promise((resolve) => {
     const check = () => {
-      if (store.getSnapshot().status !== status) {
+      if (auth.getSnapshot().status !== status) {
         unsubscribe();
         resolve();
       }
     };
-    const unsubscribe = store.subscribe(check);
+    const unsubscribe = auth.subscribe(check);
     check();
   });
 }
 
-async function started(overrides: Partial<AuthServices> = {}): Promise<AuthStore> {
-  const store = createAuthStore(overrides);
-  running.push(store);
-  store.start();
-  await untilSettled(store);
-  return store;
+async function started(overrides: Partial<AuthServices> = {}): Promise<AuthState> {
+  const auth = createAuthState(overrides);
+  running.push(auth);
+  auth.start();
+  await untilSettled(auth);
+  return auth;
+}
+
+/** The published sign-in with the token the session holds, the one every request and connection sends. */
+function signInOf(auth: AuthState) {
+  return { ...auth.getSnapshot(), token: appSession.currentToken() };
 }
 
 function calls(route: string): number {
@@ -61,8 +67,8 @@ function calls(route: string): number {
 
 describe('start', () => {
   it('with an empty store is signed out without asking the server', async () => {
-    const store = await started();
-    expect(store.getSnapshot()).toEqual({ status: 'signedOut', token: null, user: null });
+    const auth = await started();
+    expect(signInOf(auth)).toEqual({ status: 'signedOut', token: null, user: null });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -71,11 +77,11 @@ describe('start', () => {
     seed('tok-1', JSON.stringify(makeUser()));
     server.reply('GET /api/driver/me', { status: 200, body: fresh });
 
-    const store = await started();
+    const auth = await started();
 
-    expect(store.getSnapshot()).toMatchObject({ status: 'signedIn', token: 'tok-1', user: { name: 'سامر' } });
+    expect(signInOf(auth)).toMatchObject({ status: 'signedIn', token: 'tok-1', user: { name: 'سامر' } });
     expect(server.requests[0].authorization).toBe('Bearer tok-1');
-    await store.refreshMe();
+    await auth.refreshMe();
     // Members the app does not read are stored as they came.
     expect(storedUser()).toEqual(fresh);
   });
@@ -84,9 +90,9 @@ describe('start', () => {
     seed('tok-1', JSON.stringify(makeUser()));
     server.reply('GET /api/driver/me', { status: 401, body: { error: 'انتهت الجلسة' } });
 
-    const store = await started();
+    const auth = await started();
 
-    expect(store.getSnapshot()).toEqual({ status: 'signedOut', token: null, user: null });
+    expect(signInOf(auth)).toEqual({ status: 'signedOut', token: null, user: null });
     expect(fakeSecureStore.entries.size).toBe(0);
   });
 
@@ -98,9 +104,9 @@ describe('start', () => {
     seed('tok-1', JSON.stringify(user));
     server.reply('GET /api/driver/me', reply);
 
-    const store = await started();
+    const auth = await started();
 
-    expect(store.getSnapshot()).toEqual({ status: 'signedIn', token: 'tok-1', user });
+    expect(signInOf(auth)).toEqual({ status: 'signedIn', token: 'tok-1', user });
     expect(fakeSecureStore.entries.get(TOKEN_KEY)).toBe('tok-1');
   });
 
@@ -108,9 +114,9 @@ describe('start', () => {
     seed('tok-1');
     server.reply('GET /api/driver/me', 'drop');
 
-    const store = await started();
+    const auth = await started();
 
-    expect(store.getSnapshot().status).toBe('signedOut');
+    expect(auth.getSnapshot().status).toBe('signedOut');
     expect(fakeSecureStore.entries.size).toBe(0);
   });
 
@@ -118,9 +124,9 @@ describe('start', () => {
     seed('tok-1', '{"role":"DRIVER",');
     server.reply('GET /api/driver/me', 'drop');
 
-    const store = await started();
+    const auth = await started();
 
-    expect(store.getSnapshot()).toEqual({ status: 'signedIn', token: 'tok-1', user: null });
+    expect(signInOf(auth)).toEqual({ status: 'signedIn', token: 'tok-1', user: null });
     expect(fakeSecureStore.entries.get(USER_KEY)).toBe('{"role":"DRIVER",');
   });
 
@@ -128,9 +134,9 @@ describe('start', () => {
     seed('tok-1', JSON.stringify(makeUser()));
     fakeSecureStore.fail('read');
 
-    const store = await started();
+    const auth = await started();
 
-    expect(store.getSnapshot()).toEqual({ status: 'signedOut', token: null, user: null });
+    expect(signInOf(auth)).toEqual({ status: 'signedOut', token: null, user: null });
     expect(fakeSecureStore.entries.size).toBe(2);
     expect(server.requests).toHaveLength(0);
   });
@@ -140,9 +146,9 @@ describe('start', () => {
     seed('tok-1', JSON.stringify(user));
     server.reply('GET /api/driver/me', { status: 200, body: ['not', 'a', 'user'] });
 
-    const store = await started();
+    const auth = await started();
 
-    expect(store.getSnapshot()).toEqual({ status: 'signedIn', token: 'tok-1', user });
+    expect(signInOf(auth)).toEqual({ status: 'signedIn', token: 'tok-1', user });
   });
 });
 
@@ -150,29 +156,29 @@ describe('login', () => {
   it('trims the phone, stores token and user and signs in', async () => {
     const user = makeUser();
     server.reply('POST /api/auth/login', { status: 200, body: { token: 'tok-9', user } });
-    const store = await started();
+    const auth = await started();
 
-    await store.login('  0931234567 ', ' pass ');
+    await auth.login('  0931234567 ', ' pass ');
 
     expect(server.requests[0].body).toEqual({ phone: '0931234567', password: ' pass ', role: 'DRIVER' });
-    expect(store.getSnapshot()).toEqual({ status: 'signedIn', token: 'tok-9', user });
+    expect(signInOf(auth)).toEqual({ status: 'signedIn', token: 'tok-9', user });
     expect(fakeSecureStore.entries.get(TOKEN_KEY)).toBe('tok-9');
-    await store.refreshMe().catch(() => undefined);
+    await auth.refreshMe().catch(() => undefined);
     expect(server.requests.at(-1)?.authorization).toBe('Bearer tok-9');
   });
 
   it('refuses an account that is not a driver and stores nothing', async () => {
     server.reply('POST /api/auth/login', { status: 200, body: { token: 'tok-9', user: makeUser({ role: 'CUSTOMER' }) } });
-    const store = await started();
+    const auth = await started();
 
-    const failure: unknown = await store.login('0931234567', 'secret').catch((error: unknown) => error);
+    const failure: unknown = await auth.login('0931234567', 'secret').catch((error: unknown) => error);
 
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ message: 'هذا الحساب ليس حساب سائق', status: 403 });
     expect((failure as ApiError).code).toBeUndefined();
-    expect(store.getSnapshot().status).toBe('signedOut');
+    expect(auth.getSnapshot().status).toBe('signedOut');
     expect(fakeSecureStore.entries.size).toBe(0);
-    expect(await store.refreshMe()).toBeNull();
+    expect(await auth.refreshMe()).toBeNull();
   });
 
   it.each([
@@ -180,22 +186,22 @@ describe('login', () => {
     ['no token in the answer', { status: 200, body: { user: makeUser() } }, 'حدث خطأ غير متوقع'],
   ])('passes on %s without signing in', async (_case, reply, message) => {
     server.reply('POST /api/auth/login', reply);
-    const store = await started();
+    const auth = await started();
 
-    await expect(store.login('0931234567', 'secret')).rejects.toMatchObject({ message });
-    expect(store.getSnapshot().status).toBe('signedOut');
+    await expect(auth.login('0931234567', 'secret')).rejects.toMatchObject({ message });
+    expect(auth.getSnapshot().status).toBe('signedOut');
     expect(fakeSecureStore.entries.size).toBe(0);
   });
 
   it('fails and holds no token when the token cannot be stored', async () => {
     server.reply('POST /api/auth/login', { status: 200, body: { token: 'tok-9', user: makeUser() } });
-    const store = await started();
+    const auth = await started();
     fakeSecureStore.fail('write');
 
-    await expect(store.login('0931234567', 'secret')).rejects.toThrow('secure store write failed');
+    await expect(auth.login('0931234567', 'secret')).rejects.toThrow('secure store write failed');
 
-    expect(store.getSnapshot().status).toBe('signedOut');
-    expect(await store.refreshMe()).toBeNull();
+    expect(auth.getSnapshot().status).toBe('signedOut');
+    expect(await auth.refreshMe()).toBeNull();
     expect(calls('GET /api/driver/me')).toBe(0);
   });
 });
@@ -208,46 +214,46 @@ describe('sign-out', () => {
     seed('tok-1', JSON.stringify(makeUser({}, { isOnline: true })));
     server.reply('GET /api/driver/me', { status: 200, body: makeUser({}, { isOnline: true }) });
     server.reply('POST /api/driver/online', reply);
-    const store = await started();
+    const auth = await started();
 
-    await store.logout();
+    await auth.logout();
 
     const online = server.requests.filter((r) => r.path === '/api/driver/online');
     expect(online).toEqual([expect.objectContaining({ body: { isOnline: false }, authorization: 'Bearer tok-1' })]);
-    expect(store.getSnapshot()).toEqual({ status: 'signedOut', token: null, user: null });
+    expect(signInOf(auth)).toEqual({ status: 'signedOut', token: null, user: null });
     expect(fakeSecureStore.entries.size).toBe(0);
   });
 
   it('of an offline driver does not call the server', async () => {
     seed('tok-1', JSON.stringify(makeUser()));
     server.reply('GET /api/driver/me', { status: 200, body: makeUser() });
-    const store = await started();
+    const auth = await started();
 
-    await store.logout();
+    await auth.logout();
 
     expect(calls('POST /api/driver/online')).toBe(0);
-    expect(store.getSnapshot().status).toBe('signedOut');
+    expect(auth.getSnapshot().status).toBe('signedOut');
   });
 
   it('still completes when the store cannot delete', async () => {
     seed('tok-1', JSON.stringify(makeUser()));
     server.reply('GET /api/driver/me', { status: 200, body: makeUser() });
-    const store = await started();
+    const auth = await started();
     fakeSecureStore.fail('delete');
 
-    await store.logout();
+    await auth.logout();
 
-    expect(store.getSnapshot().status).toBe('signedOut');
+    expect(auth.getSnapshot().status).toBe('signedOut');
   });
 
   it('leaves refreshMe with nothing to ask', async () => {
     seed('tok-1', JSON.stringify(makeUser()));
     server.reply('GET /api/driver/me', { status: 200, body: makeUser() });
-    const store = await started();
-    await store.logout();
+    const auth = await started();
+    await auth.logout();
     server.reset();
 
-    expect(await store.refreshMe()).toBeNull();
+    expect(await auth.refreshMe()).toBeNull();
     expect(server.requests).toHaveLength(0);
   });
 
@@ -262,29 +268,38 @@ describe('sign-out', () => {
     };
     seed('tok-1', JSON.stringify(makeUser()));
     server.reply('GET /api/driver/me', { status: 200, body: makeUser() });
-    const store = await started({ store: counting });
+    const auth = await started({ store: counting });
 
-    await Promise.all([store.logout(), store.signOutLocally()]);
+    await Promise.all([auth.logout(), auth.signOutLocally()]);
 
     expect(deleted).toEqual([TOKEN_KEY, USER_KEY]);
-    expect(store.getSnapshot()).toEqual({ status: 'signedOut', token: null, user: null });
+    expect(signInOf(auth)).toEqual({ status: 'signedOut', token: null, user: null });
     expect(fakeSecureStore.entries.size).toBe(0);
   });
 
-  it('clears the published token first, while the stored sign-in is still there', async () => {
+  it("drops the session's token first, while the stored sign-in is still there", async () => {
+    const seen: unknown[] = [];
+    let auth: AuthState | null = null;
+    const watched = {
+      ...secureStore,
+      deleteItemAsync: async (key: string) => {
+        seen.push({ deleting: key, status: auth?.getSnapshot().status, token: appSession.currentToken() });
+        await secureStore.deleteItemAsync(key);
+      },
+    };
     seed('tok-1', JSON.stringify(makeUser()));
     server.reply('GET /api/driver/me', { status: 200, body: makeUser() });
-    const store = await started();
-    const seen: unknown[] = [];
-    store.subscribe(() => {
-      const { status, token } = store.getSnapshot();
-      seen.push({ status, token, isStored: fakeSecureStore.entries.has(TOKEN_KEY) });
+    auth = await started({ store: watched });
+    expect(appSession.currentToken()).toBe('tok-1');
+    auth.subscribe(() => {
+      seen.push({ status: auth?.getSnapshot().status, token: appSession.currentToken(), isStored: fakeSecureStore.entries.has(TOKEN_KEY) });
     });
 
-    await store.logout();
+    await auth.logout();
 
     expect(seen).toEqual([
-      { status: 'signedIn', token: null, isStored: true },
+      { deleting: TOKEN_KEY, status: 'signedIn', token: null },
+      { deleting: USER_KEY, status: 'signedIn', token: null },
       { status: 'signedOut', token: null, isStored: false },
     ]);
   });
@@ -301,12 +316,12 @@ describe('sign-out', () => {
     };
     seed('tok-1', JSON.stringify(makeUser()));
     server.reply('GET /api/driver/me', { status: 200, body: makeUser() });
-    const store = await started({ store: slow });
+    const auth = await started({ store: slow });
 
     server.reply('GET /api/driver/me', { status: 401, body: { error: 'انتهت الجلسة' } });
-    await expect(store.refreshMe()).rejects.toMatchObject({ status: 401 });
+    await expect(auth.refreshMe()).rejects.toMatchObject({ status: 401 });
     server.reply('POST /api/auth/login', { status: 200, body: { token: 'tok-2', user: makeUser() } });
-    const signIn = store.login('0931234567', 'secret');
+    const signIn = auth.login('0931234567', 'secret');
     // Let the login answer arrive while the sign-out still waits for the store (the sign-in then waits
     // for it unseen; a busy machine can only make this test pass wrongly).
     await waitFor(() => calls('POST /api/auth/login') === 1);
@@ -315,7 +330,7 @@ describe('sign-out', () => {
     await signIn;
     await new Promise((resolve) => setTimeout(resolve, 10));
 
-    expect(store.getSnapshot()).toMatchObject({ status: 'signedIn', token: 'tok-2' });
+    expect(signInOf(auth)).toMatchObject({ status: 'signedIn', token: 'tok-2' });
     expect(fakeSecureStore.entries.get(TOKEN_KEY)).toBe('tok-2');
     expect(storedUser()).toEqual(makeUser());
   });
@@ -323,12 +338,12 @@ describe('sign-out', () => {
   it('ignores a profile that arrives after sign-out', async () => {
     seed('tok-1', JSON.stringify(makeUser()));
     server.reply('GET /api/driver/me', { status: 200, body: makeUser() });
-    const store = await started();
-    await store.logout();
+    const auth = await started();
+    await auth.logout();
 
-    store.setUser(makeUser());
+    auth.setUser(makeUser());
 
-    expect(store.getSnapshot().user).toBeNull();
+    expect(auth.getSnapshot().user).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(fakeSecureStore.entries.has(USER_KEY)).toBe(false);
   });

@@ -1,7 +1,7 @@
 import { memberOf } from '../../domain/json';
 import { UNEXPECTED_ERROR_TEXT } from '../../domain/texts';
 import { ApiError, type DriverRegistration, type JsonBody } from '../../net/api';
-import { createListeners } from '../store';
+import { createListeners } from '../listeners';
 import { defaultAuthServices, type AuthServices } from './services';
 import type { AuthSnapshot, User } from './types';
 import { parseStoredUser, readUser } from '../../domain/user';
@@ -11,8 +11,10 @@ export const USER_KEY = 'zarvelo_captain_user';
 
 const NOT_A_DRIVER_MESSAGE = 'هذا الحساب ليس حساب سائق';
 
-export type AuthStore = {
+export type AuthState = {
   getSnapshot(): AuthSnapshot;
+  /** The token, read back from the session that holds it. */
+  currentToken(): string | null;
   subscribe(listener: () => void): () => void;
   /** Registers the unauthorized handler; the stored sign-in is restored on the first call only. */
   start(): void;
@@ -36,14 +38,12 @@ function readSession(body: JsonBody): { token: string; user: User } {
   return { token, user };
 }
 
-export function createAuthStore(overrides: Partial<AuthServices> = {}): AuthStore {
+export function createAuthState(overrides: Partial<AuthServices> = {}): AuthState {
   const services: AuthServices = { ...defaultAuthServices, ...overrides };
-  const { store } = services;
+  const { store, session } = services;
 
-  let snapshot: AuthSnapshot = { status: 'loading', token: null, user: null };
+  let snapshot: AuthSnapshot = { status: 'loading', user: null };
   const listeners = createListeners();
-  // The token the API client holds; it leads the published one while a sign-in or restore is under way.
-  let heldToken: string | null = null;
   let signingOut: Promise<void> | null = null;
   let userWrite: Promise<void> = Promise.resolve();
   let isStarted = false;
@@ -53,24 +53,20 @@ export function createAuthStore(overrides: Partial<AuthServices> = {}): AuthStor
     listeners.notify();
   }
 
-  function holdToken(token: string | null): void {
-    heldToken = token;
-    services.setApiToken(token);
-  }
+  const isHoldingToken = (): boolean => session.currentToken() !== null;
 
   function setUser(user: User): void {
     // A late answer must not bring an account back after sign-out.
-    if (heldToken === null) return;
+    if (!isHoldingToken()) return;
     publish({ user });
     const text = JSON.stringify(user);
     userWrite = userWrite.then(() => store.setItemAsync(USER_KEY, text)).catch(() => undefined);
   }
 
   async function runSignOut(): Promise<void> {
-    holdToken(null);
-    // Cleared first: the driver state, owner of the realtime connection, closes it before the stored
-    // sign-in goes; it stops the tracking once the status is signed out.
-    publish({ token: null });
+    // First, while the stored sign-in is still there: the session drops the token and closes the realtime
+    // connection with it; the driver state stops the tracking once the status is signed out.
+    session.signOut();
     // A user write still under way would otherwise land after the delete.
     await userWrite;
     for (const key of [TOKEN_KEY, USER_KEY]) {
@@ -80,7 +76,7 @@ export function createAuthStore(overrides: Partial<AuthServices> = {}): AuthStor
         // An entry that cannot be deleted is overwritten by the next sign-in.
       }
     }
-    publish({ status: 'signedOut', token: null, user: null });
+    publish({ status: 'signedOut', user: null });
   }
 
   function signOutLocally(): Promise<void> {
@@ -97,14 +93,13 @@ export function createAuthStore(overrides: Partial<AuthServices> = {}): AuthStor
     if (user.role !== 'DRIVER') throw new ApiError(NOT_A_DRIVER_MESSAGE, 403);
     // A sign-out still finishing must not wipe the new sign-in.
     if (signingOut) await signingOut;
-    holdToken(token);
+    session.signIn(token);
     try {
       await store.setItemAsync(TOKEN_KEY, token);
     } catch (error) {
-      holdToken(null);
+      session.signOut();
       throw error;
     }
-    publish({ token });
     setUser(user);
     publish({ status: 'signedIn' });
   }
@@ -118,13 +113,12 @@ export function createAuthStore(overrides: Partial<AuthServices> = {}): AuthStor
         publish({ status: 'signedOut' });
         return;
       }
-      holdToken(storedToken);
-      publish({ token: storedToken });
+      session.signIn(storedToken);
       storedUser = await store.getItemAsync(USER_KEY);
     } catch {
       // The store is left as it was; the driver signs in again.
-      holdToken(null);
-      publish({ status: 'signedOut', token: null, user: null });
+      session.signOut();
+      publish({ status: 'signedOut', user: null });
       return;
     }
     if (storedUser !== null) publish({ user: parseStoredUser(storedUser) });
@@ -137,7 +131,7 @@ export function createAuthStore(overrides: Partial<AuthServices> = {}): AuthStor
       isUnauthorized = error instanceof ApiError && error.status === 401;
     }
     // Signed out meanwhile (the unauthorized handler): nothing left to restore.
-    if (heldToken !== storedToken) return;
+    if (session.currentToken() !== storedToken) return;
     if (fresh) {
       setUser(fresh);
       publish({ status: 'signedIn' });
@@ -154,15 +148,16 @@ export function createAuthStore(overrides: Partial<AuthServices> = {}): AuthStor
 
   return {
     getSnapshot: () => snapshot,
+    currentToken: session.currentToken,
     subscribe: listeners.subscribe,
     start() {
-      services.setUnauthorizedHandler(onUnauthorized);
+      session.setUnauthorizedHandler(onUnauthorized);
       if (isStarted) return;
       isStarted = true;
       void restore();
     },
     stop() {
-      services.setUnauthorizedHandler(null);
+      session.setUnauthorizedHandler(null);
     },
     login: async (phone, password) => signIn(await services.api.login(phone.trim(), password)),
     registerDriver: async (data) => signIn(await services.api.registerDriver(data)),
@@ -184,7 +179,7 @@ export function createAuthStore(overrides: Partial<AuthServices> = {}): AuthStor
       await signOutLocally();
     },
     async refreshMe() {
-      if (heldToken === null) return null;
+      if (!isHoldingToken()) return null;
       const user = readUser(await services.api.driverMe());
       if (user === null) throw new ApiError(UNEXPECTED_ERROR_TEXT, 0);
       setUser(user);
