@@ -1,7 +1,9 @@
+import { type Clock, systemClock } from './clock';
 import type { Db } from './db';
 import { fail } from './errors';
 import { dropNulls } from './json';
 import { ACTIVE_STATUSES } from './orders/vocabulary';
+import { RateWindows } from './rateWindows';
 import { hashPassword, newId, newToken, sha256, verifyPassword } from './security';
 
 export type Role = 'DRIVER' | 'CUSTOMER';
@@ -90,10 +92,29 @@ export function userJson(account: Account): Record<string, unknown> {
 
 const ACTIVE_STATUS_LIST = ACTIVE_STATUSES.map((s) => `'${s}'`).join(', ');
 
+/**
+ * Where a position comes from: the routes that only send positions (the socket's `driver:location` and POST
+ * `/driver/location`, which share their budget), going online, or a status step.
+ */
+export type PositionSource = 'position' | 'online' | 'step';
+// Per driver and second, for each source: the app sends a position every 2.5 s at most, and a change that
+// carries one (going online, a status step) never takes the budget of the position the tracker sends beside it.
+const POSITIONS_PER_SECOND = 1;
+
 export class Accounts {
   private standIn: Promise<string> | undefined;
+  private readonly positions: RateWindows;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock = systemClock,
+  ) {
+    this.positions = new RateWindows(1000, clock);
+  }
+
+  private isoNow(): string {
+    return new Date(this.clock.now()).toISOString();
+  }
 
   findUserByPhone(phone: string): UserRow | undefined {
     return this.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
@@ -117,7 +138,7 @@ export class Accounts {
 
   async createDriver(input: NewDriver): Promise<Account> {
     const passwordHash = await hashPassword(input.password);
-    const now = new Date().toISOString();
+    const now = this.isoNow();
     const userId = newId();
     const driverId = newId();
     const insert = this.db.transaction(() => {
@@ -153,7 +174,7 @@ export class Accounts {
     const userId = newId();
     this.db
       .prepare('INSERT INTO users (id, role, name, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(userId, 'CUSTOMER', name, phone, passwordHash, new Date().toISOString());
+      .run(userId, 'CUSTOMER', name, phone, passwordHash, this.isoNow());
     return this.load(userId) as Account;
   }
 
@@ -178,7 +199,7 @@ export class Accounts {
     const token = newToken();
     this.db
       .prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(sha256(token), userId, new Date().toISOString());
+      .run(sha256(token), userId, this.isoNow());
     return token;
   }
 
@@ -223,11 +244,17 @@ export class Accounts {
     this.db.prepare('UPDATE drivers SET is_online = ? WHERE id = ?').run(isOnline ? 1 : 0, driverId);
   }
 
-  /** Only an approved driver has a position that counts, whichever route it came by. */
-  recordPosition(driverId: string, lat: number, lng: number, heading?: number): void {
+  /**
+   * Stores a driver's last position, within one a second per driver and source whichever route it came by;
+   * false when that second's position was already taken, and the position is dropped. Only an approved
+   * driver has a position that counts.
+   */
+  recordPosition(driverId: string, lat: number, lng: number, heading?: number, source: PositionSource = 'position'): boolean {
+    if (!this.positions.take(`${source}:${driverId}`, POSITIONS_PER_SECOND)) return false;
     this.db
       .prepare(`UPDATE drivers SET last_lat = ?, last_lng = ?, last_heading = ?, last_seen_at = ? WHERE id = ? AND status = 'APPROVED'`)
-      .run(lat, lng, heading ?? null, new Date().toISOString(), driverId);
+      .run(lat, lng, heading ?? null, this.isoNow(), driverId);
+    return true;
   }
 
   /** One page of the drivers by phone number, each with the id of its active order. */

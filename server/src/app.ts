@@ -1,5 +1,7 @@
 import Fastify from 'fastify';
+import type { IncomingMessage } from 'node:http';
 import { Accounts } from './accounts';
+import { clientAddress, normalizeAddress } from './clientAddress';
 import { type Clock, movable, systemClock } from './clock';
 import { type CodeTimings, Codes, DEFAULT_CODE_TIMINGS } from './codes';
 import { limitConnectionsPerAddress } from './connections';
@@ -14,6 +16,7 @@ import { createLogger } from './log';
 import { mapStyle } from './mapStyle';
 import { Orders } from './orders/store';
 import { createRealtime } from './realtime';
+import { DEFAULT_REQUEST_LIMITS, RequestGate, type RequestLimits } from './requestLimits';
 import { authRoutes } from './routes/auth';
 import { consoleRoutes } from './routes/console';
 import { driverRoutes } from './routes/driver';
@@ -44,15 +47,21 @@ export type ServerOptions = {
   codeTimings?: Partial<CodeTimings>;
   /** The time a whole request (headers and body) has to arrive. */
   requestTimeoutMs?: number;
-  /** Open connections one network address may hold at once. */
+  /** Open connections one network address may hold at once; a trusted proxy's are not counted. */
   maxConnectionsPerAddress?: number;
+  /** Peers whose `X-Forwarded-For` names the client that every per-address limit counts. */
+  trustedProxies?: string[];
+  /** Handshakes, registrations and code requests per address, and codes sent in all; defaults in DEFAULT_REQUEST_LIMITS. */
+  requestLimits?: Partial<RequestLimits>;
 };
 
 export type RunningServer = { url: string; port: number; adminToken: string; close(): Promise<void> };
 
 export const BODY_LIMIT = 64 * 1024;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
-export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 100;
+// A driver holds its WebSocket and, now and then, one or two HTTP connections: room for 1,000 drivers behind
+// one address (a carrier NAT) with their requests.
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 3000;
 export const DEFAULT_SEED_PASSWORD = 'captain123';
 
 /** The given members of `options` over `defaults`: an absent or undefined member keeps its default. */
@@ -61,16 +70,27 @@ function withDefaults<T extends object>(defaults: T, options: Partial<T> | undef
 }
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
-  const log = createLogger(opts.quiet ?? false);
+  const clock = movable(opts.clock ?? systemClock);
+  const log = createLogger(opts.quiet ?? false, () => clock.now());
   const db = openDatabase(opts.dbPath ?? ':memory:');
   const adminToken = opts.adminToken || newToken();
-  const accounts = new Accounts(db);
-  const orders = new Orders(db);
-  if (isFresh(db)) await seed(db, accounts, orders, opts.seedPassword || DEFAULT_SEED_PASSWORD);
-  const sender = new DevSender(log);
-  const clock = movable(opts.clock ?? systemClock);
-  const codes = new Codes(db, accounts, sender, () => clock.now(), opts.codeSecret || undefined, withDefaults(DEFAULT_CODE_TIMINGS, opts.codeTimings));
+  const accounts = new Accounts(db, clock);
+  const orders = new Orders(db, clock);
+  if (isFresh(db)) await seed(db, accounts, orders, opts.seedPassword || DEFAULT_SEED_PASSWORD, clock.now());
+  const sender = new DevSender(log, clock);
+  const requests = new RequestGate(withDefaults(DEFAULT_REQUEST_LIMITS, opts.requestLimits), clock);
+  const codes = new Codes(
+    db,
+    accounts,
+    sender,
+    () => clock.now(),
+    opts.codeSecret || undefined,
+    withDefaults(DEFAULT_CODE_TIMINGS, opts.codeTimings),
+    () => requests.codeSent(),
+  );
   const signIns = new SignInThrottle(db, withDefaults(DEFAULT_SIGN_IN_LIMITS, opts.signInLimits), clock);
+  const trusted = new Set((opts.trustedProxies ?? []).map(normalizeAddress));
+  const addressOf = (req: IncomingMessage) => clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], trusted);
 
   const requestTimeout = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
@@ -87,8 +107,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     },
     ...errorOptions,
   });
-  limitConnectionsPerAddress(app.server, opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS);
-  const realtime = createRealtime(app.server, accounts, orders, clock);
+  limitConnectionsPerAddress(app.server, opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, trusted);
+  const realtime = createRealtime(app.server, accounts, orders, clock, (req) => requests.handshake(addressOf(req)));
   const dispatcher = new Dispatcher(orders, accounts, realtime.broadcast, () => {
     const config = getConfig(db);
     return { center: config.mapCenter, currency: config.currency };
@@ -103,6 +123,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     dispatcher,
     telemetry,
     signIns,
+    requests,
+    addressOf: (req) => addressOf(req.raw),
     clock,
     log,
     adminToken,

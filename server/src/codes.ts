@@ -40,6 +40,8 @@ export class Codes {
     // Keys the stored hashes: a million six-digit codes are tried in a second against an unkeyed hash.
     private readonly secret: string = newToken(),
     private readonly timings: CodeTimings = DEFAULT_CODE_TIMINGS,
+    // Throws when no more codes may be sent now; every message costs the platform.
+    private readonly beforeSend: () => void = () => undefined,
   ) {}
 
   private codeHash(phone: string, purpose: string, code: string): string {
@@ -60,6 +62,7 @@ export class Codes {
       const wait = previous.sent_at + this.timings.resendSec * 1000 - now;
       if (wait > 0) throw fail.resendTooSoon(Math.ceil(wait / 1000));
     }
+    this.beforeSend();
     const code = digits(6);
     try {
       await this.sender.send(phone, purpose, code);

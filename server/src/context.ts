@@ -10,6 +10,7 @@ import type { Logger } from './log';
 import type { MovableClock } from './clock';
 import type { Orders } from './orders/store';
 import type { Realtime } from './realtime';
+import type { RequestGate } from './requestLimits';
 import type { SignInThrottle } from './signInThrottle';
 import type { Telemetry } from './telemetry';
 
@@ -23,6 +24,9 @@ export type Platform = {
   dispatcher: Dispatcher;
   telemetry: Telemetry;
   signIns: SignInThrottle;
+  requests: RequestGate;
+  /** The address a request is counted under: the peer, or the forwarded client of a trusted proxy. */
+  addressOf(req: FastifyRequest): string;
   clock: MovableClock;
   log: Logger;
   adminToken: string;

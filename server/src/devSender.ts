@@ -1,4 +1,5 @@
 import { type CodePurpose, type CodeSender, SendFailure } from './codes';
+import { type Clock, systemClock } from './clock';
 import type { Logger } from './log';
 
 export type SenderMode = 'ok' | 'fail' | 'off';
@@ -14,7 +15,10 @@ export class DevSender implements CodeSender {
   private mode: SenderMode = 'ok';
   private readonly sent: SentCode[] = [];
 
-  constructor(private readonly log: Logger) {}
+  constructor(
+    private readonly log: Logger,
+    private readonly clock: Clock = systemClock,
+  ) {}
 
   isAvailable(): boolean {
     return this.mode !== 'off';
@@ -23,7 +27,7 @@ export class DevSender implements CodeSender {
   async send(phone: string, purpose: CodePurpose, code: string): Promise<void> {
     if (this.mode === 'fail') throw new SendFailure('FAILED');
     if (phone.startsWith(NO_WHATSAPP_PREFIX)) throw new SendFailure('NOT_ON_WHATSAPP');
-    this.sent.unshift({ phone, purpose, code, at: new Date().toISOString() });
+    this.sent.unshift({ phone, purpose, code, at: new Date(this.clock.now()).toISOString() });
     this.sent.length = Math.min(this.sent.length, KEEP);
     this.log.info(`[code] ${purpose} ${phone}: ${code}`);
   }

@@ -103,7 +103,7 @@ export class Dispatcher {
     if (next === 'COMPLETED' && order.kind === 'PARCEL' && change.deliveryCode?.trim() !== order.delivery_code) {
       throw fail.invalidCode();
     }
-    if (change.lat !== undefined && change.lng !== undefined) this.accounts.recordPosition(driverId, change.lat, change.lng);
+    if (change.lat !== undefined && change.lng !== undefined) this.accounts.recordPosition(driverId, change.lat, change.lng, undefined, 'step');
     const now = this.isoNow();
     const updated = this.orders.update(orderId, {
       status: next,

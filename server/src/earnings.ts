@@ -15,7 +15,7 @@ function startOfDay(d: Date): Date {
  * Totals of completed orders by the server's local calendar: today, this week (from Saturday, as weeks
  * run in Syria), this month, all time, and one entry per day for the last seven days, oldest first.
  */
-export function earningsSummary(completed: OrderRow[], currency: string, now = new Date()): Record<string, unknown> {
+export function earningsSummary(completed: OrderRow[], currency: string, now: Date): Record<string, unknown> {
   const today = startOfDay(now);
   const weekStart = new Date(today);
   weekStart.setDate(today.getDate() - ((today.getDay() + 1) % 7));

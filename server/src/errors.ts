@@ -43,8 +43,10 @@ export const fail = {
   headersTooLarge: () => new ApiFailure(431, 'HEADERS_TOO_LARGE', 'ترويسات الطلب كبيرة جداً'),
   requestTimeout: () => new ApiFailure(408, 'REQUEST_TIMEOUT', 'انتهت مهلة الطلب، حاول مجدداً'),
   expectationFailed: () => new ApiFailure(417, 'EXPECTATION_FAILED', 'طلب غير صالح'),
-  tooManyReports: (retryAfter: number) =>
+  tooManyRequests: (retryAfter: number) =>
     new ApiFailure(429, 'TOO_MANY_REQUESTS', `طلبات كثيرة، حاول مجدداً بعد ${retryAfter} ثانية`, { retryAfter }),
+  tooManyConnections: (retryAfter: number) =>
+    new ApiFailure(503, 'TOO_MANY_CONNECTIONS', `الخادم مشغول، حاول مجدداً بعد ${retryAfter} ثانية`, { retryAfter }),
   tooManySignIns: (retryAfter: number) =>
     new ApiFailure(429, 'TOO_MANY_ATTEMPTS', `محاولات دخول كثيرة، حاول مجدداً بعد ${retryAfter} ثانية`, { retryAfter }),
   // Codes and phones

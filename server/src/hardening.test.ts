@@ -445,11 +445,14 @@ describe('connections that hold the server', () => {
     }
   });
 
-  it('closes the connections one address opens beyond its share, and serves it again once it lets one go', async () => {
+  it('refuses the connections one address opens beyond its share with 503 and Retry-After, and serves it again once it lets one go', async () => {
     const platform = await TestPlatform.start({ maxConnectionsPerAddress: 3 });
     const held = await Promise.all([0, 1, 2].map(() => openConnection(platform.server.port)));
     try {
-      expect(await isClosedWithin(await openConnection(platform.server.port), 1000)).toBe(true);
+      const refused = await rawHttp(platform.server.port, 'GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n');
+      expect(refused).toEqual({ status: 503, body: { code: 'TOO_MANY_CONNECTIONS', retryAfter: 5, error: expect.stringMatching(ARABIC) } });
+      // One that sends nothing is not kept either.
+      expect(await isClosedWithin(await openConnection(platform.server.port), 3000)).toBe(true);
       expect((await callFrom('127.0.0.2', platform.server.port, 'GET', '/api/health')).status).toBe(200);
       held[0].destroy();
       await sleep(100);
@@ -526,11 +529,18 @@ describe('telemetry from anyone', () => {
     expect((await platform.api('POST', '/telemetry/errors', { body: largest })).body).toEqual({ accepted: 20, rejected: 0 });
   });
 
-  it('refuses an address that sends more than its share of batches in a minute, with the wait, and not the others', async () => {
+  it.each([
+    ['batches', 13, 1],
+    // Fewer than twelve batches: the reports' own limit holds.
+    ['reports', 6, 20],
+  ])('refuses an address that sends more than its share of %s in a minute, with the wait, and not the others', async (_, count, size) => {
     const answers = [];
-    for (let i = 0; i < 13; i += 1) answers.push(await platform.api('POST', '/telemetry/errors', { body: [report({ message: `n${i}` })] }));
-    expect(answers.slice(0, 12).map((a) => a.status)).toEqual(Array(12).fill(202));
-    expect(answers[12]).toMatchObject({ status: 429, body: { retryAfter: 60, error: expect.stringMatching(ARABIC) } });
+    for (let i = 0; i < count; i += 1) {
+      const body = Array.from({ length: size }, (__, j) => report({ message: `n${i}.${j}` }));
+      answers.push(await platform.api('POST', '/telemetry/errors', { body }));
+    }
+    expect(answers.slice(0, count - 1).map((a) => a.status)).toEqual(Array(count - 1).fill(202));
+    expect(answers[count - 1]).toMatchObject({ status: 429, body: { code: 'TOO_MANY_REQUESTS', retryAfter: 60, error: expect.stringMatching(ARABIC) } });
     expect((await callFrom('127.0.0.2', platform.server.port, 'POST', '/api/telemetry/errors', [report()])).status).toBe(202);
     platform.clock.advance(60_000);
     expect((await platform.api('POST', '/telemetry/errors', { body: [report()] })).status).toBe(202);
@@ -646,7 +656,7 @@ describe('names as other people read them', () => {
 
 describe("the console's driver list", () => {
   it('lists the drivers a page at a time, by phone number, each once', async () => {
-    const platform = await TestPlatform.start();
+    const platform = await TestPlatform.start({ requestLimits: { registrationsPerAddress: 200 } });
     try {
       for (let chunk = 0; chunk < 12; chunk += 1) {
         await Promise.all(

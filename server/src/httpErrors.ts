@@ -47,7 +47,21 @@ function installJsonParser(app: FastifyInstance): void {
   });
 }
 
-/** Requests node's HTTP parser refuses before fastify sees them: answered in the same form, then closed. */
+/** A whole HTTP answer carrying `failure`, for a socket that no HTTP response object stands for. */
+export function rawAnswer(failure: ApiFailure, headers: Record<string, string> = {}): string {
+  const body = JSON.stringify(failure.body());
+  const extra = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+  return (
+    `HTTP/1.1 ${failure.status} ${STATUS_CODES[failure.status] ?? 'Error'}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n${extra}Connection: close\r\n\r\n${body}`
+  );
+}
+
+/**
+ * Requests node's HTTP parser refuses before fastify sees them: answered in the same form, then closed. The
+ * socket is destroyed once the answer is out: ending it only half-closes it, and a client that keeps quiet would
+ * hold the descriptor and its address's share of connections.
+ */
 function answerClientError(err: Error & { code?: string }, socket: Socket): void {
   if (!socket.writable || err.code === 'ECONNRESET') {
     socket.destroy();
@@ -59,11 +73,7 @@ function answerClientError(err: Error & { code?: string }, socket: Socket): void
       : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? fail.requestTimeout()
         : fail.badRequest();
-  const body = JSON.stringify(failure.body());
-  socket.end(
-    `HTTP/1.1 ${failure.status} ${STATUS_CODES[failure.status] ?? 'Error'}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-  );
+  socket.end(rawAnswer(failure), () => socket.destroy());
 }
 
 /** Options for Fastify(): the failures fastify raises before a route runs. */

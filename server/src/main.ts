@@ -1,4 +1,5 @@
 import { DEFAULT_SEED_PASSWORD, startServer } from './app';
+import { readTrustedProxies } from './clientAddress';
 import { SEED_ACCOUNTS } from './seed';
 
 /** A whole number of at least `least` from the environment, or undefined (the default) when unset. */
@@ -38,6 +39,13 @@ async function main(): Promise<void> {
     codeTimings: { resendSec: positive('CODE_RESEND_SEC'), ttlSec: positive('CODE_TTL_SEC') },
     requestTimeoutMs: seconds('REQUEST_TIMEOUT_SEC'),
     maxConnectionsPerAddress: positive('MAX_CONNECTIONS_PER_ADDRESS'),
+    trustedProxies: [...readTrustedProxies(env.TRUSTED_PROXIES)],
+    requestLimits: {
+      handshakesPerAddress: positive('HANDSHAKES_PER_ADDRESS_MINUTE'),
+      registrationsPerAddress: positive('REGISTRATIONS_PER_ADDRESS_HOUR'),
+      codeRequestsPerAddress: positive('CODE_REQUESTS_PER_ADDRESS_HOUR'),
+      codesInAll: positive('CODES_PER_HOUR'),
+    },
   });
 
   const out = (line: string) => process.stdout.write(`${line}\n`);

@@ -384,6 +384,8 @@ describe('orders from offer to completion', () => {
       isConnected: true,
       lastPosition: { lat: 33.6, lng: 36.4, heading: 90 },
     });
+    // The next position a second later: both routes share one budget of a position a second.
+    platform.clock.advance(1000);
     const rest = await platform.api('POST', '/driver/location', { token: driver.token, body: { lat: 33.7, lng: 36.3 } });
     expect(rest.status).toBe(200);
     const after = (await platform.admin('GET', '/drivers')).body as unknown as Json[];

@@ -20,9 +20,25 @@ export class RateWindows {
 
   /** Spends `amount` when the key is under `limit`, and says whether it was. */
   take(key: string, limit: number, amount = 1): boolean {
-    if (this.waitFor(key, limit) > 0) return false;
-    this.current(key).spent += amount;
-    return true;
+    return this.reserve(key, limit, amount) !== undefined;
+  }
+
+  /**
+   * Spends `amount` at once when the key is under `limit`, before the real amount is known; `settle(used)` gives
+   * back the rest, unless the window has ended meanwhile. Undefined when the key must wait.
+   */
+  reserve(key: string, limit: number, amount: number): { settle(used: number): void } | undefined {
+    if (this.waitFor(key, limit) > 0) return undefined;
+    const window = this.current(key);
+    window.spent += amount;
+    let isOpen = true;
+    return {
+      settle: (used) => {
+        if (!isOpen) return;
+        isOpen = false;
+        if (this.windows.get(key) === window) window.spent -= Math.max(0, amount - used);
+      },
+    };
   }
 
   private current(key: string): { start: number; spent: number } {

@@ -24,7 +24,7 @@ const PAST_ORDERS: { age: number; status: 'COMPLETED' | 'CANCELLED'; rating?: nu
 ];
 
 /** Demo accounts, settings and history for a fresh database. Development only. */
-export async function seed(db: Db, accounts: Accounts, orders: Orders, password: string): Promise<void> {
+export async function seed(db: Db, accounts: Accounts, orders: Orders, password: string, now = Date.now()): Promise<void> {
   updateConfig(db, DEFAULT_CONFIG);
   const [approved] = await Promise.all([
     accounts.createDriver({
@@ -42,7 +42,6 @@ export async function seed(db: Db, accounts: Accounts, orders: Orders, password:
     accounts.createCustomer(SEED_ACCOUNTS[3].name, SEED_ACCOUNTS[3].phone, password),
   ]);
   const driverId = approved.driver?.id ?? null;
-  const now = Date.now();
   const sinceMidnight = now - new Date(now).setHours(0, 0, 0, 0);
   const defaults = { center: DEFAULT_CONFIG.mapCenter, currency: DEFAULT_CONFIG.currency };
   for (const [index, past] of PAST_ORDERS.entries()) {

@@ -7,12 +7,15 @@ export type SignInLimits = {
   perPhoneAndAddress: number;
   /** Failed sign-ins for one phone number from every address together: guessing spread over many addresses. */
   perPhone: number;
-  /** Failed sign-ins from one network address within the window, whatever the numbers. */
+  /**
+   * Failed sign-ins from one network address within the window, whatever the numbers: high enough that the
+   * typing slips of a fleet behind one address (a carrier NAT) never lock its drivers out.
+   */
   perAddress: number;
   windowSec: number;
 };
 
-export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perPhoneAndAddress: 10, perPhone: 100, perAddress: 50, windowSec: 15 * 60 };
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perPhoneAndAddress: 10, perPhone: 100, perAddress: 500, windowSec: 15 * 60 };
 
 /**
  * Failed sign-ins over a sliding window, kept in the database, where no spray of other numbers or addresses

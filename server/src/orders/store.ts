@@ -1,3 +1,4 @@
+import { type Clock, systemClock } from '../clock';
 import type { Db } from '../db';
 import type { Kind, OrderStatus } from './vocabulary';
 
@@ -81,7 +82,10 @@ function withdrawalsOf(db: Db): { count: number } {
 export class Orders {
   private readonly withdrawals: { count: number };
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock = systemClock,
+  ) {
     this.withdrawals = withdrawalsOf(db);
   }
 
@@ -102,7 +106,7 @@ export class Orders {
 
   /** Writes the given columns; `updated_at` always moves. */
   update(id: string, change: Partial<OrderRow>): OrderRow {
-    const entries = Object.entries({ ...change, updated_at: new Date().toISOString() }).filter(([k]) =>
+    const entries = Object.entries({ ...change, updated_at: new Date(this.clock.now()).toISOString() }).filter(([k]) =>
       (COLUMNS as readonly string[]).includes(k),
     );
     const sets = entries.map(([k]) => `${k} = @${k}`).join(', ');

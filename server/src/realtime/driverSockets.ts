@@ -20,23 +20,37 @@ export const SOCKET_OPTIONS = {
   pingTimeout: PING_TIMEOUT_MS,
 };
 
-// Per driver, over all of the driver's sockets, in each second: the app sends a position at most every
-// 2.5 s and subscribes again only on a (re)connection or a new order. The excess is dropped unread.
-const POSITIONS_PER_SECOND = 1;
-const OTHER_EVENTS_PER_SECOND = 5;
+// Per driver, over all of the driver's sockets, in each second: the app subscribes again only on a
+// (re)connection or a new order. The excess is dropped unread. Positions have their own budget in the store.
+const EVENTS_PER_SECOND = 5;
 
 export const driverRoom = (driverId: string) => `driver:${driverId}`;
 export const userRoom = (userId: string) => `user:${userId}`;
 
-/** The driver signs in with the handshake token and hears about their own orders only. */
+/**
+ * The driver signs in with the handshake token and hears about their own orders only. A connection makes one
+ * handshake: the app opens a new connection for each attempt, so a second one on the same connection, or a
+ * refused one, is a client trying tokens, and the connection is closed once the refusal is out.
+ */
 export function attachDriverSockets(io: Server, accounts: Accounts, orders: Orders, clock: Clock): void {
   const allowances = new RateWindows(1000, clock);
+  const handshaken = new WeakSet<object>();
   io.use((socket, next) => {
+    const refuse = () => {
+      next(new Error('UNAUTHORIZED'));
+      // Socket.IO writes the refusal on the next tick; closing after it lets the refusal go out first.
+      process.nextTick(() => socket.conn.close());
+    };
+    if (handshaken.has(socket.conn)) {
+      refuse();
+      return;
+    }
+    handshaken.add(socket.conn);
     const auth: unknown = socket.handshake.auth;
     const token = typeof auth === 'object' && auth !== null && 'token' in auth ? auth.token : undefined;
     const account = typeof token === 'string' ? accounts.accountForToken(token) : undefined;
     if (!account?.driver || account.user.role !== 'DRIVER') {
-      next(new Error('UNAUTHORIZED'));
+      refuse();
       return;
     }
     socket.data.userId = account.user.id;
@@ -51,16 +65,13 @@ export function attachDriverSockets(io: Server, accounts: Accounts, orders: Orde
 
     // Checked before any handler, so a flood costs one lookup per event.
     socket.use(([event], next) => {
-      const isAllowed =
-        event === 'driver:location'
-          ? allowances.take(`position:${driverId}`, POSITIONS_PER_SECOND)
-          : allowances.take(`event:${driverId}`, OTHER_EVENTS_PER_SECOND);
-      if (isAllowed) next();
+      if (event === 'driver:location' || allowances.take(`event:${driverId}`, EVENTS_PER_SECOND)) next();
     });
 
     socket.on('driver:location', (payload: unknown) => {
       const position = locationPayload.safeParse(payload);
-      // Approval can be withdrawn while the socket stays open: only approved drivers' positions are stored.
+      // The store keeps one a second per driver, and only approved drivers' positions: approval can be
+      // withdrawn while the socket stays open.
       if (position.success) accounts.recordPosition(driverId, position.data.lat, position.data.lng, position.data.heading);
     });
 

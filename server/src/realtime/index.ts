@@ -1,8 +1,10 @@
-import type { Server as HttpServer } from 'node:http';
+import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 import type { Accounts } from '../accounts';
 import type { Clock } from '../clock';
 import type { Orders } from '../orders/store';
+import { fail } from '../errors';
+import { rawAnswer } from '../httpErrors';
 import type { Broadcast } from '../outbox';
 import { attachDriverSockets, driverRoom, SOCKET_OPTIONS, userRoom } from './driverSockets';
 
@@ -13,9 +15,27 @@ export type Realtime = {
   close(): void;
 };
 
-/** The Socket.IO side on the HTTP server's port: handshake, rooms, positions and subscriptions. */
-export function createRealtime(server: HttpServer, accounts: Accounts, orders: Orders, clock: Clock): Realtime {
-  const io = new Server(server, SOCKET_OPTIONS);
+/**
+ * The Socket.IO side on the HTTP server's port: handshake, rooms, positions and subscriptions. `admit` counts a
+ * new connection against its address and gives the seconds it must wait, 0 when it may connect now.
+ */
+export function createRealtime(
+  server: HttpServer,
+  accounts: Accounts,
+  orders: Orders,
+  clock: Clock,
+  admit: (req: IncomingMessage) => number = () => 0,
+): Realtime {
+  const io = new Server(server, {
+    ...SOCKET_OPTIONS,
+    // Refused before the WebSocket opens, in the { error, code } form: the client's manager retries it after
+    // its back-off, where a refusal of the Socket.IO handshake itself would end its retrying.
+    allowRequest: (req, answer) => {
+      const wait = admit(req);
+      if (wait > 0) req.socket.end(rawAnswer(fail.tooManyRequests(wait), { 'Retry-After': String(wait) }));
+      answer(wait > 0 ? 'TOO_MANY_REQUESTS' : null, wait === 0);
+    },
+  });
   attachDriverSockets(io, accounts, orders, clock);
   return {
     // One event to every connection of the drivers, encoded once.

@@ -14,7 +14,7 @@ export function authRoutes(app: FastifyInstance, platform: Platform): void {
     const body = parse(loginBody, req.body);
     // The role is the app's wish; a customer still signs in so the app can refuse the account itself.
     const phoneNumber = normalizePhone(body.phone);
-    const attempt = platform.signIns.begin(phoneNumber, req.ip);
+    const attempt = platform.signIns.begin(phoneNumber, platform.addressOf(req));
     const account = await accounts.checkPassword(phoneNumber, body.password);
     attempt.succeeded();
     return { token: accounts.issueToken(account.user.id), user: userJson(account) };
@@ -23,6 +23,7 @@ export function authRoutes(app: FastifyInstance, platform: Platform): void {
   app.post('/api/auth/register-driver', async (req, reply) => {
     const body = parse(registerBody, req.body);
     if (!isSyrianMobile(body.phone)) throw fail.invalidPhone();
+    platform.requests.registration(platform.addressOf(req));
     const phoneNumber = normalizePhone(body.phone);
     if (accounts.findUserByPhone(phoneNumber)) throw fail.phoneExists();
     if (body.verificationToken) codes.consumeVerification(body.verificationToken, phoneNumber, 'REGISTER');
@@ -35,6 +36,7 @@ export function authRoutes(app: FastifyInstance, platform: Platform): void {
 
   app.post('/api/auth/otp/request', async (req) => {
     const body = parse(otpRequestBody, req.body);
+    platform.requests.codeRequest(platform.addressOf(req));
     return codes.request(body.phone, body.purpose);
   });
 
@@ -69,7 +71,10 @@ export function authRoutes(app: FastifyInstance, platform: Platform): void {
   app.delete('/api/auth/me', async (req) => {
     const account = requireAccount(platform, req);
     const body = parse(deleteMeBody, req.body);
+    // A wrong password here is a guess like one at sign-in, and is counted with them.
+    const attempt = platform.signIns.begin(account.user.phone, platform.addressOf(req));
     if (!(await verifyPassword(body.password, account.user.password_hash))) throw fail.wrongPassword();
+    attempt.succeeded();
     if (account.driver && platform.orders.activeOf(account.driver.id)) throw fail.activeOrder();
     if (account.driver) platform.dispatcher.withdrawOffersOf(account.driver.id);
     accounts.deleteAccount(account.user.id);

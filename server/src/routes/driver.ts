@@ -17,7 +17,7 @@ export function driverRoutes(app: FastifyInstance, platform: Platform): void {
     const body = parse(onlineBody, req.body);
     // Only work needs approval: going offline is always allowed, as sign-out sends it.
     if (body.isOnline && driver.status !== 'APPROVED') throw fail.notApproved();
-    if (body.lat !== undefined && body.lng !== undefined) accounts.recordPosition(driver.id, body.lat, body.lng);
+    if (body.lat !== undefined && body.lng !== undefined) accounts.recordPosition(driver.id, body.lat, body.lng, undefined, 'online');
     accounts.setOnline(driver.id, body.isOnline);
     if (body.isOnline) dispatcher.offerPendingTo(driver.id);
     else dispatcher.withdrawOffersOf(driver.id);
@@ -30,7 +30,8 @@ export function driverRoutes(app: FastifyInstance, platform: Platform): void {
     // Only an approved driver's position counts; the app ignores a refusal here.
     const { driver } = requireApproved(platform, req);
     const body = parse(locationBody, req.body);
-    accounts.recordPosition(driver.id, body.lat, body.lng, body.heading);
+    // The same budget as the socket's positions: one a second per driver, over every route.
+    if (!accounts.recordPosition(driver.id, body.lat, body.lng, body.heading)) throw fail.tooManyRequests(1);
     return { ok: true };
   });
 
@@ -75,6 +76,6 @@ export function driverRoutes(app: FastifyInstance, platform: Platform): void {
 
   app.get('/api/driver/earnings', async (req) => {
     const { driver } = requireDriver(platform, req);
-    return earningsSummary(orders.completedOf(driver.id), getConfig(platform.db).currency);
+    return earningsSummary(orders.completedOf(driver.id), getConfig(platform.db).currency, new Date(platform.clock.now()));
   });
 }

@@ -13,7 +13,7 @@ export const CUSTOMER = '0930000009';
 export const DAMASCUS = { lat: 33.5138, lng: 36.292 };
 
 export type Json = Record<string, unknown> & { [key: string]: unknown };
-export type Answer = { status: number; body: Json; text: string };
+export type Answer = { status: number; body: Json; text: string; headers: Record<string, string> };
 type CallOptions = { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> };
 
 /** One platform on a free loopback port with a fresh in-memory database, and the clients tests need. */
@@ -45,7 +45,7 @@ export class TestPlatform {
     } catch {
       parsed = null;
     }
-    return { status: res.status, body: (parsed ?? {}) as Json, text };
+    return { status: res.status, body: (parsed ?? {}) as Json, text, headers: Object.fromEntries(res.headers.entries()) };
   }
 
   api(method: string, path: string, options: CallOptions = {}): Promise<Answer> {
@@ -164,7 +164,14 @@ export function rawHttp(port: number, request: string): Promise<{ status: number
 export const nestedJson = (depth: number) => `${'{"a":'.repeat(depth - 1)}{}${'}'.repeat(depth - 1)}`;
 
 /** A JSON request sent from another loopback address (127.0.0.2, …), as a second client on the network is. */
-export function callFrom(address: string, port: number, method: string, path: string, body?: unknown): Promise<Answer> {
+export function callFrom(
+  address: string,
+  port: number,
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const text = body === undefined ? undefined : JSON.stringify(body);
     const req = request(
@@ -175,7 +182,7 @@ export function callFrom(address: string, port: number, method: string, path: st
         method,
         path,
         agent: false,
-        headers: text === undefined ? {} : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) },
+        headers: text === undefined ? headers : { ...headers, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) },
       },
       (res) => {
         let answer = '';
@@ -183,7 +190,14 @@ export function callFrom(address: string, port: number, method: string, path: st
         res.on('data', (chunk: string) => {
           answer += chunk;
         });
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: (answer ? JSON.parse(answer) : {}) as Json, text: answer }));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: (answer ? JSON.parse(answer) : {}) as Json,
+            text: answer,
+            headers: Object.fromEntries(Object.entries(res.headers).map(([name, value]) => [name, String(value)])),
+          }),
+        );
       },
     );
     req.on('error', reject);
