@@ -157,8 +157,8 @@ async function startServer(entry: string): Promise<Server> {
   const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
   const started = await spawnUntil(
     [...profile, '--import', 'tsx', entry],
-    // Every driver of the benchmark connects from the one loopback address.
-    { HOST: '127.0.0.1', PORT: '0', DB_PATH: ':memory:', ADMIN_TOKEN, NODE_ENV: 'production', MAX_CONNECTIONS_PER_ADDRESS: '100000' },
+    // Every driver of the benchmark registers and connects from the one loopback address.
+    { HOST: '127.0.0.1', PORT: '0', DB_PATH: ':memory:', ADMIN_TOKEN, NODE_ENV: 'production', MAX_CONNECTIONS_PER_ADDRESS: '100000', REGISTRATIONS_PER_ADDRESS_HOUR: '100000' },
     /at (http:\/\/[0-9.]+:\d+)/,
     'the server',
   );

@@ -200,11 +200,10 @@ async function probeTimeouts(entry: string): Promise<void> {
     const holding = descriptorsOf(server.pid);
     await sleep(3000);
     const after = descriptorsOf(server.pid);
-    const closed = held.filter((s) => s.destroyed || s.readyState === 'closed' || s.readyState === 'readOnly').length;
     const fresh = await call(server, '127.0.2.1', 'GET', '/api/health');
     process.stdout.write(
       `408s: server descriptors ${before} at rest, ${holding} with ${COUNT} slow requests, ${after} 3 s after their 408 ` +
-        `(${answered} answered, ${closed} closed by the server while their clients kept quiet); a new request from one of those addresses: ${fresh.status}\n`,
+        `(${answered} answered; their clients keep quiet and never close); a new request from one of those addresses: ${fresh.status}\n`,
     );
   } finally {
     for (const socket of held) socket.destroy();

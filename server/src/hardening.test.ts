@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import { connect, type Socket as TcpSocket } from 'node:net';
 import { Accounts } from './accounts';
 import { type CodeSender, Codes } from './codes';
 import { openDatabase } from './db';
@@ -11,9 +10,12 @@ import { ManualClock } from './test/clock';
 import {
   APPROVED,
   callFrom,
+  isClosedWithin,
+  lastPositionOf,
   type Driver,
   type Json,
   nestedJson,
+  openConnection,
   PASSWORD,
   PENDING,
   rawHttp,
@@ -23,9 +25,6 @@ import {
 } from './test/harness';
 
 const ARABIC = /[\u0600-\u06ff]/;
-
-const lastPositionOf = async (platform: TestPlatform, driverId: string) =>
-  ((await platform.admin('GET', '/drivers')).body as unknown as Json[]).find((d) => d.id === driverId)?.lastPosition as Json | null;
 
 const report = (extra: Json = {}) => ({ source: 'driver-android', level: 'error', message: 'boom', timestamp: '2026-12-23T03:00:00.000Z', ...extra });
 
@@ -415,23 +414,6 @@ describe('positions of drivers who may not work, on every route', () => {
     expect(await lastPositionOf(platform, driver.driverId)).toMatchObject({ lat: 33.5138, lng: 36.292 });
   });
 });
-
-/** A connection that sends nothing: true when the server closes it within `ms`. */
-function isClosedWithin(socket: TcpSocket, ms: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(false), ms);
-    socket.once('close', () => {
-      clearTimeout(timer);
-      resolve(true);
-    });
-  });
-}
-
-const openConnection = (port: number) =>
-  new Promise<TcpSocket>((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => resolve(socket));
-    socket.on('error', reject);
-  });
 
 describe('connections that hold the server', () => {
   it('answers a request whose body does not arrive in time with 408 in the { error, code } form', async () => {

@@ -28,29 +28,20 @@ export const driverRoom = (driverId: string) => `driver:${driverId}`;
 export const userRoom = (userId: string) => `user:${userId}`;
 
 /**
- * The driver signs in with the handshake token and hears about their own orders only. A connection makes one
- * handshake: the app opens a new connection for each attempt, so a second one on the same connection, or a
- * refused one, is a client trying tokens, and the connection is closed once the refusal is out.
+ * The driver signs in with the handshake token and hears about their own orders only. A refused handshake
+ * closes its connection: the app opens a new connection for each attempt, and a client sending handshake after
+ * handshake on one connection would otherwise cost a token lookup each time.
  */
 export function attachDriverSockets(io: Server, accounts: Accounts, orders: Orders, clock: Clock): void {
   const allowances = new RateWindows(1000, clock);
-  const handshaken = new WeakSet<object>();
   io.use((socket, next) => {
-    const refuse = () => {
-      next(new Error('UNAUTHORIZED'));
-      // Socket.IO writes the refusal on the next tick; closing after it lets the refusal go out first.
-      process.nextTick(() => socket.conn.close());
-    };
-    if (handshaken.has(socket.conn)) {
-      refuse();
-      return;
-    }
-    handshaken.add(socket.conn);
     const auth: unknown = socket.handshake.auth;
     const token = typeof auth === 'object' && auth !== null && 'token' in auth ? auth.token : undefined;
     const account = typeof token === 'string' ? accounts.accountForToken(token) : undefined;
     if (!account?.driver || account.user.role !== 'DRIVER') {
-      refuse();
+      next(new Error('UNAUTHORIZED'));
+      // Socket.IO writes the refusal on the next tick; closing after it lets the refusal go out first.
+      process.nextTick(() => socket.conn.close());
       return;
     }
     socket.data.userId = account.user.id;

@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type Socket as TcpSocket } from 'node:net';
 import { io, type Socket } from 'socket.io-client';
 import { type RunningServer, type ServerOptions, startServer } from '../app';
 import { ManualClock } from './clock';
@@ -204,3 +204,25 @@ export function callFrom(
     req.end(text);
   });
 }
+
+/** A connection that sends nothing: true when the server closes it within `ms`. */
+export function isClosedWithin(socket: TcpSocket, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+/** A plain TCP connection from `localAddress`; with `allowHalfOpen` it stays open after the server ends its side. */
+export const openConnection = (port: number, localAddress = '127.0.0.1', allowHalfOpen = false) =>
+  new Promise<TcpSocket>((resolve, reject) => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress, allowHalfOpen }, () => resolve(socket));
+    socket.on('error', reject);
+  });
+
+/** A driver's last position as the console lists it. */
+export const lastPositionOf = async (platform: TestPlatform, driverId: string) =>
+  ((await platform.admin('GET', '/drivers')).body as unknown as Json[]).find((d) => d.id === driverId)?.lastPosition as Json | null;
