@@ -29,4 +29,3 @@ export function clientAddress(peer: string | undefined, forwardedFor: string | s
   }
   return address;
 }
-
