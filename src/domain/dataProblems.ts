@@ -1,5 +1,5 @@
-// Records the server sent with a value the app cannot use. The domain only tells; the start-up hands in
-// who listens (the error reporter), so the readers stay pure.
+// Records the server sent with a value the app cannot use. The readers only tell the place they are
+// handed (the driver state hands in the error reporter), so the domain holds no listeners.
 
 export type DataProblem = {
   record: 'order';
@@ -9,24 +9,17 @@ export type DataProblem = {
   value: unknown;
 };
 
-type Listener = (problem: DataProblem) => void;
+/** Where a reader tells each unusable value it met. */
+export type TellDataProblem = (problem: DataProblem) => void;
 
-const listeners = new Set<Listener>();
+/** For readers given no place to tell: the problem is only read past. */
+export const ignoreDataProblem: TellDataProblem = () => {};
 
-/** Calls `listener` for every unusable value read from now on; returns its unsubscribe. */
-export function onDataProblem(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-export function tellDataProblem(problem: DataProblem): void {
-  for (const listener of Array.from(listeners)) {
-    try {
-      listener(problem);
-    } catch {
-      // A failing listener never breaks reading a record.
-    }
+/** Tells the problem; a place that fails never breaks reading the record. */
+export function tellDataProblem(tell: TellDataProblem, problem: DataProblem): void {
+  try {
+    tell(problem);
+  } catch {
+    // The record is still read as it came.
   }
 }

@@ -6,4 +6,4 @@ export * from './user';
 export { isUsablePassword, PASSWORD_MESSAGE } from './password';
 export { UNEXPECTED_ERROR_TEXT } from './texts';
 export { usableCoords } from './coords';
-export { onDataProblem, type DataProblem } from './dataProblems';
+export type { DataProblem, TellDataProblem } from './dataProblems';

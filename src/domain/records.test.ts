@@ -12,7 +12,7 @@ import {
   type Order,
 } from './records';
 import { usableCoords } from './coords';
-import { onDataProblem, type DataProblem } from './dataProblems';
+import type { DataProblem } from './dataProblems';
 
 function orderJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -115,16 +115,22 @@ describe('readOrder', () => {
     ['a longitude beyond 180', { dropoffLng: -180.5 }, 'dropoffLng'],
   ])('keeps an order with %s, marks that coordinate unusable and tells it once', (_, overrides, field) => {
     const told: DataProblem[] = [];
-    const stop = onDataProblem((problem) => told.push(problem));
-    const order = readOrder(orderJson(overrides));
-    stop();
-    readOrder(orderJson(overrides));
+    const order = readOrder(orderJson(overrides), (problem) => told.push(problem));
+    // Read without a place to tell, the same order is kept alike and tells no one.
+    expect(readOrder(orderJson(overrides))).toEqual(order);
 
     expect(order).toMatchObject({ id: 'ord_1', status: 'ACCEPTED', pickupAddress: 'المزة، شارع الجلاء' });
     const pickupUsable = usableCoords(order?.pickupLat, order?.pickupLng);
     const dropoffUsable = usableCoords(order?.dropoffLat, order?.dropoffLng);
     expect([pickupUsable, dropoffUsable]).toEqual([field !== 'pickupLat' && field !== 'pickupLng', field.startsWith('pickup')]);
     expect(told).toEqual([{ record: 'order', id: 'ord_1', field, value: Object.values(overrides)[0] }]);
+  });
+
+  it('keeps the order when the place it tells fails', () => {
+    const order = readOrder(orderJson({ pickupLat: 95 }), () => {
+      throw new Error('reporter down');
+    });
+    expect(order?.id).toBe('ord_1');
   });
 
   it.each<[unknown]>([[null], [undefined], ['order'], [42], [[orderJson()]], [true]])(
@@ -202,6 +208,18 @@ describe('readOrders', () => {
   it('skips unreadable entries and keeps the order of the rest', () => {
     const orders = readOrders([orderJson({ id: 'a' }), null, 'x', orderJson({ id: 'b', kind: undefined }), orderJson({ id: 'c' })]);
     expect(orders.map((order) => order.id)).toEqual(['a', 'c']);
+  });
+
+  it('tells each kept order\'s unusable values, and none of the skipped entries', () => {
+    const told: DataProblem[] = [];
+    readOrders(
+      [orderJson({ id: 'a', pickupLng: 181 }), orderJson({ id: 'b', kind: undefined, dropoffLat: -91 }), orderJson({ id: 'c', dropoffLat: -91 })],
+      (problem) => told.push(problem),
+    );
+    expect(told).toEqual([
+      { record: 'order', id: 'a', field: 'pickupLng', value: 181 },
+      { record: 'order', id: 'c', field: 'dropoffLat', value: -91 },
+    ]);
   });
 
   it.each<[unknown]>([[null], [{ items: [] }], ['[]'], [undefined]])('gives no orders for %p', (json) => {

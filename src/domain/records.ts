@@ -8,7 +8,7 @@ import {
   readText,
   type JsonObject,
 } from './json';
-import { tellDataProblem } from './dataProblems';
+import { ignoreDataProblem, tellDataProblem, type TellDataProblem } from './dataProblems';
 
 export type OrderStatus =
   | 'PENDING'
@@ -295,15 +295,15 @@ function isCompleteOrder(order: Partial<Order>): order is Order {
  * Reads a whole order. Gives null unless `id` (a non-empty text or a number), `status` and `kind`
  * (non-empty texts) and the four coordinates (finite numbers, a numeric text accepted) are there.
  * A coordinate out of range keeps the order, so an offer or the active order never vanishes: it is
- * read as NaN, which `usableCoords` refuses (no pin, no distance, no navigation), and told once as a
- * data problem.
+ * read as NaN, which `usableCoords` refuses (no pin, no distance, no navigation), and told to `tell` once
+ * as a data problem.
  */
-export function readOrder(json: unknown): Order | null {
+export function readOrder(json: unknown, tell: TellDataProblem = ignoreDataProblem): Order | null {
   if (!isJsonObject(json)) return null;
   const { order, outOfRange } = readOrderFields(json);
   for (const { key } of outOfRange) order[key] = Number.NaN;
   if (!isCompleteOrder(order)) return null;
-  for (const { key, value } of outOfRange) tellDataProblem({ record: 'order', id: order.id, field: key, value });
+  for (const { key, value } of outOfRange) tellDataProblem(tell, { record: 'order', id: order.id, field: key, value });
   return order;
 }
 
@@ -318,9 +318,9 @@ export function readOrderUpdate(json: unknown): OrderUpdate | null {
   return { id, status, ...rest };
 }
 
-/** Reads a list of orders, skipping every entry that is not a readable order. */
-export function readOrders(json: unknown): Order[] {
-  return readEach(json, readOrder);
+/** Reads a list of orders, skipping every entry that is not a readable order; each kept one tells as `readOrder`. */
+export function readOrders(json: unknown, tell: TellDataProblem = ignoreDataProblem): Order[] {
+  return readEach(json, (entry) => readOrder(entry, tell));
 }
 
 /** Whether the order's source held the field (as null included). */

@@ -1,9 +1,8 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { I18nManager } from 'react-native';
 
-import { readOrder } from '../domain';
 import { api, appSession } from '../net/session';
-import { appReporter, DATA_ERROR_KIND } from '../telemetry';
+import { appReporter } from '../telemetry';
 import { fakeLocation } from '../test/fakes/fakeLocation';
 import { fakeNotifications } from '../test/fakes/fakeNotifications';
 import { setUpLoopbackApi } from '../test/servers/loopbackApi';
@@ -13,8 +12,6 @@ jest.mock('../config', () => jest.requireActual('../test/servers/loopbackConfig'
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hideAsync: jest.fn(async () => true) }));
 
 const server = setUpLoopbackApi();
-
-const farOrder = { id: 'o-far', status: 'PENDING', kind: 'PARCEL', pickupLat: 95, pickupLng: 36.3, dropoffLat: 33.5, dropoffLng: 36.2 };
 
 afterAll(() => {
   appReporter.stop();
@@ -33,19 +30,14 @@ it('runs every step once, a failing step leaving the later ones to run', () => {
   expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
 });
 
-it('hands server failures and unusable records to the app reporter, which sends with the driver token', async () => {
+it('hands server failures to the app reporter, which sends with the driver token', async () => {
   startApp();
   appSession.signIn('tok-start');
   server.reply('GET /api/driver/offers', { status: 503, body: { error: 'x', code: 'MAINTENANCE' } });
 
   await expect(api.offers()).rejects.toMatchObject({ status: 503 });
-  expect(readOrder(farOrder)).not.toBeNull();
-  readOrder(farOrder);
 
-  expect(appReporter.pending().map((report) => [report.name, report.context?.kind])).toEqual([
-    ['ApiServerError', undefined],
-    ['DataError', DATA_ERROR_KIND],
-  ]);
+  expect(appReporter.pending().map((report) => [report.name, report.context?.kind])).toEqual([['ApiServerError', undefined]]);
   await appReporter.flush();
   const sent = server.requests.find((request) => request.path === '/api/telemetry/errors');
   expect(sent?.authorization).toBe('Bearer tok-start');

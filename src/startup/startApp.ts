@@ -5,17 +5,15 @@ import { I18nManager } from 'react-native';
 
 import { registerBackgroundLocationTask } from '../device/location';
 import { installNotificationHandler } from '../device/push';
-import { onDataProblem } from '../domain';
 import { appSession } from '../net/session';
 import { restoreApiTokenEarly } from '../state/auth';
-import { initErrorReporting, reportApiFailure, reportDataProblem } from '../telemetry';
+import { initErrorReporting, reportApiFailure } from '../telemetry';
 
 /** Error reporting first, so a failure of any later step is reported. */
 function startReporting(): void {
   try {
     initErrorReporting();
     appSession.setApiFailureReport(reportApiFailure);
-    onDataProblem(reportDataProblem);
   } catch {
     // The app runs without reports rather than not at all.
   }

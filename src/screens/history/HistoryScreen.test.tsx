@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import { ActivityIndicator, FlatList } from 'react-native';
 
 import type { Order } from '../../domain';
+import { appReporter, DATA_ERROR_KIND, type ErrorReport } from '../../telemetry';
 import { COMPLETED, makeOrderJson, makeUser } from '../../test/harness/fixtures';
 import type { ReceivedRequest, Reply } from '../../test/servers/jsonServer';
 import { setUpLoopbackApi } from '../../test/servers/loopbackApi';
@@ -16,6 +17,10 @@ jest.mock('../../config', () => jest.requireActual('../../test/servers/loopbackC
 
 const HISTORY = 'GET /api/driver/orders';
 const server = setUpLoopbackApi();
+
+afterAll(() => {
+  appReporter.stop();
+});
 
 /** The driver's history on the server, newest first: orders "o1" … "o{count}". */
 function historyOf(count: number): Record<string, unknown>[] {
@@ -255,4 +260,21 @@ it('shows a failed first load with a retry that loads page 1', async () => {
 
   expect(rows()).toEqual(['o1', 'o2', 'o3']);
   expect(pagesAsked()).toEqual(['1/20', '1/20']);
+});
+
+it('reports an order with a place that is nowhere once, however often the history is read again', async () => {
+  server.reply('POST /api/telemetry/errors', { status: 200, body: {} });
+  const orders = [makeOrderJson({ ...COMPLETED, id: 'o-far', dropoffLat: -91 }), ...historyOf(2)];
+  server.reply(HISTORY, servePages(() => orders));
+  await openHistory();
+  await act(async () => screen.getByTestId('history.list').props.refreshControl.props.onRefresh());
+  await settle();
+
+  expect(rows()).toEqual(['o-far', 'o1', 'o2']);
+  await appReporter.flush();
+  const reported = server.requests
+    .filter((request) => request.path === '/api/telemetry/errors')
+    .flatMap((request) => request.body as ErrorReport[])
+    .filter((report) => report.context?.kind === DATA_ERROR_KIND);
+  expect(reported.map((report) => [report.context?.id, report.context?.field, report.context?.value])).toEqual([['o-far', 'dropoffLat', -91]]);
 });

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Order } from '../../domain';
 import { errorMessage } from '../../net/api';
 import { api } from '../../net/session';
-import { useDriverMember } from '../../state/driver';
+import { useDataProblemReport, useDriverMember } from '../../state/driver';
 import { A11Y_LABELS, AppText, colors, EmptyState, ErrorState, Loading, useTabBarSpace } from '../../ui';
 import { createHistoryPager, type HistoryPager } from './historyPager';
 import { orderRowLength, OrderRow, ROW_GAP, rowLines, type RowLines } from './OrderRow';
@@ -25,7 +25,8 @@ import { orderRowLength, OrderRow, ROW_GAP, rowLines, type RowLines } from './Or
 const END_THRESHOLD = 0.4;
 
 function useHistoryPager(): HistoryPager {
-  const [pager] = useState(() => createHistoryPager({ fetchPage: api.history, errorText: errorMessage }));
+  const tellDataProblem = useDataProblemReport();
+  const [pager] = useState(() => createHistoryPager({ fetchPage: api.history, errorText: errorMessage, tellDataProblem }));
   // Page 1 once per showing of the tab; coming back to it keeps the list.
   useEffect(() => pager.reload(), [pager]);
   return pager;

@@ -1,17 +1,20 @@
-import { readOrders, type Order } from '../../domain';
+import { readOrders, type Order, type TellDataProblem } from '../../domain';
 import { memberOf } from '../../domain/json';
 
 export const PAGE_SIZE = 20;
 
 export type HistoryPage = { items: Order[]; total: number; entries: number };
 
-/** Reads GET /driver/orders; unreadable orders are skipped, an unusable total counts as 0. */
-export function readHistoryPage(json: unknown): HistoryPage {
+/**
+ * Reads GET /driver/orders; unreadable orders are skipped, an unusable total counts as 0, and unusable
+ * values of the kept orders are told to `tell`.
+ */
+export function readHistoryPage(json: unknown, tell: TellDataProblem): HistoryPage {
   const items = memberOf(json, 'items');
   const rawItems: unknown[] = Array.isArray(items) ? items : [];
   const total = memberOf(json, 'total');
   return {
-    items: readOrders(rawItems),
+    items: readOrders(rawItems, tell),
     total: typeof total === 'number' && Number.isInteger(total) && total > 0 ? total : 0,
     entries: rawItems.length,
   };
@@ -40,6 +43,7 @@ export type HistoryPager = {
 type Deps = {
   fetchPage(page: number, pageSize: number): Promise<unknown>;
   errorText(failure: unknown): string;
+  tellDataProblem: TellDataProblem;
 };
 
 /** Keeps the first of orders sharing an id: an order pushed to the next page by a new one shows once. */
@@ -63,7 +67,7 @@ const INITIAL: HistoryState = {
 };
 
 /** The driver's past orders, page by page; one request at a time, never an order twice. */
-export function createHistoryPager({ fetchPage, errorText }: Deps): HistoryPager {
+export function createHistoryPager({ fetchPage, errorText, tellDataProblem }: Deps): HistoryPager {
   let state = INITIAL;
   let isBusy = false;
   // A short page is the last one, whatever `total` says: a total that grew meanwhile must not
@@ -86,7 +90,7 @@ export function createHistoryPager({ fetchPage, errorText }: Deps): HistoryPager
     if (state.errorMessage !== '') set({ errorMessage: '' });
     let changes: Partial<HistoryState>;
     try {
-      const answer = readHistoryPage(await fetchPage(page, PAGE_SIZE));
+      const answer = readHistoryPage(await fetchPage(page, PAGE_SIZE), tellDataProblem);
       hasReachedEnd = answer.entries < PAGE_SIZE;
       changes = { items: joined(page, answer.items), total: answer.total, page };
     } catch (failure) {

@@ -57,6 +57,13 @@ export function useDriverClock(): DriverClock {
   return driverState.clock;
 }
 
+/** Where a screen that reads the server's records itself tells their unusable values: the driver state's report. */
+export function useDataProblemReport(): DriverServices['reportDataProblem'] {
+  const driverState = useContext(DriverContext);
+  if (!driverState) throw new Error('useDataProblemReport must be used inside DriverProvider');
+  return driverState.reportDataProblem;
+}
+
 /**
  * For the layout's navigation: a stable `watch` that follows the active order (the current one at once,
  * then every change) and the server taking it away; `watch` returns its unsubscribe.

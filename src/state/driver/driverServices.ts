@@ -4,6 +4,7 @@ import { playOfferAlert } from '../../device/offerAlert';
 import { registerPushToken } from '../../device/push';
 import { appSession } from '../../net/session';
 import { showDialog } from '../../device/dialogs';
+import { reportDataProblem } from '../../telemetry';
 import { systemClock } from './driverState';
 import type { DriverServices } from './types';
 
@@ -18,5 +19,6 @@ export function createDriverServices(): DriverServices {
     registerPushToken,
     onForeground,
     clock: systemClock,
+    reportDataProblem,
   };
 }

@@ -511,6 +511,34 @@ describe('teardown', () => {
   });
 });
 
+describe('unusable values from the server', () => {
+  const FAR = { pickupLat: 95 };
+  it.each<[string, (driver: Harness) => Promise<unknown> | void]>([
+    ['the fetched offers', (driver) => {
+      driver.api.answer('offers', [makeOrderJson(FAR)]);
+      return driver.state().refreshOffers();
+    }],
+    ['a live offer', (driver) => offerLive(driver, FAR)],
+    ['the answer to an acceptance', (driver) => {
+      driver.api.answer('accept', makeOrderJson({ ...FAR, ...ACCEPTED }));
+      return driver.state().acceptOffer(ORDER_ID);
+    }],
+    ['the fetched active order', (driver) => {
+      driver.api.answer('activeOrder', makeOrderJson({ ...FAR, ...ACCEPTED }));
+      return driver.state().refreshActive();
+    }],
+    ['a live update of the order', (driver) => driver.socket.serverSends('order:updated', makeOrderJson({ ...FAR, ...ACCEPTED }))],
+  ])('in %s are told to the report of its services, once per reading', async (_, receive) => {
+    const driver = await onlineDriver();
+    expect(driver.dataProblems).toEqual([]);
+
+    await receive(driver);
+    await flush();
+
+    expect(driver.dataProblems).toEqual([{ record: 'order', id: ORDER_ID, field: 'pickupLat', value: 95 }]);
+  });
+});
+
 describe('publishing', () => {
   it('notifies and rebuilds the snapshot only when a member changes', async () => {
     const driver = await onlineDriver();

@@ -14,6 +14,8 @@ export { DRIVER_ALERTS } from './operations';
 export type DriverState = {
   /** The clock of the offers' expiry, for every countdown drawn of them. */
   readonly clock: DriverClock;
+  /** Where the screens that read the server's records themselves tell their unusable values. */
+  readonly reportDataProblem: DriverServices['reportDataProblem'];
   getSnapshot(): DriverSnapshot;
   subscribe(listener: () => void): () => void;
   /** Begins following the authentication state and acting on the rules; safe to call again after `stop`. */
@@ -34,7 +36,7 @@ function driverIdOf(user: User | null): string | null {
 /** The driver state: wires the data, its operations and rules to the clock, the connection and the tracker. */
 export function createDriverState(services: DriverServices, authSource: AuthSource): DriverState {
   const { api, clock, tracker, session } = services;
-  const link = createRealtimeLink(session);
+  const link = createRealtimeLink(session, services.reportDataProblem);
   const watchers = new Set<(event: ActiveOrderEvent) => void>();
   const ownCancels = new Set<string>();
   let auth: AuthSnapshot = authSource.getSnapshot();
@@ -141,6 +143,7 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
 
   return {
     clock,
+    reportDataProblem: services.reportDataProblem,
     getSnapshot() {
       // Rebuilt only when a member changed, so screens redraw only on real changes.
       if (published !== data.state) {

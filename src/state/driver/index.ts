@@ -1,4 +1,12 @@
-export { DriverProvider, useActiveOrderWatch, useDriver, useDriverClock, useDriverMember, type DriverProviderProps } from './DriverProvider';
+export {
+  DriverProvider,
+  useActiveOrderWatch,
+  useDataProblemReport,
+  useDriver,
+  useDriverClock,
+  useDriverMember,
+  type DriverProviderProps,
+} from './DriverProvider';
 export { createDriverState, DRIVER_ALERTS, type DriverState } from './driverState';
 export { ORDER_ALERTS } from './orderCommands';
 export { ORDER_EVENT_ALERTS } from './orderUpdate';

@@ -19,7 +19,7 @@ export const DRIVER_ALERTS = {
 /** What the operations work on: the data, the services, and the sign-in as it is now. */
 export type OperationsContext = {
   data: DriverData;
-  services: Pick<DriverServices, 'api' | 'tracker' | 'alert' | 'clock'>;
+  services: Pick<DriverServices, 'api' | 'tracker' | 'alert' | 'clock' | 'reportDataProblem'>;
   auth: AuthSource;
   isEnabled(): boolean;
   subscribeOrder(orderId: string): void;
@@ -33,7 +33,7 @@ export function createDriverOperations({
   isEnabled,
   subscribeOrder,
 }: OperationsContext) {
-  const { api, alert } = services;
+  const { api, alert, reportDataProblem } = services;
   let activeLoads = 0;
 
   // Subscribed once per order: the server answers each subscription with the order's current state, so
@@ -54,7 +54,7 @@ export function createDriverOperations({
         setActiveOrder(null);
         return null;
       }
-      const order = readOrder(answer);
+      const order = readOrder(answer, reportDataProblem);
       // An answer that is not an order is bad data, not "no order": keep what is held.
       if (order === null) return data.state.activeOrder;
       setActiveOrder(order);
@@ -112,7 +112,7 @@ export function createDriverOperations({
     }
     // The driver may have gone offline or taken an order meanwhile; a list that is no list changes nothing.
     if (!Array.isArray(answer) || !canTakeOffers()) return;
-    data.applyOffers({ type: 'listed', orders: readOrders(answer), now: services.clock.now() });
+    data.applyOffers({ type: 'listed', orders: readOrders(answer, reportDataProblem), now: services.clock.now() });
   }
 
   function skipOffer(orderId: string): void {
@@ -149,7 +149,7 @@ export function createDriverOperations({
       acceptFailed(orderId, error);
       return false;
     }
-    const order = readOrder(answer);
+    const order = readOrder(answer, reportDataProblem);
     // The offers go in the same change as the order taking their place; the clearing after it is for an
     // answer that is no active order.
     if (order) setActiveOrder(order);

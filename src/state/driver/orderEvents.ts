@@ -1,4 +1,4 @@
-import { readOrder, readOrderUpdate, type Order, type OrderUpdate } from '../../domain';
+import { readOrder, readOrderUpdate, type Order, type OrderUpdate, type TellDataProblem } from '../../domain';
 import { isJsonObject, member, readIdentifier, type JsonObject } from '../../domain/json';
 import type { SocketLike } from './types';
 
@@ -34,7 +34,7 @@ function readChanges(payload: JsonObject, id: string): Omit<OrderUpdate, 'status
   return changes;
 }
 
-function readUpdate(payload: unknown): OrderUpdated | null {
+function readUpdate(payload: unknown, tell: TellDataProblem): OrderUpdated | null {
   if (!isJsonObject(payload)) return null;
   const id = readIdentifier(member(payload, 'id'));
   if (id === null) return null;
@@ -43,7 +43,7 @@ function readUpdate(payload: unknown): OrderUpdated | null {
     id,
     status: readStatus(payload),
     driverId: readIdentifier(member(payload, 'driverId')),
-    order: readOrder(payload),
+    order: readOrder(payload, tell),
     changes: readChanges(payload, id),
   };
 }
@@ -53,13 +53,16 @@ function readWithdrawal(payload: unknown): OrderEvent | null {
   return orderId === null ? null : { type: 'withdrawn', orderId };
 }
 
-function readOffer(payload: unknown): OrderEvent | null {
-  const order = readOrder(payload);
+function readOffer(payload: unknown, tell: TellDataProblem): OrderEvent | null {
+  const order = readOrder(payload, tell);
   return order === null ? null : { type: 'offered', order };
 }
 
-/** The five events the driver state handles, each with its reader; an unreadable payload gives none. */
-const READERS: readonly [string, (payload: unknown) => OrderEvent | null][] = [
+/**
+ * The five events the driver state handles, each with its reader; an unreadable payload gives none, and
+ * an unusable value in a readable one is told to `tell`.
+ */
+const READERS: readonly [string, (payload: unknown, tell: TellDataProblem) => OrderEvent | null][] = [
   ['connect', () => ({ type: 'connected' })],
   ['disconnect', () => ({ type: 'disconnected' })],
   ['order:offer', readOffer],
@@ -68,13 +71,13 @@ const READERS: readonly [string, (payload: unknown) => OrderEvent | null][] = [
 ];
 
 /**
- * Attaches the five order event handlers to the connection; each hands its event, read, to `onEvent`.
- * Returns the detach, which leaves the connection itself open.
+ * Attaches the five order event handlers to the connection; each hands its event, read, to `onEvent`, and
+ * the unusable values it met to `tell`. Returns the detach, which leaves the connection itself open.
  */
-export function attachOrderEvents(socket: SocketLike, onEvent: (event: OrderEvent) => void): () => void {
+export function attachOrderEvents(socket: SocketLike, onEvent: (event: OrderEvent) => void, tell: TellDataProblem): () => void {
   const handlers = READERS.map(([name, read]) => {
     const handler = (payload: unknown) => {
-      const event = read(payload);
+      const event = read(payload, tell);
       if (event) onEvent(event);
     };
     socket.on(name, handler);

@@ -1,3 +1,4 @@
+import type { TellDataProblem } from '../../domain';
 import { attachOrderEvents, type OrderEvent } from './orderEvents';
 import type { DriverSession, SocketLike } from './types';
 
@@ -15,7 +16,8 @@ export type RealtimeLink = {
   emitIfConnected(event: string, payload: unknown): boolean;
 };
 
-export function createRealtimeLink(session: DriverSession): RealtimeLink {
+/** `tell` hears the unusable values of the events read on the connection. */
+export function createRealtimeLink(session: DriverSession, tell: TellDataProblem): RealtimeLink {
   let connection: SocketLike | null = null;
   let detachEvents: (() => void) | null = null;
 
@@ -28,7 +30,7 @@ export function createRealtimeLink(session: DriverSession): RealtimeLink {
     attach(onEvent) {
       detach();
       connection = session.connectSocket();
-      detachEvents = attachOrderEvents(connection, onEvent);
+      detachEvents = attachOrderEvents(connection, onEvent, tell);
     },
     detach,
     close() {

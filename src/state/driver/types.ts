@@ -1,5 +1,5 @@
 import type { PositionChannel } from '../../device/location/types';
-import type { Coords, NextStep, Offer, Order, PublicConfig, User } from '../../domain';
+import type { Coords, DataProblem, NextStep, Offer, Order, PublicConfig, User } from '../../domain';
 import type { StatusChange } from '../../net/api';
 import type { AuthSnapshot } from '../auth';
 
@@ -62,6 +62,8 @@ export type DriverServices = {
   /** Calls the listener each time the app comes back to the foreground; returns the unsubscribe. */
   onForeground(listener: () => void): () => void;
   clock: DriverClock;
+  /** Told of every unusable value in what the server sent, by REST or live. */
+  reportDataProblem(problem: DataProblem): void;
 };
 
 /** The authentication state as the driver state follows it: read, heard directly, and told of a new profile. */

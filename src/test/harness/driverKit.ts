@@ -1,5 +1,5 @@
 // Small fakes and a harness for tests of the driver state and of what follows it.
-import type { Coords, User } from '../../domain';
+import type { Coords, DataProblem, User } from '../../domain';
 import type { PositionChannel } from '../../device/location/types';
 import type { StatusChange } from '../../net/api';
 import { createOrderNavigation } from '../../screens/_layout/orderRoute';
@@ -188,6 +188,7 @@ export function fakeDriverServices(overrides: Partial<DriverServices> = {}): Dri
     session: sessionOn(socket),
     alert: () => {},
     clock: systemClock,
+    reportDataProblem: () => {},
     ...quietDeviceServices(),
     ...overrides,
   };
@@ -199,6 +200,8 @@ export type Harness = {
   socket: FakeSocket;
   tracker: FakeTracker;
   alerts: [string, string][];
+  /** Every unusable value the driver state told its report of, in order. */
+  dataProblems: DataProblem[];
   /** What the layout's order navigation did, as "push /order" or "dismissTo /(tabs)". */
   routes: string[];
   sounds: () => number;
@@ -240,6 +243,7 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
   const socket = new FakeSocket();
   const tracker = new FakeTracker();
   const alerts: [string, string][] = [];
+  const dataProblems: DataProblem[] = [];
   const routes: string[] = [];
   const storedUsers: User[] = [];
   let sounds = 0;
@@ -298,6 +302,7 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
       return () => foreground.delete(listener);
     },
     clock: systemClock,
+    reportDataProblem: (problem) => dataProblems.push(problem),
   };
   const driverState = createDriverState(deps, auth);
   auth.onSetUser = (user) => storedUsers.push(user);
@@ -314,6 +319,7 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
     socket,
     tracker,
     alerts,
+    dataProblems,
     routes,
     sounds: () => sounds,
     pushRegistrations: () => pushRegistrations,
