@@ -48,7 +48,10 @@ export function ActiveOrderScreen() {
     if (!opening.current.isFirstLoad) return;
     void opening.current.refreshActive().finally(() => setFirstLoad(false));
   }, []);
-  // The completed view lasts as long as the screen that showed it.
+  // The completed view lasts as long as the screen that showed it: one left over from an earlier opening
+  // is never drawn, not even for the frame before it is cleared.
+  const [leftOver] = useState(() => (shown?.isCompleted ? shown.order : null));
+  const completed = shown?.isCompleted && shown.order !== leftOver ? shown.order : null;
   useEffect(() => {
     closeCompleted();
     return closeCompleted;
@@ -72,8 +75,8 @@ export function ActiveOrderScreen() {
     return () => clearTimeout(timer);
   }, [orderId, fit]);
 
-  if (shown?.isCompleted) {
-    return <CompletedView order={shown.order} currency={currency} onHome={leaveOrderScreen} />;
+  if (completed) {
+    return <CompletedView order={completed} currency={currency} onHome={leaveOrderScreen} />;
   }
   if (!shown || !order) {
     return (
