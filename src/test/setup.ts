@@ -26,6 +26,9 @@ beforeEach(() => {
   jest.requireActual<typeof import('./fakes/fakeMapLibre')>('./fakes/fakeMapLibre').fakeMapLibre.reset();
 });
 
+// The recycling list's measurements of its window and rows (see fakes/fakeListLayout.ts).
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => jest.requireActual('./fakes/fakeListLayout').listMeasureModule());
+
 // The phone's location, background tasks, notifications, device facts and audio, faked for every
 // test so that any module graph can load; tests drive them through the same fake modules.
 jest.mock('expo-location', () => jest.requireActual('./fakes/fakeLocation').locationModule);

@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import { router } from 'expo-router';
-import { ActivityIndicator, FlatList } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { ActivityIndicator } from 'react-native';
 
 import type { Order } from '../../domain';
 import { appReporter, DATA_ERROR_KIND, type ErrorReport } from '../../telemetry';
+import { LIST_ROW_HEIGHT, LIST_WINDOW } from '../../test/fakes/fakeListLayout';
 import { COMPLETED, makeOrderJson, makeUser } from '../../test/harness/fixtures';
 import type { ReceivedRequest, Reply } from '../../test/servers/jsonServer';
 import { setUpLoopbackApi } from '../../test/servers/loopbackApi';
@@ -43,13 +45,13 @@ function pagesAsked(): string[] {
 
 /** The ids of the orders the list holds (it draws only the first few at once). */
 function rows(): string[] {
-  const list = screen.UNSAFE_queryByType(FlatList);
+  const list = screen.UNSAFE_queryByType(FlashList);
   const data: readonly Order[] = list?.props.data ?? [];
   return data.map((order) => order.id);
 }
 
 function isLoading(): boolean {
-  const list = screen.UNSAFE_queryByType(FlatList);
+  const list = screen.UNSAFE_queryByType(FlashList);
   return screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0 || Boolean(list?.props.refreshControl?.props.refreshing);
 }
 
@@ -71,21 +73,23 @@ async function reachEnd(): Promise<void> {
   await settle();
 }
 
-it('loads a history of 45 in three pages of 20 as the driver scrolls, and never a fourth', async () => {
-  const orders = historyOf(45);
+it.each([
+  { total: 45, pages: ['1/20', '2/20', '3/20'] },
+  // The last page is full: only the total tells that nothing follows it.
+  { total: 40, pages: ['1/20', '2/20'] },
+])('loads a history of $total in pages of 20 as the driver scrolls, and none past the last', async ({ total, pages }) => {
+  const orders = historyOf(total);
   server.reply(HISTORY, servePages(() => orders));
   await openHistory();
 
-  expect(screen.getByText('45 طلب')).toBeTruthy();
+  expect(screen.getByText(`${total} طلب`)).toBeTruthy();
   expect(rows()).toHaveLength(20);
   await reachEnd();
   expect(rows()).toHaveLength(40);
-  await reachEnd();
-  expect(rows()).toEqual(orders.map((o) => o.id));
-  await reachEnd();
-  await reachEnd();
+  for (let i = 0; i < 3; i += 1) await reachEnd();
 
-  expect(pagesAsked()).toEqual(['1/20', '2/20', '3/20']);
+  expect(rows()).toEqual(orders.map((o) => o.id));
+  expect(pagesAsked()).toEqual(pages);
 });
 
 it('stops at a short page even when the total counts more than the pages hold', async () => {
@@ -117,10 +121,15 @@ it('sends one request for two quick ends of the list', async () => {
   expect(rows()).toHaveLength(40);
 });
 
-/** The driver's scroll, `fromEnd` points short of the end of a list 3000 points long shown 600 high. */
+/** The driver's scroll, `fromEnd` points short of the end of the first page's rows (3000 points, shown 600 high). */
 function scrollTo(fromEnd: number) {
+  const length = 20 * LIST_ROW_HEIGHT;
   fireEvent.scroll(screen.getByTestId('history.list'), {
-    nativeEvent: { contentOffset: { x: 0, y: 2400 - fromEnd }, contentSize: { width: 400, height: 3000 }, layoutMeasurement: { width: 400, height: 600 } },
+    nativeEvent: {
+      contentOffset: { x: 0, y: length - LIST_WINDOW.height - fromEnd },
+      contentSize: { width: LIST_WINDOW.width, height: length },
+      layoutMeasurement: LIST_WINDOW,
+    },
   });
 }
 

@@ -1,13 +1,12 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import {
   ActivityIndicator,
-  FlatList,
   Pressable,
   RefreshControl,
   StyleSheet,
   useWindowDimensions,
   View,
-  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -19,7 +18,7 @@ import { api } from '../../net/session';
 import { useDataProblemReport, useDriverMember } from '../../state/driver';
 import { A11Y_LABELS, AppText, colors, EmptyState, ErrorState, Loading, useTabBarSpace } from '../../ui';
 import { createHistoryPager, type HistoryPager } from './historyPager';
-import { orderRowLength, OrderRow, ROW_GAP, rowLines, type RowLines } from './OrderRow';
+import { OrderRow, ROW_GAP, rowLines } from './OrderRow';
 
 /** How near the end, in lengths of the visible list, the next page is asked for. */
 const END_THRESHOLD = 0.4;
@@ -32,26 +31,10 @@ function useHistoryPager(): HistoryPager {
   return pager;
 }
 
-type RowLayout = (data: ArrayLike<Order> | null | undefined, index: number) => { length: number; offset: number; index: number };
-
-/** Where each row stands, summed once per list of orders: the list then measures no row it draws. */
-function createRowLayout(lines: RowLines): RowLayout {
-  const summed = new WeakMap<ArrayLike<Order>, number[]>();
-  const offsetsOf = (data: ArrayLike<Order>) => {
-    let offsets = summed.get(data);
-    if (offsets === undefined) {
-      offsets = [0];
-      for (let i = 0; i < data.length; i += 1) offsets.push(offsets[i] + orderRowLength(data[i], lines));
-      summed.set(data, offsets);
-    }
-    return offsets;
-  };
-  return (data, index) => {
-    const offsets = data ? offsetsOf(data) : [0];
-    const offset = offsets[Math.min(index, offsets.length - 1)];
-    return { length: (offsets[index + 1] ?? offset) - offset, offset, index };
-  };
-}
+const keyOf = (order: Order) => order.id;
+// A row with stars is taller: rows are recycled among rows of their own height, so none changes height
+// when it takes another order.
+const rowKind = (order: Order) => ((order.rating ?? 0) > 0 ? 'rated' : 'plain');
 
 export function HistoryScreen() {
   const insets = useSafeAreaInsets();
@@ -60,7 +43,6 @@ export function HistoryScreen() {
   const currency = useDriverMember((driver) => driver.currency);
   const { fontScale } = useWindowDimensions();
   const lines = useMemo(() => rowLines(fontScale), [fontScale]);
-  const rowLayout = useMemo(() => createRowLayout(lines), [lines]);
   const { items, total, isLoading, isLoadingMore, isRefreshing, errorMessage: error } = useSyncExternalStore(
     pager.subscribe,
     pager.getSnapshot,
@@ -109,16 +91,16 @@ export function HistoryScreen() {
         </AppText>
         {total !== 0 ? <AppText color={colors.muted}>{`${total} طلب`}</AppText> : null}
       </View>
-      <FlatList
+      <FlashList
         testID="history.list"
         // A list that scrolls must be reachable without touch, to be scrolled from a keyboard or switch.
         focusable
         role="region"
         aria-label={A11Y_LABELS.historyList}
         data={items}
-        keyExtractor={(order) => order.id}
+        keyExtractor={keyOf}
+        getItemType={rowKind}
         renderItem={renderItem}
-        getItemLayout={rowLayout}
         contentContainerStyle={[styles.list, { paddingBottom: bottomSpace }]}
         onEndReached={pager.loadMore}
         onEndReachedThreshold={END_THRESHOLD}

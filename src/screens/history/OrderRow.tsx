@@ -6,7 +6,7 @@ import { A11Y_LABELS, AppText, Badge, Card, colors, Icon, Row, styleCache } from
 
 const STARS = [1, 2, 3, 4, 5] as const;
 
-// Every line has a fixed height, so the list places a row without measuring it once drawn. At the normal
+// Every line has a fixed height, so a recycled row keeps its height whatever order it shows. At the normal
 // text size they are the heights the lines take by themselves (Cairo's line box); the stars' icons keep
 // their size whatever the phone's text size.
 const BADGE_PADDING = 6;
@@ -29,12 +29,6 @@ export function rowLines(fontScale: number): RowLines {
 
 function ratingOf(order: Order): number {
   return order.rating ?? 0;
-}
-
-/** How far a row reaches down the list: its card and the gap below it. */
-export function orderRowLength(order: Order, lines: RowLines): number {
-  const card = 2 * (CARD_PADDING + CARD_BORDER) + lines.head + 3 * lines.text + 3 * LINE_GAP;
-  return card + (ratingOf(order) > 0 ? LINE_GAP + lines.stars : 0) + ROW_GAP;
 }
 
 const NORMAL_LINES = rowLines(1);
