@@ -6,6 +6,8 @@ import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { isNodeInRange } from './lib/nodeRange.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 function run(command, args) {
@@ -66,6 +68,14 @@ function ensureChromium() {
   apt('install', '-y', '-qq', 'chromium', 'fonts-noto-core');
 }
 
+// A warning, not a stop: a Node outside React Native's range may still work, and says so at once if not.
+function warnOfNodeOutsideRange() {
+  const range = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).engines?.node;
+  if (typeof range !== 'string' || isNodeInRange(process.version, range) !== false) return;
+  process.stderr.write(`Warning: Node ${process.version} is outside the versions this project supports (${range}); use Node 24, the current LTS.\n`);
+}
+
+warnOfNodeOutsideRange();
 const behind = dependenciesBehind();
 if (behind) {
   process.stdout.write(`Installing the dependencies (${behind})…\n`);
