@@ -8,6 +8,7 @@ import { withPhone } from './support/browser';
 import { startRestartableStack, type RestartableStack } from './support/restartable';
 import { cutSockets, lastSocket, offersHeard, probeSockets, probeSummary, waitForSubscription } from './support/socketProbe';
 import { visible } from './support/screens';
+import { percentile } from './support/stats';
 import { createOrder, goOnline, openHome, sheet } from './support/work';
 
 const SUITE = 'reliability reconnect';
@@ -17,11 +18,6 @@ const RESTARTS = IS_FULL ? 20 : 4;
 // Up to the longest back-off (8 s) and a restart, with room for a loaded machine.
 const RECONNECT_TIMEOUT_MS = 20_000;
 const FALLBACK_TITLE = 'حدث خطأ غير متوقع';
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 describe('a reconnect storm', { timeout: IS_FULL ? 900_000 : 300_000 }, () => {
   let stack: RestartableStack;

@@ -9,6 +9,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { DAMASCUS, openPhone } from '../e2e/support/browser';
 import { ORDER_TEXT, serverStatusIs } from '../e2e/support/order';
 import { loginScreen, TEXT, visible, waitForHome, waitForLogin } from '../e2e/support/screens';
+import { percentile } from '../e2e/support/stats';
 import { ACCOUNTS, SEED_PASSWORD, startStack, type Stack } from './lib/devStack';
 import { clearWork, createOrder, goOnline, sheet } from '../e2e/support/work';
 import { COUNT_COMMITS, TRACK_TIMERS } from './lib/pageCounters';
@@ -128,12 +129,6 @@ type Resources = { heapMB: number; timers: number; listeners: number; nodes: num
 const out = (line = '') => process.stdout.write(`${line}\n`);
 const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 class Probe {
   private constructor(

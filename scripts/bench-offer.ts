@@ -1,6 +1,7 @@
 // `npm run bench:offer`: how fast an offer reaches the screen in the browser preview, and two figures of
 // waste while waiting for one. Prints figures; asserts nothing.
 import { DAMASCUS, openPhone } from '../e2e/support/browser';
+import { percentile } from '../e2e/support/stats';
 import { startStack } from './lib/devStack';
 import { clearWork, createOrder, goOnline, openHome, WORK_TEXT } from '../e2e/support/work';
 import { COUNT_COMMITS, TRACK_TIMERS } from './lib/pageCounters';
@@ -70,11 +71,6 @@ ${TRACK_TIMERS}
   }
 })();
 `;
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 function figures(label: string, values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);

@@ -19,6 +19,7 @@ import { join, resolve } from 'node:path';
 import type { Socket as TcpSocket } from 'node:net';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { io, type Socket } from 'socket.io-client';
+import { median, percentile } from '../e2e/support/stats';
 import { connectFloorClient } from './lib/writeFloor';
 
 const ROOT = resolve(__dirname, '..');
@@ -227,12 +228,6 @@ function memoryMb(pid: number): { rss: number; peak: number } {
   return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
 }
 
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 /** Pings the health check back to back until stopped, keeping each answer's time. */
 function pingHealth(server: Server) {
   const times: number[] = [];
@@ -420,12 +415,6 @@ async function measure(entry: string, drivers: number): Promise<Figures> {
   }
 }
 
-function median(values: number[]): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 const ms = (value: number) => (Number.isNaN(value) ? '—' : value.toFixed(1));
 
 const times = (value: number) => `× ${value.toFixed(2)}`;
