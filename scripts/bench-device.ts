@@ -12,7 +12,8 @@ import { loginScreen, TEXT, visible, waitForHome, waitForLogin } from '../e2e/su
 import { percentile } from '../e2e/support/stats';
 import { ACCOUNTS, SEED_PASSWORD, startStack, type Stack } from './lib/devStack';
 import { clearWork, createOrder, goOnline, sheet } from '../e2e/support/work';
-import { COUNT_COMMITS, TRACK_TIMERS } from './lib/pageCounters';
+import { loadNow } from './lib/machineLoad';
+import { COUNT_COMMITS, TIME_REACT_COMMITS, TRACK_TIMERS } from './lib/pageCounters';
 
 const count = (name: string, fallback: number) => Number.parseInt(process.env[name] ?? '', 10) || fallback;
 const OFFERS = count('BENCH_OFFERS', 200);
@@ -53,6 +54,7 @@ const INSTRUMENT = `
           const order = JSON.parse(event.data.slice(2))[1];
           if (!order || typeof order.id !== 'string') return;
           bench.samples[order.id] = { frameAt: at };
+          bench.unshown.add(bench.samples[order.id]);
           bench.pending.push({ id: order.id, text: money(order.driverEarning) });
         } catch {}
       });
@@ -66,6 +68,7 @@ const INSTRUMENT = `
   bench.take = (id) => {
     const sample = bench.samples[id];
     delete bench.samples[id];
+    if (sample) bench.unshown.delete(sample);
     return sample;
   };
   bench.watch = (name, selector) => {
@@ -92,7 +95,11 @@ const INSTRUMENT = `
     const text = root && isShowing(root) ? root.textContent : '';
     bench.pending = bench.pending.filter((p) => {
       if (!text.includes(p.text)) return true;
-      if (bench.samples[p.id]) bench.samples[p.id].shownAt = at;
+      const sample = bench.samples[p.id];
+      if (sample) {
+        sample.shownAt = at;
+        bench.unshown.delete(sample);
+      }
       return false;
     });
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
@@ -118,12 +125,15 @@ const INSTRUMENT = `
 
 ${COUNT_COMMITS}
 ${TRACK_TIMERS}
+${TIME_REACT_COMMITS}
 })();
 `;
 
 type Metrics = Record<string, number>;
-type Idle = { label: string; busy: number; scriptS: number; commits: number };
-type Sample = { frameAt: number; shownAt?: number };
+type Idle = { label: string; busy: number; scriptS: number; commits: number; load: string };
+type Sample = { frameAt: number; shownAt?: number; react?: number };
+/** One offer: frame → sheet, and React's time on the sheet and the home screen meanwhile. */
+type OfferTimes = { latency: number; react?: number };
 type Resources = { heapMB: number; timers: number; listeners: number; nodes: number };
 
 const out = (line = '') => process.stdout.write(`${line}\n`);
@@ -177,7 +187,8 @@ class Probe {
     const after = await this.metrics();
     const commits = (await this.evaluate<number>('__bench.commits')) - commitsBefore;
     const wall = after.Timestamp - before.Timestamp;
-    return { label, busy: (after.TaskDuration - before.TaskDuration) / wall, scriptS: after.ScriptDuration - before.ScriptDuration, commits };
+    const busy = (after.TaskDuration - before.TaskDuration) / wall;
+    return { label, busy, scriptS: after.ScriptDuration - before.ScriptDuration, commits, load: loadNow() };
   }
 
   /** The heap after forced collections, the app's live timers and the page's listeners and nodes. */
@@ -196,15 +207,15 @@ async function waitGone(page: Page, selector: string): Promise<void> {
 
 const SHEET = '[data-testid="offer-sheet"]';
 
-/** One offer from the console to the sheet and away again; the frame → sheet time in ms. */
-async function oneOffer(probe: Probe, stack: Stack, earning: number): Promise<number> {
+/** One offer from the console to the sheet and away again; its times in ms. */
+async function oneOffer(probe: Probe, stack: Stack, earning: number): Promise<OfferTimes> {
   const order = await createOrder(stack, earning);
   const id = JSON.stringify(order.id);
   await probe.page.waitForFunction(`(() => { const s = __bench.samples[${id}]; return !!(s && s.shownAt); })()`, undefined, { timeout: 60_000 });
   const sample = await probe.evaluate<Sample>(`__bench.take(${id})`);
   await stack.console('POST', `/orders/${order.id}/expire`);
   await waitGone(probe.page, SHEET);
-  return (sample.shownAt ?? Number.NaN) - sample.frameAt;
+  return { latency: (sample.shownAt ?? Number.NaN) - sample.frameAt, react: sample.react };
 }
 
 function orderPart(page: Page, testId: string) {
@@ -298,7 +309,7 @@ async function openingAndSignIn({ stack, probe, page }: Session, idle: Idle[]): 
   const report = ['Opening and signing in:'];
   for (const rate of [1, 4]) {
     const { toLogin, toHome } = await openAndSignIn(probe, stack, rate);
-    report.push(`  CPU ×${rate}: app open → login screen ${ms(toLogin)}; "دخول" → home screen ${ms(toHome)}`);
+    report.push(`  CPU ×${rate}: app open → login screen ${ms(toLogin)}; "دخول" → home screen ${ms(toHome)}; ${loadNow()}`);
   }
   return report;
 }
@@ -352,7 +363,8 @@ async function everyScreenIdle({ stack, probe, page }: Session, idle: Idle[]): P
   return [
     `Idle, nothing touched (busy = the main thread's task time over ${WINDOW_MS / 1000} s after ${SETTLE_MS / 1000} s to settle; goal: every screen ≤ 3 %, the sheet ≤ 10 %):`,
     ...idle.map(
-      (figure) => `  ${figure.label.padEnd(34)} busy ${pct(figure.busy).padStart(7)}   script ${figure.scriptS.toFixed(2)} s   React commits ${figure.commits}`,
+      (figure) =>
+        `  ${figure.label.padEnd(34)} busy ${pct(figure.busy).padStart(7)}   script ${figure.scriptS.toFixed(2)} s   React commits ${figure.commits}   ${figure.load}`,
     ),
   ];
 }
@@ -366,16 +378,25 @@ async function ensureOnline(page: Page): Promise<void> {
 async function offersOnSlowerPhones({ stack, probe, page }: Session): Promise<Report> {
   out(`${OFFERS} offers at each CPU slow-down…`);
   await ensureOnline(page);
-  const report = [`Offers on slower phones, socket frame → the sheet laid out with the earning (${OFFERS} offers each; goal p95 ≤ 16 ms at ×1, ≤ 33 ms at ×4):`];
+  const report = [
+    `Offers on slower phones, socket frame → the sheet laid out with the earning (${OFFERS} offers each; goal p95 ≤ 16 ms at ×1, ≤ 33 ms at ×4),`,
+    "  and React's time in the commits meanwhile on the sheet and the home screen (the part a phone pays too):",
+  ];
   let base = Number.NaN;
   for (const rate of SLOWDOWNS) {
     await probe.slowDown(rate);
-    const values: number[] = [];
-    for (let i = 0; i < OFFERS; i += 1) values.push(await oneOffer(probe, stack, 10_000 + i));
+    const offers: OfferTimes[] = [];
+    for (let i = 0; i < OFFERS; i += 1) offers.push(await oneOffer(probe, stack, 10_000 + i));
     await probe.slowDown(1);
+    const values = offers.map((o) => o.latency);
+    const react = offers.flatMap((o) => (o.react === undefined ? [] : [o.react]));
     const p95 = percentile(values, 95);
     if (rate === 1) base = p95;
-    report.push(`  CPU ×${rate}: median ${ms(percentile(values, 50))}, p95 ${ms(p95)}, max ${ms(Math.max(...values))}; p95 ${(p95 / base).toFixed(2)} × that of ×1`);
+    const reactPart = react.length > 0 ? `React median ${ms(percentile(react, 50))}, p95 ${ms(percentile(react, 95))}` : 'React not reported';
+    report.push(
+      `  CPU ×${rate}: median ${ms(percentile(values, 50))}, p95 ${ms(p95)}, max ${ms(Math.max(...values))}; p95 ${(p95 / base).toFixed(2)} × that of ×1; ` +
+        `${reactPart}; ${loadNow()}`,
+    );
   }
   return report;
 }
@@ -387,7 +408,7 @@ async function workingDay({ stack, probe, page }: Session): Promise<Report> {
   const start = await probe.resources();
   const line = (label: string, r: Resources) => {
     const growth = r.heapMB - start.heapMB;
-    return `  ${label.padEnd(34)} heap ${r.heapMB.toFixed(2)} MB (${growth >= 0 ? '+' : ''}${growth.toFixed(2)})   timers ${r.timers}   listeners ${r.listeners}   DOM nodes ${r.nodes}`;
+    return `  ${label.padEnd(34)} heap ${r.heapMB.toFixed(2)} MB (${growth >= 0 ? '+' : ''}${growth.toFixed(2)})   timers ${r.timers}   listeners ${r.listeners}   DOM nodes ${r.nodes}   ${loadNow()}`;
   };
   const report = ['A working day (heap after forced collection; goal growth ≤ 2 MB, timers and listeners back where they began):', line('online, at the start', start)];
   for (let i = 0; i < DAY_OFFERS; i += 1) await oneOffer(probe, stack, 20_000 + i);
@@ -449,7 +470,7 @@ async function longHistory({ stack, probe, page }: Session): Promise<Report> {
     `A long history (${total} past orders, scrolled to the end at CPU ×4; goal: rows drawn bounded, no frame over 50 ms):`,
     `  pages fetched: ${pages.length} (pages ${pages[0]}–${pages[pages.length - 1]}${new Set(pages).size < pages.length ? ', some twice' : ''}), ${Math.ceil(total / 20)} exist`,
     `  rows drawn while scrolling: at most ${Math.max(...rowsDrawn)}, at the end ${rowsDrawn[rowsDrawn.length - 1]}`,
-    `  longest frame while scrolling: ${ms(frames.longest)}; ${frames.over50} of ${frames.count} frames over 50 ms`,
+    `  longest frame while scrolling: ${ms(frames.longest)}; ${frames.over50} of ${frames.count} frames over 50 ms; ${loadNow()}`,
   ];
 }
 
@@ -460,7 +481,7 @@ const PHASES = { idle: everyScreenIdle, offers: offersOnSlowerPhones, day: worki
 
 async function main() {
   const chosen = (process.env.BENCH_PHASES ?? Object.keys(PHASES).join(',')).split(',').map((p: string) => p.trim());
-  const stack = await startStack(out);
+  const stack = await startStack({ log: out, isProfilingReact: true });
   const phone = await openPhone();
   try {
     await clearWork(stack);
@@ -480,7 +501,7 @@ async function main() {
     }
     out('');
     out('Device benchmark (the browser preview in Chromium, with its own task timings and CPU throttling):');
-    if (!chosen.includes('idle')) reports.unshift([`  login idle: busy ${pct(idle[0].busy)}`]);
+    if (!chosen.includes('idle')) reports.unshift([`  login idle: busy ${pct(idle[0].busy)}; ${idle[0].load}`]);
     for (const report of [...reports, opening]) for (const line of report) out(line);
   } finally {
     await phone.close();

@@ -4,13 +4,14 @@ import { DAMASCUS, openPhone } from '../e2e/support/browser';
 import { percentile } from '../e2e/support/stats';
 import { startStack } from './lib/devStack';
 import { clearWork, createOrder, goOnline, openHome, WORK_TEXT } from '../e2e/support/work';
-import { COUNT_COMMITS, TRACK_TIMERS } from './lib/pageCounters';
+import { loadNow } from './lib/machineLoad';
+import { COUNT_COMMITS, TIME_REACT_COMMITS, TRACK_TIMERS } from './lib/pageCounters';
 
 const OFFERS = Number.parseInt(process.env.BENCH_OFFERS ?? '', 10) || 200;
 const POSITION_UPDATES = 20;
 const FIRST_EARNING = 10_000;
 
-type Sample = { id: string; frameAt: number; shownAt?: number; paintedAt?: number };
+type Sample = { id: string; frameAt: number; shownAt?: number; paintedAt?: number; react?: number };
 type LiveTimer = { kind: 'timeout' | 'interval'; ms: number };
 
 // Runs in the page before the app: the socket frames, the sheet's text, React's commits and the timers.
@@ -33,6 +34,7 @@ const INSTRUMENT = `
           const [name, order] = JSON.parse(event.data.slice(2));
           if (name !== 'order:offer' || !order || typeof order.id !== 'string') return;
           bench.samples[order.id] = { id: order.id, frameAt: at };
+          bench.unshown.add(bench.samples[order.id]);
           bench.pending.push({ id: order.id, text: money(order.driverEarning) });
         } catch {}
       });
@@ -56,6 +58,7 @@ const INSTRUMENT = `
       if (!text.includes(p.text)) return true;
       const sample = bench.samples[p.id];
       sample.shownAt = at;
+      bench.unshown.delete(sample);
       requestAnimationFrame(() => (sample.paintedAt = now()));
       return false;
     });
@@ -63,6 +66,7 @@ const INSTRUMENT = `
 
 ${COUNT_COMMITS}
 ${TRACK_TIMERS}
+${TIME_REACT_COMMITS}
 
   const geo = navigator.geolocation;
   if (geo) {
@@ -78,9 +82,16 @@ function figures(label: string, values: number[]): string {
   return `${label}: median ${ms(percentile(sorted, 50))}, p95 ${ms(percentile(sorted, 95))}, max ${ms(sorted[sorted.length - 1] ?? Number.NaN)} (${values.length} offers)`;
 }
 
+/** React's own share of the latency: what a phone pays too, where the rest is the browser's style and layout. */
+function reactFigures(samples: Sample[]): string {
+  const times = samples.flatMap((s) => (s.react === undefined ? [] : [s.react]));
+  if (times.length === 0) return "React's commits: not reported (the preview's React is not its profiling build)";
+  return figures("React's commits on the sheet and the home screen, from the frame to the sheet", times);
+}
+
 async function main() {
   const out = (line: string) => process.stdout.write(`${line}\n`);
-  const stack = await startStack(out);
+  const stack = await startStack({ log: out, isProfilingReact: true });
   const phone = await openPhone();
   const { page, context } = phone;
   try {
@@ -116,15 +127,16 @@ async function main() {
     const timeouts = timers.filter((t) => t.kind === 'timeout');
     out('');
     out(`Offer benchmark, ${OFFERS} offers through the console API, times from the socket frame seen by the page:`);
-    out(`  ${figures("sheet in the page with the offer's earning", shown)}`);
+    out(`  ${figures("sheet in the page with the offer's earning", shown)}; ${loadNow()}`);
     out(`  ${figures('next animation frame after that', painted)}`);
+    out(`  ${reactFigures(samples)}`);
     out(`Waste while online with no offer:`);
     out(
       `  React commits per unchanged position: ${((afterPositions.commits - before.commits) / POSITION_UPDATES).toFixed(2)} ` +
         `(${POSITION_UPDATES} same-place reports, ${afterPositions.positions - before.positions} reached the page's watches, ` +
         `${afterPositions.commits - before.commits} commits)`,
     );
-    out(`  timers alive: ${intervals.length} periodic${intervals.length ? ` (${intervals.map((t) => `${t.ms} ms`).join(', ')})` : ''}, ` +
+    out(`  timers alive (${loadNow()}): ${intervals.length} periodic${intervals.length ? ` (${intervals.map((t) => `${t.ms} ms`).join(', ')})` : ''}, ` +
       `${timeouts.length} one-shot${timeouts.length ? ` (${timeouts.map((t) => `${t.ms} ms`).join(', ')})` : ''}`);
   } finally {
     await phone.close();

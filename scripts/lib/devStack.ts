@@ -42,12 +42,14 @@ export type StackOptions = {
   isLogging?: boolean;
   /** The address the app in the browser uses, when it is not the server's own (a phone on the same network). */
   appUrl?: string;
+  /** A preview whose React reports each commit's time, for the benchmarks. */
+  isProfilingReact?: boolean;
 };
 
 /** Starts a stack; a bare function is taken as the progress log, as the browser suites pass it. */
 export async function startStack(options: StackOptions | ((line: string) => void) = {}): Promise<Stack> {
   const opts = typeof options === 'function' ? { log: options } : options;
-  const served = servePreview(await sharedPreview({ log: opts.log }));
+  const served = servePreview(await sharedPreview({ log: opts.log, isProfilingReact: opts.isProfilingReact }));
   let server: Awaited<ReturnType<typeof startServer>>;
   try {
     server = await startServer({

@@ -31,3 +31,15 @@ export const TRACK_TIMERS = `
   window.clearTimeout = (id) => { bench.timers.delete(id); ct.call(window, id); };
   window.clearInterval = (id) => { bench.timers.delete(id); ci.call(window, id); };
 `;
+
+/**
+ * Adds React's time on the profiled parts (the offer sheet and the home screen) in each commit to every
+ * offer in `bench.unshown`: an offer's frame puts its sample there, the sheet showing it takes it out. Only
+ * the benchmarks' preview, whose React is the profiling build, calls `__benchCommit`.
+ */
+export const TIME_REACT_COMMITS = `
+  bench.unshown = new Set();
+  window.__benchCommit = (id, phase, actualDuration) => {
+    for (const sample of bench.unshown) sample.react = (sample.react || 0) + actualDuration;
+  };
+`;

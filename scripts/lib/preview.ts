@@ -32,12 +32,15 @@ type PreviewEnv = {
   /** Where the app finds the server: its REST interface, the socket and the map style. */
   serverUrl: string;
   mapStyleUrl: string;
+  /** React's profiling renderer, which reports each commit's time (the benchmarks' build; see metro.config.js). */
+  isProfilingReact: boolean;
 };
-const PREVIEW_ENV: PreviewEnv = { serverUrl: STAND_IN_URL, mapStyleUrl: `${STAND_IN_URL}/map/style.json` };
+const ADDRESSES = { serverUrl: STAND_IN_URL, mapStyleUrl: `${STAND_IN_URL}/map/style.json` };
 
 type BuildOptions = {
   /** Progress lines for a person watching; the build's own output goes to a log file. */
   log?: (line: string) => void;
+  isProfilingReact?: boolean;
 };
 
 // Everything that can change the web bundle. Tests beside the code are not bundled.
@@ -85,6 +88,7 @@ function runExport(outDir: string, env: PreviewEnv, isClearingCache: boolean, lo
         EXPO_NO_TELEMETRY: '1',
         EXPO_PUBLIC_SERVER_URL: env.serverUrl,
         EXPO_PUBLIC_MAP_STYLE_URL: env.mapStyleUrl,
+        ZARVELO_REACT_PROFILING: env.isProfilingReact ? '1' : '',
       },
     });
     const chunks: Buffer[] = [];
@@ -135,8 +139,8 @@ function pruneOldBuilds(keep: string) {
 }
 
 /** Returns a folder holding the exported preview, building it only when its sources changed. */
-export async function buildPreview({ log = () => {} }: BuildOptions = {}): Promise<string> {
-  const env = PREVIEW_ENV;
+export async function buildPreview({ log = () => {}, isProfilingReact = false }: BuildOptions = {}): Promise<string> {
+  const env: PreviewEnv = { ...ADDRESSES, isProfilingReact };
   mkdirSync(PREVIEW_CACHE_DIR, { recursive: true });
   const key = previewKey(env);
   const target = join(PREVIEW_CACHE_DIR, key);
@@ -145,10 +149,11 @@ export async function buildPreview({ log = () => {} }: BuildOptions = {}): Promi
     return target;
   }
 
-  const envText = JSON.stringify(env);
+  // Only the inlined addresses live in Metro's transform cache; the renderer is picked at resolution.
+  const envText = JSON.stringify(ADDRESSES);
   const work = join(PREVIEW_CACHE_DIR, `build-${process.pid}-${Date.now()}`);
   const logFile = join(PREVIEW_CACHE_DIR, 'last-build.log');
-  log('Building the browser preview…');
+  log(`Building the browser preview${isProfilingReact ? " with React's profiling renderer" : ''}…`);
   const started = Date.now();
   try {
     let isCold = readLastEnv() !== envText;
@@ -179,7 +184,7 @@ export async function buildPreview({ log = () => {} }: BuildOptions = {}): Promi
 /** The preview this run built already (see PREVIEW_DIR_ENV), or one built or found in the cache now. */
 export async function sharedPreview(options: BuildOptions = {}): Promise<string> {
   const given = process.env.ZARVELO_PREVIEW_DIR;
-  if (given && existsSync(join(given, 'index.html'))) return given;
+  if (given && !options.isProfilingReact && existsSync(join(given, 'index.html'))) return given;
   return buildPreview(options);
 }
 

@@ -19,6 +19,7 @@ export { ERROR_SOURCE, releaseOf } from './report';
 export type { ErrorLevel, ErrorReport } from './report';
 export { createReporter, RENDER_ERROR_KIND } from './reporter';
 export type { CaptureOptions, Reporter, ReporterClock, ReporterDeps } from './reporter';
+export { CommitProfiler } from './commitProfiler';
 export { ReporterContext } from './ReporterContext';
 export { scrub } from './scrub';
 export { deviceInfo, installGlobalHandlers } from './deviceFacts';

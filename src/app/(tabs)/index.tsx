@@ -1,1 +1,10 @@
-export { HomeScreen as default } from '../../screens/home/HomeScreen';
+import { HomeScreen } from '../../screens/home/HomeScreen';
+import { CommitProfiler } from '../../telemetry';
+
+export default function HomeRoute() {
+  return (
+    <CommitProfiler id="home">
+      <HomeScreen />
+    </CommitProfiler>
+  );
+}

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { CommitProfiler } from '../../telemetry';
 import { OfferSheet } from '../home/OfferSheet';
 import { TabsNavigator } from './TabsNavigator';
 
@@ -8,7 +9,9 @@ export function TabsLayout() {
   return (
     <View style={styles.container}>
       <TabsNavigator />
-      <OfferSheet />
+      <CommitProfiler id="offer-sheet">
+        <OfferSheet />
+      </CommitProfiler>
     </View>
   );
 }

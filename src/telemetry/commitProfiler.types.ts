@@ -1,0 +1,7 @@
+import type { ReactNode } from 'react';
+
+export type CommitProfilerProps = {
+  /** Names the part in the figures: "offer-sheet", "home-panel". */
+  id: string;
+  children: ReactNode;
+};
