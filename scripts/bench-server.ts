@@ -3,9 +3,11 @@
 // an order every second and then a burst of 20 at once, and prints the server's CPU and memory, the health
 // check's latency and how long offers take to reach the drivers. Beside them stands the floor: a plain
 // process writing one message of the offer's size to as many plain WebSocket clients on loopback
-// (scripts/lib/writeFloor.ts), held by the same threads as the drivers, with a floor round a third of a
+// (scripts/lib/writeFloor.ts), held by the same threads as the drivers, with a floor round a quarter of a
 // second from every order (and one written as Socket.IO frames to socket.io-client sockets), so that each
-// offer reads as a ratio to what this machine allowed a moment before or after it.
+// offer reads as a ratio to what this machine allowed a moment before or after it. The room floor is Socket.IO's
+// own broadcast inside the server (scripts/lib/roomFloor.ts): the offer's payload sent to one room holding the
+// same drivers' sockets, with no lookup, recording or slicing, so the offer's ratio to it is the server's own cost.
 // Figures, not a pass or fail.
 //   npm run bench:server                 # 100, 500 and 1000 drivers
 //   npm run bench:server -- 200 2000     # other counts
@@ -16,10 +18,12 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Socket as TcpSocket } from 'node:net';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { io, type Socket } from 'socket.io-client';
 import { median, percentile } from '../e2e/support/stats';
+import { freePort } from './lib/preview';
 import { connectFloorClient } from './lib/writeFloor';
 
 const ROOT = resolve(__dirname, '..');
@@ -34,15 +38,17 @@ const WARM_UP_ORDERS = 3;
 const ORDER_EVERY_MS = 1000;
 const BURST_ORDERS = 20;
 const HEALTH_EVERY_MS = 50;
+const FLOOR_PREFIX = 'floor-';
 const CLOCK_TICKS = 100;
 
 type DriverSeat = { token: string; lat: number; lng: number };
+type Heard = { payload: Record<string, unknown>; bytes: number };
 /** One receiving thread: its share of the drivers and as many of the floor's clients. */
 type WorkerInput = { url: string; seats: DriverSeat[]; floorPort: number };
-/** `seen`: an order id (or floor round) with the time it arrived; `bytes`: the size of one offer as sent. */
+/** `seen`: an order id (or floor round) with the time it arrived; `offer`: the first offer heard, and its size as sent. */
 type WorkerNote =
   | { kind: 'ready' }
-  | { kind: 'offers'; seen: [string, number][]; bytes?: number }
+  | { kind: 'offers'; seen: [string, number][]; offer?: Heard }
   | { kind: 'error'; message: string };
 
 function wholeFromEnv(name: string, fallback: number): number {
@@ -56,13 +62,13 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 // ---- Driver side: one worker holds a share of the sockets, so the measuring thread stays free.
 
 /** Hands what arrived to the measuring thread every 200 ms, and stops on its word. */
-function reportSeen(seen: [string, number][], size: () => number | undefined, stop: () => void): void {
+function reportSeen(seen: [string, number][], heard: () => Heard | undefined, stop: () => void): void {
   const port = parentPort;
   if (!port) return;
   port.postMessage({ kind: 'ready' } satisfies WorkerNote);
   setInterval(() => {
     if (seen.length === 0) return;
-    port.postMessage({ kind: 'offers', seen: seen.splice(0), bytes: size() } satisfies WorkerNote);
+    port.postMessage({ kind: 'offers', seen: seen.splice(0), offer: heard() } satisfies WorkerNote);
   }, 200);
   port.on('message', (message: unknown) => {
     if (message === 'stop') {
@@ -73,7 +79,7 @@ function reportSeen(seen: [string, number][], size: () => number | undefined, st
 }
 
 /** Socket.IO clients as the app's: each offer's id with the time it arrived; drivers send their positions. */
-async function connectDrivers(url: string, seats: (DriverSeat | undefined)[], seen: [string, number][], onBytes: (bytes: number) => void): Promise<Socket[]> {
+async function connectDrivers(url: string, seats: (DriverSeat | undefined)[], seen: [string, number][], onOffer: (heard: Heard) => void): Promise<Socket[]> {
   return Promise.all(
     seats.map(
       (seat, index) =>
@@ -83,7 +89,7 @@ async function connectDrivers(url: string, seats: (DriverSeat | undefined)[], se
             if (typeof offer?.id !== 'string') return;
             seen.push([offer.id, now()]);
             // The frame as Socket.IO writes it: `42["order:offer",{…}]`.
-            if (index === 0) onBytes(JSON.stringify(['order:offer', offer]).length + 2);
+            if (index === 0 && !offer.id.startsWith(FLOOR_PREFIX)) onOffer({ payload: offer, bytes: JSON.stringify(['order:offer', offer]).length + 2 });
           });
           socket.once('connect_error', fail);
           socket.once('connect', () => {
@@ -104,16 +110,16 @@ async function connectDrivers(url: string, seats: (DriverSeat | undefined)[], se
 
 async function runWorker(input: WorkerInput): Promise<void> {
   const seen: [string, number][] = [];
-  let bytes: number | undefined;
-  const drivers = await connectDrivers(input.url, input.seats, seen, (size) => {
-    bytes ??= size;
+  let heard: Heard | undefined;
+  const drivers = await connectDrivers(input.url, input.seats, seen, (offer) => {
+    heard ??= offer;
   });
   const floorClients: TcpSocket[] = await Promise.all(
     input.seats.map(() => connectFloorClient(input.floorPort, (round) => seen.push([round, now()]))),
   );
   // The floor again, received by Socket.IO clients that do what a driver's does with an offer.
   const socketIoFloor = await connectDrivers(`http://127.0.0.1:${input.floorPort}`, input.seats.map(() => undefined), seen, () => undefined);
-  reportSeen(seen, () => bytes, () => {
+  reportSeen(seen, () => heard, () => {
     drivers.forEach((socket) => socket.disconnect());
     socketIoFloor.forEach((socket) => socket.disconnect());
     floorClients.forEach((socket) => socket.destroy());
@@ -152,18 +158,31 @@ function spawnUntil(args: string[], env: NodeJS.ProcessEnv, ready: RegExp, what:
   });
 }
 
-type Server = { url: string; child: ChildProcess; pid: number };
+/** `roomFloorPort`: where the room floor preloaded into the server takes its rounds. */
+type Server = { url: string; child: ChildProcess; pid: number; roomFloorPort: number };
+
+const ROOM_FLOOR = pathToFileURL(join(ROOT, 'scripts', 'lib', 'roomFloor.ts')).href;
 
 async function startServer(entry: string): Promise<Server> {
   const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const roomFloorPort = await freePort('127.0.0.1');
   const started = await spawnUntil(
-    [...profile, '--import', 'tsx', entry],
+    [...profile, '--import', 'tsx', '--import', ROOM_FLOOR, entry],
     // Every driver of the benchmark registers and connects from the one loopback address.
-    { HOST: '127.0.0.1', PORT: '0', DB_PATH: ':memory:', ADMIN_TOKEN, NODE_ENV: 'production', MAX_CONNECTIONS_PER_ADDRESS: '100000', REGISTRATIONS_PER_ADDRESS_HOUR: '100000' },
+    {
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DB_PATH: ':memory:',
+      ADMIN_TOKEN,
+      NODE_ENV: 'production',
+      MAX_CONNECTIONS_PER_ADDRESS: '100000',
+      REGISTRATIONS_PER_ADDRESS_HOUR: '100000',
+      BENCH_ROOM_FLOOR_PORT: String(roomFloorPort),
+    },
     /at (http:\/\/[0-9.]+:\d+)/,
     'the server',
   );
-  return { url: started.out[1], child: started.child, pid: started.pid };
+  return { url: started.out[1], child: started.child, pid: started.pid, roomFloorPort };
 }
 
 async function call<T>(server: Server, method: string, path: string, token?: string, body?: unknown): Promise<T> {
@@ -255,7 +274,7 @@ const threadsFor = (count: number) => Math.max(1, Math.min(8, Math.ceil(count / 
 /** Starts the workers and collects what they saw; `arrivals` holds every [id, time] reported so far. */
 async function startWorkers(inputs: WorkerInput[]) {
   const arrivals: { id: string; at: number }[] = [];
-  let bytes: number | undefined;
+  let heard: Heard | undefined;
   const workers: Worker[] = [];
   await Promise.all(
     inputs.map((input) => {
@@ -267,7 +286,7 @@ async function startWorkers(inputs: WorkerInput[]) {
           if (note.kind === 'ready') done();
           else if (note.kind === 'error') fail(new Error(note.message));
           else {
-            bytes ??= note.bytes;
+            heard ??= note.offer;
             for (const [id, at] of note.seen) arrivals.push({ id, at });
           }
         });
@@ -277,7 +296,7 @@ async function startWorkers(inputs: WorkerInput[]) {
   );
   return {
     arrivals,
-    bytes: () => bytes,
+    heard: () => heard,
     stop: async () => {
       for (const worker of workers) worker.postMessage('stop');
       await Promise.all(workers.map((w) => new Promise((done) => w.once('exit', done))));
@@ -286,10 +305,10 @@ async function startWorkers(inputs: WorkerInput[]) {
 }
 
 /**
- * One measured round: an order's offers, a floor round to plain clients and one to Socket.IO clients, a third
- * of a second apart; each arrival's time.
+ * One measured round: an order's offers, a floor round to plain clients, one to Socket.IO clients and one to
+ * the Socket.IO room in the server, a quarter of a second apart; each arrival's time.
  */
-type Round = { offers: number[]; floor: number[]; socketIoFloor: number[] };
+type Round = { offers: number[]; floor: number[]; socketIoFloor: number[]; roomFloor: number[] };
 
 type Figures = {
   drivers: number;
@@ -313,6 +332,8 @@ const allSocketIoFloor = (f: Figures) => f.rounds.flatMap((r) => r.socketIoFloor
 /** Each round's offer p99 over the floor p99 of the same round. */
 const roundRatios = (f: Figures) => f.rounds.map((r) => percentile(r.offers, 99) / percentile(r.floor, 99));
 const socketIoRatios = (f: Figures) => f.rounds.map((r) => percentile(r.offers, 99) / percentile(r.socketIoFloor, 99));
+const allRoomFloor = (f: Figures) => f.rounds.flatMap((r) => r.roomFloor);
+const roomRatios = (f: Figures) => f.rounds.map((r) => percentile(r.offers, 99) / percentile(r.roomFloor, 99));
 
 async function startFloor(): Promise<Child> {
   return spawnUntil(['--import', 'tsx', join(ROOT, 'scripts', 'lib', 'writeFloor.ts')], { NODE_ENV: 'production' }, /listening (\d+)/, 'the floor');
@@ -332,7 +353,7 @@ async function measure(entry: string, drivers: number): Promise<Figures> {
       Array.from({ length: share }, (_, w) => ({ url: server.url, floorPort, seats: seats.filter((_, i) => i % share === w) })),
     );
     const arrivals = workers.arrivals;
-    const offerBytes = () => workers?.bytes() ?? 0;
+    const offerBytes = () => workers?.heard()?.bytes ?? 0;
     await sleep(POSITION_EVERY_MS * 2);
 
     const createOrder = async () => {
@@ -343,20 +364,28 @@ async function measure(entry: string, drivers: number): Promise<Figures> {
     };
     let floorRounds = 0;
     const floorRound = (as: 'plain' | 'socket.io') => async () => {
-      const id = `floor-${as}-${floorRounds++}`;
+      const id = `${FLOOR_PREFIX}${as}-${floorRounds++}`;
       created.set(id, now());
       // Until the first offer has arrived its size is not known; the warm-up rounds cover that.
       const query = `round=${id}&bytes=${offerBytes() || 800}${as === 'plain' ? '' : '&as=socket.io'}`;
       await fetch(`http://127.0.0.1:${floorPort}/send?${query}`, { method: 'POST' }).then((r) => r.arrayBuffer());
       return id;
     };
+    const roomFloorRound = async () => {
+      const id = `${FLOOR_PREFIX}room-${floorRounds++}`;
+      created.set(id, now());
+      // Until the first offer has arrived a stand-in of about its size; the warm-up rounds cover that.
+      const offer = workers?.heard()?.payload ?? { pad: ''.padEnd(800, 'x') };
+      await fetch(`http://127.0.0.1:${server.roomFloorPort}/send?round=${id}`, { method: 'POST', body: JSON.stringify(offer) }).then((r) => r.arrayBuffer());
+      return id;
+    };
     const latencies = (id: string) => arrivals.filter((a) => a.id === id).map((a) => a.at - (created.get(id) ?? a.at));
 
-    // A round a second: an order and the two floor rounds a third of a second apart, taking turns to go
+    // A round a second: an order and the three floor rounds a quarter of a second apart, taking turns to go
     // first, so that none always meets the machine in another's wake.
-    const parts = [createOrder, floorRound('plain'), floorRound('socket.io')];
+    const parts = [createOrder, floorRound('plain'), floorRound('socket.io'), roomFloorRound];
     const inRounds = async (count: number) => {
-      const ids: { order: string; floor: string; socketIoFloor: string }[] = [];
+      const ids: { order: string; floor: string; socketIoFloor: string; roomFloor: string }[] = [];
       for (let i = 0; i < count; i += 1) {
         const tick = now();
         const sent: string[] = [];
@@ -365,7 +394,7 @@ async function measure(entry: string, drivers: number): Promise<Figures> {
           await sleep(Math.max(0, (k * ORDER_EVERY_MS) / parts.length - (now() - tick)));
           sent[part] = await parts[part]();
         }
-        ids.push({ order: sent[0], floor: sent[1], socketIoFloor: sent[2] });
+        ids.push({ order: sent[0], floor: sent[1], socketIoFloor: sent[2], roomFloor: sent[3] });
         await sleep(Math.max(0, ORDER_EVERY_MS - (now() - tick)));
       }
       return ids;
@@ -393,6 +422,7 @@ async function measure(entry: string, drivers: number): Promise<Figures> {
       offers: latencies(ids.order),
       floor: latencies(ids.floor),
       socketIoFloor: latencies(ids.socketIoFloor),
+      roomFloor: latencies(ids.roomFloor),
     }));
     return {
       drivers,
@@ -427,9 +457,10 @@ function print(figures: Figures[], entry: string): void {
     `Machine: ${availableParallelism()} cores; load is its one-minute load average before → after each run.`,
     "Floor: a plain process writing one message of the offer's size to as many plain WebSocket clients on loopback, held by the drivers' threads, a round beside every order.",
     'Socket.IO floor: the same process writing the offer\'s Socket.IO frame to as many socket.io-client sockets, which read it as a driver\'s does.',
-    'By round: each order\'s offer p99 over the p99 of the floor round a third of a second from it, median and range over the rounds.',
+    "Room floor: Socket.IO's own broadcast in the server, the offer's payload to one room holding the same drivers' sockets (no lookup, recording or slicing).",
+    "By round: each order's offer p99 over the p99 of the floor round beside it, median and range over the rounds; over the room floor it is the server's own overhead.",
     '',
-    'drivers | load | CPU % | RSS MB | peak MB | health p50 | health p99 | offer p50 | offer p99 | offer max | missed | warm-up offer p99 | burst health max | burst offer p99 | burst offer max | offer bytes | floor p50 | floor p99 | offer p99 / floor p99 | by round: median | by round: range | Socket.IO floor p99 | by round over it: median | by round over it: range',
+    'drivers | load | CPU % | RSS MB | peak MB | health p50 | health p99 | offer p50 | offer p99 | offer max | missed | warm-up offer p99 | burst health max | burst offer p99 | burst offer max | offer bytes | floor p50 | floor p99 | offer p99 / floor p99 | by round: median | by round: range | Socket.IO floor p99 | by round over it: median | by round over it: range | room floor p99 | by round over the room: median | by round over the room: range',
     ...figures.map((f) => {
       const offers = allOffers(f);
       const floor = allFloor(f);
@@ -458,13 +489,16 @@ function print(figures: Figures[], entry: string): void {
         ms(percentile(allSocketIoFloor(f), 99)),
         times(median(socketIoRatios(f))),
         spread(socketIoRatios(f)),
+        ms(percentile(allRoomFloor(f), 99)),
+        times(median(roomRatios(f))),
+        spread(roomRatios(f)),
       ].join(' | ');
     }),
   ];
   if (RUNS > 1) {
     lines.push('', `Over ${RUNS} runs (median of the runs' figures; the ratio's range over every round of every run):`);
     lines.push(
-      'drivers | health p99 | offer p99 | floor p99 | offer p99 / floor p99 | by round: median | by round: range | Socket.IO floor p99 | by round over it: median | by round over it: range',
+      'drivers | load | health p99 | offer p99 | floor p99 | offer p99 / floor p99 | by round: median | by round: range | Socket.IO floor p99 | by round over it: median | by round over it: range | room floor p99 | by round over the room: median | by round over the room: range',
     );
     for (const drivers of [...new Set(figures.map((f) => f.drivers))]) {
       const runs = figures.filter((f) => f.drivers === drivers);
@@ -472,6 +506,7 @@ function print(figures: Figures[], entry: string): void {
       lines.push(
         [
           drivers,
+          `${Math.min(...runs.flatMap((f) => f.load)).toFixed(1)}–${Math.max(...runs.flatMap((f) => f.load)).toFixed(1)}`,
           ms(ofRuns((f) => percentile(f.health, 99))),
           ms(ofRuns((f) => percentile(allOffers(f), 99))),
           ms(ofRuns((f) => percentile(allFloor(f), 99))),
@@ -481,6 +516,9 @@ function print(figures: Figures[], entry: string): void {
           ms(ofRuns((f) => percentile(allSocketIoFloor(f), 99))),
           times(ofRuns((f) => median(socketIoRatios(f)))),
           spread(runs.flatMap(socketIoRatios)),
+          ms(ofRuns((f) => percentile(allRoomFloor(f), 99))),
+          times(ofRuns((f) => median(roomRatios(f)))),
+          spread(runs.flatMap(roomRatios)),
         ].join(' | '),
       );
     }
