@@ -14,6 +14,7 @@ import { ACCOUNTS, SEED_PASSWORD, startStack, type Stack } from './lib/devStack'
 import { clearWork, createOrder, goOnline, sheet } from '../e2e/support/work';
 import { loadNow } from './lib/machineLoad';
 import { COUNT_COMMITS, TIME_REACT_COMMITS, TRACK_TIMERS } from './lib/pageCounters';
+import { openProfiledPhone } from './lib/profiledPhone';
 
 const count = (name: string, fallback: number) => Number.parseInt(process.env[name] ?? '', 10) || fallback;
 const OFFERS = count('BENCH_OFFERS', 200);
@@ -375,29 +376,46 @@ async function ensureOnline(page: Page): Promise<void> {
   if ((await button.innerText()).includes(TEXT.goOnline)) await goOnline(page);
 }
 
-async function offersOnSlowerPhones({ stack, probe, page }: Session): Promise<Report> {
-  out(`${OFFERS} offers at each CPU slow-down…`);
-  await ensureOnline(page);
-  const report = [
-    `Offers on slower phones, socket frame → the sheet laid out with the earning (${OFFERS} offers each; goal p95 ≤ 16 ms at ×1, ≤ 33 ms at ×4),`,
-    "  and React's time in the commits meanwhile on the sheet and the home screen (the part a phone pays too):",
-  ];
-  let base = Number.NaN;
+type RateRun = { offers: OfferTimes[]; load: string };
+
+/** `OFFERS` offers at each slow-down, with the load as they ended. */
+async function offersAtEachRate(probe: Probe, stack: Stack): Promise<RateRun[]> {
+  const runs: RateRun[] = [];
   for (const rate of SLOWDOWNS) {
     await probe.slowDown(rate);
     const offers: OfferTimes[] = [];
     for (let i = 0; i < OFFERS; i += 1) offers.push(await oneOffer(probe, stack, 10_000 + i));
     await probe.slowDown(1);
-    const values = offers.map((o) => o.latency);
-    const react = offers.flatMap((o) => (o.react === undefined ? [] : [o.react]));
+    runs.push({ offers, load: loadNow() });
+  }
+  return runs;
+}
+
+async function offersOnSlowerPhones({ stack, probe, page }: Session): Promise<Report> {
+  out(`${OFFERS} offers at each CPU slow-down…`);
+  await ensureOnline(page);
+  const timed = await offersAtEachRate(probe, stack);
+  out("The same on a second phone whose React times the sheet and the home screen…");
+  const profiled = await openProfiledPhone(out, INSTRUMENT);
+  const reacted = await Probe.attach(profiled.page)
+    .then((second) => offersAtEachRate(second, profiled.stack))
+    .finally(profiled.close);
+
+  const report = [
+    `Offers on slower phones, socket frame → the sheet laid out with the earning (${OFFERS} offers each; goal p95 ≤ 16 ms at ×1, ≤ 33 ms at ×4),`,
+    "  and React's time meanwhile on the sheet and the home screen (the part a phone pays too), read on a second phone with React's profiling build:",
+  ];
+  const base = percentile(timed[0].offers.map((o) => o.latency), 95);
+  SLOWDOWNS.forEach((rate, i) => {
+    const values = timed[i].offers.map((o) => o.latency);
+    const react = reacted[i].offers.flatMap((o) => (o.react === undefined ? [] : [o.react]));
     const p95 = percentile(values, 95);
-    if (rate === 1) base = p95;
-    const reactPart = react.length > 0 ? `React median ${ms(percentile(react, 50))}, p95 ${ms(percentile(react, 95))}` : 'React not reported';
+    const reactPart = react.length > 0 ? `React median ${ms(percentile(react, 50))}, p95 ${ms(percentile(react, 95))} (${reacted[i].load})` : 'React not reported';
     report.push(
       `  CPU ×${rate}: median ${ms(percentile(values, 50))}, p95 ${ms(p95)}, max ${ms(Math.max(...values))}; p95 ${(p95 / base).toFixed(2)} × that of ×1; ` +
-        `${reactPart}; ${loadNow()}`,
+        `${timed[i].load}; ${reactPart}`,
     );
-  }
+  });
   return report;
 }
 
@@ -481,7 +499,7 @@ const PHASES = { idle: everyScreenIdle, offers: offersOnSlowerPhones, day: worki
 
 async function main() {
   const chosen = (process.env.BENCH_PHASES ?? Object.keys(PHASES).join(',')).split(',').map((p: string) => p.trim());
-  const stack = await startStack({ log: out, isProfilingReact: true });
+  const stack = await startStack(out);
   const phone = await openPhone();
   try {
     await clearWork(stack);

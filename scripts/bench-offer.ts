@@ -1,11 +1,14 @@
 // `npm run bench:offer`: how fast an offer reaches the screen in the browser preview, and two figures of
 // waste while waiting for one. Prints figures; asserts nothing.
+import type { Page } from 'playwright-core';
+
 import { DAMASCUS, openPhone } from '../e2e/support/browser';
 import { percentile } from '../e2e/support/stats';
-import { startStack } from './lib/devStack';
 import { clearWork, createOrder, goOnline, openHome, WORK_TEXT } from '../e2e/support/work';
+import { startStack, type Stack } from './lib/devStack';
 import { loadNow } from './lib/machineLoad';
 import { COUNT_COMMITS, TIME_REACT_COMMITS, TRACK_TIMERS } from './lib/pageCounters';
+import { openProfiledPhone } from './lib/profiledPhone';
 
 const OFFERS = Number.parseInt(process.env.BENCH_OFFERS ?? '', 10) || 200;
 const POSITION_UPDATES = 20;
@@ -82,16 +85,32 @@ function figures(label: string, values: number[]): string {
   return `${label}: median ${ms(percentile(sorted, 50))}, p95 ${ms(percentile(sorted, 95))}, max ${ms(sorted[sorted.length - 1] ?? Number.NaN)} (${values.length} offers)`;
 }
 
-/** React's own share of the latency: what a phone pays too, where the rest is the browser's style and layout. */
+/**
+ * React's own share of the latency, on the profiled phone: what a phone pays too, where the rest is the
+ * browser's style and layout.
+ */
 function reactFigures(samples: Sample[]): string {
   const times = samples.flatMap((s) => (s.react === undefined ? [] : [s.react]));
   if (times.length === 0) return "React's commits: not reported (the preview's React is not its profiling build)";
-  return figures("React's commits on the sheet and the home screen, from the frame to the sheet", times);
+  return figures("React's commits on the sheet and the home screen, frame to sheet (profiled phone)", times);
+}
+
+/** The offers, one after another: each is created, shown, then withdrawn by the server. */
+async function offerSamples(page: Page, stack: Stack): Promise<Sample[]> {
+  const samples: Sample[] = [];
+  for (let i = 0; i < OFFERS; i += 1) {
+    const order = await createOrder(stack, FIRST_EARNING + i);
+    await page.waitForFunction(`(() => { const s = __bench.samples[${JSON.stringify(order.id)}]; return !!(s && s.paintedAt); })()`, undefined, { timeout: 15_000 });
+    samples.push(await page.evaluate<Sample>(`__bench.samples[${JSON.stringify(order.id)}]`));
+    await stack.console('POST', `/orders/${order.id}/expire`);
+    await page.waitForFunction(`!document.querySelector('[data-testid="offer-sheet"]')`, undefined, { timeout: 15_000 });
+  }
+  return samples;
 }
 
 async function main() {
   const out = (line: string) => process.stdout.write(`${line}\n`);
-  const stack = await startStack({ log: out, isProfilingReact: true });
+  const stack = await startStack(out);
   const phone = await openPhone();
   const { page, context } = phone;
   try {
@@ -111,15 +130,10 @@ async function main() {
     const afterPositions = await page.evaluate<{ commits: number; positions: number }>('({ commits: __bench.commits, positions: __bench.positions })');
     const timers = await page.evaluate<LiveTimer[]>('[...__bench.timers.values()]');
 
-    // The offers, one after another: each is created, shown, then withdrawn by the server.
-    const samples: Sample[] = [];
-    for (let i = 0; i < OFFERS; i += 1) {
-      const order = await createOrder(stack, FIRST_EARNING + i);
-      await page.waitForFunction(`(() => { const s = __bench.samples[${JSON.stringify(order.id)}]; return !!(s && s.paintedAt); })()`, undefined, { timeout: 15_000 });
-      samples.push(await page.evaluate<Sample>(`__bench.samples[${JSON.stringify(order.id)}]`));
-      await stack.console('POST', `/orders/${order.id}/expire`);
-      await page.waitForFunction(`!document.querySelector('[data-testid="offer-sheet"]')`, undefined, { timeout: 15_000 });
-    }
+    const samples = await offerSamples(page, stack);
+    const latencyLoad = loadNow();
+    const profiled = await openProfiledPhone(out, INSTRUMENT);
+    const reactSamples = await offerSamples(profiled.page, profiled.stack).finally(profiled.close);
 
     const shown = samples.map((s) => (s.shownAt ?? Number.NaN) - s.frameAt);
     const painted = samples.map((s) => (s.paintedAt ?? Number.NaN) - s.frameAt);
@@ -127,9 +141,9 @@ async function main() {
     const timeouts = timers.filter((t) => t.kind === 'timeout');
     out('');
     out(`Offer benchmark, ${OFFERS} offers through the console API, times from the socket frame seen by the page:`);
-    out(`  ${figures("sheet in the page with the offer's earning", shown)}; ${loadNow()}`);
+    out(`  ${figures("sheet in the page with the offer's earning", shown)}; ${latencyLoad}`);
     out(`  ${figures('next animation frame after that', painted)}`);
-    out(`  ${reactFigures(samples)}`);
+    out(`  ${reactFigures(reactSamples)}; ${loadNow()}`);
     out(`Waste while online with no offer:`);
     out(
       `  React commits per unchanged position: ${((afterPositions.commits - before.commits) / POSITION_UPDATES).toFixed(2)} ` +

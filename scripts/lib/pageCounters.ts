@@ -1,9 +1,12 @@
 // Pieces of the benchmarks' init scripts, run in the page before the app with a `bench` object in scope.
 // Kept as text: the runner's compiler would wrap a function with helpers the page lacks.
 
-/** Counts React's commits in `bench.commits`, through the hook React looks for at start. */
+/**
+ * Counts React's commits in `bench.commits`, through the hook React looks for at start; not on the
+ * profiled phone (see profiledPhone.ts), where the hook would have React time everything.
+ */
 export const COUNT_COMMITS = `
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+  if (!window.__benchProfiled) window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
     isDisabled: false,
     renderers: new Map(),
