@@ -32,6 +32,9 @@ function useHistoryPager(): HistoryPager {
 }
 
 const keyOf = (order: Order) => order.id;
+// Pages only ever join at the end and a refresh starts again at the top: nothing above the rows shown
+// moves, so the list need not hold them in place.
+const KEEP_NO_POSITION = { disabled: true };
 // A row with stars is taller: rows are recycled among rows of their own height, so none changes height
 // when it takes another order.
 const rowKind = (order: Order) => ((order.rating ?? 0) > 0 ? 'rated' : 'plain');
@@ -101,6 +104,7 @@ export function HistoryScreen() {
         keyExtractor={keyOf}
         getItemType={rowKind}
         renderItem={renderItem}
+        maintainVisibleContentPosition={KEEP_NO_POSITION}
         contentContainerStyle={[styles.list, { paddingBottom: bottomSpace }]}
         onEndReached={pager.loadMore}
         onEndReachedThreshold={END_THRESHOLD}
