@@ -17,6 +17,8 @@ import { connect, type Socket as TcpSocket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { io, Manager, type Socket } from 'socket.io-client';
 
+import { percentile } from '../e2e/support/stats';
+
 const ROOT = resolve(__dirname, '..');
 const ADMIN_TOKEN = 'probe-admin-token';
 const PASSWORD = 'probe-password';
@@ -92,12 +94,6 @@ async function inParallel<T, R>(items: T[], width: number, work: (item: T) => Pr
     }),
   );
   return results;
-}
-
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 /** Health checks back to back from another address for `ms`: their times in ms. */
