@@ -485,7 +485,7 @@ async function longHistory({ stack, probe, page }: Session): Promise<Report> {
   rowsDrawn.push(await probe.evaluate<number>(`document.querySelectorAll('${ROWS}').length`));
   await probe.slowDown(1);
   return [
-    `A long history (${total} past orders, scrolled to the end at CPU ×4; goal: rows drawn bounded, no frame over 50 ms):`,
+    `A long history (${total} past orders, scrolled to the end at CPU ×4; goal: rows drawn bounded, at most 1 % of frames over 50 ms, none over 67 ms):`,
     `  pages fetched: ${pages.length} (pages ${pages[0]}–${pages[pages.length - 1]}${new Set(pages).size < pages.length ? ', some twice' : ''}), ${Math.ceil(total / 20)} exist`,
     `  rows drawn while scrolling: at most ${Math.max(...rowsDrawn)}, at the end ${rowsDrawn[rowsDrawn.length - 1]}`,
     `  longest frame while scrolling: ${ms(frames.longest)}; ${frames.over50} of ${frames.count} frames over 50 ms; ${loadNow()}`,
