@@ -3,13 +3,27 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { VIEWPORT, withPhone } from './support/browser';
-import { assertRightToLeft, backgroundOf, bottom, boxOf, centre, fromBottom, near, right, shown } from './support/layout';
-import { orderScreen, waitForPath } from './support/order';
+import { VIEWPORT, withPhone, type Viewport } from './support/browser';
+import {
+  assertRightToLeft,
+  backgroundOf,
+  bottom,
+  boxOf,
+  centre,
+  fromBottom,
+  layoutFaults,
+  textFit,
+  near,
+  right,
+  shown,
+  SMALL_PHONES,
+} from './support/layout';
+import { LONG, LONG_REGISTRATION, longDriverPhone, longEarnings, longOrder } from './support/longValues';
+import { consoleOrder, ORDER_TEXT, orderScreen, serverStatusIs, waitForPath } from './support/order';
 import { assignRide, driveToCompletion, signInApi } from './support/records';
-import { TEXT, visible, waitForLogin } from './support/screens';
-import { ACCOUNTS } from './support/stack';
-import { createOrder, driverIdOf, goOnline, openHome, sheet, stackForSuite } from './support/work';
+import { signIn, TEXT, visible, waitForHome, waitForLogin } from './support/screens';
+import { ACCOUNTS, SEED_PASSWORD, type Stack } from './support/stack';
+import { createOrder, driverIdOf, goOnline, openHome, sheet, stackForSuite, WORK_TEXT } from './support/work';
 
 const SUITE = 'layout';
 // No safe-area insets in the browser: the bar floats 12 up, its space is 12 + 66 + 16 = 94.
@@ -230,4 +244,193 @@ describe('where things stand', { timeout: 600_000 }, () => {
       await page.waitForTimeout(500);
       near((await historyScroll(page)).height, atEnd.height, 'the list is as long at the top as at its end');
     }));
+});
+
+type Shoot = (page: Page, name: string) => Promise<string>;
+
+/** Pictures the screen and keeps what is cut, broken or out of reach on it under its name. */
+function sweeper(page: Page, shoot: Shoot) {
+  const found: string[] = [];
+  return {
+    async look(name: string, bars: string[] = []) {
+      // A finding of the audit is kept with the others, so one sweep shows every screen.
+      const audited = await shoot(page, name).then(
+        () => [],
+        (e: unknown) => [e instanceof Error ? e.message : String(e)],
+      );
+      for (const fault of [...audited, ...(await layoutFaults(page, bars))]) {
+        found.push(`${name}: ${fault}`);
+        process.stdout.write(`# layout ${page.viewportSize()?.width}: ${name}: ${fault}\n`);
+      }
+    },
+    assertWhole() {
+      assert.deepEqual(found, [], `what is cut, broken or out of reach:\n  ${found.join('\n  ')}`);
+    },
+  };
+}
+
+async function sentCode(stack: Stack, phone: string): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const codes = await stack.console<{ phone: string; purpose: string; code: string }[]>('GET', '/codes');
+    const found = codes.find((c) => c.phone === phone && c.purpose === 'REGISTER');
+    if (found) return found.code;
+    assert.ok(Date.now() < deadline, `no code was sent to ${phone}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+async function approve(stack: Stack, phone: string): Promise<void> {
+  await stack.console('POST', `/drivers/${await driverIdOf(stack, phone)}/status`, { status: 'APPROVED' });
+}
+
+async function pressStep(page: Page, stack: Stack, orderId: string, status: string): Promise<void> {
+  await orderScreen(page).primary.click();
+  await serverStatusIs(stack, orderId, status);
+  await page.waitForTimeout(300);
+}
+
+const UPDATE = { latestVersionCode: 2, latestVersion: '1.1.0', updateUrl: 'https://dl.zarvelo.example/captain-1.1.0.apk', sizeBytes: 48_500_000 };
+
+async function reloadWithPolicy(page: Page, stack: Stack, policy: { minVersionCode: number; optionalEnabled: boolean }): Promise<void> {
+  await stack.console('PUT', '/app-version', { ...UPDATE, ...policy });
+  const answered = page.waitForResponse((r) => r.url().includes('/api/public/app-version'), { timeout: 20_000 });
+  await page.reload();
+  await answered;
+  await page.waitForTimeout(500);
+}
+
+/** Every screen a driver sees, from the sign-up to the update screens, with the fixture's long values. */
+async function sweepEveryScreen(stack: Stack, page: Page, shoot: Shoot): Promise<void> {
+  const sweep = sweeper(page, shoot);
+  const phone = longDriverPhone();
+  await stack.console('PUT', '/config', { otpRequired: true });
+  await stack.console('PUT', '/code-sender', { mode: 'ok' });
+
+  await page.goto(stack.url);
+  await waitForLogin(page);
+  await sweep.look('login');
+  await shown(page, TEXT.registerLink).click();
+  await visible(shown(page, 'انضم ككابتن'));
+  await page.getByTestId('register.name').fill(LONG_REGISTRATION.name);
+  await page.getByTestId('register.phone').fill(phone);
+  await page.getByTestId('register.password').fill(SEED_PASSWORD);
+  await page.getByRole('radio', { name: 'سيارة' }).click();
+  await page.getByTestId('register.plate').fill(LONG_REGISTRATION.plate);
+  await page.getByTestId('register.model').fill(LONG_REGISTRATION.model);
+  await page.getByTestId('register.colour').fill(LONG_REGISTRATION.colour);
+  await sweep.look('registration');
+  await page.getByRole('button', { name: 'إرسال طلب الانضمام', exact: true }).click();
+  await visible(shown(page, 'تأكيد رقم الهاتف'));
+  await sweep.look('code');
+  await page.getByTestId('otp-input.field').fill(await sentCode(stack, phone));
+  await visible(shown(page, TEXT.pendingTitle));
+  await sweep.look('pending');
+
+  await approve(stack, phone);
+  await longEarnings(stack, phone);
+  await page.goto(stack.url);
+  await waitForHome(page);
+  await sweep.look('home', ['tab-bar']);
+
+  await goOnline(page);
+  const first = await stack.console<{ id: string }>('POST', '/orders', longOrder());
+  const offer = sheet(page);
+  await visible(offer.root);
+  await sweep.look('offer sheet, one offer', ['tab-bar']);
+  const others: { id: string }[] = [];
+  for (let i = 0; i < 2; i += 1) others.push(await stack.console('POST', '/orders', longOrder({ driverEarning: LONG.earning + i + 1 })));
+  await visible(shown(offer.root, WORK_TEXT.waiting(2)));
+  await sweep.look('offer sheet, three offers', ['tab-bar']);
+  for (const other of others) await stack.console('POST', `/orders/${other.id}/expire`);
+
+  await offer.accept.click();
+  await waitForPath(page, '/order');
+  const screen = orderScreen(page);
+  await visible(screen.primary);
+  await serverStatusIs(stack, first.id, 'ACCEPTED');
+  await sweep.look('order accepted', ['order.primary']);
+  await screen.cancel.click();
+  await visible(screen.cancelModal);
+  await sweep.look('cancellation dialog');
+  await page.getByTestId('cancel-modal.close').click();
+  await screen.cancelModal.waitFor({ state: 'hidden' });
+  for (const status of ['ARRIVED_PICKUP', 'PICKED_UP', 'ARRIVED_DROPOFF']) {
+    await pressStep(page, stack, first.id, status);
+    await sweep.look(`order ${status.toLowerCase().replace('_', ' ')}`, ['order.primary']);
+  }
+  await screen.primary.click();
+  await visible(screen.codeModal);
+  await sweep.look('code dialog');
+  await screen.codeBoxes.click();
+  await page.keyboard.type((await consoleOrder(stack, first.id)).deliveryCode ?? '');
+  await page.getByRole('button', { name: ORDER_TEXT.confirmCode }).click();
+  await visible(screen.completed);
+  await sweep.look('completed');
+  await screen.completed.getByRole('button', { name: ORDER_TEXT.goHome }).click();
+  await visible(page.getByTestId('tab-bar'));
+
+  await page.getByRole('tab', { name: 'الأرباح' }).click();
+  await visible(shown(page, 'الإجمالي منذ البداية'));
+  await sweep.look('earnings', ['tab-bar']);
+  await page.getByRole('tab', { name: 'السجل' }).click();
+  await visible(page.getByTestId(/^history\.order\./));
+  await sweep.look('history', ['tab-bar']);
+  await page.getByRole('tab', { name: 'حسابي' }).click();
+  await visible(shown(page, LONG.driverName));
+  await sweep.look('profile', ['tab-bar']);
+  await page.getByTestId('profile.delete-account').click();
+  await visible(page.getByTestId('screen.delete-account'));
+  await sweep.look('account deletion');
+
+  await page.goto(stack.url);
+  await visible(page.getByTestId('tab-bar'));
+  try {
+    await reloadWithPolicy(page, stack, { minVersionCode: 0, optionalEnabled: true });
+    await visible(shown(page, 'تحديث جديد متوفر'));
+    await sweep.look('optional update');
+    await reloadWithPolicy(page, stack, { minVersionCode: 2, optionalEnabled: false });
+    await visible(shown(page, 'تحديث مطلوب'));
+    await sweep.look('required update');
+  } finally {
+    await stack.console('PUT', '/app-version', { ...UPDATE, minVersionCode: 0, optionalEnabled: false });
+  }
+  sweep.assertWhole();
+}
+
+describe('every figure whole on small phones, with the longest real values', { timeout: 900_000 }, () => {
+  const stack = stackForSuite();
+
+  it('the order screen at 360 × 640 shows the distance and the duration whole and the cash amount on one line', () =>
+    withPhone(
+      SUITE,
+      'order at 360',
+      async ({ page }, shoot) => {
+        await openHome(page, stack);
+        await goOnline(page);
+        await createOrder(stack, 3_250_000, { customerName: LONG.customerName, price: 12_500_000 });
+        await sheet(page).accept.click();
+        await waitForPath(page, '/order');
+        const details = page.getByTestId('order.details');
+        await visible(shown(details, LONG.customerName));
+        await shoot(page, 'order');
+        const figures = [
+          details.getByText(/^[\d.]+ (كم|م)$/),
+          details.getByText(/^\d+ د$/),
+          page.getByTestId('order.payment').getByText(/^12,500,000\sل\.س$/),
+        ];
+        for (const figure of figures) {
+          const { box, text, lines } = await textFit(figure);
+          assert.ok(text <= box + 0.5, `"${await figure.first().innerText()}" is cut: ${text} wide in a box of ${box}`);
+          assert.equal(lines, 1, `"${await figure.first().innerText()}" stands on one line`);
+        }
+        assert.deepEqual(await layoutFaults(page, ['order.primary']), []);
+      },
+      { width: 360, height: 640 },
+    ));
+
+  for (const phone of SMALL_PHONES) {
+    it(`every screen at ${phone.width} × ${phone.height}`, () =>
+      withPhone(SUITE, `sweep ${phone.width}`, ({ page }, shoot) => sweepEveryScreen(stack, page, shoot), phone satisfies Viewport));
+  }
 });

@@ -11,6 +11,8 @@ export const ARTIFACTS_DIR = join(ROOT, 'e2e', 'artifacts');
 export const DAMASCUS = { latitude: 33.5138, longitude: 36.292 };
 export const VIEWPORT = { width: 412, height: 892 };
 
+export type Viewport = { width: number; height: number };
+
 const CHROMIUM_FLAGS = [
   '--use-angle=swiftshader',
   '--enable-unsafe-swiftshader',
@@ -45,12 +47,12 @@ export type Phone = {
   close(): Promise<void>;
 };
 
-async function launch(profileDir: string, scale: number): Promise<BrowserContext> {
+async function launch(profileDir: string, scale: number, viewport: Viewport): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     headless: true,
     args: CHROMIUM_FLAGS,
-    viewport: VIEWPORT,
+    viewport,
     deviceScaleFactor: scale,
     locale: 'ar',
     timezoneId: 'Asia/Damascus',
@@ -60,15 +62,15 @@ async function launch(profileDir: string, scale: number): Promise<BrowserContext
 }
 
 /** A browser with its own profile (so storage survives a restart), removed again by close(). */
-export async function openPhone({ scale = 1 }: { scale?: number } = {}): Promise<Phone> {
+export async function openPhone({ scale = 1, viewport = VIEWPORT }: { scale?: number; viewport?: Viewport } = {}): Promise<Phone> {
   const profileDir = mkdtempSync(join(tmpdir(), 'zarvelo-e2e-profile-'));
-  let context = await launch(profileDir, scale);
+  let context = await launch(profileDir, scale, viewport);
   const phone: Phone = {
     context,
     page: context.pages()[0] ?? (await context.newPage()),
     async restart() {
       await context.close();
-      context = await launch(profileDir, scale);
+      context = await launch(profileDir, scale, viewport);
       phone.context = context;
       phone.page = context.pages()[0] ?? (await context.newPage());
       return phone.page;
@@ -119,9 +121,14 @@ export function screenshots(suite: string, test: string) {
 type Shoot = (page: Page, name: string) => Promise<string>;
 
 /** Runs one test on its own fresh browser, keeping a picture of where it stood if it fails. */
-export async function withPhone(suite: string, test: string, run: (phone: Phone, shoot: Shoot) => Promise<void>): Promise<void> {
+export async function withPhone(
+  suite: string,
+  test: string,
+  run: (phone: Phone, shoot: Shoot) => Promise<void>,
+  viewport: Viewport = VIEWPORT,
+): Promise<void> {
   const shoot = screenshots(suite, test);
-  const phone = await openPhone();
+  const phone = await openPhone({ viewport });
   try {
     await run(phone, shoot);
   } catch (e) {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { shortDay, type DayEarnings } from '../../domain';
-import { AppText, colors, ROW } from '../../ui';
+import { AppText, colors, FitText, ROW } from '../../ui';
 import { barHeight, barLabel, chartScale } from './chart';
 
 export const CHART_HEIGHT = 220;
@@ -15,9 +15,8 @@ export function BarChart({ daily }: { daily: readonly DayEarnings[] }) {
         const isLast = index === daily.length - 1;
         return (
           <View key={`${day.date}-${index}`} testID={`earnings.day.${index}`} style={styles.column}>
-            <AppText size={11} weight="bold" center numberOfLines={1}>
-              {barLabel(day.earnings)}
-            </AppText>
+            {/* Eight digits in a seventh of a small phone step down rather than lose their last digits. */}
+            <FitText size={11} minSize={BAR_LABEL_MIN_SIZE} weight="bold" center value={barLabel(day.earnings)} style={styles.label} />
             <View
               testID={`earnings.bar.${index}`}
               style={[styles.bar, { height: barHeight(day.earnings, scale), backgroundColor: isLast ? colors.primary : colors.primaryTint }]}
@@ -35,7 +34,10 @@ export function BarChart({ daily }: { daily: readonly DayEarnings[] }) {
   );
 }
 
+const BAR_LABEL_MIN_SIZE = 7;
+
 const styles = StyleSheet.create({
+  label: { alignSelf: 'stretch' },
   chart: { height: CHART_HEIGHT, flexDirection: ROW, alignItems: 'flex-end' },
   column: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
   bar: { width: '70%', borderTopLeftRadius: 8, borderTopRightRadius: 8 },

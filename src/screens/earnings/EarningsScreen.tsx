@@ -7,7 +7,7 @@ import { money, readEarnings, type EarningsSummary } from '../../domain';
 import { errorMessage } from '../../net/api';
 import { api } from '../../net/session';
 import { useDriverMember } from '../../state/driver';
-import { AppText, Card, colors, ErrorState, Icon, Loading, radius, Row, useTabBarSpace } from '../../ui';
+import { AppText, Card, colors, ErrorState, Icon, Loading, MoneyText, radius, Row, useTabBarSpace } from '../../ui';
 import { BarChart } from './BarChart';
 import { dailySum } from './chart';
 import { StatCard } from './StatCard';
@@ -64,6 +64,8 @@ export function EarningsScreen() {
     <View testID="screen.earnings" style={[styles.screen, { paddingTop: insets.top }]}>
       <ScrollView
         testID="earnings.scroll"
+        // Without a control inside, a small phone's keyboard user must still be able to scroll it.
+        focusable
         contentContainerStyle={[styles.content, { paddingBottom: tabBarSpace }]}
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />}
       >
@@ -87,9 +89,7 @@ function Summary({ summary, currency }: { summary: EarningsSummary; currency: st
             أرباح اليوم
           </AppText>
         </Row>
-        <AppText weight="black" size={34} color={colors.white}>
-          {money(today.earnings, currency)}
-        </AppText>
+        <MoneyText weight="black" size={34} color={colors.white} value={money(today.earnings, currency)} />
         <AppText color={colors.onPrimaryMuted}>{`${today.orders} طلب مكتمل اليوم`}</AppText>
       </View>
       <Row gap={12} style={styles.pair}>
@@ -99,12 +99,10 @@ function Summary({ summary, currency }: { summary: EarningsSummary; currency: st
       <StatCard testID="earnings.total" title="الإجمالي منذ البداية" icon="trophy-outline" bucket={total} cur={currency} wide />
       <Card testID="earnings.chart" style={styles.chartCard}>
         <Row style={styles.apart}>
-          <AppText weight="bold" size={17}>
+          <AppText weight="bold" size={17} style={styles.heading}>
             آخر 7 أيام
           </AppText>
-          <AppText weight="bold" color={colors.primary}>
-            {money(dailySum(daily), currency)}
-          </AppText>
+          <MoneyText weight="bold" color={colors.primary} value={money(dailySum(daily), currency)} />
         </Row>
         {daily.length === 0 ? (
           <AppText color={colors.muted} center>
@@ -126,4 +124,5 @@ const styles = StyleSheet.create({
   pair: { alignItems: 'stretch' },
   chartCard: { gap: 12 },
   apart: { justifyContent: 'space-between' },
+  heading: { flexShrink: 1 },
 });

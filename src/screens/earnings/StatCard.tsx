@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { money, type EarningsBucket } from '../../domain';
-import { AppText, Card, colors, Icon, Row, type IconName } from '../../ui';
+import { AppText, Card, colors, Icon, MoneyText, Row, type IconName } from '../../ui';
 
 export type StatCardProps = {
   title: string;
@@ -21,9 +21,7 @@ export function StatCard({ title, bucket, cur, icon, wide = false, testID }: Sta
           {title}
         </AppText>
       </Row>
-      <AppText weight="black" size={22}>
-        {money(bucket.earnings, cur)}
-      </AppText>
+      <MoneyText weight="black" size={22} value={money(bucket.earnings, cur)} />
       <AppText size={12} color={colors.muted}>
         {`${bucket.orders} طلب`}
       </AppText>

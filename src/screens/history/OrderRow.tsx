@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { dateTime, KIND_LABELS, km, labelOf, money, orderCurrency, statusColor, statusLabel, type Order } from '../../domain';
-import { A11Y_LABELS, AppText, Badge, Card, colors, Icon, Row, styleCache } from '../../ui';
+import { A11Y_LABELS, AppText, Badge, Card, colors, Icon, MoneyText, Row, styleCache } from '../../ui';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 
@@ -78,13 +78,9 @@ export const OrderRow = memo(function OrderRow({ order, fallbackCurrency = '', l
           {`${dateTime(shownTime(order))} • ${km(order.distanceKm)}`}
         </AppText>
         {isCompleted ? (
-          <AppText weight="bold" color={colors.success}>
-            {`+${money(order.driverEarning, currency)}`}
-          </AppText>
+          <MoneyText weight="bold" color={colors.success} value={`+${money(order.driverEarning, currency)}`} />
         ) : (
-          <AppText weight="bold" color={colors.muted}>
-            {money(0, currency)}
-          </AppText>
+          <MoneyText weight="bold" color={colors.muted} value={money(0, currency)} />
         )}
       </Row>
       {rating > 0 ? (

@@ -8,7 +8,7 @@ import { unlockAudio } from '../../device/offerAlert';
 import { money, statusLabel, type Coords, type Order } from '../../domain';
 import { useAuth } from '../../state/auth';
 import { useDriverMember } from '../../state/driver';
-import { A11Y_LABELS, AppText, Button, colors, Glass, Icon, IconCircleButton, radius, ROW, shadow, TouchTarget, useTabBarSpace } from '../../ui';
+import { A11Y_LABELS, AppText, Button, colors, Glass, Icon, IconCircleButton, MoneyText, radius, ROW, shadow, TouchTarget, useTabBarSpace } from '../../ui';
 import { AppMap, PinMarker, type AppMapHandle } from '../../ui/map';
 import { useDriverPosition, useTodayEarnings } from './homeData';
 
@@ -133,9 +133,7 @@ export function HomeScreen() {
               <AppText size={12} color={colors.onPrimaryMuted}>
                 {HOME_TEXT.todayEarnings}
               </AppText>
-              <AppText weight="bold" size={14} color={colors.white}>
-                {earningsText}
-              </AppText>
+              <MoneyText weight="bold" size={14} minSize={12} color={colors.white} value={earningsText} />
             </Glass>
           </TouchTarget>
         </View>

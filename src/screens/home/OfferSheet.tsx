@@ -1,11 +1,11 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { AccessibilityInfo, Modal, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getLastCoords } from '../../device/location';
 import { km, KIND_LABELS, labelOf, minutes, money, orderCurrency, PAYMENT_LABELS, type Offer, type Order } from '../../domain';
 import { useDriverClock, useDriverMember, type DriverClock } from '../../state/driver';
-import { A11Y_LABELS, AppText, Badge, Button, colors, fonts, Icon, radius, ROW, TEXT_START, type IconName } from '../../ui';
+import { A11Y_LABELS, AppText, Badge, Button, colors, fonts, Icon, joinedAmount, MoneyText, radius, ROW, TEXT_START, type IconName } from '../../ui';
 import { countdownOf, pickupDistanceKm } from './offerFigures';
 
 const TICK_MS = 250;
@@ -149,7 +149,8 @@ function OfferCard({ offer, distance, fallbackCurrency, waitingCount, isBusy, bo
           <View testID="offer-sheet.bar" style={{ width: `${fraction * 100}%`, backgroundColor: tone }} />
         </View>
 
-        <View style={styles.content}>
+        {/* A sheet taller than a small phone scrolls, so its top and its buttons stay within reach. */}
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.content} bounces={false}>
           <View style={styles.topRow}>
             <OfferBadges order={offer.order} />
             {/* Read when the driver reaches it, never announced by itself at every tick. */}
@@ -176,7 +177,7 @@ function OfferCard({ offer, distance, fallbackCurrency, waitingCount, isBusy, bo
             onSkip={onSkip}
             onAccept={onAccept}
           />
-        </View>
+        </ScrollView>
       </View>
     </View>
   );
@@ -214,11 +215,17 @@ const OfferDetails = memo(function OfferDetails({
       <AppText color={colors.muted} center>
         {OFFER_TEXT.caption}
       </AppText>
-      <AppText weight="black" size={44} color={colors.success} center style={styles.earning}>
-        {money(order.driverEarning, shownCurrency)}
-      </AppText>
+      <MoneyText
+        weight="black"
+        size={44}
+        color={colors.success}
+        center
+        value={money(order.driverEarning, shownCurrency)}
+        textStyle={styles.earning}
+        style={styles.earningBox}
+      />
       <AppText color={colors.muted} center>
-        {`${OFFER_TEXT.totalPrice}${money(order.price, shownCurrency)} • ${labelOf(PAYMENT_LABELS, order.paymentMethod)}`}
+        {`${OFFER_TEXT.totalPrice}${joinedAmount(money(order.price, shownCurrency))} • ${labelOf(PAYMENT_LABELS, order.paymentMethod)}`}
       </AppText>
 
       <View style={styles.stats}>
@@ -297,7 +304,8 @@ function AddressLine({ dot, label, address }: { dot: string; label: string; addr
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.overlay },
-  sheet: { backgroundColor: colors.card, borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl, overflow: 'hidden' },
+  sheet: { maxHeight: '100%', backgroundColor: colors.card, borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl, overflow: 'hidden' },
+  scroll: { flexGrow: 0 },
   // ROW starts at the right on every platform, so the fill is anchored there and shrinks toward it.
   track: { height: 8, flexDirection: ROW, backgroundColor: colors.border },
   content: { paddingHorizontal: 20, paddingTop: 14, gap: 6 },
@@ -305,6 +313,7 @@ const styles = StyleSheet.create({
   badges: { flexDirection: ROW, alignItems: 'center', gap: 6, flexShrink: 1, flexWrap: 'wrap' },
   timer: { width: 54, height: 54, borderRadius: 27, borderWidth: 3, alignItems: 'center', justifyContent: 'center' },
   earning: { fontFamily: fonts.black, lineHeight: 64 },
+  earningBox: { alignSelf: 'stretch' },
   stats: {
     flexDirection: ROW,
     alignItems: 'stretch',

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { money, orderCurrency, statusLabel, type Order } from '../../domain';
-import { AppText, Button, Card, colors, Icon, ROW } from '../../ui';
+import { AppText, Button, Card, colors, Icon, MoneyText, ROW } from '../../ui';
 import { codeOf, isCash, ORDER_TEXT } from './orderFacts';
 
 export type CompletedViewProps = {
@@ -26,17 +26,17 @@ export function CompletedView({ order, currency, onHome }: CompletedViewProps) {
       </AppText>
       <Card style={styles.card}>
         <View style={styles.row}>
-          <AppText weight="medium">{ORDER_TEXT.yourEarning}</AppText>
-          <AppText weight="black" size={20} color={colors.success}>
-            {money(order.driverEarning, shownCurrency)}
+          <AppText weight="medium" style={styles.label}>
+            {ORDER_TEXT.yourEarning}
           </AppText>
+          <MoneyText weight="black" size={20} color={colors.success} value={money(order.driverEarning, shownCurrency)} />
         </View>
         {isCash(order) ? (
           <View style={[styles.row, styles.secondRow]}>
-            <AppText weight="medium">{ORDER_TEXT.collected}</AppText>
-            <AppText weight="black" size={20}>
-              {money(order.price, shownCurrency)}
+            <AppText weight="medium" style={styles.label}>
+              {ORDER_TEXT.collected}
             </AppText>
+            <MoneyText weight="black" size={20} value={money(order.price, shownCurrency)} />
           </View>
         ) : null}
       </Card>
@@ -57,7 +57,9 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   card: { alignSelf: 'stretch', marginTop: 8 },
-  row: { flexDirection: ROW, alignItems: 'center', justifyContent: 'space-between' },
+  row: { flexDirection: ROW, alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  // The label wraps before the amount has to step down.
+  label: { flexShrink: 1 },
   secondRow: { marginTop: 12, paddingTop: 12, borderTopWidth: 1, borderTopColor: colors.border },
   home: { marginTop: 12 },
 });

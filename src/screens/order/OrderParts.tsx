@@ -1,20 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
 import { callPhone } from '../../device/handoff';
-import { A11Y_LABELS, AppText, colors, Icon, ROW, TouchTarget, type IconName } from '../../ui';
+import { A11Y_LABELS, AppText, colors, ROW, TouchTarget } from '../../ui';
 import { contactLine, ORDER_TEXT } from './orderFacts';
 
-/** A muted icon and a text that gives way when the line is short of room. */
-export function Info({ icon, text, testID }: { icon: IconName; text: string; testID?: string }) {
-  return (
-    <View style={styles.info} testID={testID}>
-      <Icon name={icon} size={18} color={colors.muted} />
-      <AppText weight="medium" size={14} numberOfLines={1} style={styles.shrink}>
-        {text}
-      </AppText>
-    </View>
-  );
-}
+export { Info } from '../../ui';
 
 export type AddressBlockProps = {
   color: string;
@@ -59,7 +49,6 @@ export function AddressBlock({ color, title, address, contact, phone, notes, tes
 }
 
 const styles = StyleSheet.create({
-  info: { flexDirection: ROW, alignItems: 'center', gap: 6, flexShrink: 1 },
   shrink: { flexShrink: 1, flexGrow: 1 },
   block: { flexDirection: ROW, alignItems: 'flex-start', gap: 10, paddingVertical: 6 },
   dot: { width: 12, height: 12, borderRadius: 6, marginTop: 6 },

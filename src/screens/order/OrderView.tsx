@@ -17,7 +17,7 @@ import {
   type NextStep,
   type Order,
 } from '../../domain';
-import { A11Y_LABELS, AppText, Badge, Button, Card, colors, Divider, Icon, IconCircleButton, radius, ROW, shadow } from '../../ui';
+import { A11Y_LABELS, AppText, Badge, Button, Card, colors, Divider, Icon, IconCircleButton, MoneyText, radius, ROW, shadow } from '../../ui';
 import { AppMap, PinMarker, RouteLine, type AppMapHandle } from '../../ui/map';
 import { AddressBlock, Info } from './OrderParts';
 import {
@@ -34,6 +34,8 @@ import {
 
 const MAP_SHARE = 0.38;
 const MAP_ZOOM = 12.5;
+// Room for the icon and an amount of eight digits at the body size.
+const PAYMENT_SIDE_BASIS = 160;
 
 export type OrderViewProps = {
   order: Order;
@@ -162,18 +164,20 @@ export function OrderView({ order, step, currency, fallbackCenter, own, mapRef, 
               <AppText weight="medium" size={14}>
                 {isCash(order) ? ORDER_TEXT.collectCash : ORDER_TEXT.paidBy(paymentLabel(order))}
               </AppText>
-              <AppText weight="black" size={22}>
-                {isCash(order) ? money(order.price, shownCurrency) : ORDER_TEXT.noCash}
-              </AppText>
+              {isCash(order) ? (
+                <MoneyText weight="black" size={22} value={money(order.price, shownCurrency)} />
+              ) : (
+                <AppText weight="black" size={22}>
+                  {ORDER_TEXT.noCash}
+                </AppText>
+              )}
             </View>
           </View>
           <View style={styles.earning}>
             <AppText size={13} color={colors.muted} center>
               {ORDER_TEXT.yourEarning}
             </AppText>
-            <AppText weight="bold" color={colors.success} center>
-              {money(order.driverEarning, shownCurrency)}
-            </AppText>
+            <MoneyText weight="bold" color={colors.success} center value={money(order.driverEarning, shownCurrency)} />
           </View>
         </Card>
 
@@ -186,13 +190,13 @@ export function OrderView({ order, step, currency, fallbackCenter, own, mapRef, 
             <Badge label={order.service?.nameAr ?? ''} color={colors.ink} />
           </View>
           <View style={styles.infoLine}>
-            <Info icon="routes" text={km(order.distanceKm)} />
-            <Info icon="clock-outline" text={minutes(order.durationMin)} />
+            <Info icon="routes" text={km(order.distanceKm)} isFigure />
+            <Info icon="clock-outline" text={minutes(order.durationMin)} isFigure />
             <Info icon="account" text={order.customer?.name ?? ''} />
           </View>
           <Divider />
           {isRide ? (
-            <Info icon="account-group" text={ORDER_TEXT.passengers(order.passengers ?? 1)} />
+            <Info icon="account-group" text={ORDER_TEXT.passengers(order.passengers ?? 1)} isFigure />
           ) : (
             <View style={styles.parcel}>
               <Info icon="package-variant-closed" text={parcelLine(order)} testID="order.parcel" />
@@ -261,9 +265,10 @@ const styles = StyleSheet.create({
   targetBadge: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1 },
   callRow: { flexDirection: ROW, justifyContent: 'space-evenly' },
-  payment: { flexDirection: ROW, alignItems: 'center', gap: 12 },
+  // Where the amount and the earning cannot share a line at readable sizes, the earning moves below.
+  payment: { flexDirection: ROW, flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   cashCard: { backgroundColor: colors.primarySoft, borderColor: colors.primary, borderWidth: 1.5 },
-  paymentSide: { flex: 1, flexDirection: ROW, alignItems: 'center', gap: 12 },
+  paymentSide: { flexGrow: 1, flexShrink: 1, flexBasis: PAYMENT_SIDE_BASIS, flexDirection: ROW, alignItems: 'center', gap: 12 },
   earning: { alignItems: 'center' },
   detailsHead: { flexDirection: ROW, alignItems: 'center', gap: 8, marginBottom: 12 },
   infoLine: { flexDirection: ROW, justifyContent: 'space-between', gap: 10 },
