@@ -7,6 +7,8 @@ const NO_BREAK_SPACE = '\u00a0';
 // Far wider than any phone, so the hidden copy is laid out on one line at its own width.
 const MEASURE_WIDTH = 4000;
 const STEP = 0.5;
+// Drawn with no width, it keeps the hidden copy from reading as the figure itself to a text search.
+const WORD_JOINER = '\u2060';
 // Glyph widths do not scale exactly with the size; a little room keeps the last digit from the edge.
 const ROOM = 0.97;
 
@@ -47,16 +49,15 @@ export function FitText({ value, size = 15, minSize = 15, textStyle, style, ...t
   const [natural, setNatural] = useState(0);
   const onBox = useCallback((e: LayoutChangeEvent) => setBox(e.nativeEvent.layout.width), []);
   const onNatural = useCallback((e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width), []);
-  const shown = value;
   return (
     <View style={[styles.box, style]} onLayout={onBox}>
       <AppText {...text} size={fittedSize(size, minSize, box, natural)} numberOfLines={1} style={textStyle}>
-        {shown}
+        {value}
       </AppText>
-      <View style={styles.measure} aria-hidden pointerEvents="none">
+      <View style={styles.measure} aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden pointerEvents="none">
         <View style={styles.measureRow}>
           <AppText {...text} size={size} numberOfLines={1} style={textStyle} onLayout={onNatural}>
-            {shown}
+            {`${value}${WORD_JOINER}`}
           </AppText>
         </View>
       </View>
