@@ -21,7 +21,7 @@ import {
 import { LONG, LONG_REGISTRATION, longDriverPhone, longEarnings, longOrder } from './support/longValues';
 import { consoleOrder, ORDER_TEXT, orderScreen, serverStatusIs, waitForPath } from './support/order';
 import { assignRide, driveToCompletion, signInApi } from './support/records';
-import { signIn, TEXT, visible, waitForHome, waitForLogin } from './support/screens';
+import { TEXT, visible, waitForHome, waitForLogin } from './support/screens';
 import { ACCOUNTS, SEED_PASSWORD, type Stack } from './support/stack';
 import { createOrder, driverIdOf, goOnline, openHome, sheet, stackForSuite, WORK_TEXT } from './support/work';
 
