@@ -49,13 +49,14 @@ function timer() {
 }
 
 describe('the offer sheet reads, from the top and each row from its start side', () => {
+  // The total price wraps with the line around it, but never between its number and its currency.
   const PARCEL = [
     'طرد',
     'توصيل سريع',
     '30',
     'طلب جديد! أرباحك من هذا الطلب',
     '20,000 ل.س',
-    'السعر الكلي 25,000 ل.س • نقداً',
+    'السعر الكلي 25,000\u00a0ل.س • نقداً',
     '1.5 كم',
     'للاستلام',
     '4.2 كم',
@@ -82,7 +83,7 @@ describe('the offer sheet reads, from the top and each row from its start side',
         '30',
         'طلب جديد! أرباحك من هذا الطلب',
         '20,000 ل.س',
-        'السعر الكلي 25,000 ل.س • بطاقة',
+        'السعر الكلي 25,000\u00a0ل.س • بطاقة',
         '—',
         'للاستلام',
         '—',
@@ -96,7 +97,7 @@ describe('the offer sheet reads, from the top and each row from its start side',
       case: 'an order of another kind paid by wallet',
       count: 1,
       order: { kind: 'FREIGHT', paymentMethod: 'WALLET' },
-      texts: ['FREIGHT', ...PARCEL.slice(1, 5), 'السعر الكلي 25,000 ل.س • محفظة', ...PARCEL.slice(6)],
+      texts: ['FREIGHT', ...PARCEL.slice(1, 5), 'السعر الكلي 25,000\u00a0ل.س • محفظة', ...PARCEL.slice(6)],
     },
   ])('$case', ({ count, order, texts }) => {
     show({ count, order });

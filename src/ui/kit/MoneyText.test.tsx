@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { fittedSize, joinedAmount, MoneyText } from './MoneyText';
+import { fittedSize } from './FitText/fittedSize';
+import { joinedAmount, MoneyText } from './MoneyText';
 
 it.each([
   { case: 'fits at its size', size: 44, min: 15, box: 300, natural: 280, expected: 44 },
@@ -25,5 +26,7 @@ it('draws the amount once for the reader, on one line', () => {
   render(<MoneyText value="12,500,000 ل.س" size={22} />);
   const shown = screen.getByText('12,500,000 ل.س');
   expect(shown.props.numberOfLines).toBe(1);
-  expect(shown.props.children).toBe('12,500,000\u00a0ل.س');
+  // The phone steps it down itself, to the size of the text around it at the least.
+  expect(shown.props.adjustsFontSizeToFit).toBe(true);
+  expect(shown.props.minimumFontScale).toBeCloseTo(15 / 22);
 });

@@ -4,11 +4,12 @@ export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from '.
 export { Card, type CardProps } from './Card';
 export { Divider, type DividerProps } from './Divider';
 export { ErrorBox, type ErrorBoxProps } from './ErrorBox';
+export { FitText, type FitTextProps } from './FitText';
 export { Icon, type IconName, type IconProps } from './Icon';
 export { IconCircleButton, type IconCircleButtonProps } from './IconCircleButton';
 export { Info, type InfoProps } from './Info';
 export { Input, type InputProps } from './Input';
-export { FitText, fittedSize, joinedAmount, MoneyText, type FitTextProps, type MoneyTextProps } from './MoneyText';
+export { joinedAmount, MoneyText, type MoneyTextProps } from './MoneyText';
 export { PhoneInput, type PhoneInputProps } from './PhoneInput';
 export { Row, type RowProps } from './Row';
 export { EmptyState, ErrorState, Loading, type EmptyStateProps, type ErrorStateProps, type LoadingProps } from './states';
