@@ -121,6 +121,14 @@ const FAULTS_SCRIPT = `(async (barIds) => {
     return found;
   };
 
+  // A text's box is the face's whole ascent and descent, taller than the line a large figure is set on;
+  // what a driver can see cut is the ink, so a box is checked from the top to the foot of the figure's glyphs.
+  const measure = document.createElement('canvas').getContext('2d');
+  const inkOf = (el, text) => {
+    measure.font = getComputedStyle(el).font;
+    const m = measure.measureText(text);
+    return { above: m.fontBoundingBoxAscent - m.actualBoundingBoxAscent, below: m.fontBoundingBoxDescent - m.actualBoundingBoxDescent };
+  };
   const checkFigures = () => {
     for (const { node, clips, seen, text } of texts()) {
       for (const match of node.textContent.matchAll(FIGURE)) {
@@ -128,7 +136,8 @@ const FAULTS_SCRIPT = `(async (barIds) => {
         range.setStart(node, match.index);
         range.setEnd(node, match.index + match[0].length);
         const rects = [...range.getClientRects()].filter((r) => r.width > 0);
-        const isCut = rects.some((r) => clips.some((c) => !c.scrolls && ((c.x && (r.left < c.box.left - 0.5 || r.right > c.box.right + 0.5)) || (c.y && (r.top < c.box.top - 0.5 || r.bottom > c.box.bottom + 0.5)))));
+        const { above, below } = inkOf(node.parentElement, match[0]);
+        const isCut = rects.some((r) => clips.some((c) => !c.scrolls && ((c.x && (r.left < c.box.left - 0.5 || r.right > c.box.right + 0.5)) || (c.y && (r.top + above < c.box.top - 0.5 || r.bottom - below > c.box.bottom + 0.5)))));
         if (isCut) faults.push('"' + match[0] + '" is cut in "' + text + '"');
         if (AMOUNT.test(match[0]) && rects.some((r) => Math.abs(r.top - rects[0].top) > r.height / 2)) faults.push('"' + match[0] + '" breaks across lines in "' + text + '"');
       }

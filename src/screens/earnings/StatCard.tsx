@@ -21,13 +21,16 @@ export function StatCard({ title, bucket, cur, icon, wide = false, testID }: Sta
           {title}
         </AppText>
       </Row>
-      <MoneyText weight="black" size={22} value={money(bucket.earnings, cur)} />
-      <AppText size={12} color={colors.muted}>
+      {/* Half of a small phone holds eight digits only at the size of the count under them. */}
+      <MoneyText weight="black" size={22} minSize={COUNT_SIZE} value={money(bucket.earnings, cur)} />
+      <AppText size={COUNT_SIZE} color={colors.muted}>
         {`${bucket.orders} طلب`}
       </AppText>
     </Card>
   );
 }
+
+const COUNT_SIZE = 12;
 
 const styles = StyleSheet.create({
   card: { gap: 4 },
