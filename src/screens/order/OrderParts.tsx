@@ -4,8 +4,6 @@ import { callPhone } from '../../device/handoff';
 import { A11Y_LABELS, AppText, colors, ROW, TouchTarget } from '../../ui';
 import { contactLine, ORDER_TEXT } from './orderFacts';
 
-export { Info } from '../../ui';
-
 export type AddressBlockProps = {
   color: string;
   title: string;

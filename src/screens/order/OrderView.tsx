@@ -17,9 +17,9 @@ import {
   type NextStep,
   type Order,
 } from '../../domain';
-import { A11Y_LABELS, AppText, Badge, Button, Card, colors, Divider, Icon, IconCircleButton, MoneyText, radius, ROW, shadow } from '../../ui';
+import { A11Y_LABELS, AppText, Badge, Button, Card, colors, Divider, Icon, IconCircleButton, Info, MoneyText, radius, ROW, shadow } from '../../ui';
 import { AppMap, PinMarker, RouteLine, type AppMapHandle } from '../../ui/map';
-import { AddressBlock, Info } from './OrderParts';
+import { AddressBlock } from './OrderParts';
 import {
   codeOf,
   dropoffOf,
