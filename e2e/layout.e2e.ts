@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { VIEWPORT, withPhone, type Viewport } from './support/browser';
 import {
   assertRightToLeft,
+  atScrollEnds,
   backgroundOf,
   bottom,
   boxOf,
@@ -253,15 +254,24 @@ function sweeper(page: Page, shoot: Shoot) {
   const found: string[] = [];
   return {
     async look(name: string, bars: string[] = []) {
-      // A finding of the audit is kept with the others, so one sweep shows every screen.
-      const audited = await shoot(page, name).then(
-        () => [],
-        (e: unknown) => [e instanceof Error ? e.message : String(e)],
-      );
-      for (const fault of [...audited, ...(await layoutFaults(page, bars))]) {
-        found.push(`${name}: ${fault}`);
-        process.stdout.write(`# layout ${page.viewportSize()?.width}: ${name}: ${fault}\n`);
-      }
+      const keep = (where: string, faults: string[]) => {
+        for (const fault of faults) {
+          found.push(`${where}: ${fault}`);
+          process.stdout.write(`# layout ${page.viewportSize()?.width}: ${where}: ${fault}\n`);
+        }
+      };
+      const picture = async (where: string) => {
+        // A finding of the audit is kept with the others, so one sweep shows every screen.
+        const audited = await shoot(page, where).then(
+          () => [],
+          (e: unknown) => [e instanceof Error ? e.message : String(e)],
+        );
+        keep(where, audited);
+      };
+      await picture(name);
+      keep(name, await layoutFaults(page, bars));
+      // What lies below the fold is pictured too, so the pictures show every part of the screen.
+      await atScrollEnds(page, () => picture(`${name}, at its end`));
     },
     assertWhole() {
       assert.deepEqual(found, [], `what is cut, broken or out of reach:\n  ${found.join('\n  ')}`);
@@ -414,6 +424,11 @@ describe('every figure whole on small phones, with the longest real values', { t
         const details = page.getByTestId('order.details');
         await visible(shown(details, LONG.customerName));
         await shoot(page, 'order');
+        // The mended cards lie below the fold of this phone: each is pictured scrolled into view.
+        for (const [name, card] of [['cash card', page.getByTestId('order.payment')], ['details card', details]] as const) {
+          await card.scrollIntoViewIfNeeded();
+          await shoot(page, name);
+        }
         const figures = [
           details.getByText(/^[\d.]+ (كم|م)$/),
           details.getByText(/^\d+ د$/),

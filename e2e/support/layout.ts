@@ -197,3 +197,25 @@ export function textFit(locator: Locator): Promise<{ box: number; text: number; 
     };
   });
 }
+
+const SCROLL_ENDS_SCRIPT = `((toEnd) => {
+  const scrollers = [...document.querySelectorAll('*')].filter((el) => {
+    const style = getComputedStyle(el);
+    return (style.overflowY === 'auto' || style.overflowY === 'scroll') && el.scrollHeight > el.clientHeight + 1 && el.checkVisibility();
+  });
+  scrollers.forEach((el) => { el.scrollTop = toEnd ? el.scrollHeight : 0; });
+  return scrollers.length > 0;
+})`;
+
+/** Runs `look` with every scroller of the screen at its end, and puts them back at their tops; false where nothing scrolls. */
+export async function atScrollEnds(page: Page, look: () => Promise<void>): Promise<boolean> {
+  if (!(await page.evaluate(`${SCROLL_ENDS_SCRIPT}(true)`))) return false;
+  try {
+    await page.waitForTimeout(200);
+    await look();
+  } finally {
+    await page.evaluate(`${SCROLL_ENDS_SCRIPT}(false)`);
+    await page.waitForTimeout(100);
+  }
+  return true;
+}

@@ -1,5 +1,5 @@
-import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { fonts, type FontWeight } from '../../theme';
 import { AppText } from '../AppText';
@@ -24,11 +24,17 @@ function naturalWidth(text: string, weight: FontWeight, size: number): number {
  */
 export function FitText({ value, size = 15, minSize = 15, weight = 'regular', textStyle, style, ...text }: FitTextProps) {
   const [box, setBox] = useState(0);
-  const onBox = useCallback((e: LayoutChangeEvent) => setBox(e.nativeEvent.layout.width), []);
+  const boxRef = useRef<View>(null);
+  // The preview reports layouts in whole points; a figure a fraction wider than its rounded box still fits it.
+  const onBox = useCallback(() => {
+    const node = boxRef.current as unknown as HTMLElement | null;
+    if (node) setBox(Number.parseFloat(getComputedStyle(node).width));
+  }, []);
   const natural = useMemo(() => naturalWidth(value, weight, size), [value, weight, size]);
-  const strut = useMemo(() => [styles.strut, { width: Math.ceil(natural) }], [natural]);
+  // The canvas measures a hair under the page, which rounds up: the strut never widens a figure that fits.
+  const strut = useMemo(() => [styles.strut, { width: natural }], [natural]);
   return (
-    <View style={[styles.box, style]} onLayout={onBox}>
+    <View ref={boxRef} style={[styles.box, style]} onLayout={onBox}>
       <AppText {...text} weight={weight} size={fittedSize(size, minSize, box, natural)} numberOfLines={1} style={textStyle}>
         {value}
       </AppText>
