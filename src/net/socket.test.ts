@@ -1,6 +1,10 @@
+import { createServer as createTcpServer, type AddressInfo, type Socket as TcpSocket } from 'node:net';
+
+import { realPause, realWaitUntil } from '../test/harness/realWait';
 import { LoopbackSocketServer, waitFor } from '../test/servers/socketServer';
 
 type SessionModule = typeof import('./session');
+type SocketModule = typeof import('./socket');
 type Session = ReturnType<SessionModule['createSession']>;
 
 const io = new LoopbackSocketServer();
@@ -163,4 +167,86 @@ it('sends only on a connection that is up', async () => {
 
   await waitFor(() => io.received.length === 1);
   expect(io.received).toEqual([{ event: 'driver:location', payload: { lat: 33.5, lng: 36.3 }, token: 'tok-a' }]);
+});
+
+describe('a network that takes connections and never answers', () => {
+  const silent = { open: new Set<TcpSocket>(), accepted: 0, mostAtOnce: 0 };
+  const tcpServer = createTcpServer((tcp) => {
+    silent.accepted += 1;
+    silent.open.add(tcp);
+    silent.mostAtOnce = Math.max(silent.mostAtOnce, silent.open.size);
+    // Read and never answered; reading is what lets the close of the other end be heard.
+    tcp.resume();
+    tcp.on('error', () => undefined);
+    tcp.on('close', () => silent.open.delete(tcp));
+  });
+  let hung: ReturnType<SocketModule['createRealtimeConnection']>;
+
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => tcpServer.listen(0, '127.0.0.1', resolve));
+  });
+
+  afterAll(async () => {
+    for (const tcp of silent.open) tcp.destroy();
+    await new Promise((resolve) => tcpServer.close(resolve));
+  });
+
+  beforeEach(() => {
+    Object.assign(silent, { accepted: 0, mostAtOnce: 0 });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    // Loaded afresh under the fake clock: the client keeps the timer functions it found when loaded.
+    const saved = process.env.EXPO_PUBLIC_SERVER_URL;
+    process.env.EXPO_PUBLIC_SERVER_URL = `http://127.0.0.1:${(tcpServer.address() as AddressInfo).port}/api`;
+    jest.isolateModules(() => {
+      hung = jest.requireActual<SocketModule>('./socket').createRealtimeConnection(() => 'tok-a');
+    });
+    process.env.EXPO_PUBLIC_SERVER_URL = saved;
+  });
+
+  afterEach(async () => {
+    hung.disconnectSocket();
+    jest.useRealTimers();
+    await realWaitUntil(() => silent.open.size === 0);
+  });
+
+  it('gives an attempt 10 s, then closes it underneath before the next one, so at most one is ever open', async () => {
+    hung.connectSocket();
+    await realWaitUntil(() => silent.accepted === 1);
+
+    await jest.advanceTimersByTimeAsync(9_900);
+    await realPause();
+    expect(silent.open.size).toBe(1);
+
+    await jest.advanceTimersByTimeAsync(100);
+    await realWaitUntil(() => silent.open.size === 0);
+    // The back-off after a first failure is 1 s, give or take half of it.
+    await jest.advanceTimersByTimeAsync(1_500);
+    await realWaitUntil(() => silent.accepted === 2);
+    await jest.advanceTimersByTimeAsync(10_000);
+    await realWaitUntil(() => silent.open.size === 0);
+    await jest.advanceTimersByTimeAsync(3_000);
+    await realWaitUntil(() => silent.accepted === 3);
+
+    expect(silent.mostAtOnce).toBe(1);
+  });
+
+  it('tries again at once when told the network is back, closing the attempt that hangs', async () => {
+    hung.connectSocket();
+    await realWaitUntil(() => silent.accepted === 1);
+    const [first] = silent.open;
+
+    hung.reconnectNow();
+
+    // No clock moved: neither the attempt's time-out nor a back-off was waited for.
+    await realWaitUntil(() => silent.accepted === 2 && !silent.open.has(first) && silent.open.size === 1);
+  });
+
+  it('closes an attempt that hangs when the session closes the connection', async () => {
+    hung.connectSocket();
+    await realWaitUntil(() => silent.accepted === 1);
+
+    hung.disconnectSocket();
+
+    await realWaitUntil(() => silent.open.size === 0);
+  });
 });

@@ -13,6 +13,16 @@ const RECONNECT_DELAY_MAX_MS = 8000;
 // declared dead is not ours: the client waits for the server's pings (see server/README.md).
 const CONNECT_TIMEOUT_MS = 10_000;
 
+/**
+ * Closes the WebSocket of an attempt that has not opened. The engine's own close does nothing to one still
+ * opening, and a browser lets one WebSocket per host be connecting at a time: a hung attempt left there
+ * keeps every later one waiting, and on a phone each left one piles up another half-open socket.
+ */
+function abandonAttempt(connection: Socket): void {
+  const engine = connection.io.engine as Socket['io']['engine'] | undefined;
+  if (engine && engine.readyState !== 'open') engine.transport?.close();
+}
+
 /** The realtime connection of one session: at most one socket, with the token the session holds. */
 export type RealtimeConnection = ReturnType<typeof createRealtimeConnection>;
 
@@ -45,6 +55,8 @@ export function createRealtimeConnection(currentToken: () => string | null) {
         if (socket === connection && !connection.connected) connection.connect();
       }, RECONNECT_DELAY_MS);
     });
+    // Any failed attempt, a timed-out one above all, is closed underneath before the next one goes out.
+    connection.on('connect_error', () => abandonAttempt(connection));
     return connection;
   }
 
@@ -54,6 +66,7 @@ export function createRealtimeConnection(currentToken: () => string | null) {
     // Handlers go first, so replacing or closing a connection never runs their `disconnect`.
     connection.removeAllListeners();
     connection.offAny();
+    abandonAttempt(connection);
     connection.disconnect();
   }
 
@@ -75,9 +88,23 @@ export function createRealtimeConnection(currentToken: () => string | null) {
     close(connection);
   }
 
+  /**
+   * The phone's network is back: a connection that is not up tries again at once, instead of waiting for
+   * its back-off or for an attempt made into the dead network to time out.
+   */
+  function reconnectNow(): void {
+    const connection = socket;
+    if (!connection || connection.connected) return;
+    abandonAttempt(connection);
+    // Closing and opening again also starts the back-off afresh.
+    connection.disconnect();
+    connection.connect();
+  }
+
   return {
     connectSocket,
     disconnectSocket,
+    reconnectNow,
     getSocket: (): Socket | null => socket,
     isSocketConnected: (): boolean => socket?.connected === true,
     /** Sends on the connection when it is connected at this moment; false, sending nothing, otherwise. */

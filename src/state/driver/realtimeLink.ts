@@ -14,6 +14,8 @@ export type RealtimeLink = {
   subscribeOrder(orderId: string): void;
   /** Sends on the connection when it is up at this moment; false, sending nothing, otherwise. */
   emitIfConnected(event: string, payload: unknown): boolean;
+  /** The network is back: the connection it opened, when not up, tries again without waiting. */
+  reconnectNow(): void;
 };
 
 /** `tell` hears the unusable values of the events read on the connection. */
@@ -46,6 +48,9 @@ export function createRealtimeLink(session: DriverSession, tell: TellDataProblem
       if (!connection?.connected) return false;
       connection.emit(event, payload);
       return true;
+    },
+    reconnectNow() {
+      if (connection) session.reconnectNow();
     },
   };
 }

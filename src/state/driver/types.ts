@@ -49,6 +49,8 @@ export type DriverSession = {
   connectSocket(): SocketLike;
   /** Closes and forgets the connection. */
   disconnectSocket(): void;
+  /** A connection that is not up tries again at once. */
+  reconnectNow(): void;
 };
 
 export type DriverServices = {
@@ -61,6 +63,8 @@ export type DriverServices = {
   registerPushToken(): Promise<void>;
   /** Calls the listener each time the app comes back to the foreground; returns the unsubscribe. */
   onForeground(listener: () => void): () => void;
+  /** Calls the listener each time the phone's network comes back; returns the unsubscribe. */
+  onNetworkBack(listener: () => void): () => void;
   clock: DriverClock;
   /** Told of every unusable value in what the server sent, by REST or live. */
   reportDataProblem(problem: DataProblem): void;

@@ -170,12 +170,13 @@ export function quietDeviceServices(tracker: DriverServices['tracker'] = new Fak
     playOfferAlert: () => {},
     registerPushToken: async () => {},
     onForeground: () => () => {},
+    onNetworkBack: () => () => {},
   } satisfies Partial<DriverServices>;
 }
 
 /** A signed-in session whose one connection is `socket`; `close` runs when the driver state closes it. */
 export function sessionOn(socket: SocketLike, close: () => void = () => {}): DriverSession {
-  return { currentToken: () => TOKEN, connectSocket: () => socket, disconnectSocket: close };
+  return { currentToken: () => TOKEN, connectSocket: () => socket, disconnectSocket: close, reconnectNow: () => {} };
 }
 
 /** Every service of the driver state as a quiet fake; for providers drawn in screen and layout tests. */
@@ -211,10 +212,14 @@ export type Harness = {
   connectedTokens: string[];
   /** How many times the connection was closed. */
   disconnects: () => number;
+  /** How many times the connection was told to try again at once. */
+  reconnects: () => number;
   auth: () => AuthSnapshot;
   /** A new sign-in as the authentication state makes it: the session's token first, then the published change. */
   setAuth(change: SignInChange): void;
   comeToForeground(): void;
+  /** The phone says its network is back. */
+  networkComesBack(): void;
   state: DriverState['getSnapshot'];
   /** Ends what the app's teardown ends: the driver state and the navigation that follows it. */
   stop(): void;
@@ -249,9 +254,11 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
   let sounds = 0;
   let pushRegistrations = 0;
   let disconnects = 0;
+  let reconnects = 0;
   let openSocket: FakeSocket | null = null;
   const connectedTokens: string[] = [];
   const foreground = new Set<() => void>();
+  const networkBack = new Set<() => void>();
   api.answer('offers', []);
   options.prepare?.(api, socket);
 
@@ -277,6 +284,9 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
       return openSocket;
     },
     disconnectSocket,
+    reconnectNow: () => {
+      reconnects += 1;
+    },
   };
   function setAuth({ token: next, ...published }: SignInChange): void {
     if (next !== undefined && next !== token) {
@@ -300,6 +310,10 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
     onForeground: (listener) => {
       foreground.add(listener);
       return () => foreground.delete(listener);
+    },
+    onNetworkBack: (listener) => {
+      networkBack.add(listener);
+      return () => networkBack.delete(listener);
     },
     clock: systemClock,
     reportDataProblem: (problem) => dataProblems.push(problem),
@@ -326,10 +340,14 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
     storedUsers,
     connectedTokens,
     disconnects: () => disconnects,
+    reconnects: () => reconnects,
     auth: auth.getSnapshot,
     setAuth,
     comeToForeground() {
       for (const listener of [...foreground]) listener();
+    },
+    networkComesBack() {
+      for (const listener of [...networkBack]) listener();
     },
     state: () => driverState.getSnapshot(),
     stop() {
