@@ -119,8 +119,9 @@ describe('the bottom panel', () => {
     await showHome();
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(subtitle)).toBeTruthy();
-    // The online switch is announced as a switch, on while online.
-    expect(screen.getByRole('switch', { name: button, checked: button === 'إيقاف الاستقبال' })).toBeTruthy();
+    // Its label is the action, so it is announced as a button: a switch "on" would contradict "stop receiving".
+    expect(screen.getByRole('button', { name: button })).toBeTruthy();
+    expect(screen.queryByRole('switch')).toBeNull();
     expect(StyleSheet.flatten(screen.getByTestId('home.switch').props.style)).toMatchObject({
       height: 76,
       backgroundColor: button === 'ابدأ الاستقبال' ? colors.success : colors.danger,
@@ -147,7 +148,7 @@ describe('the bottom panel', () => {
     expect(fakeDriver.callsOf('setOnline')).toEqual([[true]]);
 
     act(() => fakeDriver.set({ togglingOnline: false, isOnline: true }));
-    fireEvent.press(screen.getByRole('switch', { name: 'إيقاف الاستقبال' }));
+    fireEvent.press(screen.getByRole('button', { name: 'إيقاف الاستقبال' }));
     expect(fakeDriver.callsOf('setOnline')).toEqual([[true], [false]]);
   });
 });
@@ -165,14 +166,14 @@ describe('the chips and the banner', () => {
     expect(screen.queryByTestId('icon.wifi-strength-alert-outline') !== null).toBe(warning);
   });
 
-  it('names every control for the screen reader, with the switch on while online', async () => {
+  it('names every control for the screen reader, the online button by its action', async () => {
     fakeDriver.set({ isOnline: true, socketConnected: false, activeOrder: makeOrder(ACCEPTED) });
     await showHome();
     expectControls([
       // Named by its own words, the caption and today's figure.
       { role: 'button', name: 'أرباح اليوم' },
       { role: 'button', name: 'موقعي' },
-      { role: 'switch', name: 'إيقاف الاستقبال', checked: true },
+      { role: 'button', name: 'إيقاف الاستقبال' },
       { role: 'tab', name: 'الرئيسية', selected: true },
       { role: 'tab', name: 'الأرباح', selected: false },
       { role: 'tab', name: 'السجل', selected: false },

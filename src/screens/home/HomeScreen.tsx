@@ -168,7 +168,6 @@ export function HomeScreen() {
             variant={isOnline ? 'danger' : 'success'}
             size="xl"
             loading={togglingOnline}
-            switchOn={isOnline}
             onPress={toggleOnline}
             style={styles.switch}
           />
