@@ -5,6 +5,7 @@ import { LoopbackSocketServer, waitFor } from '../test/servers/socketServer';
 
 type SessionModule = typeof import('./session');
 type SocketModule = typeof import('./socket');
+type ConnectionChange = import('./socket').ConnectionChange;
 type Session = ReturnType<SessionModule['createSession']>;
 
 const io = new LoopbackSocketServer();
@@ -46,8 +47,8 @@ it('opens one websocket connection per token, with the token and the app version
   const again = channel.connectSocket('tok-a');
 
   expect(again).toBe(first);
-  expect(channel.getSocket()).toBe(first);
-  await waitFor(() => channel.isSocketConnected());
+  expect(channel.connectionStatus()).toBe('connecting');
+  await waitFor(() => channel.connectionStatus() === 'connected');
   expect(connections).toHaveLength(1);
   const [server] = connections;
   expect(server.handshake.auth).toEqual({ token: 'tok-a' });
@@ -78,16 +79,17 @@ it('forgets the connection on disconnect, and a second disconnect does nothing',
   channel.disconnectSocket();
   channel.disconnectSocket();
 
-  expect(channel.getSocket()).toBeNull();
-  expect(channel.isSocketConnected()).toBe(false);
+  expect(channel.connectionStatus()).toBe('down');
   await waitFor(() => connections[0].disconnected);
+  // Forgotten: the next sign-in's connection is a new one.
+  expect(channel.connectSocket('tok-a')).not.toBe(socket);
 });
 
 it('asks a connection that stopped to connect again when called with the same token', async () => {
   const socket = channel.connectSocket('tok-a');
   await waitFor(() => socket.connected);
   socket.disconnect();
-  expect(channel.isSocketConnected()).toBe(false);
+  expect(channel.connectionStatus()).toBe('down');
 
   expect(channel.connectSocket('tok-a')).toBe(socket);
 
@@ -108,7 +110,7 @@ it('reconnects by itself after the server restarts', async () => {
   await io.restart();
 
   await waitFor(() => onConnect.mock.calls.length === 1, 10_000);
-  expect(channel.isSocketConnected()).toBe(true);
+  expect(channel.connectionStatus()).toBe('connected');
   expect(connections.at(-1)?.handshake.auth).toEqual({ token: 'tok-a' });
 }, 15_000);
 
@@ -127,7 +129,7 @@ it.each([
   await serverSide();
 
   await waitFor(() => onConnect.mock.calls.length === 1, 10_000);
-  expect(channel.isSocketConnected()).toBe(true);
+  expect(channel.connectionStatus()).toBe('connected');
   expect(connections).toHaveLength(2);
   expect(connections[1].handshake.auth).toEqual({ token: 'tok-a' });
 }, 15_000);
@@ -157,16 +159,41 @@ it('travels over websocket only and reconnects after 1 s at first, waiting at mo
   expect(connections[0].conn.transport.name).toBe('websocket');
 });
 
-it('sends only on a connection that is up', async () => {
-  expect(channel.emitIfConnected('driver:location', { lat: 1, lng: 2 })).toBe(false);
+it('tells each move of its one status: on its way, up, dropped and back as a return, and down once closed', async () => {
+  const moves: ConnectionChange[] = [];
+  const stop = channel.subscribeConnection((change) => moves.push(change));
+  expect(channel.connectionStatus()).toBe('down');
+
   const socket = channel.connectSocket('tok-a');
-  expect(channel.emitIfConnected('driver:location', { lat: 1, lng: 2 })).toBe(false);
   await waitFor(() => socket.connected);
+  connections[0].disconnect(true);
+  await waitFor(() => connections.length === 2 && socket.connected, 10_000);
+  channel.disconnectSocket();
+  stop();
+  channel.connectSocket('tok-a');
 
-  expect(channel.emitIfConnected('driver:location', { lat: 33.5, lng: 36.3 })).toBe(true);
+  expect(moves).toEqual([
+    { status: 'connecting', isReturn: false },
+    { status: 'connected', isReturn: false },
+    { status: 'connecting', isReturn: false },
+    { status: 'connected', isReturn: true },
+    { status: 'down', isReturn: false },
+  ]);
+}, 15_000);
 
-  await waitFor(() => io.received.length === 1);
-  expect(io.received).toEqual([{ event: 'driver:location', payload: { lat: 33.5, lng: 36.3 }, token: 'tok-a' }]);
+it('is down, not trying again, when the server refuses the handshake', async () => {
+  io.refuseHandshakes(true);
+  const moves: string[] = [];
+  const stop = channel.subscribeConnection(({ status }) => moves.push(status));
+
+  channel.connectSocket('tok-revoked');
+  await waitFor(() => channel.connectionStatus() === 'down');
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  stop();
+  io.refuseHandshakes(false);
+
+  expect(moves).toEqual(['connecting', 'down']);
+  expect(connections).toHaveLength(0);
 });
 
 describe('a network that takes connections and never answers', () => {

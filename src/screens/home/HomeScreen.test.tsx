@@ -155,9 +155,9 @@ describe('the bottom panel', () => {
 
 describe('the chips and the banner', () => {
   it.each([
-    { case: 'offline', state: { isOnline: false, socketConnected: false }, text: 'غير متصل', dot: colors.muted, warning: false },
-    { case: 'online', state: { isOnline: true, socketConnected: true }, text: 'متصل', dot: colors.success, warning: false },
-    { case: 'online with the channel down', state: { isOnline: true, socketConnected: false }, text: 'متصل', dot: colors.success, warning: true },
+    { case: 'offline', state: { isOnline: false, connection: 'connecting' as const }, text: 'غير متصل', dot: colors.muted, warning: false },
+    { case: 'online', state: { isOnline: true, connection: 'connected' as const }, text: 'متصل', dot: colors.success, warning: false },
+    { case: 'online with the channel down', state: { isOnline: true, connection: 'connecting' as const }, text: 'متصل', dot: colors.success, warning: true },
   ])('the status chip $case', async ({ state, text, dot, warning }) => {
     fakeDriver.set(state);
     await showHome();
@@ -167,7 +167,7 @@ describe('the chips and the banner', () => {
   });
 
   it('names every control for the screen reader, the online button by its action', async () => {
-    fakeDriver.set({ isOnline: true, socketConnected: false, activeOrder: makeOrder(ACCEPTED) });
+    fakeDriver.set({ isOnline: true, connection: 'connecting' as const, activeOrder: makeOrder(ACCEPTED) });
     await showHome();
     expectControls([
       // Named by its own words, the caption and today's figure.
@@ -347,7 +347,7 @@ describe('positions and the map', () => {
 
 describe('what the driver reads and where it stands', () => {
   it('reads the chips from the start side: the status, then the caption and figure of the earnings', async () => {
-    fakeDriver.set({ isOnline: true, socketConnected: true });
+    fakeDriver.set({ isOnline: true, connection: 'connected' as const });
     await showHome();
     expect(shownTexts(screen.getByTestId('home.status-chip'))).toEqual(['متصل']);
     expect(shownTexts(screen.getByTestId('home.earnings-chip'))).toEqual(['أرباح اليوم', '12,500 ل.س']);

@@ -52,7 +52,7 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
 
   const data = createDriverData({ isOnline: profileOnline === true, now: clock.now, onChange: applyRules });
   const isEnabled = () => auth.status === 'signedIn' && isApproved(auth.user);
-  const driverOperations = createDriverOperations({
+  const { askOffersAgain, ...driverOperations } = createDriverOperations({
     data,
     services,
     auth: authSource,
@@ -120,7 +120,7 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
   function askAgain(): void {
     if (!isEnabled()) return;
     void operations.refreshActive();
-    void operations.refreshOffers();
+    void askOffersAgain();
   }
 
   function fetchConfigOnce(): void {

@@ -28,11 +28,20 @@ export function createRealtimeLink(session: DriverSession, tell: TellDataProblem
     detachEvents = null;
   }
 
+  const isUp = () => connection !== null && session.connectionStatus() === 'connected';
+
   return {
     attach(onEvent) {
       detach();
       connection = session.connectSocket();
-      detachEvents = attachOrderEvents(connection, onEvent, tell);
+      const detachOrders = attachOrderEvents(connection, onEvent, tell);
+      const unsubscribe = session.subscribeConnection((change) => onEvent({ type: 'connection', change }));
+      detachEvents = () => {
+        detachOrders();
+        unsubscribe();
+      };
+      // Where the connection stands now: one already up tells no move.
+      onEvent({ type: 'connection', change: { status: session.connectionStatus(), isReturn: false } });
     },
     detach,
     close() {
@@ -45,8 +54,8 @@ export function createRealtimeLink(session: DriverSession, tell: TellDataProblem
       connection?.emit('order:subscribe', { orderId });
     },
     emitIfConnected(event, payload) {
-      if (!connection?.connected) return false;
-      connection.emit(event, payload);
+      if (!isUp()) return false;
+      connection?.emit(event, payload);
       return true;
     },
     reconnectNow() {

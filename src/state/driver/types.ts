@@ -1,6 +1,7 @@
 import type { PositionChannel } from '../../device/location/types';
 import type { Coords, DataProblem, NextStep, Offer, Order, PublicConfig, User } from '../../domain';
 import type { StatusChange } from '../../net/api';
+import type { ConnectionChange, ConnectionStatus } from '../../net/socket';
 import type { AuthSnapshot } from '../auth';
 
 /** What the driver state needs of one realtime connection (a Socket.IO client socket fits). */
@@ -51,6 +52,10 @@ export type DriverSession = {
   disconnectSocket(): void;
   /** A connection that is not up tries again at once. */
   reconnectNow(): void;
+  /** The connection's one status. */
+  connectionStatus(): ConnectionStatus;
+  /** Calls the listener at each move of the status; returns the unsubscribe. */
+  subscribeConnection(listener: (change: ConnectionChange) => void): () => void;
 };
 
 export type DriverServices = {
@@ -84,7 +89,8 @@ export type DriverMembers = {
   mapCenter: Coords;
   isOnline: boolean;
   togglingOnline: boolean;
-  socketConnected: boolean;
+  /** The session's connection status, as the home screen's warning reads it. */
+  connection: ConnectionStatus;
   offers: readonly Offer[];
   activeOrder: Order | null;
   loadingActive: boolean;

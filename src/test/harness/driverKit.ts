@@ -2,6 +2,7 @@
 import type { Coords, DataProblem, User } from '../../domain';
 import type { PositionChannel } from '../../device/location/types';
 import type { StatusChange } from '../../net/api';
+import { createConnectionStatus } from '../../net/socket';
 import { createOrderNavigation } from '../../screens/_layout/orderRoute';
 import { createDriverState, systemClock, type DriverState } from '../../state/driver/driverState';
 import type { AuthSnapshot } from '../../state/auth';
@@ -13,6 +14,8 @@ export { deferred, type Deferred } from './deferred';
 type Handler = (...args: unknown[]) => void;
 
 /** A realtime connection in memory: the test plays the server and the network. */
+const CONNECTION_EVENTS = ['connect', 'disconnect', 'connect_error'];
+
 export class FakeSocket implements SocketLike {
   connected = false;
   readonly emitted: { event: string; payload: unknown }[] = [];
@@ -35,9 +38,10 @@ export class FakeSocket implements SocketLike {
     return this;
   }
 
+  /** Handlers of the order events; the session's status follows the connection's own events apart. */
   handlerCount(): number {
     let count = 0;
-    for (const set of this.handlers.values()) count += set.size;
+    for (const [event, set] of this.handlers) if (!CONNECTION_EVENTS.includes(event)) count += set.size;
     return count;
   }
 
@@ -174,9 +178,41 @@ export function quietDeviceServices(tracker: DriverServices['tracker'] = new Fak
   } satisfies Partial<DriverServices>;
 }
 
+/** The session's connection status over fake sockets, moved as the app's is: by each socket's own events. */
+function statusOverFakes() {
+  const status = createConnectionStatus();
+  const followed = new WeakSet<SocketLike>();
+  return {
+    opened(socket: SocketLike): void {
+      if (!followed.has(socket)) status.follow(socket);
+      followed.add(socket);
+      status.moveTo(socket.connected ? 'connected' : 'connecting');
+    },
+    closed(socket: SocketLike | null): void {
+      if (socket) followed.delete(socket);
+      status.moveTo('down');
+    },
+    connectionStatus: status.current,
+    subscribeConnection: status.subscribe,
+  };
+}
+
 /** A signed-in session whose one connection is `socket`; `close` runs when the driver state closes it. */
 export function sessionOn(socket: SocketLike, close: () => void = () => {}): DriverSession {
-  return { currentToken: () => TOKEN, connectSocket: () => socket, disconnectSocket: close, reconnectNow: () => {} };
+  const { opened, closed, ...status } = statusOverFakes();
+  return {
+    currentToken: () => TOKEN,
+    connectSocket: () => {
+      opened(socket);
+      return socket;
+    },
+    disconnectSocket: () => {
+      close();
+      closed(socket);
+    },
+    reconnectNow: () => {},
+    ...status,
+  };
 }
 
 /** Every service of the driver state as a quiet fake; for providers drawn in screen and layout tests. */
@@ -269,10 +305,12 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
 
   // The session as the app's is: one token, and the connection it opens with it, closed when the token goes.
   let token = options.token === undefined ? TOKEN : options.token;
+  const { opened, closed, ...connectionStatus } = statusOverFakes();
   const disconnectSocket = () => {
     if (openSocket === null) return;
     disconnects += 1;
     openSocket.close();
+    closed(openSocket);
     openSocket = null;
   };
   const session: DriverServices['session'] = {
@@ -281,9 +319,11 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
       const held = token ?? '';
       connectedTokens.push(held);
       openSocket ??= options.socketFor?.(held) ?? socket;
+      opened(openSocket);
       return openSocket;
     },
     disconnectSocket,
+    ...connectionStatus,
     reconnectNow: () => {
       reconnects += 1;
     },
