@@ -19,6 +19,7 @@ const IS_SOAK = process.env.NETWORK_SOAK === 'full';
 const HOME_BLACKOUTS_S = IS_SOAK ? [10, 30, 90] : [10, 30];
 const ORDER_BLACKOUTS_S = IS_SOAK ? [10, 30, 90] : [30];
 const FLAPPING_MS = IS_SOAK ? 60_000 : 15_000;
+const STALLS_S = [12, 60];
 const FLAP_EVERY_MS = 3000;
 // The app's wait for an answer's head.
 const REQUEST_TIMEOUT_MS = 15_000;
@@ -27,6 +28,11 @@ const REQUEST_TIMEOUT_MS = 15_000;
 const DETECTED_WITHIN_MS = 15_000;
 const BACK_WITHIN_MS = 3000;
 const OFFER_WITHIN_MS = 2000;
+// After a dead upstream: at most one hung attempt's 10 s time-out and the back-off's 8 s, and a moment.
+const AFTER_STALL_WITHIN_MS = 20_000;
+// The browser may send the asking-again on kept-alive connections the dead upstream took, each answering
+// nothing until the app's own time-out: how long the offer then takes is printed, not yet a goal.
+const OFFER_AFTER_STALL_WAIT_MS = AFTER_STALL_WITHIN_MS + 2 * REQUEST_TIMEOUT_MS;
 
 const SLOW = { roundTripMs: 800, jitterMs: 100, bytesPerSecond: 50_000 };
 const STATUS_TEXT = {
@@ -42,6 +48,7 @@ const STEP_TEXT = {
   deliver: 'تسليم الطلب',
 } as const;
 const DELIVERY_CODE = '0427';
+const NETWORK_TEXT = 'تعذر الاتصال بالخادم، تحقق من الإنترنت';
 
 function line(text: string): void {
   process.stdout.write(`${text}\n`);
@@ -164,6 +171,53 @@ async function blackout(
     activeAskedMs: activeAt === undefined ? null : activeAt - returned,
     offerShownMs,
     positionsInFirstSecond,
+  };
+}
+
+type Stall = {
+  connectedMs: number | null;
+  offersAskedMs: number | null;
+  activeAskedMs: number | null;
+  offerShownMs: number | null;
+  /** WebSockets of the app open or connecting at once, from the proxy's side and from the page's. */
+  mostWebSockets: number;
+  mostInPage: number;
+};
+
+/**
+ * A dead upstream of `seconds` on the home screen: every connection, old and new, taken and never answered,
+ * and an offer made meanwhile; after the return, how long until the app is connected, has asked again and
+ * shows the offer.
+ */
+async function stall(page: Page, proxy: FaultProxy, stack: Stack, seconds: number, earning: number): Promise<Stall> {
+  const before = (await probeSummary(page)).sockets.length;
+  await page.evaluate('window.__probe.maxAtOnce = 0');
+  proxy.takeMostWebSockets();
+  const started = Date.now();
+  proxy.stall();
+  await sleep(2000);
+  // Long enough to outlast the longest stall: what is measured is the way back, not the expiry.
+  await createOrder(stack, earning, { expiresInSec: 600 });
+  await sleep(Math.max(0, started + seconds * 1000 - Date.now()));
+  const returned = Date.now();
+  proxy.pass();
+
+  const offerShownMs = await visible(sheet(page).earning(earning), OFFER_AFTER_STALL_WAIT_MS)
+    .then(() => Date.now() - returned)
+    .catch(() => null);
+  const connectedAt = await liveSocket(page, 5000)
+    .then(async (live) => (live >= before ? (await probeSummary(page)).sockets[live].connectedAt : null))
+    .catch(() => null);
+  const askedAt = (path: string) => since(proxy, returned, (r) => r.method === 'GET' && r.path === path)[0]?.at;
+  const offersAt = askedAt('/api/driver/offers');
+  const activeAt = askedAt('/api/driver/orders/active');
+  return {
+    connectedMs: connectedAt === null ? null : Math.max(0, connectedAt - returned),
+    offersAskedMs: offersAt === undefined ? null : offersAt - returned,
+    activeAskedMs: activeAt === undefined ? null : activeAt - returned,
+    offerShownMs,
+    mostWebSockets: proxy.takeMostWebSockets(),
+    mostInPage: (await probeSummary(page)).maxAtOnce,
   };
 }
 
@@ -423,6 +477,71 @@ describe('a driver on a bad network', { timeout: IS_SOAK ? 1_800_000 : 600_000 }
         assertNoticed(seconds, r, { holdsOrder: true });
         if (!r.isKept) assert.notEqual(r.subscribedMs, null, `${seconds} s: the order was not subscribed again`);
       }
+      assertForwardOnly((await seen(page)).statuses);
+      assert.deepEqual(pageErrors, []);
+    }));
+
+  it(`comes back from a dead upstream of ${STALLS_S.join(', ')} s with one WebSocket at most, and asks again`, () =>
+    withPhone(SUITE, 'dead upstream', async ({ page }, shoot) => {
+      const pageErrors = await onlineAtHome(page, stack);
+      const results: [number, Stall][] = [];
+      let earning = 5100;
+      for (const seconds of STALLS_S) {
+        await clearOffers(page, stack);
+        earning += 100;
+        results.push([seconds, await stall(page, proxy, stack, seconds, earning)]);
+        const r = results[results.length - 1][1];
+        line(
+          `dead upstream, home, ${seconds} s: after the return connected ${ms(r.connectedMs)}, offers asked ${ms(r.offersAskedMs)}, ` +
+            `active order asked ${ms(r.activeAskedMs)}, waiting offer on the sheet ${ms(r.offerShownMs)}; WebSockets open or connecting at most ${r.mostWebSockets} (proxy), ${r.mostInPage} (page)`,
+        );
+        await shoot(page, `home after a dead upstream of ${seconds} s`);
+      }
+      line(`  page errors ${pageErrors.length}`);
+      for (const [seconds, r] of results) {
+        assert.ok(r.connectedMs !== null && r.connectedMs <= AFTER_STALL_WITHIN_MS, `${seconds} s: connected ${ms(r.connectedMs)} after the return`);
+        for (const asked of [r.offersAskedMs, r.activeAskedMs]) assert.ok(asked !== null && asked <= AFTER_STALL_WITHIN_MS, `${seconds} s: asked again ${ms(asked)} after the return`);
+        assert.ok(r.mostWebSockets <= 1 && r.mostInPage <= 1, `${seconds} s: ${r.mostWebSockets} WebSockets open or connecting at once (${r.mostInPage} in the page)`);
+      }
+      assert.deepEqual(pageErrors, []);
+    }));
+
+  it('keeps the order behind a Wi-Fi login page, and the step goes through once the network is back', () =>
+    withPhone(SUITE, 'login page', async ({ page }, shoot) => {
+      const pageErrors = await onlineAtHome(page, stack);
+      const order = await createOrder(stack, 6300);
+      await visible(sheet(page).earning(6300));
+      await sheet(page).accept.click();
+      await waitForPath(page, '/order');
+      await atStep(page, STATUS_TEXT.ACCEPTED, STEP_TEXT.toArrivedPickup);
+      const screen = orderScreen(page);
+
+      proxy.loginPage();
+      await screen.primary.click();
+      const failure = page.getByRole('alert', { name: ORDER_TEXT.updateFailed });
+      await visible(failure, REQUEST_TIMEOUT_MS);
+      await visible(failure.getByText(NETWORK_TEXT));
+      await shoot(page, 'step behind a login page');
+      await failure.getByRole('button', { name: ORDER_TEXT.confirm }).click();
+      await atStep(page, STATUS_TEXT.ACCEPTED, STEP_TEXT.toArrivedPickup);
+      const onServer = (await consoleOrder(stack, order.id)).status;
+      const portalAnswers = proxy.requests.filter((r) => r.status === 200 && r.answeredAt !== undefined && isStatusPost(order.id)(r)).length;
+
+      proxy.pass();
+      const returned = Date.now();
+      await screen.primary.click();
+      await serverStatusIs(stack, order.id, 'ARRIVED_PICKUP');
+      await atStep(page, STATUS_TEXT.ARRIVED_PICKUP, STEP_TEXT.toPickedUp);
+      const stepMs = Date.now() - returned;
+      await liveSocket(page, 20_000);
+      await shoot(page, 'step after the login page');
+      line(
+        `login page: the step answered by the page ${portalAnswers} time(s), the order on the server ${onServer}, the screen kept it; ` +
+          `after the return the step went through in ${stepMs} ms; page errors ${pageErrors.length}`,
+      );
+
+      assert.equal(onServer, 'ACCEPTED');
+      assert.equal(portalAnswers, 1);
       assertForwardOnly((await seen(page)).statuses);
       assert.deepEqual(pageErrors, []);
     }));

@@ -7,11 +7,15 @@ import { join } from 'node:path';
 
 const BUDGET_MB = 4;
 
+// The caller's npm log level (`npm run -s` makes it silent) is not the tools' own.
+const callerEnv = { ...process.env };
+delete callerEnv.npm_config_loglevel;
+
 const out = mkdtempSync(join(tmpdir(), 'zarvelo-android-'));
 try {
   const run = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
     stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...callerEnv, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (run.status !== 0) throw new Error(`expo export failed (${run.status ?? run.signal})`);
   const dir = join(out, '_expo', 'static', 'js', 'android');

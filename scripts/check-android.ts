@@ -3,17 +3,17 @@
 // app name, icons, plain http in the sandbox profile only; and the installed modules against the SDK.
 // Needs no network and no Android SDK.
 // Run: npm run check:android (which then also builds the Hermes bundle against its budget).
-import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
 
-import { installCheckFaults, readDoctor, DIRECTORY_CHECK, type ToolRun } from './android-build/dependencies';
+import { installCheckFaults, DIRECTORY_CHECK, type ToolRun } from './android-build/dependencies';
 import { checkEasConfig, profileEnv, PROFILES, type ProfileRule } from './android-build/eas';
 import { checkProject, mergedPermissions, plainHttp, readManifest, type BuiltProject, type LibraryManifest, type PlainHttp } from './android-build/manifest';
+import { runDoctor, runTool as runToolIn, toolEnv, type Env } from './android-build/tools';
 
 const root = join(__dirname, '..');
-const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+const env = toolEnv();
 // Each profile's own `env` chooses the variant; one left in the caller's shell must not leak into the others.
 delete env.APP_VARIANT;
 
@@ -33,18 +33,8 @@ function copyProject(to: string): void {
   symlinkSync(join(root, 'node_modules'), join(to, 'node_modules'), 'dir');
 }
 
-type Env = Record<string, string>;
-
 function runTool(args: string[], cwd: string, extraEnv: Env = {}): Promise<ToolRun> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', args, { cwd, env: { ...env, ...extraEnv }, stdio: ['ignore', 'pipe', 'pipe'] });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code: code ?? 1, stdout, stderr }));
-  });
+  return runToolIn(args, cwd, { ...env, ...extraEnv });
 }
 
 async function run(args: string[], cwd: string, extraEnv: Env = {}): Promise<string> {
@@ -143,16 +133,8 @@ function plainHttpFaults(builds: Prebuilt[]): string[] {
 // Offline: `expo install --check` reads the SDK's own expo/bundledNativeModules.json, and expo-doctor's
 // version check (the same list) is left to it; the React Native Directory check always needs a network.
 async function dependencyFaults(): Promise<string[]> {
-  const [install, doctor] = await Promise.all([
-    runTool(['expo', 'install', '--check'], root, { EXPO_OFFLINE: '1' }),
-    runTool(['expo-doctor'], root, {
-      EXPO_DOCTOR_SKIP_DEPENDENCY_VERSION_CHECK: '1',
-      EXPO_DOCTOR_ENABLE_DIRECTORY_CHECK: '0',
-      EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1',
-    }),
-  ]);
+  const [install, report] = await Promise.all([runTool(['expo', 'install', '--check'], root, { EXPO_OFFLINE: '1' }), runDoctor(root, env)]);
   const drift = installCheckFaults(install);
-  const report = readDoctor(doctor);
   process.stdout.write(`Dependencies against the SDK's bundled module list: ${drift.length === 0 ? 'ok' : `${drift.length} out of line`}\n`);
   process.stdout.write(`expo-doctor without a network: ${report.faults.length === 0 ? 'ok' : `${report.faults.length} failed`}\n`);
   process.stdout.write(`expo-doctor checks skipped, as they need a network: ${[DIRECTORY_CHECK, ...report.needingNetwork].join('; ')}\n`);

@@ -197,3 +197,90 @@ it('keeps a close from the server hidden in a blackhole, and resets the app side
   expect(reason).toBe('transport close');
   expect(proxy.openLinks()).toBe(0);
 });
+
+/** A realtime attempt that gives up after `timeoutMs`: whether its handshake was answered. */
+function attempt(timeoutMs: number): Promise<ClientSocket | null> {
+  const client = connectClient(proxy.url, { transports: ['websocket'], reconnection: false, forceNew: true, timeout: timeoutMs });
+  clients.push(client);
+  return new Promise((resolve) => {
+    client.once('connect', () => resolve(client));
+    client.once('connect_error', () => resolve(null));
+  });
+}
+
+it('stalls: open connections go silent and new ones are taken and never answered, even after it ends', async () => {
+  const live = await realtime();
+  const heard: string[] = [];
+  live.on('order:offer', () => heard.push('offer'));
+
+  proxy.stall();
+  serverSide[0].emit('order:offer', { id: 'o1' });
+  void post('/api/driver/location', '{"lat":1,"lng":2}').catch(() => null);
+  const hung = attempt(60_000);
+  await until(() => proxy.requests.length === 1 && proxy.takeMostWebSockets() >= 2);
+  proxy.pass();
+
+  // Taken during the stall: still silent. New ones work.
+  const fresh = await realtime();
+  expect(fresh.connected).toBe(true);
+  expect(await post('/api/driver/location', '{"lat":3,"lng":4}')).toMatchObject({ status: 200 });
+  await sleep(300);
+  expect(heard).toEqual([]);
+  expect(applied).toEqual(['POST /api/driver/location {"lat":3,"lng":4}']);
+  expect(proxy.requests.map((r) => r.status)).toEqual([undefined, 200]);
+  expect(await Promise.race([hung.then(() => 'answered'), sleep(200).then(() => 'silent')])).toBe('silent');
+});
+
+it('counts the app’s WebSockets open or opening, one closed by the app no longer', async () => {
+  await realtime();
+  proxy.stall();
+  proxy.takeMostWebSockets();
+  clients[0].disconnect();
+  await sleep(100);
+  const first = await attempt(300);
+  expect(first).toBeNull();
+  await sleep(100);
+  const second = await attempt(300);
+  expect(second).toBeNull();
+
+  // The engine leaves a timed-out attempt open underneath: two at once, as the proxy sees them.
+  expect(proxy.takeMostWebSockets()).toBe(2);
+  for (const client of clients) client.io.engine?.transport?.close();
+  await until(() => proxy.openWebSockets() === 0);
+});
+
+it('answers every request with a login page, and refuses the WebSocket, until it ends', async () => {
+  const live = await realtime();
+  const dropped = new Promise<string>((resolve) => live.once('disconnect', resolve));
+
+  proxy.loginPage();
+  expect(await dropped).toBe('transport close');
+  const page = await new Promise<{ status: number; type: string; text: string }>((resolve, reject) => {
+    http.get(`${proxy.url}/api/driver/orders/active`, { agent: false }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), text }));
+    }).on('error', reject);
+  });
+  // Its keep-alive connection is the login page's and goes with it.
+  const behindPage = new http.Agent({ keepAlive: true });
+  const posted = await post('/api/driver/orders/o1/status', '{"status":"ARRIVED_PICKUP"}', behindPage);
+  const refused = await attempt(2000);
+
+  expect(page).toMatchObject({ status: 200, type: 'text/html; charset=utf-8' });
+  expect(page.text).toMatch(/^<!doctype html>/);
+  expect(posted.status).toBe(200);
+  expect(refused).toBeNull();
+  expect(applied).toEqual([]);
+  expect(proxy.requests.map((r) => [r.method, r.path, r.status])).toEqual([
+    ['GET', '/api/driver/orders/active', 200],
+    ['POST', '/api/driver/orders/o1/status', 200],
+  ]);
+
+  proxy.pass();
+  await until(() => proxy.openLinks() === 0);
+  behindPage.destroy();
+  expect(await post('/api/driver/orders/o1/status', '{"status":"ARRIVED_PICKUP"}')).toMatchObject({ status: 200, text: '{"ok":true,"echo":27}' });
+  expect((await realtime()).connected).toBe(true);
+  expect(applied).toEqual(['POST /api/driver/orders/o1/status {"status":"ARRIVED_PICKUP"}']);
+});

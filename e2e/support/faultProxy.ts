@@ -1,7 +1,9 @@
 // A bad mobile network between the browser and the development server, for HTTP and the realtime
 // WebSocket alike. It works on the bytes of each TCP connection, so the app meets what a phone meets:
 // round trips, a thin link, an answer lost after the server acted on it, every connection cut at once,
-// and a blackhole in which connections stay open and nothing moves either way.
+// a blackhole in which connections stay open and nothing moves either way, a dead upstream behind a working
+// access point (connections are taken and never answered, for good), and a Wi-Fi login page that answers
+// every request itself.
 // It also keeps a log of what reached each side: the HTTP requests with their answers, and the Socket.IO
 // events of the realtime connections, stamped when they were handed on.
 import { createServer, connect, type AddressInfo, type Server, type Socket } from 'node:net';
@@ -63,6 +65,22 @@ export type FaultProxy = {
    */
   blackhole(): void;
   isBlackholed(): boolean;
+  /**
+   * Every open connection goes silent and new ones are accepted and never answered; unlike a blackhole,
+   * nothing held ever moves on, and connections opened meanwhile stay silent after `pass` (only new ones
+   * work). What the app sends on them is still read, and their close by the app is heard.
+   */
+  stall(): void;
+  /**
+   * A Wi-Fi login page: open connections are cut, and every HTTP request on a new one is answered by the
+   * proxy itself with 200 and an HTML page, WebSocket upgrades included (so refused). Ends at `pass`, which
+   * cuts the login page's connections.
+   */
+  loginPage(): void;
+  /** The most WebSocket connections of the app open or opening at one moment since the last call (the app's close counts). */
+  takeMostWebSockets(): number;
+  /** The app's WebSocket connections open or opening now. */
+  openWebSockets(): number;
   readonly requests: ProxiedRequest[];
   readonly events: ProxiedEvent[];
   /** Connections open now (both ends, or waiting for the server). */
@@ -86,7 +104,7 @@ type HttpSniffer = {
   hasSwitched: boolean;
 };
 
-type FrameReader = { buffer: Buffer };
+type FrameReader = { buffer: Buffer; hasClose: boolean };
 
 type Link = {
   index: number;
@@ -107,7 +125,15 @@ type Link = {
   http: HttpSniffer;
   frames: Record<Direction, FrameReader>;
   isClosed: boolean;
+  /** Taken in a stall: nothing is ever passed on either way. */
+  isDead: boolean;
+  /** Taken while the login page answers: the proxy answers every request itself. */
+  isLoginPage: boolean;
+  /** The app asked for a WebSocket on it and has not closed it. */
+  isOpenWebSocket: boolean;
 };
+
+const LOGIN_PAGE = '<!doctype html><html lang="en"><head><title>Wi-Fi</title></head><body><form method="post" action="/login"><button>Connect</button></form></body></html>';
 
 const MAX_PIECE = 4096;
 
@@ -165,6 +191,7 @@ function readFrames(reader: FrameReader, chunk: Buffer): string[] {
     const payload = Buffer.from(buf.subarray(offset, offset + length));
     if (isMasked) for (let i = 0; i < payload.length; i += 1) payload[i] ^= buf[maskAt + (i % 4)];
     if (opcode === 1) texts.push(payload.toString('utf8'));
+    if (opcode === 8) reader.hasClose = true;
     reader.buffer = buf.subarray(offset + length);
   }
   return texts;
@@ -176,6 +203,9 @@ export async function startFaultProxy({ random = Math.random }: { random?: () =>
   let jitterMs = 0;
   let bytesPerSecond = 0;
   let isHolding = false;
+  let isStalling = false;
+  let isLoginPage = false;
+  let mostWebSockets = 0;
   let drops: { match: AnswerMatch; left: number; isReset: boolean }[] = [];
   const linkFreeAt: Record<Direction, number> = { up: 0, down: 0 };
   const links = new Set<Link>();
@@ -183,8 +213,19 @@ export async function startFaultProxy({ random = Math.random }: { random?: () =>
   const events: ProxiedEvent[] = [];
   let opened = 0;
 
+  function openWebSockets(): number {
+    let open = 0;
+    for (const link of links) if (link.isOpenWebSocket) open += 1;
+    return open;
+  }
+
+  function countWebSockets(): void {
+    mostWebSockets = Math.max(mostWebSockets, openWebSockets());
+  }
+
   function forget(link: Link): void {
     link.isClosed = true;
+    link.isOpenWebSocket = false;
     links.delete(link);
     for (const dir of ['up', 'down'] as const) {
       const timer = link.timers[dir];
@@ -228,6 +269,8 @@ export async function startFaultProxy({ random = Math.random }: { random?: () =>
       const request: ProxiedRequest = { method, path, body: undefined, at: Date.now(), status: undefined, answeredAt: undefined, isDropped: false };
       if (header('upgrade')?.toLowerCase() === 'websocket') {
         http.isUpgraded = true;
+        link.isOpenWebSocket = true;
+        countWebSockets();
         return;
       }
       requests.push(request);
@@ -259,6 +302,36 @@ export async function startFaultProxy({ random = Math.random }: { random?: () =>
     for (const text of readFrames(link.frames[dir], chunk)) {
       const packet = readPacket(text);
       if (packet) events.push({ link: link.index, direction: dir, ...packet, at: Date.now() });
+    }
+    if (dir === 'up' && link.frames.up.hasClose) link.isOpenWebSocket = false;
+  }
+
+  /** What the app sent, read as if it went up; on a dead link or to the login page it goes no further. */
+  function readUp(link: Link, chunk: Buffer): void {
+    if (link.http.isUpgraded) logFrames(link, 'up', chunk);
+    else sniffRequests(link, chunk);
+  }
+
+  /** The login page answers each request whole, and an upgrade with the page too, then hangs up. */
+  function answerAsLoginPage(link: Link, chunk: Buffer): void {
+    if (link.http.isUpgraded) return;
+    readUp(link, chunk);
+    const isUpgrade = link.http.isUpgraded;
+    // A request is answered once its body is in.
+    if (link.http.current !== null && !isUpgrade) return;
+    const answered = link.http.awaiting.splice(0);
+    for (const request of answered) {
+      request.status = 200;
+      request.answeredAt = Date.now();
+    }
+    const page = Buffer.from(LOGIN_PAGE);
+    const head = Buffer.from(
+      `HTTP/1.1 200 OK\r\nContent-Type: text/html; charset=utf-8\r\nContent-Length: ${page.length}\r\nConnection: ${isUpgrade ? 'close' : 'keep-alive'}\r\n\r\n`,
+    );
+    for (let i = 0; i < answered.length + (isUpgrade ? 1 : 0); i += 1) link.client.write(Buffer.concat([head, page]));
+    if (isUpgrade) {
+      link.isOpenWebSocket = false;
+      link.client.end();
     }
   }
 
@@ -302,6 +375,13 @@ export async function startFaultProxy({ random = Math.random }: { random?: () =>
 
   /** Hands bytes on under the network's conditions now. */
   function send(link: Link, dir: Direction, chunk: Buffer | 'end'): void {
+    if (link.isDead || link.isLoginPage) {
+      if (dir !== 'up') return;
+      if (chunk === 'end') link.isOpenWebSocket = false;
+      else if (link.isDead) readUp(link, chunk);
+      else answerAsLoginPage(link, chunk);
+      return;
+    }
     if (isHolding || (dir === 'up' && !link.upstream)) {
       link.held[dir].push(chunk);
       return;
@@ -351,6 +431,12 @@ export async function startFaultProxy({ random = Math.random }: { random?: () =>
   function closed(link: Link, side: 'client' | 'upstream'): void {
     link.hasClosed[side] = true;
     if (link.isClosed) return;
+    if (side === 'client') link.isOpenWebSocket = false;
+    // A dead or login-page link ends with the app's side; the server's end of it never reaches the app.
+    if (link.isDead || link.isLoginPage) {
+      if (side === 'client') destroy(link);
+      return;
+    }
     if (link.hasClosed.client && (link.hasClosed.upstream || !link.upstream)) {
       forget(link);
       return;
@@ -376,8 +462,11 @@ export async function startFaultProxy({ random = Math.random }: { random?: () =>
       hasEnded: { client: false, upstream: false },
       hasClosed: { client: false, upstream: false },
       http: { buffer: Buffer.alloc(0), bodyLeft: 0, current: null, awaiting: [], isUpgraded: false, hasSwitched: false },
-      frames: { up: { buffer: Buffer.alloc(0) }, down: { buffer: Buffer.alloc(0) } },
+      frames: { up: { buffer: Buffer.alloc(0), hasClose: false }, down: { buffer: Buffer.alloc(0), hasClose: false } },
       isClosed: false,
+      isDead: isStalling,
+      isLoginPage,
+      isOpenWebSocket: false,
     };
     links.add(link);
     client.on('data', (chunk: Buffer) => send(link, 'up', chunk));
@@ -387,8 +476,8 @@ export async function startFaultProxy({ random = Math.random }: { random?: () =>
     });
     client.on('error', () => undefined);
     client.on('close', () => closed(link, 'client'));
-    // In a blackhole even the connection to the server waits.
-    if (!isHolding) openUpstream(link);
+    // In a blackhole even the connection to the server waits; in a stall or behind the login page it never comes.
+    if (!isHolding && !link.isDead && !link.isLoginPage) openUpstream(link);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -420,6 +509,11 @@ export async function startFaultProxy({ random = Math.random }: { random?: () =>
       jitterMs = 0;
       bytesPerSecond = 0;
       drops = [];
+      isStalling = false;
+      if (isLoginPage) {
+        isLoginPage = false;
+        for (const link of [...links]) if (link.isLoginPage) destroy(link);
+      }
       release();
     },
     delay(rt, jitter = 0) {
@@ -441,6 +535,21 @@ export async function startFaultProxy({ random = Math.random }: { random?: () =>
       isHolding = true;
     },
     isBlackholed: () => isHolding,
+    stall() {
+      isStalling = true;
+      for (const link of links) link.isDead = true;
+    },
+    loginPage() {
+      isLoginPage = true;
+      for (const link of [...links]) destroy(link);
+    },
+    openWebSockets,
+    takeMostWebSockets() {
+      const most = mostWebSockets;
+      mostWebSockets = 0;
+      countWebSockets();
+      return most;
+    },
     requests,
     events,
     openLinks: () => links.size,

@@ -32,7 +32,8 @@ export type Expected = { packageId: string; appName: string; permissions: readon
 
 // What the driver app uses: location in the foreground and background through a foreground service
 // of type location, push notifications, the offer alert's vibration, the audio module's own
-// MODIFY_AUDIO_SETTINGS, a wake lock for the service, and the network.
+// MODIFY_AUDIO_SETTINGS, a wake lock for the service, the network, and the network's state (the platform's
+// word that the network is back; the Wi-Fi details the same module could read are not wanted).
 export const EXPECTED: Expected = {
   packageId: 'com.zarvelo.captain',
   appName: 'كابتن الزارفيلو',
@@ -40,6 +41,7 @@ export const EXPECTED: Expected = {
     'ACCESS_BACKGROUND_LOCATION',
     'ACCESS_COARSE_LOCATION',
     'ACCESS_FINE_LOCATION',
+    'ACCESS_NETWORK_STATE',
     'FOREGROUND_SERVICE',
     'FOREGROUND_SERVICE_LOCATION',
     'INTERNET',

@@ -154,13 +154,29 @@ describe('request', () => {
     expect(lastRequest()).toMatchObject({ method, url, body });
   });
 
+  const LOGIN_PAGE = '<!doctype html><html><body><form action="/login">Wi-Fi</form></body></html>';
+  const toLoginPage: Reply = (_req, res) => {
+    res.writeHead(302, { Location: '/portal/login' });
+    res.end();
+  };
+
   it.each([
-    ['an empty body', raw(200, ''), null],
-    ['a body that is not JSON', raw(200, '<html>ok</html>'), null],
-    ['a JSON body', json(200, { id: 'o1' }), { id: 'o1' }],
-  ])('completes a success with %s', async (_name, handler, expected) => {
+    ['an empty 200 completes with null', raw(200, ''), null],
+    ['a JSON 200 completes with its body', json(200, { id: 'o1' }), { id: 'o1' }],
+    ['an HTML 200 (a Wi-Fi login page) fails as no connection', raw(200, LOGIN_PAGE), 'NETWORK'],
+    ['a redirect followed to an HTML page fails as no connection', toLoginPage, 'NETWORK'],
+  ])('%s', async (_name, handler, expected) => {
     reply('/api/driver/orders/active', handler);
-    await expect(client.api.activeOrder()).resolves.toEqual(expected);
+    reply('/portal/login', raw(200, LOGIN_PAGE));
+    const answer = client.api.activeOrder();
+    if (expected !== 'NETWORK') {
+      await expect(answer).resolves.toEqual(expected);
+      return;
+    }
+    await expect(answer).rejects.toMatchObject({ name: 'ApiError', status: 0, code: 'NETWORK', message: 'تعذر الاتصال بالخادم، تحقق من الإنترنت' });
+    expect(received.map((r) => r.url)).toContain('/api/driver/orders/active');
+    // The network answered, not the server: nothing to report.
+    expect(received.some((r) => r.url.startsWith('/api/telemetry'))).toBe(false);
   });
 
   it('fails a 503 with the server text and code and reports it once', async () => {

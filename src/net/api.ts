@@ -30,12 +30,15 @@ export class ApiError extends Error {
 /** Told of every failed server call (status 500 and above) and every time-out; the error reporter listens. */
 export type ApiFailureReport = (method: string, path: string, status: number | 'timeout', code?: string) => void;
 
-function parseBody(text: string): JsonBody {
+/** Not JSON: the text came from something other than the server. */
+const NOT_JSON = Symbol('not JSON');
+
+function parseBody(text: string): JsonBody | typeof NOT_JSON {
   if (text === '') return null;
   try {
     return JSON.parse(text) as JsonBody;
   } catch {
-    return null;
+    return NOT_JSON;
   }
 }
 
@@ -142,8 +145,8 @@ export function createApiClient(currentToken: () => string | null) {
   }
 
   /**
-   * One HTTP exchange with the platform server. Completes with the parsed JSON body (null when empty or not
-   * JSON); fails with an ApiError. The time-out bounds only the wait for the response head.
+   * One HTTP exchange with the platform server. Completes with the parsed JSON body (null when empty); fails
+   * with an ApiError. The time-out bounds only the wait for the response head.
    */
   async function request(method: HttpMethod, path: string, body?: unknown, timeoutMs: number = DEFAULT_TIMEOUT_MS): Promise<JsonBody> {
     const hasBody = body !== undefined;
@@ -171,8 +174,12 @@ export function createApiClient(currentToken: () => string | null) {
     }
 
     // A failure while reading the body is passed on as it is.
-    const parsed = parseBody(await response.text());
+    const answer = parseBody(await response.text());
     const { status } = response;
+    // The server never answers a success so: a Wi-Fi login page or a redirect to one answered instead, and
+    // taking it for "nothing" would read a failure as a result (no active order, no offers).
+    if (answer === NOT_JSON && status >= 200 && status < 300) throw new ApiError(NETWORK_MESSAGE, 0, 'NETWORK');
+    const parsed = answer === NOT_JSON ? null : answer;
     const code = textMemberOf(parsed, 'code');
 
     if (status >= 500) tellApiFailure(method, path, status, code);

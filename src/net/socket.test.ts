@@ -1,6 +1,11 @@
+import { createServer as createTcpServer, type AddressInfo, type Socket as TcpSocket } from 'node:net';
+
+import { realPause, realWaitUntil } from '../test/harness/realWait';
 import { LoopbackSocketServer, waitFor } from '../test/servers/socketServer';
 
 type SessionModule = typeof import('./session');
+type SocketModule = typeof import('./socket');
+type ConnectionChange = import('./socket').ConnectionChange;
 type Session = ReturnType<SessionModule['createSession']>;
 
 const io = new LoopbackSocketServer();
@@ -42,8 +47,8 @@ it('opens one websocket connection per token, with the token and the app version
   const again = channel.connectSocket('tok-a');
 
   expect(again).toBe(first);
-  expect(channel.getSocket()).toBe(first);
-  await waitFor(() => channel.isSocketConnected());
+  expect(channel.connectionStatus()).toBe('connecting');
+  await waitFor(() => channel.connectionStatus() === 'connected');
   expect(connections).toHaveLength(1);
   const [server] = connections;
   expect(server.handshake.auth).toEqual({ token: 'tok-a' });
@@ -74,16 +79,17 @@ it('forgets the connection on disconnect, and a second disconnect does nothing',
   channel.disconnectSocket();
   channel.disconnectSocket();
 
-  expect(channel.getSocket()).toBeNull();
-  expect(channel.isSocketConnected()).toBe(false);
+  expect(channel.connectionStatus()).toBe('down');
   await waitFor(() => connections[0].disconnected);
+  // Forgotten: the next sign-in's connection is a new one.
+  expect(channel.connectSocket('tok-a')).not.toBe(socket);
 });
 
 it('asks a connection that stopped to connect again when called with the same token', async () => {
   const socket = channel.connectSocket('tok-a');
   await waitFor(() => socket.connected);
   socket.disconnect();
-  expect(channel.isSocketConnected()).toBe(false);
+  expect(channel.connectionStatus()).toBe('down');
 
   expect(channel.connectSocket('tok-a')).toBe(socket);
 
@@ -104,7 +110,7 @@ it('reconnects by itself after the server restarts', async () => {
   await io.restart();
 
   await waitFor(() => onConnect.mock.calls.length === 1, 10_000);
-  expect(channel.isSocketConnected()).toBe(true);
+  expect(channel.connectionStatus()).toBe('connected');
   expect(connections.at(-1)?.handshake.auth).toEqual({ token: 'tok-a' });
 }, 15_000);
 
@@ -123,7 +129,7 @@ it.each([
   await serverSide();
 
   await waitFor(() => onConnect.mock.calls.length === 1, 10_000);
-  expect(channel.isSocketConnected()).toBe(true);
+  expect(channel.connectionStatus()).toBe('connected');
   expect(connections).toHaveLength(2);
   expect(connections[1].handshake.auth).toEqual({ token: 'tok-a' });
 }, 15_000);
@@ -153,14 +159,121 @@ it('travels over websocket only and reconnects after 1 s at first, waiting at mo
   expect(connections[0].conn.transport.name).toBe('websocket');
 });
 
-it('sends only on a connection that is up', async () => {
-  expect(channel.emitIfConnected('driver:location', { lat: 1, lng: 2 })).toBe(false);
+it('tells each move of its one status: on its way, up, dropped and back as a return, and down once closed', async () => {
+  const moves: ConnectionChange[] = [];
+  const stop = channel.subscribeConnection((change) => moves.push(change));
+  expect(channel.connectionStatus()).toBe('down');
+
   const socket = channel.connectSocket('tok-a');
-  expect(channel.emitIfConnected('driver:location', { lat: 1, lng: 2 })).toBe(false);
   await waitFor(() => socket.connected);
+  connections[0].disconnect(true);
+  await waitFor(() => connections.length === 2 && socket.connected, 10_000);
+  channel.disconnectSocket();
+  stop();
+  channel.connectSocket('tok-a');
 
-  expect(channel.emitIfConnected('driver:location', { lat: 33.5, lng: 36.3 })).toBe(true);
+  expect(moves).toEqual([
+    { status: 'connecting', isReturn: false },
+    { status: 'connected', isReturn: false },
+    { status: 'connecting', isReturn: false },
+    { status: 'connected', isReturn: true },
+    { status: 'down', isReturn: false },
+  ]);
+}, 15_000);
 
-  await waitFor(() => io.received.length === 1);
-  expect(io.received).toEqual([{ event: 'driver:location', payload: { lat: 33.5, lng: 36.3 }, token: 'tok-a' }]);
+it('is down, not trying again, when the server refuses the handshake', async () => {
+  io.refuseHandshakes(true);
+  const moves: string[] = [];
+  const stop = channel.subscribeConnection(({ status }) => moves.push(status));
+
+  channel.connectSocket('tok-revoked');
+  await waitFor(() => channel.connectionStatus() === 'down');
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  stop();
+  io.refuseHandshakes(false);
+
+  expect(moves).toEqual(['connecting', 'down']);
+  expect(connections).toHaveLength(0);
+});
+
+describe('a network that takes connections and never answers', () => {
+  const silent = { open: new Set<TcpSocket>(), accepted: 0, mostAtOnce: 0 };
+  const tcpServer = createTcpServer((tcp) => {
+    silent.accepted += 1;
+    silent.open.add(tcp);
+    silent.mostAtOnce = Math.max(silent.mostAtOnce, silent.open.size);
+    // Read and never answered; reading is what lets the close of the other end be heard.
+    tcp.resume();
+    tcp.on('error', () => undefined);
+    tcp.on('close', () => silent.open.delete(tcp));
+  });
+  let hung: ReturnType<SocketModule['createRealtimeConnection']>;
+
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => tcpServer.listen(0, '127.0.0.1', resolve));
+  });
+
+  afterAll(async () => {
+    for (const tcp of silent.open) tcp.destroy();
+    await new Promise((resolve) => tcpServer.close(resolve));
+  });
+
+  beforeEach(() => {
+    Object.assign(silent, { accepted: 0, mostAtOnce: 0 });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    // Loaded afresh under the fake clock: the client keeps the timer functions it found when loaded.
+    const saved = process.env.EXPO_PUBLIC_SERVER_URL;
+    process.env.EXPO_PUBLIC_SERVER_URL = `http://127.0.0.1:${(tcpServer.address() as AddressInfo).port}/api`;
+    jest.isolateModules(() => {
+      hung = jest.requireActual<SocketModule>('./socket').createRealtimeConnection(() => 'tok-a');
+    });
+    process.env.EXPO_PUBLIC_SERVER_URL = saved;
+  });
+
+  afterEach(async () => {
+    hung.disconnectSocket();
+    jest.useRealTimers();
+    await realWaitUntil(() => silent.open.size === 0);
+  });
+
+  it('gives an attempt 10 s, then closes it underneath before the next one, so at most one is ever open', async () => {
+    hung.connectSocket();
+    await realWaitUntil(() => silent.accepted === 1);
+
+    await jest.advanceTimersByTimeAsync(9_900);
+    await realPause();
+    expect(silent.open.size).toBe(1);
+
+    await jest.advanceTimersByTimeAsync(100);
+    await realWaitUntil(() => silent.open.size === 0);
+    // The back-off after a first failure is 1 s, give or take half of it.
+    await jest.advanceTimersByTimeAsync(1_500);
+    await realWaitUntil(() => silent.accepted === 2);
+    await jest.advanceTimersByTimeAsync(10_000);
+    await realWaitUntil(() => silent.open.size === 0);
+    await jest.advanceTimersByTimeAsync(3_000);
+    await realWaitUntil(() => silent.accepted === 3);
+
+    expect(silent.mostAtOnce).toBe(1);
+  });
+
+  it('tries again at once when told the network is back, closing the attempt that hangs', async () => {
+    hung.connectSocket();
+    await realWaitUntil(() => silent.accepted === 1);
+    const [first] = silent.open;
+
+    hung.reconnectNow();
+
+    // No clock moved: neither the attempt's time-out nor a back-off was waited for.
+    await realWaitUntil(() => silent.accepted === 2 && !silent.open.has(first) && silent.open.size === 1);
+  });
+
+  it('closes an attempt that hangs when the session closes the connection', async () => {
+    hung.connectSocket();
+    await realWaitUntil(() => silent.accepted === 1);
+
+    hung.disconnectSocket();
+
+    await realWaitUntil(() => silent.open.size === 0);
+  });
 });

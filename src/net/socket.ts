@@ -13,12 +13,75 @@ const RECONNECT_DELAY_MAX_MS = 8000;
 // declared dead is not ours: the client waits for the server's pings (see server/README.md).
 const CONNECT_TIMEOUT_MS = 10_000;
 
+/**
+ * Closes the WebSocket of an attempt that has not opened. The engine's own close does nothing to one still
+ * opening, and a browser lets one WebSocket per host be connecting at a time: a hung attempt left there
+ * keeps every later one waiting, and on a phone each left one piles up another half-open socket.
+ */
+function abandonAttempt(connection: Socket): void {
+  const engine = connection.io.engine as Socket['io']['engine'] | undefined;
+  if (engine && engine.readyState !== 'open') engine.transport?.close();
+}
+
+/** Where the session's realtime connection stands: none wanted or refused for good, on its way, or up. */
+export type ConnectionStatus = 'down' | 'connecting' | 'connected';
+
+/** A move of the status; `isReturn` when it is up again after it was up and dropped, within one sign-in. */
+export type ConnectionChange = { status: ConnectionStatus; isReturn: boolean };
+
+/** What the status follows of a connection: its own events, and whether it will try again after an error. */
+export type FollowedConnection = {
+  on(event: string, handler: (...args: unknown[]) => void): unknown;
+  readonly active?: boolean;
+};
+
+/** The one status of a session's connection, and the one place that moves it. */
+export function createConnectionStatus() {
+  let status: ConnectionStatus = 'down';
+  // Up once since the connection was opened: its next `connected` is a return after a drop.
+  let hasBeenUp = false;
+  const listeners = new Set<(change: ConnectionChange) => void>();
+
+  function moveTo(next: ConnectionStatus): void {
+    if (next === status) return;
+    status = next;
+    const isReturn = next === 'connected' && hasBeenUp;
+    if (next === 'connected') hasBeenUp = true;
+    if (next === 'down') hasBeenUp = false;
+    for (const listener of [...listeners]) listener({ status: next, isReturn });
+  }
+
+  /** Moves with the connection's events: up, dropped (and tried again), or refused for good. */
+  function follow(connection: FollowedConnection): void {
+    connection.on('connect', () => moveTo('connected'));
+    // Dropped, it tries again (the client by itself, or the retry after the server closed it); closed by
+    // the app itself, it does not.
+    connection.on('disconnect', (reason) => moveTo(reason === 'io client disconnect' ? 'down' : 'connecting'));
+    // An attempt that failed is followed by another unless the server refused the handshake.
+    connection.on('connect_error', () => moveTo(connection.active === false ? 'down' : 'connecting'));
+  }
+
+  return {
+    current: (): ConnectionStatus => status,
+    /** Calls the listener at each move of the status; returns the unsubscribe. */
+    subscribe(listener: (change: ConnectionChange) => void): () => void {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    moveTo,
+    follow,
+  };
+}
+
 /** The realtime connection of one session: at most one socket, with the token the session holds. */
 export type RealtimeConnection = ReturnType<typeof createRealtimeConnection>;
 
 /** The session closes the connection when its token changes, so a socket never outlives its sign-in. */
 export function createRealtimeConnection(currentToken: () => string | null) {
   let socket: Socket | null = null;
+  const status = createConnectionStatus();
   /** The one retry after the server closed the connection itself; cleared whenever the connection closes. */
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -45,6 +108,9 @@ export function createRealtimeConnection(currentToken: () => string | null) {
         if (socket === connection && !connection.connected) connection.connect();
       }, RECONNECT_DELAY_MS);
     });
+    // Any failed attempt, a timed-out one above all, is closed underneath before the next one goes out.
+    connection.on('connect_error', () => abandonAttempt(connection));
+    status.follow(connection);
     return connection;
   }
 
@@ -54,16 +120,16 @@ export function createRealtimeConnection(currentToken: () => string | null) {
     // Handlers go first, so replacing or closing a connection never runs their `disconnect`.
     connection.removeAllListeners();
     connection.offAny();
+    abandonAttempt(connection);
     connection.disconnect();
+    status.moveTo('down');
   }
 
   /** The one realtime connection, opened when there is none; opening happens in the background. */
   function connectSocket(): Socket {
-    if (socket) {
-      if (!socket.connected) socket.connect();
-      return socket;
-    }
-    socket = open();
+    if (!socket) socket = open();
+    else if (!socket.connected) socket.connect();
+    if (!socket.connected) status.moveTo('connecting');
     return socket;
   }
 
@@ -75,16 +141,25 @@ export function createRealtimeConnection(currentToken: () => string | null) {
     close(connection);
   }
 
+  /**
+   * The phone's network is back: a connection that is not up tries again at once, instead of waiting for
+   * its back-off or for an attempt made into the dead network to time out.
+   */
+  function reconnectNow(): void {
+    const connection = socket;
+    if (!connection || connection.connected) return;
+    abandonAttempt(connection);
+    // Closing and opening again also starts the back-off afresh.
+    connection.disconnect();
+    connection.connect();
+    status.moveTo('connecting');
+  }
+
   return {
     connectSocket,
     disconnectSocket,
-    getSocket: (): Socket | null => socket,
-    isSocketConnected: (): boolean => socket?.connected === true,
-    /** Sends on the connection when it is connected at this moment; false, sending nothing, otherwise. */
-    emitIfConnected(event: string, payload: unknown): boolean {
-      if (!socket?.connected) return false;
-      socket.emit(event, payload);
-      return true;
-    },
+    reconnectNow,
+    connectionStatus: status.current,
+    subscribeConnection: status.subscribe,
   };
 }

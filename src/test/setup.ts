@@ -36,6 +36,10 @@ jest.mock('expo-task-manager', () => jest.requireActual('./fakes/fakeLocation').
 jest.mock('expo-notifications', () => jest.requireActual('./fakes/fakeNotifications').notificationsModule);
 jest.mock('expo-device', () => jest.requireActual('./fakes/fakeNotifications').deviceModule);
 jest.mock('expo-audio', () => jest.requireActual('./fakes/fakeAudio').audioModule);
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('./fakes/fakeNetInfo').netInfoModule);
+beforeEach(() => {
+  jest.requireActual<typeof import('./fakes/fakeNetInfo')>('./fakes/fakeNetInfo').fakeNetInfo.reset();
+});
 
 // Waits for what the driver sees allow for a busy machine and a cold transform cache (the first screen of a
 // file can take several seconds to load there); a wait that never succeeds still fails.

@@ -113,6 +113,9 @@ describe('readAppVersion', () => {
     'intent://install#Intent;end',
     'javascript:alert(1)',
     'JavaScript:alert(1)',
+    // A refused scheme that carries an allowed one inside.
+    "javascript:location='https://dl.zarvelo.example/captain.apk'",
+    'intent:https://dl.zarvelo.example/captain.apk#Intent;end',
     'file:///sdcard/app.apk',
     'content://downloads/app.apk',
     'tel:0930000001',

@@ -361,42 +361,23 @@ describe('sending positions', () => {
     ]);
   });
 
-  it('after a REST send lost in a silent network, sends nothing more by REST until the connection is back or a minute has passed', async () => {
+  it('after a REST send hung in a silent network and failed, sends the next position by REST with no pause', async () => {
     const { net, watch } = await trackOverRest(15_000, { isRestFailing: true });
 
     watch.deliver(position(1, 1));
-    await jest.advanceTimersByTimeAsync(15_000);
-    for (let i = 2; i <= 5; i += 1) {
-      watch.deliver(position(i, i));
-      await jest.advanceTimersByTimeAsync(5000);
-    }
-    net.socket = 'up';
-    watch.deliver(position(6, 6));
-    net.socket = 'down';
     await jest.advanceTimersByTimeAsync(5000);
-    watch.deliver(position(7, 7));
-    await settle();
-
-    expect(net.locationPosts).toEqual([
-      [1, 1, undefined],
-      [7, 7, undefined],
-    ]);
-    expect(net.emits).toEqual([{ event: 'driver:location', payload: { lat: 6, lng: 6 } }]);
-  });
-
-  it('tries REST again a minute after a send was lost, though the connection stays down', async () => {
-    const { net, watch } = await trackOverRest(15_000, { isRestFailing: true });
-
-    watch.deliver(position(1, 1));
-    await jest.advanceTimersByTimeAsync(15_000 + 59_000);
     watch.deliver(position(2, 2));
-    await jest.advanceTimersByTimeAsync(1000);
+    await jest.advanceTimersByTimeAsync(10_000);
     watch.deliver(position(3, 3));
+    await jest.advanceTimersByTimeAsync(15_000);
+    watch.deliver(position(4, 4));
     await settle();
 
+    // The second came while the first was under way; the third and fourth each went once the one before was over.
     expect(net.locationPosts).toEqual([
       [1, 1, undefined],
       [3, 3, undefined],
+      [4, 4, undefined],
     ]);
   });
 

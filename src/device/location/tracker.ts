@@ -5,12 +5,6 @@ import type { LocationTracking, PositionChannel } from './types';
 
 /** One throttle for every source: the watch and the background updates together send at most this often. */
 export const SEND_INTERVAL_MS = 2500;
-// A position sent over REST into a silent network (a tunnel) hangs until its time-out, and TCP may still
-// deliver it when the network returns; each further one would arrive with it, a burst of stale places. So
-// one REST send at a time, and after one that hung this long and failed, none until the realtime
-// connection is back or the pause is over.
-const SILENT_SEND_MS = 10_000;
-const SILENT_PAUSE_MS = 60_000;
 
 /** A position as both expo-location and the browser's geolocation deliver it. */
 export type PlatformPosition = {
@@ -79,8 +73,10 @@ export function createTracker({ platform, channel: fallbackChannel, now = Date.n
   let watch: PositionWatch | null = null;
   let startingWatch: Promise<boolean> | null = null;
   let lastSendAt = 0;
+  // A position sent over REST into a silent network (a tunnel) hangs until its time-out, and TCP may still
+  // deliver it when the network returns; ones sent beside it would arrive with it, a burst of stale places,
+  // possibly out of order. So one REST send at a time.
   let isRestSending = false;
-  let silentSince = Number.NEGATIVE_INFINITY;
   // What the latest startTracking/stopTracking asked for; late platform answers are checked against it.
   let isTrackingWanted = false;
   let backgroundQueue: Promise<void> = Promise.resolve();
@@ -105,17 +101,15 @@ export function createTracker({ platform, channel: fallbackChannel, now = Date.n
     if (isWithin(lastSendAt, SEND_INTERVAL_MS, at)) return;
     if (channel.emitIfConnected('driver:location', { ...coords })) {
       lastSendAt = at;
-      silentSince = Number.NEGATIVE_INFINITY;
       return;
     }
-    if (isRestSending || isWithin(silentSince, SILENT_PAUSE_MS, at)) return;
+    if (isRestSending) return;
     lastSendAt = at;
     isRestSending = true;
     try {
       await channel.sendLocation(coords.lat, coords.lng, coords.heading);
     } catch {
-      // dropped; the next position goes out instead, unless this one was lost in a silent network
-      if (now() - at >= SILENT_SEND_MS) silentSince = now();
+      // dropped; the next position goes out instead
     } finally {
       isRestSending = false;
     }

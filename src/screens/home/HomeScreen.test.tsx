@@ -119,8 +119,9 @@ describe('the bottom panel', () => {
     await showHome();
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(subtitle)).toBeTruthy();
-    // The online switch is announced as a switch, on while online.
-    expect(screen.getByRole('switch', { name: button, checked: button === 'إيقاف الاستقبال' })).toBeTruthy();
+    // Its label is the action, so it is announced as a button: a switch "on" would contradict "stop receiving".
+    expect(screen.getByRole('button', { name: button })).toBeTruthy();
+    expect(screen.queryByRole('switch')).toBeNull();
     expect(StyleSheet.flatten(screen.getByTestId('home.switch').props.style)).toMatchObject({
       height: 76,
       backgroundColor: button === 'ابدأ الاستقبال' ? colors.success : colors.danger,
@@ -147,16 +148,16 @@ describe('the bottom panel', () => {
     expect(fakeDriver.callsOf('setOnline')).toEqual([[true]]);
 
     act(() => fakeDriver.set({ togglingOnline: false, isOnline: true }));
-    fireEvent.press(screen.getByRole('switch', { name: 'إيقاف الاستقبال' }));
+    fireEvent.press(screen.getByRole('button', { name: 'إيقاف الاستقبال' }));
     expect(fakeDriver.callsOf('setOnline')).toEqual([[true], [false]]);
   });
 });
 
 describe('the chips and the banner', () => {
   it.each([
-    { case: 'offline', state: { isOnline: false, socketConnected: false }, text: 'غير متصل', dot: colors.muted, warning: false },
-    { case: 'online', state: { isOnline: true, socketConnected: true }, text: 'متصل', dot: colors.success, warning: false },
-    { case: 'online with the channel down', state: { isOnline: true, socketConnected: false }, text: 'متصل', dot: colors.success, warning: true },
+    { case: 'offline', state: { isOnline: false, connection: 'connecting' as const }, text: 'غير متصل', dot: colors.muted, warning: false },
+    { case: 'online', state: { isOnline: true, connection: 'connected' as const }, text: 'متصل', dot: colors.success, warning: false },
+    { case: 'online with the channel down', state: { isOnline: true, connection: 'connecting' as const }, text: 'متصل', dot: colors.success, warning: true },
   ])('the status chip $case', async ({ state, text, dot, warning }) => {
     fakeDriver.set(state);
     await showHome();
@@ -165,14 +166,14 @@ describe('the chips and the banner', () => {
     expect(screen.queryByTestId('icon.wifi-strength-alert-outline') !== null).toBe(warning);
   });
 
-  it('names every control for the screen reader, with the switch on while online', async () => {
-    fakeDriver.set({ isOnline: true, socketConnected: false, activeOrder: makeOrder(ACCEPTED) });
+  it('names every control for the screen reader, the online button by its action', async () => {
+    fakeDriver.set({ isOnline: true, connection: 'connecting' as const, activeOrder: makeOrder(ACCEPTED) });
     await showHome();
     expectControls([
       // Named by its own words, the caption and today's figure.
       { role: 'button', name: 'أرباح اليوم' },
       { role: 'button', name: 'موقعي' },
-      { role: 'switch', name: 'إيقاف الاستقبال', checked: true },
+      { role: 'button', name: 'إيقاف الاستقبال' },
       { role: 'tab', name: 'الرئيسية', selected: true },
       { role: 'tab', name: 'الأرباح', selected: false },
       { role: 'tab', name: 'السجل', selected: false },
@@ -346,7 +347,7 @@ describe('positions and the map', () => {
 
 describe('what the driver reads and where it stands', () => {
   it('reads the chips from the start side: the status, then the caption and figure of the earnings', async () => {
-    fakeDriver.set({ isOnline: true, socketConnected: true });
+    fakeDriver.set({ isOnline: true, connection: 'connected' as const });
     await showHome();
     expect(shownTexts(screen.getByTestId('home.status-chip'))).toEqual(['متصل']);
     expect(shownTexts(screen.getByTestId('home.earnings-chip'))).toEqual(['أرباح اليوم', '12,500 ل.س']);

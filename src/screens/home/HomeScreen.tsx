@@ -66,7 +66,7 @@ export function HomeScreen() {
   const isOnline = useDriverMember((driver) => driver.isOnline);
   const togglingOnline = useDriverMember((driver) => driver.togglingOnline);
   const activeOrder = useDriverMember((driver) => driver.activeOrder);
-  const socketConnected = useDriverMember((driver) => driver.socketConnected);
+  const connection = useDriverMember((driver) => driver.connection);
   const currency = useDriverMember((driver) => driver.currency);
   const mapCenter = useDriverMember((driver) => driver.mapCenter);
   const setOnline = useDriverMember((driver) => driver.setOnline);
@@ -121,7 +121,7 @@ export function HomeScreen() {
 
       <View pointerEvents="box-none" style={[styles.top, { top: insets.top + 14 }]}>
         <View pointerEvents="box-none" style={styles.chips}>
-          <StatusChip isOnline={isOnline} isChannelDown={isOnline && !socketConnected} />
+          <StatusChip isOnline={isOnline} isChannelDown={isOnline && connection !== 'connected'} />
           <TouchTarget
             testID="home.earnings-chip.target"
             role="button"
@@ -166,7 +166,6 @@ export function HomeScreen() {
             variant={isOnline ? 'danger' : 'success'}
             size="xl"
             loading={togglingOnline}
-            switchOn={isOnline}
             onPress={toggleOnline}
             style={styles.switch}
           />

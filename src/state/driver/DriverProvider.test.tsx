@@ -56,7 +56,7 @@ it('publishes the driver state, follows the sign-in and redraws only when a memb
   );
   expect(await screen.findByText('غير متصل 0')).toBeTruthy();
   // The restored, approved sign-in attached the handlers and asked for the active order.
-  expect(socket.handlerCount()).toBe(5);
+  expect(socket.handlerCount()).toBe(3);
   expect(api.callsOf('activeOrder').length).toBeGreaterThan(0);
 
   const settled = renders;
@@ -110,7 +110,7 @@ it('is the one that lets go of the connection and the tracking at sign-out', asy
   );
   expect(await screen.findByText('متصل 0')).toBeTruthy();
   expect(tracker.isTracking).toBe(true);
-  expect(socket.handlerCount()).toBe(5);
+  expect(socket.handlerCount()).toBe(3);
 
   await act(() => probe.auth!.logout());
 

@@ -27,7 +27,7 @@ export type DriverData = {
   setActiveOrder(order: Order | null, also?: Partial<UpdatableMembers>): Order | null;
 };
 
-type UpdatableMembers = Pick<DriverMembers, 'config' | 'socketConnected' | 'loadingActive' | 'orderRequest' | 'completedOrder'>;
+type UpdatableMembers = Pick<DriverMembers, 'config' | 'connection' | 'loadingActive' | 'orderRequest' | 'completedOrder'>;
 
 function configuredCurrency(config: PublicConfig | null): string {
   const currency = config?.currency;
@@ -68,7 +68,7 @@ export function createDriverData(options: { isOnline: boolean; now(): number; on
     mapCenter: DEFAULT_MAP_CENTER,
     isOnline: online.isOnline,
     togglingOnline: false,
-    socketConnected: false,
+    connection: 'down',
     offers: book.offers,
     activeOrder: null,
     loadingActive: false,

@@ -1,4 +1,5 @@
 import { onForeground } from '../../device/foreground';
+import { onNetworkBack } from '../../device/network';
 import { getCurrentCoords, getLastCoords, sendPositionsThrough, startTracking, stopTracking } from '../../device/location';
 import { playOfferAlert } from '../../device/offerAlert';
 import { registerPushToken } from '../../device/push';
@@ -18,6 +19,7 @@ export function createDriverServices(): DriverServices {
     playOfferAlert,
     registerPushToken,
     onForeground,
+    onNetworkBack,
     clock: systemClock,
     reportDataProblem,
   };

@@ -63,7 +63,7 @@ afterEach(() => {
 
 it('takes offers and updates from a real connection, and subscribes the active order again after a reconnect', async () => {
   const driver = startDriver({ status: 'signedIn', token: 'real-token', user: makeUser({}, { isOnline: true }) });
-  await waitFor(() => driver.getSnapshot().socketConnected && connections.length === 1);
+  await waitFor(() => driver.getSnapshot().connection === 'connected' && connections.length === 1);
 
   io.lastConnection().emit('order:offer', makeOrderJson({ id: 'live-1' }));
   await waitFor(() => driver.getSnapshot().offers.length === 1);
@@ -77,10 +77,10 @@ it('takes offers and updates from a real connection, and subscribes the active o
 
   // The server restarts on the same port; the client comes back by itself.
   await io.stop();
-  await waitFor(() => !driver.getSnapshot().socketConnected);
+  await waitFor(() => driver.getSnapshot().connection !== 'connected');
   received.length = 0;
   await io.restart();
-  await waitFor(() => driver.getSnapshot().socketConnected, 10_000);
+  await waitFor(() => driver.getSnapshot().connection === 'connected', 10_000);
   await waitFor(() => received.length > 0);
   expect(received).toEqual([{ event: 'order:subscribe', payload: { orderId: 'live-1' }, token: 'real-token' }]);
 }, 20_000);
@@ -89,17 +89,17 @@ it('asks the server again for its offers and active order when the connection co
   const api = new FakeDriverApi();
   const driver = startDriver({ status: 'signedIn', token: 'real-token', user: makeUser({}, { isOnline: true }) }, api);
   api.answer('activeOrder', null);
-  await waitFor(() => driver.getSnapshot().socketConnected && connections.length === 1);
+  await waitFor(() => driver.getSnapshot().connection === 'connected' && connections.length === 1);
   await pause(100);
   const asked = () => [api.callsOf('offers').length, api.callsOf('activeOrder').length];
   const onFirstConnect = asked();
 
   // An order offered while the connection is down reaches nobody over the socket; the server still lists it.
   await io.stop();
-  await waitFor(() => !driver.getSnapshot().socketConnected);
+  await waitFor(() => driver.getSnapshot().connection !== 'connected');
   api.answer('offers', [makeOrderJson({ id: 'missed-while-away' })]);
   await io.restart();
-  await waitFor(() => driver.getSnapshot().socketConnected, 10_000);
+  await waitFor(() => driver.getSnapshot().connection === 'connected', 10_000);
 
   await waitFor(() => driver.getSnapshot().offers.length === 1);
   expect(driver.getSnapshot().offers[0].order.id).toBe('missed-while-away');
@@ -110,7 +110,7 @@ it('asks the server again for its offers and active order when the connection co
 
 it('rests while it carries an order, though the server answers every subscription with the order', async () => {
   const driver = startDriver({ status: 'signedIn', token: 'real-token', user: makeUser({}, { isOnline: true }) });
-  await waitFor(() => driver.getSnapshot().socketConnected && connections.length === 1);
+  await waitFor(() => driver.getSnapshot().connection === 'connected' && connections.length === 1);
   const server = io.lastConnection();
   const order = makeOrderJson({ id: 'echoed', ...ACCEPTED });
   // As the platform server does: each subscription brings the order's current state back.
@@ -133,14 +133,14 @@ it('rests while it carries an order, though the server answers every subscriptio
 it('acts at once as on connect when its handlers join a connection that is already up', async () => {
   session.signIn('early-token');
   session.connectSocket();
-  await waitFor(() => session.isSocketConnected());
+  await waitFor(() => session.connectionStatus() === 'connected');
   const driver = startDriver({ status: 'loading', user: null });
   // Held before the sign-in: the driver state has no connection of its own yet to subscribe it on.
   driver.getSnapshot().setActiveOrder(makeOrder({ ...ACCEPTED, id: 'held' }));
 
   auth.change({ status: 'signedIn', user: makeUser() });
 
-  expect(driver.getSnapshot().socketConnected).toBe(true);
+  expect(driver.getSnapshot().connection).toBe('connected');
   await waitFor(() => received.length > 0);
   expect(received).toEqual([{ event: 'order:subscribe', payload: { orderId: 'held' }, token: 'early-token' }]);
   expect(connections).toHaveLength(1);
@@ -148,10 +148,10 @@ it('acts at once as on connect when its handlers join a connection that is alrea
 
 it('closes its connection when the sign-in ends, and the server sees it go', async () => {
   const driver = startDriver({ status: 'signedIn', token: 'real-token', user: makeUser() });
-  await waitFor(() => driver.getSnapshot().socketConnected && connections.length === 1);
+  await waitFor(() => driver.getSnapshot().connection === 'connected' && connections.length === 1);
 
   auth.change({ status: 'signedOut', user: null });
 
-  expect(session.getSocket()).toBeNull();
+  expect(session.connectionStatus()).toBe('down');
   await waitFor(() => connections[0].disconnected);
 });

@@ -423,6 +423,16 @@ describe('tracking and the change rules', () => {
     await flush();
     expect(driver.api.callsOf('activeOrder')).toHaveLength(before[0] + 1);
   });
+
+  it('tells its connection to try again at once when the phone says the network is back, and only while it runs', async () => {
+    const driver = await onlineDriver();
+    driver.networkComesBack();
+    expect(driver.reconnects()).toBe(1);
+
+    driver.stop();
+    driver.networkComesBack();
+    expect(driver.reconnects()).toBe(1);
+  });
 });
 
 describe('the active order', () => {

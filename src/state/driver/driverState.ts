@@ -43,6 +43,7 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
   let profileOnline = auth.user?.driver?.isOnline;
   let unsubscribeAuth: (() => void) | null = null;
   let stopForeground: (() => void) | null = null;
+  let stopNetworkBack: (() => void) | null = null;
   let stopPositionChannel: (() => void) | null = null;
   let isStarted = false;
   let hasAskedConfig = false;
@@ -51,7 +52,7 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
 
   const data = createDriverData({ isOnline: profileOnline === true, now: clock.now, onChange: applyRules });
   const isEnabled = () => auth.status === 'signedIn' && isApproved(auth.user);
-  const driverOperations = createDriverOperations({
+  const { askOffersAgain, ...driverOperations } = createDriverOperations({
     data,
     services,
     auth: authSource,
@@ -119,7 +120,7 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
   function askAgain(): void {
     if (!isEnabled()) return;
     void operations.refreshActive();
-    void operations.refreshOffers();
+    void askOffersAgain();
   }
 
   function fetchConfigOnce(): void {
@@ -157,6 +158,7 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
       if (isStarted) return;
       isStarted = true;
       stopForeground = services.onForeground(askAgain);
+      stopNetworkBack = services.onNetworkBack(link.reconnectNow);
       // Positions go over the connection this state owns while it is up, by REST otherwise.
       stopPositionChannel = tracker.sendPositionsThrough({
         emitIfConnected: link.emitIfConnected,
@@ -176,6 +178,8 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
       link.detach();
       stopForeground?.();
       stopForeground = null;
+      stopNetworkBack?.();
+      stopNetworkBack = null;
       stopPositionChannel?.();
       stopPositionChannel = null;
       sweep.stop();

@@ -102,17 +102,31 @@ export function createDriverOperations({
     return isEnabled() && data.state.isOnline && !data.state.activeOrder;
   }
 
-  async function refreshOffers(): Promise<void> {
-    if (!canTakeOffers()) return;
+  /** The offers listed afresh; false when the server could not be asked. */
+  async function listOffers(): Promise<boolean> {
+    if (!canTakeOffers()) return true;
     let answer: unknown;
     try {
       answer = await api.offers();
     } catch {
-      return;
+      return false;
     }
     // The driver may have gone offline or taken an order meanwhile; a list that is no list changes nothing.
-    if (!Array.isArray(answer) || !canTakeOffers()) return;
+    if (!Array.isArray(answer) || !canTakeOffers()) return true;
     data.applyOffers({ type: 'listed', orders: readOrders(answer, reportDataProblem), now: services.clock.now() });
+    return true;
+  }
+
+  async function refreshOffers(): Promise<void> {
+    await listOffers();
+  }
+
+  /**
+   * The offers asked for again after an outage: the first ask may go out on a connection the outage left
+   * dead and fail only at its time-out, with nothing else to ask again, so a failed one goes once more.
+   */
+  async function askOffersAgain(): Promise<void> {
+    if (!(await listOffers())) await listOffers();
   }
 
   function skipOffer(orderId: string): void {
@@ -159,5 +173,5 @@ export function createDriverOperations({
     return true;
   }
 
-  return { setOnline, refreshOffers, skipOffer, acceptOffer, refreshActive, setActiveOrder };
+  return { setOnline, refreshOffers, skipOffer, acceptOffer, refreshActive, setActiveOrder, askOffersAgain };
 }

@@ -181,4 +181,25 @@ describe('the cancellation', () => {
     expect(driver.alerts).toEqual([]);
     expect(driver.routes).toEqual(['dismissTo /(tabs)']);
   });
+
+  it.each([
+    ['lost', 0, new ApiError('تعذر الاتصال بالخادم، تحقق من الإنترنت', 0, 'NETWORK')],
+    ['timed out', 15_000, new ApiError('تعذر الاتصال بالخادم، تحقق من الإنترنت', 0, 'NETWORK')],
+    ['a 502', 0, new ApiError('حدث خطأ غير متوقع', 502)],
+  ])('whose answer is %s after the live CANCELLED arrived says nothing and leaves as a success', async (_case, waitMs, error) => {
+    const driver = await carrying();
+    const answer = holdAnswers(driver, 'cancel');
+    const cancel = driver.state().cancelOrder('ظرف طارئ');
+    driver.socket.serverSends('order:updated', { id: ORDER_ID, status: 'CANCELLED', driverId: DRIVER_ID, cancelReason: 'ظرف طارئ' });
+    expect(driver.state().activeOrder).toBeNull();
+
+    await jest.advanceTimersByTimeAsync(waitMs);
+    answer.reject(error);
+
+    await expect(cancel).resolves.toBe(true);
+    await flush();
+    expect(driver.alerts).toEqual([]);
+    expect(driver.routes).toEqual(['dismissTo /(tabs)']);
+    expect(driver.state().orderRequest).toBeNull();
+  });
 });

@@ -117,8 +117,12 @@ export function createOrderCommands({ data, services, setActiveOrder, refreshAct
     try {
       await api.cancel(order.id, reason);
     } catch (error) {
-      alert(ORDER_ALERTS.cancelFailedTitle, errorMessage(error));
-      return false;
+      // The server's own CANCELLED came first and let the order go: it is cancelled as asked, whatever
+      // became of the answer, and the screen leaves as after one that arrived.
+      if (isHeld(order.id)) {
+        alert(ORDER_ALERTS.cancelFailedTitle, errorMessage(error));
+        return false;
+      }
     } finally {
       ownCancels.delete(order.id);
       release();

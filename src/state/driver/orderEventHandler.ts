@@ -19,9 +19,6 @@ export type OrderEventContext = {
 
 /** The live order events, applied; `driverId` is the one of the attachment that heard them. */
 export function createOrderEventHandler({ data, services, operations, link, ownCancels, announce, askAgain }: OrderEventContext) {
-  // The connection was up and went down; its next `connect` is a reconnection.
-  let hasDropped = false;
-
   function playOfferAlert(): void {
     try {
       Promise.resolve(services.playOfferAlert()).catch(() => {});
@@ -46,17 +43,14 @@ export function createOrderEventHandler({ data, services, operations, link, ownC
   }
 
   function applyOrderEvent(event: OrderEvent, driverId: string | null): void {
-    if (event.type === 'connected') {
-      const isBackAfterDrop = hasDropped;
-      hasDropped = false;
-      data.update({ socketConnected: true });
+    if (event.type === 'connection') {
+      const { status, isReturn } = event.change;
+      data.update({ connection: status });
+      if (status !== 'connected') return;
       const active = data.state.activeOrder;
       if (active) link.subscribeOrder(active.id);
-      // Offers and updates sent while the connection was dead are lost; ask the server again.
-      if (isBackAfterDrop) askAgain();
-    } else if (event.type === 'disconnected') {
-      if (data.state.socketConnected) hasDropped = true;
-      data.update({ socketConnected: false });
+      // Offers and updates sent while the connection was down are lost; ask the server again.
+      if (isReturn) askAgain();
     } else if (event.type === 'offered') {
       // Offline, an offer is dropped without a trace.
       if (data.state.isOnline && data.addOffer(event.order)) playOfferAlert();

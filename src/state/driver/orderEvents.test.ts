@@ -1,3 +1,4 @@
+import { ApiError } from '../../net/api';
 import { deferred, FakeSocket, flush, makeDriver, offerIds, onlineDriver, type Harness } from '../../test/harness/driverKit';
 import { ACCEPTED, DRIVER_ID, makeOrder, makeUser, ORDER_ID, makeOrderJson, PICKUP_ADDRESS } from '../../test/harness/fixtures';
 import { ORDER_EVENT_ALERTS } from './orderUpdate';
@@ -256,14 +257,31 @@ describe('offers and withdrawals', () => {
 describe('the connection', () => {
   it('follows connect and disconnect, and subscribes the active order again on every connect', async () => {
     const driver = await carrying();
-    expect(driver.state().socketConnected).toBe(true);
+    expect(driver.state().connection).toBe('connected');
     const subscribed = driver.socket.subscriptions().length;
 
     driver.socket.goDown();
-    expect(driver.state().socketConnected).toBe(false);
+    expect(driver.state().connection).toBe('connecting');
     driver.socket.goUp();
-    expect(driver.state().socketConnected).toBe(true);
+    expect(driver.state().connection).toBe('connected');
     expect(driver.socket.subscriptions().slice(subscribed)).toEqual([{ orderId: ORDER_ID }]);
+  });
+
+  it('asks for the offers once more after a return when the first ask failed', async () => {
+    const driver = await onlineDriver();
+    driver.socket.goDown();
+    const asked = driver.api.callsOf('offers').length;
+    let answers = 0;
+    driver.api.answerWith('offers', () => {
+      answers += 1;
+      return answers === 1 ? new ApiError('تعذر الاتصال بالخادم، تحقق من الإنترنت', 0, 'NETWORK') : [makeOrderJson({ id: 'o-late' })];
+    });
+
+    driver.socket.goUp();
+    await flush();
+
+    expect(driver.api.callsOf('offers')).toHaveLength(asked + 2);
+    expect(driver.state().offers.map((offer) => offer.order.id)).toEqual(['o-late']);
   });
 
   it('acts at once when attached to a connection that is already up', async () => {
@@ -273,7 +291,7 @@ describe('the connection', () => {
         api.answer('activeOrder', makeOrderJson({ status: 'ACCEPTED', driverId: DRIVER_ID }));
       },
     });
-    expect(driver.state().socketConnected).toBe(true);
+    expect(driver.state().connection).toBe('connected');
     await flush();
     // The active order arrives over REST and is subscribed by setting it.
     expect(driver.socket.subscriptions()).toEqual([{ orderId: ORDER_ID }]);
@@ -290,7 +308,7 @@ describe('the connection', () => {
 
     driver.setAuth({ status: 'signedIn', token: 'token-2', user: makeUser({}, { status: 'PENDING_APPROVAL' }) });
     expect(driver.connectedTokens).toEqual(['token-2']);
-    expect(driver.socket.handlerCount()).toBe(5);
+    expect(driver.socket.handlerCount()).toBe(3);
 
     // Signed out: the handlers go and the connection with them; nothing is opened again.
     driver.setAuth({ status: 'signedOut', token: null, user: null });
@@ -302,7 +320,7 @@ describe('the connection', () => {
   it('keeps the connection through a new driver id and closes it as soon as the token goes', async () => {
     const driver = await onlineDriver();
     driver.setAuth({ user: makeUser({}, { id: 'drv-7', isOnline: true }) });
-    expect(driver.socket.handlerCount()).toBe(5);
+    expect(driver.socket.handlerCount()).toBe(3);
     expect(driver.disconnects()).toBe(0);
 
     // Sign-out clears the token before anything else.
@@ -318,7 +336,7 @@ describe('the connection', () => {
   it('compares payloads with the driver id of the latest attachment', async () => {
     const driver = await onlineDriver();
     driver.setAuth({ user: makeUser({}, { id: 'drv-2', isOnline: true }) });
-    expect(driver.socket.handlerCount()).toBe(5);
+    expect(driver.socket.handlerCount()).toBe(3);
 
     update(driver, makeOrderJson({ id: 'o-3', status: 'ACCEPTED', driverId: DRIVER_ID }));
     expect(driver.state().activeOrder).toBeNull();
@@ -333,13 +351,13 @@ describe('the connection', () => {
     ]);
     const driver = makeDriver({ token: 'first', user: makeUser({}, { isOnline: true }), socketFor: (token) => sockets.get(token)! });
     const [first, second] = [sockets.get('first')!, sockets.get('second')!];
-    expect(first.handlerCount()).toBe(5);
+    expect(first.handlerCount()).toBe(3);
 
     driver.setAuth({ token: 'second' });
     expect(first.handlerCount()).toBe(0);
-    expect(second.handlerCount()).toBe(5);
+    expect(second.handlerCount()).toBe(3);
     // Not connected yet: the new connection does not pass for an open one.
-    expect(driver.state().socketConnected).toBe(false);
+    expect(driver.state().connection).toBe('connecting');
 
     second.goUp();
     second.serverSends('order:offer', makeOrderJson());

@@ -1,5 +1,6 @@
 import { readOrder, readOrderUpdate, type Order, type OrderUpdate, type TellDataProblem } from '../../domain';
 import { isJsonObject, member, readIdentifier, type JsonObject } from '../../domain/json';
+import type { ConnectionChange } from '../../net/socket';
 import type { SocketLike } from './types';
 
 /** An `order:updated` payload as the update rules read it. */
@@ -17,8 +18,8 @@ export type OrderUpdated = {
 
 /** What arrives on the realtime connection, read once at the boundary. */
 export type OrderEvent =
-  | { type: 'connected' }
-  | { type: 'disconnected' }
+  /** The session's connection moved; read from its status, not from the socket's events. */
+  | { type: 'connection'; change: ConnectionChange }
   | { type: 'offered'; order: Order }
   | { type: 'withdrawn'; orderId: string }
   | OrderUpdated;
@@ -59,19 +60,17 @@ function readOffer(payload: unknown, tell: TellDataProblem): OrderEvent | null {
 }
 
 /**
- * The five events the driver state handles, each with its reader; an unreadable payload gives none, and
+ * The three events the driver state hears on the connection, each with its reader; an unreadable payload gives none, and
  * an unusable value in a readable one is told to `tell`.
  */
 const READERS: readonly [string, (payload: unknown, tell: TellDataProblem) => OrderEvent | null][] = [
-  ['connect', () => ({ type: 'connected' })],
-  ['disconnect', () => ({ type: 'disconnected' })],
   ['order:offer', readOffer],
   ['order:offer_removed', readWithdrawal],
   ['order:updated', readUpdate],
 ];
 
 /**
- * Attaches the five order event handlers to the connection; each hands its event, read, to `onEvent`, and
+ * Attaches the three order event handlers to the connection; each hands its event, read, to `onEvent`, and
  * the unusable values it met to `tell`. Returns the detach, which leaves the connection itself open.
  */
 export function attachOrderEvents(socket: SocketLike, onEvent: (event: OrderEvent) => void, tell: TellDataProblem): () => void {
@@ -83,8 +82,6 @@ export function attachOrderEvents(socket: SocketLike, onEvent: (event: OrderEven
     socket.on(name, handler);
     return [name, handler] as const;
   });
-  // A connection that is already up sends no `connect` to late handlers.
-  onEvent({ type: socket.connected ? 'connected' : 'disconnected' });
   return () => {
     for (const [name, handler] of handlers) socket.off(name, handler);
   };

@@ -14,6 +14,8 @@ export type RealtimeLink = {
   subscribeOrder(orderId: string): void;
   /** Sends on the connection when it is up at this moment; false, sending nothing, otherwise. */
   emitIfConnected(event: string, payload: unknown): boolean;
+  /** The network is back: the connection it opened, when not up, tries again without waiting. */
+  reconnectNow(): void;
 };
 
 /** `tell` hears the unusable values of the events read on the connection. */
@@ -26,11 +28,20 @@ export function createRealtimeLink(session: DriverSession, tell: TellDataProblem
     detachEvents = null;
   }
 
+  const isUp = () => connection !== null && session.connectionStatus() === 'connected';
+
   return {
     attach(onEvent) {
       detach();
       connection = session.connectSocket();
-      detachEvents = attachOrderEvents(connection, onEvent, tell);
+      const detachOrders = attachOrderEvents(connection, onEvent, tell);
+      const unsubscribe = session.subscribeConnection((change) => onEvent({ type: 'connection', change }));
+      detachEvents = () => {
+        detachOrders();
+        unsubscribe();
+      };
+      // Where the connection stands now: one already up tells no move.
+      onEvent({ type: 'connection', change: { status: session.connectionStatus(), isReturn: false } });
     },
     detach,
     close() {
@@ -43,9 +54,12 @@ export function createRealtimeLink(session: DriverSession, tell: TellDataProblem
       connection?.emit('order:subscribe', { orderId });
     },
     emitIfConnected(event, payload) {
-      if (!connection?.connected) return false;
-      connection.emit(event, payload);
+      if (!isUp()) return false;
+      connection?.emit(event, payload);
       return true;
+    },
+    reconnectNow() {
+      if (connection) session.reconnectNow();
     },
   };
 }

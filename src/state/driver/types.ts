@@ -1,6 +1,7 @@
 import type { PositionChannel } from '../../device/location/types';
 import type { Coords, DataProblem, NextStep, Offer, Order, PublicConfig, User } from '../../domain';
 import type { StatusChange } from '../../net/api';
+import type { ConnectionChange, ConnectionStatus } from '../../net/socket';
 import type { AuthSnapshot } from '../auth';
 
 /** What the driver state needs of one realtime connection (a Socket.IO client socket fits). */
@@ -49,6 +50,12 @@ export type DriverSession = {
   connectSocket(): SocketLike;
   /** Closes and forgets the connection. */
   disconnectSocket(): void;
+  /** A connection that is not up tries again at once. */
+  reconnectNow(): void;
+  /** The connection's one status. */
+  connectionStatus(): ConnectionStatus;
+  /** Calls the listener at each move of the status; returns the unsubscribe. */
+  subscribeConnection(listener: (change: ConnectionChange) => void): () => void;
 };
 
 export type DriverServices = {
@@ -61,6 +68,8 @@ export type DriverServices = {
   registerPushToken(): Promise<void>;
   /** Calls the listener each time the app comes back to the foreground; returns the unsubscribe. */
   onForeground(listener: () => void): () => void;
+  /** Calls the listener each time the phone's network comes back; returns the unsubscribe. */
+  onNetworkBack(listener: () => void): () => void;
   clock: DriverClock;
   /** Told of every unusable value in what the server sent, by REST or live. */
   reportDataProblem(problem: DataProblem): void;
@@ -80,7 +89,8 @@ export type DriverMembers = {
   mapCenter: Coords;
   isOnline: boolean;
   togglingOnline: boolean;
-  socketConnected: boolean;
+  /** The session's connection status, as the home screen's warning reads it. */
+  connection: ConnectionStatus;
   offers: readonly Offer[];
   activeOrder: Order | null;
   loadingActive: boolean;

@@ -17,7 +17,7 @@ const INITIAL: DriverMembers = {
   mapCenter: { lat: 33.5138, lng: 36.292 },
   isOnline: false,
   togglingOnline: false,
-  socketConnected: true,
+  connection: 'connected',
   offers: [],
   activeOrder: null,
   loadingActive: false,

@@ -2,6 +2,7 @@
 import type { Coords, DataProblem, User } from '../../domain';
 import type { PositionChannel } from '../../device/location/types';
 import type { StatusChange } from '../../net/api';
+import { createConnectionStatus } from '../../net/socket';
 import { createOrderNavigation } from '../../screens/_layout/orderRoute';
 import { createDriverState, systemClock, type DriverState } from '../../state/driver/driverState';
 import type { AuthSnapshot } from '../../state/auth';
@@ -13,6 +14,8 @@ export { deferred, type Deferred } from './deferred';
 type Handler = (...args: unknown[]) => void;
 
 /** A realtime connection in memory: the test plays the server and the network. */
+const CONNECTION_EVENTS = ['connect', 'disconnect', 'connect_error'];
+
 export class FakeSocket implements SocketLike {
   connected = false;
   readonly emitted: { event: string; payload: unknown }[] = [];
@@ -35,9 +38,10 @@ export class FakeSocket implements SocketLike {
     return this;
   }
 
+  /** Handlers of the order events; the session's status follows the connection's own events apart. */
   handlerCount(): number {
     let count = 0;
-    for (const set of this.handlers.values()) count += set.size;
+    for (const [event, set] of this.handlers) if (!CONNECTION_EVENTS.includes(event)) count += set.size;
     return count;
   }
 
@@ -170,12 +174,45 @@ export function quietDeviceServices(tracker: DriverServices['tracker'] = new Fak
     playOfferAlert: () => {},
     registerPushToken: async () => {},
     onForeground: () => () => {},
+    onNetworkBack: () => () => {},
   } satisfies Partial<DriverServices>;
+}
+
+/** The session's connection status over fake sockets, moved as the app's is: by each socket's own events. */
+function statusOverFakes() {
+  const status = createConnectionStatus();
+  const followed = new WeakSet<SocketLike>();
+  return {
+    opened(socket: SocketLike): void {
+      if (!followed.has(socket)) status.follow(socket);
+      followed.add(socket);
+      status.moveTo(socket.connected ? 'connected' : 'connecting');
+    },
+    closed(socket: SocketLike | null): void {
+      if (socket) followed.delete(socket);
+      status.moveTo('down');
+    },
+    connectionStatus: status.current,
+    subscribeConnection: status.subscribe,
+  };
 }
 
 /** A signed-in session whose one connection is `socket`; `close` runs when the driver state closes it. */
 export function sessionOn(socket: SocketLike, close: () => void = () => {}): DriverSession {
-  return { currentToken: () => TOKEN, connectSocket: () => socket, disconnectSocket: close };
+  const { opened, closed, ...status } = statusOverFakes();
+  return {
+    currentToken: () => TOKEN,
+    connectSocket: () => {
+      opened(socket);
+      return socket;
+    },
+    disconnectSocket: () => {
+      close();
+      closed(socket);
+    },
+    reconnectNow: () => {},
+    ...status,
+  };
 }
 
 /** Every service of the driver state as a quiet fake; for providers drawn in screen and layout tests. */
@@ -211,10 +248,14 @@ export type Harness = {
   connectedTokens: string[];
   /** How many times the connection was closed. */
   disconnects: () => number;
+  /** How many times the connection was told to try again at once. */
+  reconnects: () => number;
   auth: () => AuthSnapshot;
   /** A new sign-in as the authentication state makes it: the session's token first, then the published change. */
   setAuth(change: SignInChange): void;
   comeToForeground(): void;
+  /** The phone says its network is back. */
+  networkComesBack(): void;
   state: DriverState['getSnapshot'];
   /** Ends what the app's teardown ends: the driver state and the navigation that follows it. */
   stop(): void;
@@ -249,9 +290,11 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
   let sounds = 0;
   let pushRegistrations = 0;
   let disconnects = 0;
+  let reconnects = 0;
   let openSocket: FakeSocket | null = null;
   const connectedTokens: string[] = [];
   const foreground = new Set<() => void>();
+  const networkBack = new Set<() => void>();
   api.answer('offers', []);
   options.prepare?.(api, socket);
 
@@ -262,10 +305,12 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
 
   // The session as the app's is: one token, and the connection it opens with it, closed when the token goes.
   let token = options.token === undefined ? TOKEN : options.token;
+  const { opened, closed, ...connectionStatus } = statusOverFakes();
   const disconnectSocket = () => {
     if (openSocket === null) return;
     disconnects += 1;
     openSocket.close();
+    closed(openSocket);
     openSocket = null;
   };
   const session: DriverServices['session'] = {
@@ -274,9 +319,14 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
       const held = token ?? '';
       connectedTokens.push(held);
       openSocket ??= options.socketFor?.(held) ?? socket;
+      opened(openSocket);
       return openSocket;
     },
     disconnectSocket,
+    ...connectionStatus,
+    reconnectNow: () => {
+      reconnects += 1;
+    },
   };
   function setAuth({ token: next, ...published }: SignInChange): void {
     if (next !== undefined && next !== token) {
@@ -300,6 +350,10 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
     onForeground: (listener) => {
       foreground.add(listener);
       return () => foreground.delete(listener);
+    },
+    onNetworkBack: (listener) => {
+      networkBack.add(listener);
+      return () => networkBack.delete(listener);
     },
     clock: systemClock,
     reportDataProblem: (problem) => dataProblems.push(problem),
@@ -326,10 +380,14 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
     storedUsers,
     connectedTokens,
     disconnects: () => disconnects,
+    reconnects: () => reconnects,
     auth: auth.getSnapshot,
     setAuth,
     comeToForeground() {
       for (const listener of [...foreground]) listener();
+    },
+    networkComesBack() {
+      for (const listener of [...networkBack]) listener();
     },
     state: () => driverState.getSnapshot(),
     stop() {

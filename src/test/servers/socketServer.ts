@@ -16,6 +16,12 @@ export class LoopbackSocketServer {
   private httpServer: http.Server | null = null;
   private ioServer: Server | null = null;
   private tcpSockets = new Set<TcpSocket>();
+  private isRefusing = false;
+
+  /** Refuses every handshake from now on, as the server does a revoked token; false lets them in again. */
+  refuseHandshakes(isRefusing: boolean): void {
+    this.isRefusing = isRefusing;
+  }
 
   /** Listens on a free port, or on `onPort` to come back where it was. */
   async start(onPort = 0): Promise<void> {
@@ -23,6 +29,7 @@ export class LoopbackSocketServer {
     this.tcpSockets = new Set();
     httpServer.on('connection', (tcp) => this.tcpSockets.add(tcp));
     const ioServer = new Server(httpServer);
+    ioServer.use((_socket, next) => next(this.isRefusing ? new Error('unauthorized') : undefined));
     ioServer.on('connection', (socket) => {
       this.connections.push(socket);
       socket.onAny((event, payload) => this.received.push({ event, payload, token: socket.handshake.auth.token }));

@@ -16,8 +16,6 @@ export type ButtonProps = {
   loading?: boolean;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
-  /** When given, the button is announced as a switch that is on or off (the online switch). */
-  switchOn?: boolean;
   testID?: string;
 };
 
@@ -47,7 +45,7 @@ function schemeOf(variant: string | undefined): Scheme {
   return variant !== undefined && Object.hasOwn(SCHEMES, variant) ? SCHEMES[variant as ButtonVariant] : SCHEMES.primary;
 }
 
-export function Button({ title, onPress, variant, size, icon, loading = false, disabled = false, style, switchOn, testID }: ButtonProps) {
+export function Button({ title, onPress, variant, size, icon, loading = false, disabled = false, style, testID }: ButtonProps) {
   const scheme = schemeOf(variant);
   const metrics = sizeOf(size);
   const isInactive = disabled || loading;
@@ -55,10 +53,10 @@ export function Button({ title, onPress, variant, size, icon, loading = false, d
   return (
     <Pressable
       testID={testID}
-      // The aria props reach both the phone's reader and the preview's page.
-      role={switchOn === undefined ? 'button' : 'switch'}
+      // The aria props reach both the phone's reader and the preview's page. The label is the action, so
+      // a button it stays, the online one too: a switch would be read out "stop receiving, on".
+      role="button"
       aria-label={title}
-      aria-checked={switchOn}
       aria-disabled={isInactive}
       aria-busy={loading}
       disabled={isInactive}

@@ -275,13 +275,11 @@ describe('what the reader reaches', () => {
     expect(screen.getByRole('img', { name: 'لا يوجد اتصال بالخادم', includeHiddenElements: false })).toBeOnTheScreen();
   });
 
-  it('a button tells its busy and disabled states; given switchOn it is a switch that is on or off', () => {
+  it('a button tells its busy and disabled states', () => {
     const { rerender } = render(<Button title="دخول" icon="login" loading />);
     expectControls([{ role: 'button', name: 'دخول', busy: true, disabled: true }]);
-    rerender(<Button title="إيقاف الاستقبال" icon="power" switchOn />);
-    expectControls([{ role: 'switch', name: 'إيقاف الاستقبال', checked: true, disabled: false }]);
-    rerender(<Button title="ابدأ الاستقبال" icon="power" switchOn={false} />);
-    expectControls([{ role: 'switch', name: 'ابدأ الاستقبال', checked: false }]);
+    rerender(<Button title="إيقاف الاستقبال" icon="power" />);
+    expectControls([{ role: 'button', name: 'إيقاف الاستقبال', disabled: false }]);
     expect(readableIconLabels()).toEqual([]);
   });
 
