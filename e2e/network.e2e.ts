@@ -30,9 +30,9 @@ const BACK_WITHIN_MS = 3000;
 const OFFER_WITHIN_MS = 2000;
 // After a dead upstream: at most one hung attempt's 10 s time-out and the back-off's 8 s, and a moment.
 const AFTER_STALL_WITHIN_MS = 20_000;
-// The browser may send the asking-again on kept-alive connections the dead upstream took, each answering
-// nothing until the app's own time-out: how long the offer then takes is printed, not yet a goal.
-const OFFER_AFTER_STALL_WAIT_MS = AFTER_STALL_WITHIN_MS + 2 * REQUEST_TIMEOUT_MS;
+// The asking-again may first go out on kept-alive connections the dead upstream took; its shorter tries
+// get past them within the same bound.
+const OFFER_AFTER_STALL_WITHIN_MS = AFTER_STALL_WITHIN_MS;
 
 const SLOW = { roundTripMs: 800, jitterMs: 100, bytesPerSecond: 50_000 };
 const STATUS_TEXT = {
@@ -202,7 +202,7 @@ async function stall(page: Page, proxy: FaultProxy, stack: Stack, seconds: numbe
   const returned = Date.now();
   proxy.pass();
 
-  const offerShownMs = await visible(sheet(page).earning(earning), OFFER_AFTER_STALL_WAIT_MS)
+  const offerShownMs = await visible(sheet(page).earning(earning), OFFER_AFTER_STALL_WITHIN_MS + 5000)
     .then(() => Date.now() - returned)
     .catch(() => null);
   const connectedAt = await liveSocket(page, 5000)
@@ -500,6 +500,7 @@ describe('a driver on a bad network', { timeout: IS_SOAK ? 1_800_000 : 600_000 }
       line(`  page errors ${pageErrors.length}`);
       for (const [seconds, r] of results) {
         assert.ok(r.connectedMs !== null && r.connectedMs <= AFTER_STALL_WITHIN_MS, `${seconds} s: connected ${ms(r.connectedMs)} after the return`);
+        assert.ok(r.offerShownMs !== null && r.offerShownMs <= OFFER_AFTER_STALL_WITHIN_MS, `${seconds} s: the waiting offer reached the sheet ${ms(r.offerShownMs)} after the return`);
         for (const asked of [r.offersAskedMs, r.activeAskedMs]) assert.ok(asked !== null && asked <= AFTER_STALL_WITHIN_MS, `${seconds} s: asked again ${ms(asked)} after the return`);
         assert.ok(r.mostWebSockets <= 1 && r.mostInPage <= 1, `${seconds} s: ${r.mostWebSockets} WebSockets open or connecting at once (${r.mostInPage} in the page)`);
       }

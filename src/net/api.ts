@@ -191,8 +191,8 @@ export function createApiClient(currentToken: () => string | null) {
   }
 
   /**
-   * The platform's endpoints by name, each one `request` with the default time-out (the update check sends its
-   * own `request`). Results are the parsed JSON body: callers read the records they need field by field.
+   * The platform's endpoints by name, each one `request` with the default time-out unless it takes its own
+   * (the update check sends its own `request`). Results are the parsed JSON body: callers read the records they need field by field.
    */
   const api = {
     publicConfig: () => request('GET', '/public/config'),
@@ -207,11 +207,11 @@ export function createApiClient(currentToken: () => string | null) {
     driverMe: () => request('GET', '/driver/me'),
     setOnline: (isOnline: boolean, lat?: number, lng?: number) => request('POST', '/driver/online', { isOnline, lat, lng }),
     sendLocation: (lat: number, lng: number, heading?: number) => request('POST', '/driver/location', { lat, lng, heading }),
-    offers: () => request('GET', '/driver/offers'),
+    offers: (timeoutMs?: number) => request('GET', '/driver/offers', undefined, timeoutMs),
     accept: (orderId: string) => request('POST', `${orderPath(orderId)}/accept`),
     updateStatus: (orderId: string, change: StatusChange) => request('POST', `${orderPath(orderId)}/status`, change),
     cancel: (orderId: string, reason: string) => request('POST', `${orderPath(orderId)}/cancel`, { reason }),
-    activeOrder: () => request('GET', '/driver/orders/active'),
+    activeOrder: (timeoutMs?: number) => request('GET', '/driver/orders/active', undefined, timeoutMs),
     history: (page = 1, pageSize = 20) => request('GET', `/driver/orders?page=${page}&pageSize=${pageSize}`),
     earnings: () => request('GET', '/driver/earnings'),
   };

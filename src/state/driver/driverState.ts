@@ -52,7 +52,7 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
 
   const data = createDriverData({ isOnline: profileOnline === true, now: clock.now, onChange: applyRules });
   const isEnabled = () => auth.status === 'signedIn' && isApproved(auth.user);
-  const { askOffersAgain, ...driverOperations } = createDriverOperations({
+  const { askAgain: askServerAgain, ...driverOperations } = createDriverOperations({
     data,
     services,
     auth: authSource,
@@ -119,8 +119,7 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
   /** The active order and the offers, both fetched again from the server at once. */
   function askAgain(): void {
     if (!isEnabled()) return;
-    void operations.refreshActive();
-    void askOffersAgain();
+    void askServerAgain();
   }
 
   function fetchConfigOnce(): void {

@@ -16,6 +16,16 @@ export const DRIVER_ALERTS = {
   acceptFailedTitle: 'تعذر قبول الطلب',
 } as const;
 
+// The asking-again's wait per try and its tries: four tries outlast the few kept-alive connections an
+// outage can leave dead, well inside a request's usual 15 s.
+const ASK_AGAIN_TIMEOUT_MS = 5000;
+const ASK_AGAIN_TRIES = 4;
+
+/** No answer came from the server: the network failed or the wait ran out. */
+function isUnanswered(error: unknown): boolean {
+  return !(error instanceof ApiError) || error.status === 0;
+}
+
 /** What the operations work on: the data, the services, and the sign-in as it is now. */
 export type OperationsContext = {
   data: DriverData;
@@ -45,22 +55,27 @@ export function createDriverOperations({
   }
 
   async function refreshActive(): Promise<Order | null> {
-    if (!isEnabled()) return null;
+    return (await loadActive()).order;
+  }
+
+  /** The active order fetched again; `isAnswered` is false when no answer came from the server. */
+  async function loadActive(timeoutMs?: number): Promise<{ isAnswered: boolean; order: Order | null }> {
+    if (!isEnabled()) return { isAnswered: true, order: null };
     activeLoads += 1;
     data.update({ loadingActive: true });
     try {
-      const answer = await api.activeOrder();
+      const answer = await api.activeOrder(timeoutMs);
       if (answer === null || answer === undefined) {
         setActiveOrder(null);
-        return null;
+        return { isAnswered: true, order: null };
       }
       const order = readOrder(answer, reportDataProblem);
       // An answer that is not an order is bad data, not "no order": keep what is held.
-      if (order === null) return data.state.activeOrder;
+      if (order === null) return { isAnswered: true, order: data.state.activeOrder };
       setActiveOrder(order);
-      return order;
-    } catch {
-      return data.state.activeOrder;
+      return { isAnswered: true, order };
+    } catch (error) {
+      return { isAnswered: !isUnanswered(error), order: data.state.activeOrder };
     } finally {
       activeLoads -= 1;
       data.update({ loadingActive: activeLoads > 0 });
@@ -102,14 +117,14 @@ export function createDriverOperations({
     return isEnabled() && data.state.isOnline && !data.state.activeOrder;
   }
 
-  /** The offers listed afresh; false when the server could not be asked. */
-  async function listOffers(): Promise<boolean> {
+  /** The offers listed afresh; false when no answer came from the server. */
+  async function listOffers(timeoutMs?: number): Promise<boolean> {
     if (!canTakeOffers()) return true;
     let answer: unknown;
     try {
-      answer = await api.offers();
-    } catch {
-      return false;
+      answer = await api.offers(timeoutMs);
+    } catch (error) {
+      return !isUnanswered(error);
     }
     // The driver may have gone offline or taken an order meanwhile; a list that is no list changes nothing.
     if (!Array.isArray(answer) || !canTakeOffers()) return true;
@@ -122,11 +137,22 @@ export function createDriverOperations({
   }
 
   /**
-   * The offers asked for again after an outage: the first ask may go out on a connection the outage left
-   * dead and fail only at its time-out, with nothing else to ask again, so a failed one goes once more.
+   * The offers and the active order asked for again after an outage or a return to the foreground. The
+   * first asks may go out on connections the outage left dead, which answer nothing until their time-out:
+   * each try waits less than a request's usual time-out, and an unanswered one is tried again (a timed-out
+   * request closes its connection, so the next try gets another).
    */
-  async function askOffersAgain(): Promise<void> {
-    if (!(await listOffers())) await listOffers();
+  async function askAgain(): Promise<void> {
+    await Promise.all([
+      untilAnswered(async () => (await loadActive(ASK_AGAIN_TIMEOUT_MS)).isAnswered),
+      untilAnswered(() => listOffers(ASK_AGAIN_TIMEOUT_MS)),
+    ]);
+  }
+
+  async function untilAnswered(ask: () => Promise<boolean>): Promise<void> {
+    for (let tries = 0; tries < ASK_AGAIN_TRIES; tries += 1) {
+      if (!isEnabled() || (await ask())) return;
+    }
   }
 
   function skipOffer(orderId: string): void {
@@ -173,5 +199,5 @@ export function createDriverOperations({
     return true;
   }
 
-  return { setOnline, refreshOffers, skipOffer, acceptOffer, refreshActive, setActiveOrder, askOffersAgain };
+  return { setOnline, refreshOffers, skipOffer, acceptOffer, refreshActive, setActiveOrder, askAgain };
 }

@@ -267,21 +267,36 @@ describe('the connection', () => {
     expect(driver.socket.subscriptions().slice(subscribed)).toEqual([{ orderId: ORDER_ID }]);
   });
 
-  it('asks for the offers once more after a return when the first ask failed', async () => {
+  const NO_ANSWER = new ApiError('تعذر الاتصال بالخادم، تحقق من الإنترنت', 0, 'NETWORK');
+  const REFUSED = new ApiError('خطأ في الخادم', 500);
+  // After an outage the first asks may go out on connections the outage left dead: each unanswered ask is
+  // tried again, each try waiting 5 s at most, four tries in all; an answer, even a refusal, ends it.
+  it.each([
+    ['answered at once', [], 1],
+    ['no answer, then the list', [NO_ANSWER], 2],
+    ['unanswered three times, then the list', [NO_ANSWER, NO_ANSWER, NO_ANSWER], 4],
+    ['never answered', [NO_ANSWER, NO_ANSWER, NO_ANSWER, NO_ANSWER, NO_ANSWER], 4],
+    ['refused by the server', [REFUSED, REFUSED], 1],
+  ])('asks again after a return until answered: %s', async (_case, failures: ApiError[], tries: number) => {
     const driver = await onlineDriver();
     driver.socket.goDown();
-    const asked = driver.api.callsOf('offers').length;
-    let answers = 0;
-    driver.api.answerWith('offers', () => {
-      answers += 1;
-      return answers === 1 ? new ApiError('تعذر الاتصال بالخادم، تحقق من الإنترنت', 0, 'NETWORK') : [makeOrderJson({ id: 'o-late' })];
-    });
+    const before = { offers: driver.api.callsOf('offers').length, active: driver.api.callsOf('activeOrder').length };
+    const script = (name: string) => {
+      let calls = 0;
+      return () => failures[calls++] ?? (name === 'offers' ? [makeOrderJson({ id: 'o-late' })] : null);
+    };
+    driver.api.answerWith('offers', script('offers'));
+    driver.api.answerWith('activeOrder', script('activeOrder'));
 
     driver.socket.goUp();
     await flush();
 
-    expect(driver.api.callsOf('offers')).toHaveLength(asked + 2);
-    expect(driver.state().offers.map((offer) => offer.order.id)).toEqual(['o-late']);
+    const offers = driver.api.callsOf('offers').slice(before.offers);
+    const active = driver.api.callsOf('activeOrder').slice(before.active);
+    expect(offers).toEqual(Array.from({ length: tries }, () => [5000]));
+    expect(active).toEqual(Array.from({ length: tries }, () => [5000]));
+    const isListed = failures.length < 4 && failures[0] !== REFUSED;
+    expect(driver.state().offers.map((offer) => offer.order.id)).toEqual(isListed ? ['o-late'] : []);
   });
 
   it('acts at once when attached to a connection that is already up', async () => {

@@ -104,9 +104,9 @@ export class FakeDriverApi implements DriverApi {
   publicConfig = () => this.run('publicConfig', []);
   setOnline = (isOnline: boolean, lat?: number, lng?: number) =>
     this.run('setOnline', lat === undefined ? [isOnline] : [isOnline, lat, lng]);
-  offers = () => this.run('offers', []);
+  offers = (timeoutMs?: number) => this.run('offers', timeoutMs === undefined ? [] : [timeoutMs]);
   accept = (orderId: string) => this.run('accept', [orderId]);
-  activeOrder = () => this.run('activeOrder', []);
+  activeOrder = (timeoutMs?: number) => this.run('activeOrder', timeoutMs === undefined ? [] : [timeoutMs]);
   updateStatus = (orderId: string, change: StatusChange) => this.run('updateStatus', [orderId, change]);
   cancel = (orderId: string, reason: string) => this.run('cancel', [orderId, reason]);
   sendLocation = (lat: number, lng: number, heading?: number) => this.run('sendLocation', heading === undefined ? [lat, lng] : [lat, lng, heading]);
