@@ -8,6 +8,7 @@ import { FIT_BOX, type FitTextProps } from './types';
 
 export type { FitTextProps } from './types';
 
+// The page's single measuring canvas: made when the first figure is fitted, and all it holds is the last font set.
 let canvas: CanvasRenderingContext2D | null | undefined;
 
 /** How wide the text is drawn at `size`, measured off the page: the faces are loaded before the app draws. */
