@@ -4,8 +4,10 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ServicesProvider, type AppServices } from '../../services';
 import { AuthProvider } from '../../state/auth';
-import { DriverProvider, type DriverServices } from '../../state/driver';
+import { DriverProvider } from '../../state/driver';
+import { ReporterContext } from '../../telemetry';
 import { AppErrorBoundary } from '../../telemetry/AppErrorBoundary';
 import { FONT_SOURCES } from '../../ui';
 import { DialogHost } from '../../ui/dialogs';
@@ -13,8 +15,11 @@ import { AppUpdateGate } from '../../update';
 import { OrderNavigation } from './OrderNavigation';
 import { RootNavigator } from './RootNavigator';
 
-/** The start-up steps ran when the entry loaded (src/startup); this layout only waits for the fonts. */
-export function RootLayout() {
+/**
+ * The start-up steps ran when the entry loaded (src/startup) and made the app's services, which this layout
+ * hands down; it only waits for the fonts.
+ */
+export function RootLayout({ services }: { services: AppServices }) {
   const [isLoaded, fontError] = useFonts(FONT_SOURCES);
   // A face that fails to load falls back to the system font; the app still starts.
   const isReady = isLoaded || fontError !== null;
@@ -30,20 +35,24 @@ export function RootLayout() {
 
   if (!isReady) return null;
   return (
-    <AppErrorBoundary>
-      <SafeAreaProvider>
-        <StatusBar style="dark" />
-        <AppTree />
-      </SafeAreaProvider>
-    </AppErrorBoundary>
+    <ServicesProvider services={services}>
+      <ReporterContext.Provider value={services.reporter}>
+        <AppErrorBoundary>
+          <SafeAreaProvider>
+            <StatusBar style="dark" />
+            <AppTree />
+          </SafeAreaProvider>
+        </AppErrorBoundary>
+      </ReporterContext.Provider>
+    </ServicesProvider>
   );
 }
 
-/** The app's states and what is drawn over them; tests draw this same tree with quiet device services. */
-export function AppTree({ driverServices }: { driverServices?: Partial<DriverServices> }) {
+/** The app's states and what is drawn over them; tests draw this same tree inside their own services. */
+export function AppTree() {
   return (
     <AuthProvider>
-      <DriverProvider services={driverServices}>
+      <DriverProvider>
         <RootNavigator />
         <OrderNavigation />
         <AppUpdateGate />

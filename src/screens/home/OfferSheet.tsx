@@ -2,8 +2,8 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { AccessibilityInfo, Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getLastCoords } from '../../device/location';
 import { km, KIND_LABELS, labelOf, minutes, money, orderCurrency, PAYMENT_LABELS, type Offer, type Order } from '../../domain';
+import { useServices } from '../../services';
 import { useDriverClock, useDriverMember, type DriverClock } from '../../state/driver';
 import { A11Y_LABELS, AppText, Badge, Button, colors, fonts, Icon, joinedAmount, MoneyText, radius, ROW, TEXT_START, type IconName } from '../../ui';
 import { countdownOf, pickupDistanceKm } from './offerFigures';
@@ -55,12 +55,13 @@ function usePickupDistance(order: Order | undefined): number | null {
   const given = order?.distanceToPickupKm;
   const lat = order?.pickupLat;
   const lng = order?.pickupLng;
+  const { getLastCoords } = useServices().tracker;
   return useMemo(
     () =>
       id === undefined || lat === undefined || lng === undefined
         ? null
         : pickupDistanceKm({ distanceToPickupKm: given, pickupLat: lat, pickupLng: lng }, getLastCoords()),
-    [id, given, lat, lng],
+    [id, given, lat, lng, getLastCoords],
   );
 }
 

@@ -35,7 +35,8 @@ function driverIdOf(user: User | null): string | null {
 
 /** The driver state: wires the data, its operations and rules to the clock, the connection and the tracker. */
 export function createDriverState(services: DriverServices, authSource: AuthSource): DriverState {
-  const { api, clock, tracker, session } = services;
+  const { clock, tracker, session } = services;
+  const { api } = session;
   const link = createRealtimeLink(session, services.reportDataProblem);
   const watchers = new Set<(event: ActiveOrderEvent) => void>();
   const ownCancels = new Set<string>();
@@ -195,9 +196,3 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
   };
 }
 
-/** The phone's own timers and clock, looked up at each call so that test clocks apply. */
-export const systemClock: DriverServices['clock'] = {
-  now: () => Date.now(),
-  setInterval: (run, ms) => setInterval(run, ms),
-  clearInterval: (handle) => clearInterval(handle),
-};

@@ -1,5 +1,5 @@
 import { readOrder, readOrders, type Order } from '../../domain';
-import { ApiError, errorMessage } from '../../net/api';
+import { ApiError, errorMessage } from '../../services';
 import type { DriverData } from './driverData';
 import { answeredOnline, withOnlineAnswer } from './onlineSwitch';
 import type { AuthSource, DriverServices } from './types';
@@ -29,7 +29,7 @@ function isUnanswered(error: unknown): boolean {
 /** What the operations work on: the data, the services, and the sign-in as it is now. */
 export type OperationsContext = {
   data: DriverData;
-  services: Pick<DriverServices, 'api' | 'tracker' | 'alert' | 'clock' | 'reportDataProblem'>;
+  services: Pick<DriverServices, 'session' | 'tracker' | 'dialogs' | 'clock' | 'reportDataProblem'>;
   auth: AuthSource;
   isEnabled(): boolean;
   subscribeOrder(orderId: string): void;
@@ -43,7 +43,9 @@ export function createDriverOperations({
   isEnabled,
   subscribeOrder,
 }: OperationsContext) {
-  const { api, alert, reportDataProblem } = services;
+  const { reportDataProblem } = services;
+  const { api } = services.session;
+  const alert = (title: string, message: string) => services.dialogs.showDialog({ title, message });
   let activeLoads = 0;
 
   // Subscribed once per order: the server answers each subscription with the order's current state, so

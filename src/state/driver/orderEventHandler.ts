@@ -7,7 +7,7 @@ import type { ActiveOrderEvent, DriverOperations, DriverServices } from './types
 /** What the live order events act on. */
 export type OrderEventContext = {
   data: DriverData;
-  services: Pick<DriverServices, 'alert' | 'playOfferAlert'>;
+  services: Pick<DriverServices, 'dialogs' | 'offerAlert'>;
   operations: Pick<DriverOperations, 'setActiveOrder' | 'refreshActive'>;
   link: Pick<RealtimeLink, 'subscribeOrder'>;
   /** Orders whose cancellation the driver sent: their live CANCELLED passes silently. */
@@ -21,7 +21,7 @@ export type OrderEventContext = {
 export function createOrderEventHandler({ data, services, operations, link, ownCancels, announce, askAgain }: OrderEventContext) {
   function playOfferAlert(): void {
     try {
-      Promise.resolve(services.playOfferAlert()).catch(() => {});
+      Promise.resolve(services.offerAlert.playOfferAlert()).catch(() => {});
     } catch {
       // the alert is a signal only; the offer is listed all the same
     }
@@ -37,7 +37,7 @@ export function createOrderEventHandler({ data, services, operations, link, ownC
     else if (outcome.type === 'cleared') operations.setActiveOrder(null);
     else if (outcome.type === 'closed') {
       operations.setActiveOrder(null);
-      services.alert(outcome.title, outcome.message);
+      services.dialogs.showDialog({ title: outcome.title, message: outcome.message });
       announce({ type: 'closedByServer', closing: outcome.closing });
     }
   }

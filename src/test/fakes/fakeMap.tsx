@@ -66,4 +66,4 @@ export const mapModule = {
   AppMap,
   PinMarker,
   RouteLine,
-};
+} satisfies Pick<typeof import('../../ui/map'), 'AppMap' | 'PinMarker' | 'RouteLine'>;
