@@ -47,10 +47,18 @@ export function createDriverOperations({
   const { api } = services.session;
   const alert = (title: string, message: string) => services.dialogs.showDialog({ title, message });
   let activeLoads = 0;
+  // Orders the server said were over: an end is final, so a late answer (the acceptance's, a reload's) or
+  // the subscription's reply to it never brings one back to be ended, and announced, a second time.
+  const endedOrders = new Set<string>();
+
+  function markEnded(orderId: string): void {
+    endedOrders.add(orderId);
+  }
 
   // Subscribed once per order: the server answers each subscription with the order's current state, so
   // subscribing again on every merge would ping-pong with it for as long as the order lasts.
   function setActiveOrder(order: Order | null, also?: Parameters<DriverData['setActiveOrder']>[1]): void {
+    if (order && endedOrders.has(order.id)) return;
     const before = data.state.activeOrder;
     const held = data.setActiveOrder(order, also);
     if (held && held.id !== before?.id) subscribeOrder(held.id);
@@ -192,6 +200,8 @@ export function createDriverOperations({
       return false;
     }
     const order = readOrder(answer, reportDataProblem);
+    // Ended while the answer was on its way, and already announced: the offers that came since stay.
+    if (order && endedOrders.has(order.id)) return true;
     // The offers go in the same change as the order taking their place; the clearing after it is for an
     // answer that is no active order.
     if (order) setActiveOrder(order);
@@ -201,5 +211,5 @@ export function createDriverOperations({
     return true;
   }
 
-  return { setOnline, refreshOffers, skipOffer, acceptOffer, refreshActive, setActiveOrder, askAgain };
+  return { setOnline, refreshOffers, skipOffer, acceptOffer, refreshActive, setActiveOrder, askAgain, markEnded };
 }
