@@ -1,5 +1,7 @@
 import { PixelRatio, StyleSheet, View } from 'react-native';
 import { get as viewConfigOf } from 'react-native/Libraries/Renderer/shims/ReactNativeViewConfigRegistry';
+// Registers the text view's view config, which is otherwise made only when the first text draws.
+import 'react-native/Libraries/Text/TextNativeComponent';
 
 import { AppText } from '../AppText';
 import { FIT_BOX, type FitTextProps } from './types';
