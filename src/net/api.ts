@@ -94,8 +94,14 @@ function orderPath(orderId: string): string {
 /** The REST client of one session: what it does on a refused token, and whom it tells of failures. */
 export type ApiClient = ReturnType<typeof createApiClient>;
 
-/** A REST client sending the token its session holds, read at each request; the session makes the app's one. */
-export function createApiClient(currentToken: () => string | null) {
+/** The platform's word that the signed-in driver may not work (pending review or suspended). */
+export const NOT_APPROVED_CODE = 'DRIVER_NOT_APPROVED';
+
+/**
+ * A REST client sending the token its session holds, read at each request; the session makes the app's one.
+ * `onNotApproved` hears every answer that the signed-in driver is not approved, from whichever route.
+ */
+export function createApiClient(currentToken: () => string | null, onNotApproved: () => void = () => undefined) {
   let unauthorizedHandler: (() => void) | null = null;
   let reportApiFailure: ApiFailureReport = () => undefined;
 
@@ -144,6 +150,16 @@ export function createApiClient(currentToken: () => string | null) {
     }
   }
 
+  // Silent background calls (the offers, positions) say it too: the caller's failure is no place to act on it.
+  function tellNotApproved(status: number, code: string | undefined): void {
+    if (status !== 403 || code !== NOT_APPROVED_CODE || currentToken() === null) return;
+    try {
+      onNotApproved();
+    } catch {
+      // The caller still gets its ApiError.
+    }
+  }
+
   /**
    * One HTTP exchange with the platform server. Completes with the parsed JSON body (null when empty); fails
    * with an ApiError. The time-out bounds only the wait for the response head.
@@ -185,6 +201,7 @@ export function createApiClient(currentToken: () => string | null) {
     if (status >= 500) tellApiFailure(method, path, status, code);
     if (status >= 200 && status < 300) return parsed;
     runUnauthorizedHandler(status, parsed);
+    tellNotApproved(status, code);
 
     const data = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown> | unknown[]) : undefined;
     throw new ApiError(textMemberOf(parsed, 'error') ?? UNEXPECTED_ERROR_TEXT, status, code, data);

@@ -372,6 +372,19 @@ describe('the connection', () => {
     expect(driver.connectedTokens).toEqual(['token-2']);
   });
 
+  it('asks for the connection again once the driver is approved, which the platform refused before, and not on a suspension', async () => {
+    const driver = makeDriver({ user: makeUser({}, { status: 'PENDING_APPROVAL' }) });
+    expect(driver.connectedTokens).toEqual(['tok-1']);
+    driver.setAuth({ user: makeUser({}, { status: 'APPROVED' }) });
+    expect(driver.connectedTokens).toEqual(['tok-1', 'tok-1']);
+    driver.socket.goUp();
+    expect(driver.state().connection).toBe('connected');
+
+    driver.setAuth({ user: makeUser({}, { status: 'SUSPENDED' }) });
+    expect(driver.connectedTokens).toHaveLength(2);
+    expect(driver.disconnects()).toBe(0);
+  });
+
   it('keeps the connection through a new driver id and closes it as soon as the token goes', async () => {
     const driver = await onlineDriver();
     driver.setAuth({ user: makeUser({}, { id: 'drv-7', isOnline: true }) });
