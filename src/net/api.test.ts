@@ -303,6 +303,27 @@ describe('request', () => {
     expect(reports[0]).toMatchObject({ level: 'warning', name: 'ApiTimeout', message: 'API timeout: GET /slow' });
   });
 
+  it.each([
+    ['the offers', '/api/driver/offers', (signal: AbortSignal) => client.api.offers(signal)],
+    ['the active order', '/api/driver/orders/active', (signal: AbortSignal) => client.api.activeOrder(signal)],
+  ])('calls off a request for %s when its caller says so: a NETWORK failure, not reported as a time-out', async (_name, path, call) => {
+    draw = () => 0;
+    reply(path, () => {
+      // Never answers: the caller gives up on it.
+    });
+    const controller = new AbortController();
+    const pending = call(controller.signal).catch((error: unknown) => error);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    controller.abort();
+
+    await expect(pending).resolves.toMatchObject({ status: 0, code: 'NETWORK' });
+    expect(reporter.pending()).toEqual([]);
+    // One called off before it was sent never leaves.
+    const before = received.length;
+    await expect(call(controller.signal)).rejects.toMatchObject({ code: 'NETWORK' });
+    expect(received).toHaveLength(before);
+  });
+
   it('turns a dropped connection into a NETWORK failure without a report', async () => {
     reply('/api/driver/earnings', (req) => req.socket.destroy());
 

@@ -162,9 +162,15 @@ export function createApiClient(currentToken: () => string | null, onNotApproved
 
   /**
    * One HTTP exchange with the platform server. Completes with the parsed JSON body (null when empty); fails
-   * with an ApiError. The time-out bounds only the wait for the response head.
+   * with an ApiError. The time-out bounds only the wait for the response head; `signal` calls it off.
    */
-  async function request(method: HttpMethod, path: string, body?: unknown, timeoutMs: number = DEFAULT_TIMEOUT_MS): Promise<JsonBody> {
+  async function request(
+    method: HttpMethod,
+    path: string,
+    body?: unknown,
+    timeoutMs: number = DEFAULT_TIMEOUT_MS,
+    signal?: AbortSignal,
+  ): Promise<JsonBody> {
     const hasBody = body !== undefined;
     const controller = new AbortController();
     let isTimedOut = false;
@@ -172,6 +178,10 @@ export function createApiClient(currentToken: () => string | null, onNotApproved
       isTimedOut = true;
       controller.abort();
     }, timeoutMs);
+    // Called off by the caller: it fails as an exchange that got no answer, and is no time-out.
+    const callOff = () => controller.abort();
+    if (signal?.aborted) callOff();
+    signal?.addEventListener('abort', callOff);
 
     let response: Response;
     try {
@@ -187,6 +197,7 @@ export function createApiClient(currentToken: () => string | null, onNotApproved
       throw new ApiError(NETWORK_MESSAGE, 0, 'NETWORK');
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', callOff);
     }
 
     // A failure while reading the body is passed on as it is.
@@ -224,11 +235,11 @@ export function createApiClient(currentToken: () => string | null, onNotApproved
     driverMe: () => request('GET', '/driver/me'),
     setOnline: (isOnline: boolean, lat?: number, lng?: number) => request('POST', '/driver/online', { isOnline, lat, lng }),
     sendLocation: (lat: number, lng: number, heading?: number) => request('POST', '/driver/location', { lat, lng, heading }),
-    offers: (timeoutMs?: number) => request('GET', '/driver/offers', undefined, timeoutMs),
+    offers: (signal?: AbortSignal) => request('GET', '/driver/offers', undefined, DEFAULT_TIMEOUT_MS, signal),
     accept: (orderId: string) => request('POST', `${orderPath(orderId)}/accept`),
     updateStatus: (orderId: string, change: StatusChange) => request('POST', `${orderPath(orderId)}/status`, change),
     cancel: (orderId: string, reason: string) => request('POST', `${orderPath(orderId)}/cancel`, { reason }),
-    activeOrder: (timeoutMs?: number) => request('GET', '/driver/orders/active', undefined, timeoutMs),
+    activeOrder: (signal?: AbortSignal) => request('GET', '/driver/orders/active', undefined, DEFAULT_TIMEOUT_MS, signal),
     history: (page = 1, pageSize = 20) => request('GET', `/driver/orders?page=${page}&pageSize=${pageSize}`),
     earnings: () => request('GET', '/driver/earnings'),
   };
