@@ -112,7 +112,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const dispatcher = new Dispatcher(orders, accounts, realtime.broadcast, () => {
     const config = getConfig(db);
     return { center: config.mapCenter, currency: config.currency };
-  }, clock);
+  }, clock, realtime.disconnectDriver);
   const telemetry = new Telemetry(db);
   const platform: Platform = {
     db,
