@@ -9,8 +9,8 @@ afterEach(() => {
 
 /** What `npm run server` prints up to its demo accounts, with the given settings; the server is then stopped. */
 function startLines(env: Record<string, string>): Promise<string[]> {
-  const inherited = Object.entries(process.env).filter(([name]) => name !== 'SEED_PASSWORD' && name !== 'ADMIN_TOKEN');
-  const settings = { ...Object.fromEntries(inherited), PORT: '0', DB_PATH: ':memory:', ...env };
+  // Settings left undefined are not passed on.
+  const settings = { ...process.env, SEED_PASSWORD: undefined, ADMIN_TOKEN: undefined, PORT: '0', DB_PATH: ':memory:', ...env };
   const server = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], { cwd: ROOT, env: settings });
   started.push(server);
   return new Promise((resolve, reject) => {
