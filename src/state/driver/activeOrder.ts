@@ -137,16 +137,24 @@ export function createActiveOrderCommands({ model, dispatch, services }: Command
   const { api } = services.session;
   const alert = (title: string, message: string) => services.dialogs.showDialog({ title, message });
 
-  /** The active order fetched again; `isAnswered` is false when no answer came from the server. */
-  async function loadActive(timeoutMs?: number): Promise<{ isAnswered: boolean; order: Order | null }> {
+  /**
+   * The active order fetched again; `isAnswered` is false when no answer came from the server. `signal`
+   * calls it off (a try of the asking-again that another one beat).
+   */
+  async function loadActive(signal?: AbortSignal): Promise<{ isAnswered: boolean; order: Order | null }> {
     if (!model().signIn.isEnabled) return { isAnswered: true, order: null };
     dispatch({ type: 'activeLoadStarted' });
     let answer: unknown;
     try {
-      answer = await api.activeOrder(timeoutMs);
+      answer = await api.activeOrder(signal);
     } catch (error) {
       dispatch({ type: 'activeLoadEnded' });
       return { isAnswered: !isUnanswered(error), order: model().members.activeOrder };
+    }
+    // Another try answered first and holds the news.
+    if (signal?.aborted) {
+      dispatch({ type: 'activeLoadEnded' });
+      return { isAnswered: true, order: model().members.activeOrder };
     }
     if (answer === null || answer === undefined) {
       dispatch({ type: 'activeLoadEnded', answer: { order: null } });

@@ -3,6 +3,7 @@ import { createListeners } from '../listeners';
 import { createActiveOrderCommands } from './activeOrder';
 import { initialModel, type DriverModel, type Effect } from './driverModel';
 import { createExpirySweep } from './expirySweep';
+import { firstAnswer } from './firstAnswer';
 import { createOfferCommands, OFFER_ALERTS } from './offers';
 import { createOnlineCommands, ONLINE_ALERTS } from './online';
 import { createRealtimeLink } from './realtimeLink';
@@ -27,11 +28,6 @@ export type DriverState = {
   /** Follows the active order: called at once with the current one, then on every change. */
   watchActiveOrder(listener: (event: ActiveOrderEvent) => void): () => void;
 };
-
-// The asking-again's wait per try and its tries: four tries outlast the few kept-alive connections an
-// outage can leave dead, well inside a request's usual 15 s.
-const ASK_AGAIN_TIMEOUT_MS = 5000;
-const ASK_AGAIN_TRIES = 4;
 
 /**
  * The driver state. Every event (the sign-in, the connection's, a command's answer) goes in through
@@ -149,22 +145,15 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
 
   /**
    * The offers and the active order asked for again after an outage or a return to the foreground. The
-   * first asks may go out on connections the outage left dead, which answer nothing until their time-out:
-   * each try waits less than a request's usual time-out, and an unanswered one is tried again (a timed-out
-   * request closes its connection, so the next try gets another).
+   * first asks may go out on connections the outage left dead, which answer nothing until their time-out.
    */
   function askAgain(): void {
     if (!model.signIn.isEnabled) return;
+    const isEnabled = () => model.signIn.isEnabled;
     void Promise.all([
-      untilAnswered(async () => (await loadActive(ASK_AGAIN_TIMEOUT_MS)).isAnswered),
-      untilAnswered(() => offers.listOffers(ASK_AGAIN_TIMEOUT_MS)),
+      firstAnswer(clock, isEnabled, async (signal) => (await loadActive(signal)).isAnswered),
+      firstAnswer(clock, isEnabled, offers.listOffers),
     ]);
-  }
-
-  async function untilAnswered(ask: () => Promise<boolean>): Promise<void> {
-    for (let tries = 0; tries < ASK_AGAIN_TRIES; tries += 1) {
-      if (!model.signIn.isEnabled || (await ask())) return;
-    }
   }
 
   function fetchConfigOnce(): void {

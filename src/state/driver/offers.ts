@@ -112,17 +112,17 @@ export function isUnanswered(error: unknown): boolean {
 export function createOfferCommands({ model, dispatch, services }: CommandContext) {
   const { api } = services.session;
 
-  /** The offers listed afresh; false when no answer came from the server. */
-  async function listOffers(timeoutMs?: number): Promise<boolean> {
+  /** The offers listed afresh; false when no answer came from the server. `signal` calls it off. */
+  async function listOffers(signal?: AbortSignal): Promise<boolean> {
     if (!canTakeOffers(model())) return true;
     let answer: unknown;
     try {
-      answer = await api.offers(timeoutMs);
+      answer = await api.offers(signal);
     } catch (error) {
       return !isUnanswered(error);
     }
-    // A list that is no list changes nothing.
-    if (Array.isArray(answer)) dispatch({ type: 'offersListed', orders: readOrders(answer, services.reportDataProblem), now: services.clock.now() });
+    // A list that is no list changes nothing, nor one whose try another one beat.
+    if (Array.isArray(answer) && !signal?.aborted) dispatch({ type: 'offersListed', orders: readOrders(answer, services.reportDataProblem), now: services.clock.now() });
     return true;
   }
 

@@ -54,7 +54,8 @@ export type RuleEffects = {
  *  3. Offline at work → the offers go, in the same change.
  *  4. `activeOrder` changed → announced to the layout, whose order navigation opens "/order"; a newly held
  *     order's live updates are asked for.
- *  5. Status, the session's token or driver id changed → the order events are detached and attached again.
+ *  5. Status, the session's token or driver id changed, or the driver became enabled → the order events are
+ *     detached and attached again (which asks for the connection again).
  *  6. The driver became enabled → `refreshActive` and the push registration.
  *  7. While enabled, on a change of enabled, `isOnline` or holding an order → tracking on when online
  *     or carrying an order, else off; leaving work (sign-out, suspension) turns it off.
@@ -72,7 +73,10 @@ export function runRules(before: Watched, now: Watched, effects: RuleEffects): v
   // subscribing again on every merge would ping-pong with it for as long as the order lasts.
   if (now.activeOrder && now.activeOrder.id !== before.activeOrder?.id) effects.subscribeOrder(now.activeOrder.id);
 
-  if (before.status !== now.status || before.token !== now.token || before.driverId !== now.driverId) {
+  // Also on approval: the platform refuses the connection of a driver who may not work, so a driver approved
+  // after signing in has none until it is asked for again.
+  const isApproved = now.isEnabled && !before.isEnabled;
+  if (before.status !== now.status || before.token !== now.token || before.driverId !== now.driverId || isApproved) {
     effects.followSignIn();
   }
 

@@ -1,6 +1,6 @@
 import { PixelRatio, StyleSheet, View } from 'react-native';
 import { get as viewConfigOf } from 'react-native/Libraries/Renderer/shims/ReactNativeViewConfigRegistry';
-// Registers the text view's config, which is otherwise registered only once a text is first drawn.
+// Registers the text view's view config, which is otherwise made only when the first text draws.
 import 'react-native/Libraries/Text/TextNativeComponent';
 
 import { AppText } from '../AppText';
