@@ -1,20 +1,8 @@
 import { ApiError } from '../../net/api';
-import { flush, makeDriver, onlineDriver, type Harness } from '../../test/harness/driverKit';
+import { flush, type Harness, makeDriver, offerLive, onlineDriver, fakeClockFrom } from '../../test/harness/driverKit';
 import { ACCEPTED, DRIVER_ID, makeOrder, makeUser, ORDER_ID, makeOrderJson, TOKEN } from '../../test/harness/fixtures';
 
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(new Date('2026-12-23T08:00:00Z'));
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
-
-function offerLive(driver: Harness, overrides: Record<string, unknown> = {}): void {
-  driver.socket.serverSends('order:offer', makeOrderJson(overrides));
-}
+fakeClockFrom('2026-12-23T08:00:00Z');
 
 describe('tracking and the change rules', () => {
   it('keeps tracking while offline with an active order and stops when the order ends', async () => {

@@ -1,21 +1,9 @@
 import { ApiError } from '../../net/api';
-import { deferred, flush, makeDriver, offerIds, onlineDriver, type Harness } from '../../test/harness/driverKit';
+import { deferred, flush, type Harness, makeDriver, offerIds, offerLive, onlineDriver, fakeClockFrom } from '../../test/harness/driverKit';
 import { ACCEPTED, DRIVER_ID, makeOrder, ORDER_ID, makeOrderJson, PICKUP_ADDRESS } from '../../test/harness/fixtures';
 import { DRIVER_ALERTS } from './driverState';
 
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(new Date('2026-12-23T08:00:00Z'));
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
-
-function offerLive(driver: Harness, overrides: Record<string, unknown> = {}): void {
-  driver.socket.serverSends('order:offer', makeOrderJson(overrides));
-}
+fakeClockFrom('2026-12-23T08:00:00Z');
 
 describe('offers', () => {
   it('drops a live offer while offline, then lists it silently when fetched after going online', async () => {

@@ -1,21 +1,9 @@
 import { ApiError } from '../../net/api';
-import { deferred, flush, makeDriver, onlineDriver, type Harness } from '../../test/harness/driverKit';
-import { DRIVER_ID, makeOrderJson } from '../../test/harness/fixtures';
+import { deferred, flush, makeDriver, offerLive, onlineDriver, fakeClockFrom } from '../../test/harness/driverKit';
+import { DRIVER_ID } from '../../test/harness/fixtures';
 import { DRIVER_ALERTS } from './driverState';
 
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(new Date('2026-12-23T08:00:00Z'));
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
-
-function offerLive(driver: Harness, overrides: Record<string, unknown> = {}): void {
-  driver.socket.serverSends('order:offer', makeOrderJson(overrides));
-}
+fakeClockFrom('2026-12-23T08:00:00Z');
 
 describe('setOnline', () => {
   it('sends the position and goes online, storing the answer in the profile and starting the tracking', async () => {

@@ -8,7 +8,7 @@ import { systemClock, type Session } from '../../services';
 import { createDriverState, type DriverState } from '../../state/driver/driverState';
 import type { AuthSnapshot } from '../../state/auth';
 import type { DriverApi, DriverServices, DriverSession, DriverTracker, SocketLike } from '../../state/driver/types';
-import { makeUser, TOKEN } from './fixtures';
+import { makeOrderJson, makeUser, TOKEN } from './fixtures';
 
 export { deferred, type Deferred } from './deferred';
 
@@ -453,6 +453,22 @@ export async function onlineDriver(options: HarnessOptions = {}): Promise<Harnes
   driver.socket.goUp();
   await flush();
   return driver;
+}
+
+/** An offer from the server on the live connection, over the fixture's order. */
+export function offerLive(harness: Harness, overrides: Record<string, unknown> = {}): void {
+  harness.socket.serverSends('order:offer', makeOrderJson(overrides));
+}
+
+/** Fake timers for every test of the file, the clock starting at `now`. */
+export function fakeClockFrom(now: string): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.setSystemTime(new Date(now));
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
 }
 
 export function offerIds(harness: Harness): string[] {
