@@ -3,11 +3,10 @@
 import { mergeOrder, readOrder, readOrderUpdate, usableCoords, type NextStep, type Order } from '../../domain';
 import type { StatusChange } from '../../net/api';
 import { ApiError, errorMessage } from '../../services';
-import { isRequestFree, NO_EFFECTS, withActiveOrder, withMembers, withOffers, type DriverModel, type Effect, type Step } from './driverModel';
+import { isRequestFree, NO_EFFECTS, withActiveOrder, withMembers, withOffers, type CommandContext, type DriverModel, type Effect, type Step } from './driverModel';
 import { isUnanswered } from './offers';
 import type { OrderUpdated } from './orderEvents';
 import { decideOrderUpdate } from './orderUpdate';
-import type { CommandContext } from './reduce';
 import type { StepResult } from './types';
 
 export const ORDER_ALERTS = {
@@ -133,7 +132,7 @@ function activeStep({ members }: DriverModel): NextStep | null {
 }
 
 /** The active order's commands, which screens call through `useDriver`. */
-export function createActiveOrderCommands({ model, dispatch, services }: CommandContext) {
+export function createActiveOrderCommands({ model, dispatch, services }: CommandContext<ActiveOrderChange>) {
   const { api } = services.session;
   const alert = (title: string, message: string) => services.dialogs.showDialog({ title, message });
 

@@ -3,7 +3,7 @@ import { isActiveStatus, isSameOrder, nextStep, type Coords, type Order, type Pu
 import type { AuthStatus } from '../auth';
 import { EMPTY_BOOK, reduceOffers, type OfferAction, type OfferBook } from './offerBook';
 import { isToggling, type OnlineSwitch } from './onlineSwitch';
-import type { ActiveOrderEvent, DriverMembers, ShownOrder } from './types';
+import type { ActiveOrderEvent, AuthSource, DriverMembers, DriverServices, ShownOrder } from './types';
 
 /** The sign-in as the driver state follows it: what the rules watch, and the profile's last word on online. */
 export type SignIn = {
@@ -50,6 +50,14 @@ export type Effect =
   | { type: 'askAgain' }
   /** The connection is up: the held order's live updates are asked for on it. */
   | { type: 'subscribeActive' };
+
+/** What the commands of ./offers, ./activeOrder and ./online work with: the state as it is, and its door for their events. */
+export type CommandContext<Event> = {
+  model(): DriverModel;
+  dispatch(event: Event): void;
+  services: DriverServices;
+  auth: AuthSource;
+};
 
 /** A change: the model after it and its effects. */
 export type Step = { model: DriverModel; effects: readonly Effect[] };

@@ -1,13 +1,13 @@
 import { readPublicConfig } from '../../domain';
 import { createListeners } from '../listeners';
 import { createActiveOrderCommands } from './activeOrder';
-import { initialModel, type DriverModel, type Effect } from './driverModel';
+import { initialModel, type CommandContext, type DriverModel, type Effect } from './driverModel';
 import { createExpirySweep } from './expirySweep';
 import { firstAnswer } from './firstAnswer';
 import { createOfferCommands, OFFER_ALERTS } from './offers';
 import { createOnlineCommands, ONLINE_ALERTS } from './online';
 import { createRealtimeLink } from './realtimeLink';
-import { reduceDriver, type CommandContext, type DriverEvent } from './reduce';
+import { reduceDriver, type DriverEvent } from './reduce';
 import { BEFORE_START, runRules, watchedOf, type RuleEffects, type Watched } from './rules';
 import type { ActiveOrderEvent, AuthSource, DriverClock, DriverOperations, DriverServices, DriverSnapshot } from './types';
 
@@ -60,7 +60,7 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
     for (const effect of step.effects) run(effect);
   }
 
-  const context: CommandContext = { model: () => model, dispatch, services, auth: authSource };
+  const context: CommandContext<DriverEvent> = { model: () => model, dispatch, services, auth: authSource };
   const offers = createOfferCommands(context);
   const { loadActive, ...activeOrder } = createActiveOrderCommands(context);
   const operations: DriverOperations = {

@@ -1,9 +1,8 @@
 // The offers: how they are listed, offered live, skipped and expire, and where one is accepted.
 import { readOrder, readOrders, type Order } from '../../domain';
 import { ApiError, errorMessage } from '../../services';
-import { canTakeOffers, isRequestFree, NO_EFFECTS, withActiveOrder, withOffers, type DriverModel, type Step } from './driverModel';
+import { canTakeOffers, isRequestFree, NO_EFFECTS, withActiveOrder, withOffers, type CommandContext, type DriverModel, type Step } from './driverModel';
 import { hasAppended } from './offerBook';
-import type { CommandContext } from './reduce';
 
 export const OFFER_ALERTS = {
   orderTakenTitle: 'فاتك الطلب',
@@ -109,7 +108,7 @@ export function isUnanswered(error: unknown): boolean {
 }
 
 /** The offers' commands, which screens call through `useDriver`. */
-export function createOfferCommands({ model, dispatch, services }: CommandContext) {
+export function createOfferCommands({ model, dispatch, services }: CommandContext<OfferEvent>) {
   const { api } = services.session;
 
   /** The offers listed afresh; false when no answer came from the server. `signal` calls it off. */

@@ -1,8 +1,7 @@
 // Going online and offline: where the switch is sent from, and how its answer is taken in.
 import { errorMessage } from '../../services';
-import { NO_EFFECTS, withOffers, withOnline, type DriverModel, type Step } from './driverModel';
+import { NO_EFFECTS, withOffers, withOnline, type CommandContext, type DriverModel, type Step } from './driverModel';
 import { answeredOnline, switchOnline, withOnlineAnswer } from './onlineSwitch';
-import type { CommandContext } from './reduce';
 
 export const ONLINE_ALERTS = {
   locationRequiredTitle: 'الموقع مطلوب',
@@ -36,7 +35,7 @@ export function reduceOnlineChange(model: DriverModel, event: OnlineChange): Ste
 }
 
 /** The switch's command, which the home screen calls through `useDriver`. */
-export function createOnlineCommands({ model, dispatch, services, auth }: CommandContext) {
+export function createOnlineCommands({ model, dispatch, services, auth }: CommandContext<OnlineChange>) {
   const { api } = services.session;
   const alert = (title: string, message: string) => services.dialogs.showDialog({ title, message });
 

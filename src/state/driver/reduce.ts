@@ -8,7 +8,6 @@ import { reduceOfferEvent, type OfferEvent } from './offers';
 import { reduceOnlineChange, type OnlineChange } from './online';
 import { switchOnline } from './onlineSwitch';
 import type { OrderEvent } from './orderEvents';
-import type { AuthSource, DriverServices } from './types';
 
 export type DriverEvent =
   | OfferEvent
@@ -19,14 +18,6 @@ export type DriverEvent =
   | { type: 'configLoaded'; config: PublicConfig | null }
   /** What the realtime connection brought, heard by the attachment of `driverId`, at `now` on the clock. */
   | { type: 'live'; event: OrderEvent; driverId: string | null; now: number };
-
-/** What the commands of ./offers, ./activeOrder and ./online work with: the state as it is, and its door. */
-export type CommandContext = {
-  model(): DriverModel;
-  dispatch(event: DriverEvent): void;
-  services: DriverServices;
-  auth: AuthSource;
-};
 
 function driverIdOf(user: User | null): string | null {
   const id = user?.driver?.id;
