@@ -523,6 +523,25 @@ describe('live updates racing the answers', () => {
     expect(cancelRequests().map((request) => request.body)).toEqual([{ reason: 'ظرف طارئ' }]);
   });
 
+  it.each([
+    ['a step', 'POST /api/driver/orders/ord_1/status', () => fireEvent.press(primary()), () => screen.findByText('استلمت الطلب')],
+    ['the cancellation', 'POST /api/driver/orders/ord_1/cancel', () => cancelWith('ظرف طارئ'), () => screen.findByTestId('screen.home')],
+  ])('an update of the order while %s is being sent shows at once, not when the answer comes', async (_case, route, send, answered) => {
+    const { socket } = await openLive(orderJson({ status: 'ACCEPTED', dropoffNotes: 'قرب الجامع' }));
+    let answer: () => void = () => undefined;
+    server.hold(route, new Promise<void>((resolve) => (answer = resolve)));
+    server.reply(route, { status: 200, body: orderJson({ status: 'ARRIVED_PICKUP', dropoffNotes: 'عند الصيدلية' }) });
+    await send();
+    await waitFor(() => expect(server.requests.filter((request) => `${request.method} ${request.path}` === route)).toHaveLength(1));
+
+    await liveUpdate(socket, orderJson({ status: 'ACCEPTED', dropoffNotes: 'عند الصيدلية' }));
+    expect(screen.getByText('ملاحظات: عند الصيدلية')).toBeTruthy();
+    expect(screen.queryByText('ملاحظات: قرب الجامع')).toBeNull();
+    answer();
+    await answered();
+    await settle();
+  });
+
   it('a failed cancellation followed by the platform cancelling the order still alerts with its reason', async () => {
     const { socket } = await openLive(orderJson({ status: 'ACCEPTED' }));
     server.reply('POST /api/driver/orders/ord_1/cancel', { status: 409, body: { error: 'لا يمكن إلغاء الطلب الآن', code: 'INVALID_TRANSITION' } });
