@@ -373,7 +373,8 @@ describe('the map', () => {
         { lat: 33.52, lng: 36.3 },
         { lat: 33.5, lng: 36.28 },
       ],
-      options: { padding: { top: 90, bottom: 60, left: 50, right: 50 } },
+      // Room above for the row over the map (8 + 48) and a pin's 64, with 8 to spare; 16 below the tips.
+      options: { padding: { top: 128, bottom: 16, left: 50, right: 50 } },
     };
     await waitFor(() => expect(fakeMap.moves).toEqual([framed]));
     fireEvent.press(screen.getByTestId('order.fit'));
