@@ -67,4 +67,4 @@ export const mapModule = {
   AppMap,
   PinMarker,
   RouteLine,
-} satisfies Pick<typeof import('../../ui/map'), 'AppMap' | 'PinMarker' | 'RouteLine'>;
+} satisfies Pick<typeof import('../../ui/map'), 'ORDER_PIN_HEIGHT' | 'AppMap' | 'PinMarker' | 'RouteLine'>;
