@@ -2,8 +2,8 @@
 import { networkInterfaces } from 'node:os';
 
 import { networkUrl } from './demoAddress';
-import { startStack } from './lib/devStack';
-import { freePort } from './lib/preview';
+import { startStack } from '../e2e/support/stack';
+import { freePort } from '../e2e/support/preview';
 
 const DEFAULT_HOST = '127.0.0.1';
 const DEFAULT_PORT = 4000;
