@@ -153,7 +153,7 @@ export async function buildPreview({ log = () => {}, isProfilingReact = false }:
   const envText = JSON.stringify(ADDRESSES);
   const work = join(PREVIEW_CACHE_DIR, `build-${process.pid}-${Date.now()}`);
   const logFile = join(PREVIEW_CACHE_DIR, 'last-build.log');
-  log(`Building the browser preview${isProfilingReact ? " with React's profiling renderer" : ''}…`);
+  log(`Building the browser preview${isProfilingReact ? " with React's profiling renderer" : ''} — about a minute, then cached until the sources change…`);
   const started = Date.now();
   try {
     let isCold = readLastEnv() !== envText;

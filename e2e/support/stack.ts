@@ -50,6 +50,7 @@ export async function startStack(options: StackOptions | ((line: string) => void
   const opts = typeof options === 'function' ? { log: options } : options;
   const served = servePreview(await sharedPreview({ log: opts.log, isProfilingReact: opts.isProfilingReact }));
   let server: Awaited<ReturnType<typeof startServer>>;
+  opts.log?.('Starting the development server…');
   try {
     server = await startServer({
       host: opts.host ?? HOST,
