@@ -164,22 +164,30 @@ function builtForAnotherNode() {
   return [...byName].map(([name, versions]) => ({ name, ...versions }));
 }
 
+// Native modules compile against the headers of npm's `nodedir`, which a machine's npmrc may point at
+// another Node's; the running Node's own headers (official builds carry them) are the ones to build for.
+function ownHeaders() {
+  const prefix = dirname(dirname(process.execPath));
+  return existsSync(join(prefix, 'include', 'node', 'node_version.h')) ? [`--nodedir=${prefix}`] : [];
+}
+
 // A clone installed under one Node and run under another: its native modules are rebuilt for this one.
 function rebuildNativeModules() {
   const stale = builtForAnotherNode();
   if (stale.length === 0) return;
   const names = stale.map((s) => s.name);
-  const command = `npm rebuild ${names.join(' ')}`;
+  const args = ['rebuild', ...names, ...ownHeaders()];
+  const command = `npm ${args.join(' ')}`;
   const { builtFor, needs } = stale[0];
   step(
     `${names.join(', ')} ${stale.length === 1 ? 'was' : 'were'} built for another Node (module version ${builtFor}; Node ${process.version} needs ${needs}): ${command}`,
     'about a minute',
     'Rebuilt',
-    () => spawnHere('npm', ['rebuild', ...names, '--no-audit', '--no-fund', '--loglevel=error']),
+    () => spawnHere('npm', [...args, '--no-audit', '--no-fund', '--loglevel=error']),
   );
   const still = builtForAnotherNode().map((s) => s.name);
   if (still.length > 0) {
-    fail(`${still.join(', ')} could not be rebuilt for Node ${process.version}: run \`npm rebuild ${still.join(' ')}\` under this Node (or remove node_modules and run \`npm ci\`), then this command again.`);
+    fail(`${still.join(', ')} could not be rebuilt for Node ${process.version}: run \`${command}\` under this Node and mend what it reports (or remove node_modules and run \`npm ci\`), then this command again.`);
   }
 }
 
@@ -188,7 +196,7 @@ if (process.argv.includes('--demo')) await checkDemoPort();
 const behind = dependenciesBehind();
 if (behind) {
   // npm's warnings of packages that prefer a newer Node than one in range are left out; its errors are not.
-  step(`Installing the dependencies with npm ci (${behind})`, 'about 1–2 minutes', 'Dependencies installed', () => run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error']));
+  step(`Installing the dependencies with npm ci (${behind})`, 'about 1–2 minutes', 'Dependencies installed', () => run('npm', ['ci', ...ownHeaders(), '--no-audit', '--no-fund', '--loglevel=error']));
 }
 rebuildNativeModules();
 if (process.argv.includes('--browser')) ensureBrowser();

@@ -102,7 +102,7 @@ describe('native modules built by another Node', () => {
     const run = await setUp(copy({ isInstalled: true, isBuiltElsewhere: true }), []);
 
     expect(run.code).toBe(1);
-    expect(run.err).toContain(`better-sqlite3 could not be rebuilt for Node ${process.version}: run \`npm rebuild better-sqlite3\` under this Node`);
+    expect(run.err).toMatch(/^better-sqlite3 could not be rebuilt for Node v[\d.]+: run `npm rebuild better-sqlite3( --nodedir=\S+)?` under this Node/);
   });
 
   it('are left alone when this Node built them', async () => {
