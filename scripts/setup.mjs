@@ -196,7 +196,7 @@ if (process.argv.includes('--demo')) await checkDemoPort();
 const behind = dependenciesBehind();
 if (behind) {
   // npm's warnings of packages that prefer a newer Node than one in range are left out; its errors are not.
-  step(`Installing the dependencies with npm ci (${behind})`, 'about 1–2 minutes', 'Dependencies installed', () => run('npm', ['ci', ...ownHeaders(), '--no-audit', '--no-fund', '--loglevel=error']));
+  step(`Installing the dependencies with npm ci (${behind})`, 'about 1–3 minutes', 'Dependencies installed', () => run('npm', ['ci', ...ownHeaders(), '--no-audit', '--no-fund', '--loglevel=error']));
 }
 rebuildNativeModules();
 if (process.argv.includes('--browser')) ensureBrowser();

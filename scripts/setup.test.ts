@@ -135,6 +135,6 @@ describe("the demo's port", () => {
 
     expect(run.code).toBe(0);
     expect(run.npm).toEqual([expect.stringMatching(/^ci\b/)]);
-    expect(run.out).toMatch(/^Installing the dependencies with npm ci \(node_modules is absent\) — about 1–2 minutes…\nDependencies installed in \d+ s\.\n$/);
+    expect(run.out).toMatch(/^Installing the dependencies with npm ci \(node_modules is absent\) — about 1–3 minutes…\nDependencies installed in \d+ s\.\n$/);
   });
 });
