@@ -138,3 +138,34 @@ describe("the demo's port", () => {
     expect(run.out).toMatch(/^Installing the dependencies with npm ci \(node_modules is absent\) — about 1–3 minutes…\nDependencies installed in \d+ s\.\n$/);
   });
 });
+
+describe('the browser the checks drive', () => {
+  // Each stands in for the machine's tool of that name and records its call; `fc-list` finds no emoji font.
+  const tools = { chromium: '', 'fc-list': '', 'apt-get': '', sudo: 'shift; [ "$1" = true ] && exit 0; exec "$@"' };
+
+  function machine(hasChromium: boolean): string {
+    const dir = copy({ isInstalled: true, isBuiltElsewhere: false });
+    const bin = join(dir, 'machine');
+    mkdirSync(bin);
+    for (const [name, then] of Object.entries(tools)) {
+      if (name === 'chromium' && !hasChromium) continue;
+      writeFileSync(join(bin, name), `#!/bin/sh\necho "${name} $*" >> "$SCRATCH/machine.log"\n${then}\n`);
+      chmodSync(join(bin, name), 0o755);
+    }
+    return dir;
+  }
+
+  it.each([
+    ['present, without an emoji font, gets the emoji font alone', true, ['apt-get update -qq', 'apt-get install -y -qq fonts-noto-color-emoji']],
+    ['missing is installed with the fonts its pictures need', false, ['apt-get update -qq', 'apt-get install -y -qq chromium fonts-noto-core fonts-noto-color-emoji']],
+  ])('%s', async (_, hasChromium, installs) => {
+    const dir = machine(hasChromium);
+    // Only the stand-ins are on PATH, so the machine's own Chromium and fonts are out of sight.
+    const run = await setUp(dir, ['--browser'], { PATH: join(dir, 'machine'), CHROMIUM_PATH: '' });
+
+    expect(run.code).toBe(0);
+    const calls = readFileSync(join(dir, 'machine.log'), 'utf8').trim().split('\n');
+    expect(calls.filter((call) => call.startsWith('apt-get'))).toEqual(installs);
+  });
+});
+
