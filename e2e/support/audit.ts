@@ -173,7 +173,7 @@ export function summariseAudits(dir: string, sinceMs: number): string | null {
   }
   const smallest = smallestControl(controls);
   const findings = [...contrast.values()].reduce((sum, c) => sum + c.count, 0);
-  const minor = [...rules.values()].reduce((sum, count) => sum + count, 0);
+  const minor = [...rules].filter(([rule]) => !FAILING_IMPACTS.has(rule.split(' ')[0])).reduce((sum, [, count]) => sum + count, 0);
   const totals = [
     `accessibility audit of ${files.length} screens, ${controls.length} controls measured`,
     ...(smallest ? [`smallest touch target: ${smallest.role} "${smallest.name}" ${smallest.width} × ${smallest.height}`] : []),
