@@ -2,7 +2,10 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AUDIT_DETAILS, summariseAudits, type Audit } from './audit';
+import { summariseAudits, type Audit } from './audit';
+
+// The file the README names for the details.
+const AUDIT_DETAILS = 'a11y-summary.txt';
 
 const button = (name: string, size: number) => ({ role: 'button', name, width: size, height: size });
 const contrast = (text: string, fg: string) => ({ text, ratio: 3.1, expected: 4.5, fg, bg: '#ffffff' });

@@ -144,7 +144,7 @@ function shownPath(path: string): string {
 }
 
 /** Where a run's audit details go: every screen's figures, then the totals by rule and by colour pair. */
-export const AUDIT_DETAILS = 'a11y-summary.txt';
+const AUDIT_DETAILS = 'a11y-summary.txt';
 
 /**
  * The audits written since `sinceMs` in one line for the run's log; the details go to AUDIT_DETAILS in `dir`.

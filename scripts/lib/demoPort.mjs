@@ -3,7 +3,7 @@
 import { createServer } from 'node:net';
 
 export const DEFAULT_HOST = '127.0.0.1';
-export const DEFAULT_PORT = 4000;
+const DEFAULT_PORT = 4000;
 
 /** A setting from the environment, blank taken as unset. */
 export function setting(env, name) {
