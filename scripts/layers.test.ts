@@ -57,3 +57,20 @@ it.each(pairs.filter((pair) => pair.isRefused))('refuses src/$folder importing s
 it.each(pairs.filter((pair) => !pair.isRefused))('lets src/$folder import src/$other', async ({ folder, target }) => {
   expect(await refusals(folder, target)).toEqual([]);
 });
+
+// The development stack has one home, e2e/support, and the scripts build on it: the dependency runs one way.
+async function importRefusals(from: string, target: string): Promise<string[]> {
+  const file = path.join(ROOT, from, 'layerFixture.ts');
+  const code = `import * as other from '${path.relative(path.dirname(file), path.join(ROOT, target))}';\n\nexport const fixture = other;\n`;
+  const [result] = await eslint.lintText(code, { filePath: file });
+  return result.messages.filter((message) => message.ruleId === 'no-restricted-imports').map((message) => message.message);
+}
+
+it.each([
+  ['e2e', 'scripts/lib/machineLoad', true],
+  ['e2e/support', 'scripts/demoAddress', true],
+  ['scripts', 'e2e/support/stack', false],
+  ['scripts/lib', 'e2e/support/browser', false],
+])('from %s, an import of %s is refused: %s', async (from, target, isRefused) => {
+  expect(await importRefusals(from, target)).toHaveLength(isRefused ? 1 : 0);
+});

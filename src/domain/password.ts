@@ -2,7 +2,7 @@
 const PASSWORD_MIN_LENGTH = 6;
 
 /** Shown wherever a new password fails `isUsablePassword`. */
-export const PASSWORD_MESSAGE = 'كلمة المرور 6 أحرف على الأقل';
+export const PASSWORD_MESSAGE = 'كلمة المرور 6\u00A0أحرف على الأقل';
 
 export function isUsablePassword(password: string): boolean {
   return password.length >= PASSWORD_MIN_LENGTH;

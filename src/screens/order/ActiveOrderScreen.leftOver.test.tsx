@@ -4,6 +4,7 @@ import { fakeDriver } from '../../test/fakes/fakeDriver';
 import { makeOrder } from '../../test/harness/fixtures';
 import { withInsets } from '../../test/harness/safeArea';
 import { ActiveOrderScreen } from './ActiveOrderScreen';
+import { ORDER_TEXT } from './orderFacts';
 
 jest.mock('../../state/driver', () => jest.requireActual('../../test/fakes/fakeDriver').driverModule);
 jest.mock('../../device/location', () => jest.requireActual('../../test/fakes/fakeTracking').trackingModule);
@@ -11,7 +12,7 @@ jest.mock('../../ui/map', () => jest.requireActual('../../test/fakes/fakeMap').m
 
 beforeEach(() => fakeDriver.reset());
 
-it('never draws a completed view left over from an earlier opening, and lets the state clear it', () => {
+it('never draws a completed view left over from an earlier opening, and lets the state clear it', async () => {
   const done = makeOrder({ status: 'COMPLETED', kind: 'RIDE', driverEarning: 5000 });
   fakeDriver.set({ completedOrder: done, shownOrder: { order: done, step: null, isCompleted: true } });
 
@@ -20,4 +21,7 @@ it('never draws a completed view left over from an earlier opening, and lets the
   expect(screen.queryByText('انتهت الرحلة!')).toBeNull();
   expect(screen.getByTestId('order.empty')).toBeTruthy();
   expect(fakeDriver.callsOf('closeCompleted').length).toBeGreaterThan(0);
+  // The opening's own load of the active order ends with no order to show.
+  expect(await screen.findByText(ORDER_TEXT.emptyTitle)).toBeTruthy();
+  expect(screen.queryByText('انتهت الرحلة!')).toBeNull();
 });
