@@ -71,7 +71,8 @@ export function useOrderFlow() {
   return {
     /** A request is out: every button of the order waits for it. */
     isBusy: request !== null,
-    isStepBusy: request === 'step',
+    /** The step button's spinner: a step on its way, or the code once its dialog was closed. */
+    isStepBusy: request === 'step' || (request === 'code' && !isCodeOpen),
     codeDialog: {
       visible: isCodeOpen,
       error: codeError,

@@ -14,7 +14,7 @@ export type AuthServices = {
     setOnline(isOnline: boolean): Promise<JsonBody>;
   };
   /** The one holder of the token: signing in and out there is what every request and connection follows. */
-  session: Pick<Session, 'signIn' | 'signOut' | 'currentToken' | 'setUnauthorizedHandler'>;
+  session: Pick<Session, 'signIn' | 'signOut' | 'currentToken' | 'setUnauthorizedHandler' | 'setNotApprovedHandler'>;
   disableWebPush(): Promise<void>;
   store: KeyValueStore;
 };

@@ -52,7 +52,7 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
 
   const data = createDriverData({ isOnline: profileOnline === true, now: clock.now, onChange: applyRules });
   const isEnabled = () => auth.status === 'signedIn' && isApproved(auth.user);
-  const { askAgain: askServerAgain, ...driverOperations } = createDriverOperations({
+  const { askAgain: askServerAgain, markEnded, ...driverOperations } = createDriverOperations({
     data,
     services,
     auth: authSource,
@@ -70,7 +70,7 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
       announce,
     }),
   };
-  const applyOrderEvent = createOrderEventHandler({ data, services, operations, link, ownCancels, announce, askAgain });
+  const applyOrderEvent = createOrderEventHandler({ data, services, operations, link, ownCancels, announce, askAgain, markEnded });
   const sweep = createExpirySweep(clock, (now) => data.applyOffers({ type: 'swept', now }));
   let published = data.state;
   let snapshot: DriverSnapshot = { ...published, ...operations };

@@ -16,9 +16,10 @@ export const DRIVER_ALERTS = {
   acceptFailedTitle: 'تعذر قبول الطلب',
 } as const;
 
-// The asking-again's wait per try and its tries: four tries outlast the few kept-alive connections an
-// outage can leave dead, well inside a request's usual 15 s.
-const ASK_AGAIN_TIMEOUT_MS = 5000;
+// The asking-again's tries overlap: a further one goes out each time those out have not answered within
+// this, each keeping the usual time-out, so a try stuck on a kept-alive connection the outage left dead is
+// passed by the next on a live one, and a slow server is still waited for.
+const ASK_AGAIN_OVERLAP_MS = 2000;
 const ASK_AGAIN_TRIES = 4;
 
 /** No answer came from the server: the network failed or the wait ran out. */
@@ -45,10 +46,18 @@ export function createDriverOperations({
 }: OperationsContext) {
   const { api, alert, reportDataProblem } = services;
   let activeLoads = 0;
+  // Orders the server said were over: an end is final, so a late answer (the acceptance's, a reload's) or
+  // the subscription's reply to it never brings one back to be ended, and announced, a second time.
+  const endedOrders = new Set<string>();
+
+  function markEnded(orderId: string): void {
+    endedOrders.add(orderId);
+  }
 
   // Subscribed once per order: the server answers each subscription with the order's current state, so
   // subscribing again on every merge would ping-pong with it for as long as the order lasts.
   function setActiveOrder(order: Order | null, also?: Parameters<DriverData['setActiveOrder']>[1]): void {
+    if (order && endedOrders.has(order.id)) return;
     const before = data.state.activeOrder;
     const held = data.setActiveOrder(order, also);
     if (held && held.id !== before?.id) subscribeOrder(held.id);
@@ -59,12 +68,14 @@ export function createDriverOperations({
   }
 
   /** The active order fetched again; `isAnswered` is false when no answer came from the server. */
-  async function loadActive(timeoutMs?: number): Promise<{ isAnswered: boolean; order: Order | null }> {
+  async function loadActive(signal?: AbortSignal): Promise<{ isAnswered: boolean; order: Order | null }> {
     if (!isEnabled()) return { isAnswered: true, order: null };
     activeLoads += 1;
     data.update({ loadingActive: true });
     try {
-      const answer = await api.activeOrder(timeoutMs);
+      const answer = await api.activeOrder(signal);
+      // Another try answered first and holds the news.
+      if (signal?.aborted) return { isAnswered: true, order: data.state.activeOrder };
       if (answer === null || answer === undefined) {
         setActiveOrder(null);
         return { isAnswered: true, order: null };
@@ -118,16 +129,17 @@ export function createDriverOperations({
   }
 
   /** The offers listed afresh; false when no answer came from the server. */
-  async function listOffers(timeoutMs?: number): Promise<boolean> {
+  async function listOffers(signal?: AbortSignal): Promise<boolean> {
     if (!canTakeOffers()) return true;
     let answer: unknown;
     try {
-      answer = await api.offers(timeoutMs);
+      answer = await api.offers(signal);
     } catch (error) {
       return !isUnanswered(error);
     }
-    // The driver may have gone offline or taken an order meanwhile; a list that is no list changes nothing.
-    if (!Array.isArray(answer) || !canTakeOffers()) return true;
+    // The driver may have gone offline or taken an order meanwhile, or another try answered first; a list
+    // that is no list changes nothing.
+    if (!Array.isArray(answer) || !canTakeOffers() || signal?.aborted) return true;
     data.applyOffers({ type: 'listed', orders: readOrders(answer, reportDataProblem), now: services.clock.now() });
     return true;
   }
@@ -138,21 +150,52 @@ export function createDriverOperations({
 
   /**
    * The offers and the active order asked for again after an outage or a return to the foreground. The
-   * first asks may go out on connections the outage left dead, which answer nothing until their time-out:
-   * each try waits less than a request's usual time-out, and an unanswered one is tried again (a timed-out
-   * request closes its connection, so the next try gets another).
+   * first asks may go out on connections the outage left dead, which answer nothing until their time-out.
    */
   async function askAgain(): Promise<void> {
-    await Promise.all([
-      untilAnswered(async () => (await loadActive(ASK_AGAIN_TIMEOUT_MS)).isAnswered),
-      untilAnswered(() => listOffers(ASK_AGAIN_TIMEOUT_MS)),
-    ]);
+    await Promise.all([firstAnswer(async (signal) => (await loadActive(signal)).isAnswered), firstAnswer(listOffers)]);
   }
 
-  async function untilAnswered(ask: () => Promise<boolean>): Promise<void> {
-    for (let tries = 0; tries < ASK_AGAIN_TRIES; tries += 1) {
-      if (!isEnabled() || (await ask())) return;
-    }
+  /**
+   * Tries of `ask` that overlap: one at once, and a further one each time none has answered within the
+   * overlap, up to the tries allowed; the first answer wins and the tries still out are called off. Ends
+   * when one answered or every try failed unanswered.
+   */
+  function firstAnswer(ask: (signal: AbortSignal) => Promise<boolean>): Promise<void> {
+    const { clock } = services;
+    // The tries still out, and how many were sent.
+    const out = new Set<AbortController>();
+    let sent = 0;
+    let failed = 0;
+    return new Promise<void>((resolve) => {
+      let timer: ReturnType<DriverServices['clock']['setInterval']> | null = null;
+      const finish = () => {
+        if (timer !== null) clock.clearInterval(timer);
+        timer = null;
+        for (const controller of out) controller.abort();
+        out.clear();
+        resolve();
+      };
+      const tryOnce = () => {
+        if (!isEnabled()) return finish();
+        const controller = new AbortController();
+        out.add(controller);
+        sent += 1;
+        if (sent >= ASK_AGAIN_TRIES && timer !== null) {
+          clock.clearInterval(timer);
+          timer = null;
+        }
+        void ask(controller.signal).then((isAnswered) => {
+          if (controller.signal.aborted) return;
+          out.delete(controller);
+          if (isAnswered) return finish();
+          failed += 1;
+          if (failed === ASK_AGAIN_TRIES) finish();
+        });
+      };
+      timer = clock.setInterval(tryOnce, ASK_AGAIN_OVERLAP_MS);
+      tryOnce();
+    });
   }
 
   function skipOffer(orderId: string): void {
@@ -190,6 +233,8 @@ export function createDriverOperations({
       return false;
     }
     const order = readOrder(answer, reportDataProblem);
+    // Ended while the answer was on its way, and already announced: the offers that came since stay.
+    if (order && endedOrders.has(order.id)) return true;
     // The offers go in the same change as the order taking their place; the clearing after it is for an
     // answer that is no active order.
     if (order) setActiveOrder(order);
@@ -199,5 +244,5 @@ export function createDriverOperations({
     return true;
   }
 
-  return { setOnline, refreshOffers, skipOffer, acceptOffer, refreshActive, setActiveOrder, askAgain };
+  return { setOnline, refreshOffers, skipOffer, acceptOffer, refreshActive, setActiveOrder, askAgain, markEnded };
 }

@@ -91,6 +91,18 @@ describe('order:updated for the active order', () => {
     expect(driver.state().activeOrder).toMatchObject({ status: 'ARRIVED_PICKUP', dropoffNotes: 'عند الصيدلية' });
   });
 
+  const HELD_ROUTE = [[33.51, 36.29], [33.515, 36.295]];
+  it.each([
+    ['keeps the held points and adds more', [...HELD_ROUTE, [33.52, 36.3]]],
+    ['keeps the first held point only', HELD_ROUTE.slice(0, 1)],
+    ['changes the last point', [HELD_ROUTE[0], [33.516, 36.296]]],
+  ])('draws the route of an update that %s', async (_case, route) => {
+    const driver = await carrying({ routePolyline: HELD_ROUTE });
+    update(driver, { id: ORDER_ID, status: 'ACCEPTED', driverId: DRIVER_ID, routePolyline: route });
+    expect(driver.state().activeOrder?.routePolyline).toEqual(route);
+    expect(driver.state().shownOrder?.order.routePolyline).toEqual(route);
+  });
+
   it('a merged status that is no longer active clears it silently', async () => {
     const driver = await carrying();
     update(driver, { id: ORDER_ID, status: 'PENDING', driverId: DRIVER_ID });
@@ -170,6 +182,46 @@ describe("the driver's own cancellation", () => {
     update(driver, { id: ORDER_ID, status: 'ARRIVED_PICKUP', driverId: DRIVER_ID });
     expect(driver.state().activeOrder?.status).toBe('ARRIVED_PICKUP');
     expect(driver.alerts).toEqual([]);
+  });
+});
+
+describe('one end of an order, heard several times', () => {
+  const ACCEPTED_JSON = makeOrderJson({ ...ACCEPTED });
+
+  // The server's copies of one change (one per room the socket is in), around the answer to the acceptance.
+  it.each([
+    ['after the answer to the acceptance', 'CANCELLED', true],
+    ['before the answer to the acceptance', 'CANCELLED', false],
+    ['after the answer to the acceptance', 'EXPIRED', true],
+    ['before the answer to the acceptance', 'EXPIRED', false],
+  ])('%s, %s three times is announced once, and an offer that came meanwhile stays on the sheet', async (_case, status, isAnsweredFirst) => {
+    const driver = await onlineDriver();
+    driver.socket.serverSends('order:offer', makeOrderJson());
+    // The server lists the offer that comes meanwhile when the driver state asks.
+    driver.api.answer('offers', [makeOrderJson({ id: 'o-2' })]);
+    const answer = deferred<unknown>();
+    driver.api.answerWith('accept', () => answer.promise);
+    const accepting = driver.state().acceptOffer(ORDER_ID);
+    if (isAnsweredFirst) {
+      answer.resolve(ACCEPTED_JSON);
+      await accepting;
+    }
+
+    update(driver, ACCEPTED_JSON);
+    for (let copy = 0; copy < 3; copy += 1) update(driver, { id: ORDER_ID, status, driverId: DRIVER_ID });
+    driver.socket.serverSends('order:offer', makeOrderJson({ id: 'o-2' }));
+    if (!isAnsweredFirst) {
+      answer.resolve(ACCEPTED_JSON);
+      await accepting;
+    }
+    // Its subscription, if one went out, is answered with the order as it stands.
+    update(driver, { id: ORDER_ID, status, driverId: DRIVER_ID });
+    await jest.advanceTimersByTimeAsync(100);
+
+    expect(driver.alerts).toHaveLength(1);
+    expect(driver.state().activeOrder).toBeNull();
+    expect(offerIds(driver)).toEqual(['o-2']);
+    expect(driver.routes.filter((route) => route.startsWith('dismissTo'))).toHaveLength(1);
   });
 });
 
@@ -269,33 +321,44 @@ describe('the connection', () => {
 
   const NO_ANSWER = new ApiError('تعذر الاتصال بالخادم، تحقق من الإنترنت', 0, 'NETWORK');
   const REFUSED = new ApiError('خطأ في الخادم', 500);
-  // After an outage the first asks may go out on connections the outage left dead: each unanswered ask is
-  // tried again, each try waiting 5 s at most, four tries in all; an answer, even a refusal, ends it.
-  it.each([
-    ['answered at once', [], 1],
-    ['no answer, then the list', [NO_ANSWER], 2],
-    ['unanswered three times, then the list', [NO_ANSWER, NO_ANSWER, NO_ANSWER], 4],
-    ['never answered', [NO_ANSWER, NO_ANSWER, NO_ANSWER, NO_ANSWER, NO_ANSWER], 4],
-    ['refused by the server', [REFUSED, REFUSED], 1],
-  ])('asks again after a return until answered: %s', async (_case, failures: ApiError[], tries: number) => {
+  /** How one try of the asking-again fares: answered after `ms` (a list, or the refusal), or never. */
+  type Try = { ms: number; fails?: ApiError } | 'silent';
+  // After an outage the first asks may go out on connections the outage left dead, which answer nothing
+  // until their 15 s: while none has answered, a further try goes out every 2 s, four in all, each waited
+  // for; the first answer, even a refusal, wins and the tries still out are called off.
+  it.each<[string, Try[], number[], boolean[], boolean]>([
+    ['answered at once', [{ ms: 0 }], [0], [false], true],
+    ['the first on a dead connection, the second answered', ['silent', { ms: 100 }], [0, 2000], [true, false], true],
+    ['a server that takes 6 s, answered on the first try', [{ ms: 6000 }, { ms: 6000 }, { ms: 6000 }, { ms: 6000 }], [0, 2000, 4000, 6000], [false, true, true, true], true],
+    ['three dead connections, then a live one', ['silent', 'silent', 'silent', { ms: 50 }], [0, 2000, 4000, 6000], [true, true, true, false], true],
+    ['dead connections only: every try is left to its time-out', ['silent', 'silent', 'silent', 'silent'], [0, 2000, 4000, 6000], [false, false, false, false], false],
+    ['no network: each try fails at once', [{ ms: 0, fails: NO_ANSWER }, { ms: 0, fails: NO_ANSWER }, { ms: 0, fails: NO_ANSWER }, { ms: 0, fails: NO_ANSWER }], [0, 2000, 4000, 6000], [false, false, false, false], false],
+    ['refused by the server', [{ ms: 0, fails: REFUSED }], [0], [false], false],
+  ])('asks again after a return in overlapping tries: %s', async (_case, tries, sentAt, calledOff, isListed) => {
     const driver = await onlineDriver();
     driver.socket.goDown();
     const before = { offers: driver.api.callsOf('offers').length, active: driver.api.callsOf('activeOrder').length };
-    const script = (name: string) => {
+    const started = Date.now();
+    const sent: Record<string, number[]> = { offers: [], activeOrder: [] };
+    const script = (name: 'offers' | 'activeOrder') => {
       let calls = 0;
-      return () => failures[calls++] ?? (name === 'offers' ? [makeOrderJson({ id: 'o-late' })] : null);
+      return () => {
+        sent[name].push(Date.now() - started);
+        const fate = tries[calls++] ?? 'silent';
+        const answer = name === 'offers' ? [makeOrderJson({ id: 'o-late' })] : null;
+        if (fate === 'silent') return new Promise(() => {});
+        return new Promise((resolve) => setTimeout(() => resolve(fate.fails ?? answer), fate.ms));
+      };
     };
     driver.api.answerWith('offers', script('offers'));
     driver.api.answerWith('activeOrder', script('activeOrder'));
 
     driver.socket.goUp();
-    await flush();
+    await jest.advanceTimersByTimeAsync(20_000);
 
-    const offers = driver.api.callsOf('offers').slice(before.offers);
-    const active = driver.api.callsOf('activeOrder').slice(before.active);
-    expect(offers).toEqual(Array.from({ length: tries }, () => [5000]));
-    expect(active).toEqual(Array.from({ length: tries }, () => [5000]));
-    const isListed = failures.length < 4 && failures[0] !== REFUSED;
+    expect(sent).toEqual({ offers: sentAt, activeOrder: sentAt });
+    expect(driver.api.calledOff('offers').slice(before.offers)).toEqual(calledOff);
+    expect(driver.api.calledOff('activeOrder').slice(before.active)).toEqual(calledOff);
     expect(driver.state().offers.map((offer) => offer.order.id)).toEqual(isListed ? ['o-late'] : []);
   });
 
@@ -330,6 +393,19 @@ describe('the connection', () => {
     expect(driver.socket.handlerCount()).toBe(0);
     expect(driver.disconnects()).toBe(1);
     expect(driver.connectedTokens).toEqual(['token-2']);
+  });
+
+  it('asks for the connection again once the driver is approved, which the platform refused before, and not on a suspension', async () => {
+    const driver = makeDriver({ user: makeUser({}, { status: 'PENDING_APPROVAL' }) });
+    expect(driver.connectedTokens).toEqual(['tok-1']);
+    driver.setAuth({ user: makeUser({}, { status: 'APPROVED' }) });
+    expect(driver.connectedTokens).toEqual(['tok-1', 'tok-1']);
+    driver.socket.goUp();
+    expect(driver.state().connection).toBe('connected');
+
+    driver.setAuth({ user: makeUser({}, { status: 'SUSPENDED' }) });
+    expect(driver.connectedTokens).toHaveLength(2);
+    expect(driver.disconnects()).toBe(0);
   });
 
   it('keeps the connection through a new driver id and closes it as soon as the token goes', async () => {

@@ -40,7 +40,8 @@ export type RuleEffects = {
  *  2. The driver state's first `start` → fetch the public configuration, once.
  *  3. The profile's `driver.isOnline` changed → `isOnline` takes it, as the driver state follows the sign-in.
  *  4. `activeOrder` changed → announced to the layout, whose order navigation opens "/order".
- *  5. Status, the session's token or driver id changed → the order events are detached and attached again.
+ *  5. Status, the session's token or driver id changed, or the driver became enabled → the order events are
+ *     detached and attached again (which asks for the connection again).
  *  6. The driver became enabled → `refreshActive` and the push registration.
  *  7. While enabled, on a change of enabled, `isOnline` or holding an order → tracking on when online
  *     or carrying an order, else off; leaving work (sign-out, suspension) turns it off.
@@ -54,7 +55,10 @@ export type RuleEffects = {
 export function runRules(before: Watched, now: Watched, effects: RuleEffects): void {
   if (before.activeOrder !== now.activeOrder) effects.announceActiveOrder(now.activeOrder);
 
-  if (before.status !== now.status || before.token !== now.token || before.driverId !== now.driverId) {
+  // Also on approval: the platform refuses the connection of a driver who may not work, so a driver approved
+  // after signing in has none until it is asked for again.
+  const isApproved = now.isEnabled && !before.isEnabled;
+  if (before.status !== now.status || before.token !== now.token || before.driverId !== now.driverId || isApproved) {
     effects.followSignIn();
   }
 

@@ -16,10 +16,10 @@ export type SocketLike = {
 export type DriverApi = {
   publicConfig(): Promise<unknown>;
   setOnline(isOnline: boolean, lat?: number, lng?: number): Promise<unknown>;
-  /** `timeoutMs` shortens the wait for an answer (the asking-again after an outage). */
-  offers(timeoutMs?: number): Promise<unknown>;
+  /** `signal` calls the request off (a try of the asking-again that another one beat). */
+  offers(signal?: AbortSignal): Promise<unknown>;
   accept(orderId: string): Promise<unknown>;
-  activeOrder(timeoutMs?: number): Promise<unknown>;
+  activeOrder(signal?: AbortSignal): Promise<unknown>;
   updateStatus(orderId: string, change: StatusChange): Promise<unknown>;
   sendLocation(lat: number, lng: number, heading?: number): Promise<unknown>;
   cancel(orderId: string, reason: string): Promise<unknown>;

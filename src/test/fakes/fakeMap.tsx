@@ -63,6 +63,7 @@ function RouteLine() {
 
 export const mapModule = {
   ...jest.requireActual('../../ui/map/geometry'),
+  ORDER_PIN_HEIGHT: jest.requireActual('../../ui/map/PinView').ORDER_PIN_HEIGHT,
   AppMap,
   PinMarker,
   RouteLine,

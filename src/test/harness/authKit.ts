@@ -16,6 +16,7 @@ export function quietSession(): AuthServices['session'] {
     },
     currentToken: () => token,
     setUnauthorizedHandler: () => {},
+    setNotApprovedHandler: () => {},
   };
 }
 

@@ -76,7 +76,7 @@ type ApiName = keyof DriverApi;
 
 /** Server calls answered from per-operation scripts; an Error answer fails the call. */
 export class FakeDriverApi implements DriverApi {
-  readonly calls: { name: ApiName; args: unknown[] }[] = [];
+  readonly calls: { name: ApiName; args: unknown[]; signal?: AbortSignal }[] = [];
   private readonly answers: Partial<Record<ApiName, (...args: unknown[]) => Answer | Promise<Answer>>> = {};
 
   /** Every later call of `name` answers this (an Error fails it). */
@@ -93,8 +93,13 @@ export class FakeDriverApi implements DriverApi {
     return this.calls.filter((call) => call.name === name).map((call) => call.args);
   }
 
-  private async run(name: ApiName, args: unknown[]): Promise<unknown> {
-    this.calls.push({ name, args });
+  /** Whether each call of `name` was called off by its caller, in order. */
+  calledOff(name: ApiName): boolean[] {
+    return this.calls.filter((call) => call.name === name).map((call) => call.signal?.aborted === true);
+  }
+
+  private async run(name: ApiName, args: unknown[], signal?: AbortSignal): Promise<unknown> {
+    this.calls.push({ name, args, signal });
     const script = this.answers[name];
     const result = await (script ? script(...args) : null);
     if (result instanceof Error) throw result;
@@ -104,9 +109,9 @@ export class FakeDriverApi implements DriverApi {
   publicConfig = () => this.run('publicConfig', []);
   setOnline = (isOnline: boolean, lat?: number, lng?: number) =>
     this.run('setOnline', lat === undefined ? [isOnline] : [isOnline, lat, lng]);
-  offers = (timeoutMs?: number) => this.run('offers', timeoutMs === undefined ? [] : [timeoutMs]);
+  offers = (signal?: AbortSignal) => this.run('offers', [], signal);
   accept = (orderId: string) => this.run('accept', [orderId]);
-  activeOrder = (timeoutMs?: number) => this.run('activeOrder', timeoutMs === undefined ? [] : [timeoutMs]);
+  activeOrder = (signal?: AbortSignal) => this.run('activeOrder', [], signal);
   updateStatus = (orderId: string, change: StatusChange) => this.run('updateStatus', [orderId, change]);
   cancel = (orderId: string, reason: string) => this.run('cancel', [orderId, reason]);
   sendLocation = (lat: number, lng: number, heading?: number) => this.run('sendLocation', heading === undefined ? [lat, lng] : [lat, lng, heading]);

@@ -1,5 +1,6 @@
 export { AppMap } from './AppMap';
 export { PinMarker } from './PinMarker';
+export { ORDER_PIN_HEIGHT } from './PinView';
 export { RouteLine } from './RouteLine';
 export { boundsOf, isUsableCoords, toLngLat } from './geometry';
 export type {
