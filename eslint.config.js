@@ -91,8 +91,8 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              regex: '(^|/)scripts/(?!lib/(devStack|preview)$)',
-              message: 'The browser tests reach the development stack through e2e/support, and no other script.',
+              regex: '(^|/)scripts/',
+              message: 'The development stack lives in e2e/support; the scripts build on it, never the other way.',
             },
           ],
         },

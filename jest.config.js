@@ -21,6 +21,7 @@ module.exports = {
       testEnvironment: 'node',
       rootDir: __dirname,
       roots: ['<rootDir>/server'],
+      setupFilesAfterEnv: ['<rootDir>/src/test/nodeSetup.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {
@@ -28,6 +29,7 @@ module.exports = {
       testEnvironment: 'node',
       rootDir: __dirname,
       roots: ['<rootDir>/scripts'],
+      setupFilesAfterEnv: ['<rootDir>/src/test/nodeSetup.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {
@@ -35,6 +37,7 @@ module.exports = {
       testEnvironment: 'node',
       rootDir: __dirname,
       roots: ['<rootDir>/e2e/support'],
+      setupFilesAfterEnv: ['<rootDir>/src/test/nodeSetup.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],

@@ -685,7 +685,7 @@ describe('a driver on a bad network', { timeout: IS_SOAK ? 1_800_000 : 600_000 }
       assert.equal(maxAtOnce, 1, 'more than one realtime connection at once');
       assert.ok([...offersById.values()].every((n) => n === 1), 'an offer was heard twice');
       await visible(sheet(page).earning(isFirstAlive ? 7700 : 7800), 1000);
-      assert.deepEqual(waiting, isFirstAlive ? ['1 طلبات أخرى بالانتظار'] : []);
+      assert.deepEqual(waiting, isFirstAlive ? ['1\u00A0طلبات أخرى بالانتظار'] : []);
       assert.ok(heapAfter < heapBefore * 1.25 + 2e6, `the heap grew from ${heapBefore} to ${heapAfter}`);
       assert.deepEqual(pageErrors, []);
     }));

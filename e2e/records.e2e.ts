@@ -28,11 +28,11 @@ async function expectEarnings(page: Page, stack: Stack, token: string): Promise<
   const cur = server.currency;
   const today = page.getByTestId('earnings.today');
   await visible(today.getByText(moneyText(server.today.earnings, cur), { exact: true }));
-  assert.match(await today.innerText(), new RegExp(`${server.today.orders} طلب مكتمل اليوم`));
+  assert.match(await today.innerText(), new RegExp(`${server.today.orders}\u00A0طلب مكتمل اليوم`));
   for (const bucket of ['week', 'month', 'total'] as const) {
     const card = await textOf(page, `earnings.${bucket}`);
     assert.ok(card.includes(moneyText(server[bucket].earnings, cur)), `${bucket} shows ${moneyText(server[bucket].earnings, cur)}: ${card}`);
-    assert.ok(card.includes(`${server[bucket].orders} طلب`), `${bucket} counts ${server[bucket].orders}: ${card}`);
+    assert.ok(card.includes(`${server[bucket].orders}\u00A0طلب`), `${bucket} counts ${server[bucket].orders}: ${card}`);
   }
   assert.equal(server.daily.length, 7);
   const sum = Math.round(server.daily.reduce((s, d) => s + d.earnings, 0) * 100) / 100;
@@ -40,7 +40,7 @@ async function expectEarnings(page: Page, stack: Stack, token: string): Promise<
   for (const [i, day] of server.daily.entries()) {
     const column = await textOf(page, `earnings.day.${i}`);
     assert.ok(column.includes(weekdayOf(day.date)), `day ${i} is ${weekdayOf(day.date)}: ${column}`);
-    assert.ok(column.includes(`${day.orders} طلب`), `day ${i} counts ${day.orders}: ${column}`);
+    assert.ok(column.includes(`${day.orders}\u00A0طلب`), `day ${i} counts ${day.orders}: ${column}`);
     if (day.earnings > 0) assert.ok(column.includes(String(Math.round(day.earnings))));
   }
   return server;

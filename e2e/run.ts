@@ -54,7 +54,8 @@ async function main() {
   );
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
   child.on('close', (code, signal) => {
-    for (const line of summariseAudits(ARTIFACTS_DIR, startedAt)) process.stdout.write(`${line}\n`);
+    const audits = summariseAudits(ARTIFACTS_DIR, startedAt);
+    if (audits) process.stdout.write(`${audits}\n`);
     process.exit(code ?? (signal ? 1 : 0));
   });
 }

@@ -10,7 +10,7 @@ import { DAMASCUS, openPhone } from '../e2e/support/browser';
 import { ORDER_TEXT, serverStatusIs } from '../e2e/support/order';
 import { loginScreen, TEXT, visible, waitForHome, waitForLogin } from '../e2e/support/screens';
 import { percentile } from '../e2e/support/stats';
-import { ACCOUNTS, SEED_PASSWORD, startStack, type Stack } from './lib/devStack';
+import { ACCOUNTS, SEED_PASSWORD, startStack, type Stack } from '../e2e/support/stack';
 import { clearWork, createOrder, goOnline, sheet } from '../e2e/support/work';
 import { loadNow } from './lib/machineLoad';
 import { COUNT_COMMITS, TIME_REACT_COMMITS, TRACK_TIMERS } from './lib/pageCounters';

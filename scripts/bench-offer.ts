@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { DAMASCUS, openPhone } from '../e2e/support/browser';
 import { percentile } from '../e2e/support/stats';
 import { clearWork, createOrder, goOnline, openHome, WORK_TEXT } from '../e2e/support/work';
-import { startStack, type Stack } from './lib/devStack';
+import { startStack, type Stack } from '../e2e/support/stack';
 import { loadNow } from './lib/machineLoad';
 import { COUNT_COMMITS, TIME_REACT_COMMITS, TRACK_TIMERS } from './lib/pageCounters';
 import { openProfiledPhone } from './lib/profiledPhone';

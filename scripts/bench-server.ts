@@ -23,7 +23,7 @@ import type { Socket as TcpSocket } from 'node:net';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { io, type Socket } from 'socket.io-client';
 import { median, percentile } from '../e2e/support/stats';
-import { freePort } from './lib/preview';
+import { freePort } from '../e2e/support/preview';
 import { connectFloorClient } from './lib/writeFloor';
 
 const ROOT = resolve(__dirname, '..');

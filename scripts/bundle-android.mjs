@@ -5,7 +5,10 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const BUDGET_MB = 4;
+// In MiB (1024 × 1024 bytes); the exporter's own size line counts MB of 1,000,000 bytes, so the same
+// bundle reads larger there (3.64 MiB is its "3.8MB").
+const BUDGET_MIB = 4;
+const MIB = 1024 * 1024;
 
 // The caller's npm log level (`npm run -s` makes it silent) is not the tools' own.
 const callerEnv = { ...process.env };
@@ -23,9 +26,13 @@ try {
   if (bundles.length === 0) throw new Error('no Android bundle was written');
   let isOver = false;
   for (const f of bundles) {
-    const mb = statSync(join(dir, f)).size / 1024 / 1024;
-    isOver ||= mb > BUDGET_MB;
-    process.stdout.write(`Android bundle ${f}: ${mb.toFixed(2)} MB of a ${BUDGET_MB} MB budget${mb > BUDGET_MB ? ' — over budget' : ''}\n`);
+    const bytes = statSync(join(dir, f)).size;
+    const isOverHere = bytes > BUDGET_MIB * MIB;
+    isOver ||= isOverHere;
+    process.stdout.write(
+      `Android bundle ${f}: ${bytes.toLocaleString('en-US')} bytes = ${(bytes / MIB).toFixed(2)} MiB of a ${BUDGET_MIB} MiB budget ` +
+        `(${(bytes / 1e6).toFixed(2)} MB in the exporter's units of 1,000,000 bytes)${isOverHere ? ' — over budget' : ''}\n`,
+    );
   }
   if (isOver) process.exitCode = 1;
 } catch (e) {

@@ -1,12 +1,11 @@
 // `npm run demo`: the browser preview and the development server on one address, with demo accounts.
 import { networkInterfaces } from 'node:os';
 
+import { freePort } from '../e2e/support/preview';
+import { startStack } from '../e2e/support/stack';
 import { networkUrl } from './demoAddress';
-import { startStack } from './lib/devStack';
-import { freePort } from './lib/preview';
+import { DEFAULT_HOST, demoListen, portTakenMessage, setting as settingIn } from './lib/demoPort.mjs';
 
-const DEFAULT_HOST = '127.0.0.1';
-const DEFAULT_PORT = 4000;
 const DEFAULT_SEED_PASSWORD = 'captain123';
 
 const DEMO_ACCOUNTS = [
@@ -16,18 +15,7 @@ const DEMO_ACCOUNTS = [
   ['0930000009', 'customer (the driver app refuses it)'],
 ] as const;
 
-function setting(name: string): string | undefined {
-  const value = process.env[name]?.trim();
-  return value ? value : undefined;
-}
-
-function readPort(): number {
-  const raw = setting('PORT');
-  if (raw === undefined) return DEFAULT_PORT;
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${raw}"`);
-  return port;
-}
+const setting = (name: string): string | undefined => settingIn(process.env, name);
 
 function isPortTaken(e: unknown): boolean {
   return e instanceof Error && 'code' in e && e.code === 'EADDRINUSE';
@@ -50,16 +38,18 @@ function networkLines(host: string, lanUrl: string | null, appUrl: string | unde
 }
 
 async function main() {
-  const host = setting('HOST') ?? DEFAULT_HOST;
+  const listen = demoListen(process.env);
+  const { host } = listen;
   // The address on the network needs the port before the server starts.
-  const port = readPort() || (await freePort(host));
+  const port = listen.port || (await freePort(host));
   const lanUrl = networkUrl(host, port, networkInterfaces());
   const appUrl = setting('EXPO_PUBLIC_SERVER_URL') ?? lanUrl ?? undefined;
   const seedPassword = setting('SEED_PASSWORD') ?? DEFAULT_SEED_PASSWORD;
   let server: Awaited<ReturnType<typeof startStack>>;
+  const log = (line: string) => process.stdout.write(`${line}\n`);
   try {
     server = await startStack({
-      log: (line) => process.stdout.write(`${line}\n`),
+      log,
       host,
       port,
       dbPath: setting('DB_PATH') ?? ':memory:',
@@ -71,9 +61,10 @@ async function main() {
     });
   } catch (e) {
     if (!isPortTaken(e)) throw e;
-    throw new Error(`port ${port} on ${host} is taken; stop what uses it or start with PORT=<another port>`);
+    throw new Error(portTakenMessage(host, port));
   }
   const { url } = server;
+  log(`Serving at ${url}/`);
 
   const lines = [
     '',

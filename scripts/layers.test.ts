@@ -34,12 +34,12 @@ beforeAll(() => {
   eslint = new ESLint({ cwd: ROOT, overrideConfigFile: true, overrideConfig: [...config, { rules: { 'import/no-cycle': 'off' } }] });
 });
 
-async function refusals(folder: string, target: string, rule = RULE): Promise<string[]> {
+async function refusals(folder: string, target: string): Promise<string[]> {
   const file = path.join(ROOT, 'src', folder, 'layerFixture.ts');
   const from = path.relative(path.dirname(file), path.join(ROOT, 'src', target)).split(path.sep).join('/');
   const code = `import * as other from '${from.startsWith('.') ? from : `./${from}`}';\n\nexport const fixture = other;\n`;
   const [result] = await eslint.lintText(code, { filePath: file });
-  return result.messages.filter((message) => message.ruleId === rule).map((message) => message.message);
+  return result.messages.filter((message) => message.ruleId === RULE).map((message) => message.message);
 }
 
 const pairs = FOLDERS.flatMap(([folder], at) =>
@@ -59,6 +59,23 @@ it.each(pairs.filter((pair) => !pair.isRefused))('lets src/$folder import src/$o
   expect(await refusals(folder, target)).toEqual([]);
 });
 
+// The development stack has one home, e2e/support, and the scripts build on it: the dependency runs one way.
+async function importRefusals(from: string, target: string): Promise<string[]> {
+  const file = path.join(ROOT, from, 'layerFixture.ts');
+  const code = `import * as other from '${path.relative(path.dirname(file), path.join(ROOT, target))}';\n\nexport const fixture = other;\n`;
+  const [result] = await eslint.lintText(code, { filePath: file });
+  return result.messages.filter((message) => message.ruleId === 'no-restricted-imports').map((message) => message.message);
+}
+
+it.each([
+  ['e2e', 'scripts/lib/machineLoad', true],
+  ['e2e/support', 'scripts/demoAddress', true],
+  ['scripts', 'e2e/support/stack', false],
+  ['scripts/lib', 'e2e/support/browser', false],
+])('from %s, an import of %s is refused: %s', async (from, target, isRefused) => {
+  expect(await importRefusals(from, target)).toHaveLength(isRefused ? 1 : 0);
+});
+
 // A screen takes the server and the phone from the app's services: the network layer and every platform
 // module are refused to it, wherever in the screens it stands, though the layers alone would let them by.
 const SCREEN_IMPORTS: [string, string, boolean][] = [
@@ -74,5 +91,5 @@ const SCREEN_IMPORTS: [string, string, boolean][] = [
 ];
 
 it.each(SCREEN_IMPORTS)('src/%s importing src/%s is refused: %s', async (folder, target, isRefused) => {
-  expect(await refusals(folder, target, 'no-restricted-imports')).toHaveLength(isRefused ? 1 : 0);
+  expect(await importRefusals(`src/${folder}`, `src/${target}`)).toHaveLength(isRefused ? 1 : 0);
 });

@@ -4,8 +4,8 @@ import { join, relative } from 'node:path';
 
 import { ARTIFACTS_DIR, DAMASCUS, openPhone, settle, type Phone } from '../e2e/support/browser';
 import { loginScreen, signIn, visible } from '../e2e/support/screens';
-import { ACCOUNTS, SEED_PASSWORD, startStack, type Stack } from './lib/devStack';
-import { ROOT } from './lib/preview';
+import { ACCOUNTS, SEED_PASSWORD, startStack, type Stack } from '../e2e/support/stack';
+import { ROOT } from '../e2e/support/preview';
 
 const OUT_DIR = join(ARTIFACTS_DIR, 'shots');
 const APP_DIR = join(ROOT, 'src', 'app');

@@ -1,8 +1,8 @@
 // The accessibility audit of every screen a suite shows: axe-core's rules in the page, and the box of every
-// control a driver touches. Serious and critical findings fail the step; colour contrast is printed as a figure,
+// control a driver touches. Serious and critical findings fail the step; colour contrast is kept as a figure,
 // since the theme's own colours decide it.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import type { Page } from 'playwright-core';
 
 /** The smallest touch target, in CSS pixels, that a control may have on either side. */
@@ -104,10 +104,10 @@ export function auditFaults(audit: Audit): string[] {
   return faults;
 }
 
-/** One line for the step's log: the contrast figures and the smallest control. */
-export function auditLine(name: string, audit: Audit): string {
+/** One line per screen for the audit's details file: the contrast figures and the smallest control. */
+function auditLine(name: string, audit: Audit): string {
   const smallest = smallestControl(audit.controls);
-  const parts = [`a11y ${name}: ${audit.controls.length} controls`];
+  const parts = [`${name}: ${audit.controls.length} controls`];
   if (smallest) parts.push(`smallest ${smallest.role} "${smallest.name}" ${smallest.width} × ${smallest.height}`);
   if (audit.contrast.length > 0) {
     const figures = audit.contrast.map((c) => `${c.ratio}:1 (needs ${c.expected}) ${c.fg} on ${c.bg} "${c.text}"`);
@@ -138,15 +138,30 @@ function auditFiles(dir: string): string[] {
     .map((f) => join(dir, f));
 }
 
-/** The figures of every audit written since `sinceMs`: rules found, contrast below the rule, the smallest control. */
-export function summariseAudits(dir: string, sinceMs: number): string[] {
-  const files = auditFiles(dir).filter((f) => statSync(f).mtimeMs >= sinceMs);
-  if (files.length === 0) return [];
+function shownPath(path: string): string {
+  const inside = relative(process.cwd(), path);
+  return inside.startsWith('..') ? path : inside;
+}
+
+/** Where a run's audit details go: every screen's figures, then the totals by rule and by colour pair. */
+const AUDIT_DETAILS = 'a11y-summary.txt';
+
+/**
+ * The audits written since `sinceMs` in one line for the run's log; the details go to AUDIT_DETAILS in `dir`.
+ * Contrast findings are counted, not listed: the app's fixed colours decide them, and no step fails on them.
+ */
+export function summariseAudits(dir: string, sinceMs: number): string | null {
+  const files = auditFiles(dir).filter((f) => statSync(f).mtimeMs >= sinceMs).sort();
+  if (files.length === 0) return null;
   const rules = new Map<string, number>();
   const contrast = new Map<string, ContrastFigure & { count: number }>();
   const controls: ControlBox[] = [];
+  const screens: string[] = [];
+  let failing = 0;
   for (const file of files) {
     const audit = JSON.parse(readFileSync(file, 'utf8')) as Audit;
+    if (auditFaults(audit).length > 0) failing += 1;
+    screens.push(auditLine(relative(dir, file).slice(0, -AUDIT_SUFFIX.length), audit));
     for (const f of audit.findings) rules.set(`${f.impact} ${f.rule}`, (rules.get(`${f.impact} ${f.rule}`) ?? 0) + 1);
     for (const c of audit.contrast) {
       const key = `${c.fg} on ${c.bg}`;
@@ -156,10 +171,20 @@ export function summariseAudits(dir: string, sinceMs: number): string[] {
     }
     controls.push(...audit.controls);
   }
-  const lines = [`accessibility audit of ${files.length} screens, ${controls.length} controls measured`];
   const smallest = smallestControl(controls);
-  if (smallest) lines.push(`  smallest touch target: ${smallest.role} "${smallest.name}" ${smallest.width} × ${smallest.height}`);
-  for (const [rule, count] of rules) lines.push(`  ${rule}: on ${count} screens`);
-  for (const [pair, c] of contrast) lines.push(`  contrast ${pair}: ${c.ratio}:1 (rule ${c.expected}:1), e.g. "${c.text}", ${c.count} times`);
-  return lines;
+  const findings = [...contrast.values()].reduce((sum, c) => sum + c.count, 0);
+  const minor = [...rules].filter(([rule]) => !FAILING_IMPACTS.has(rule.split(' ')[0])).reduce((sum, [, count]) => sum + count, 0);
+  const totals = [
+    `accessibility audit of ${files.length} screens, ${controls.length} controls measured`,
+    ...(smallest ? [`smallest touch target: ${smallest.role} "${smallest.name}" ${smallest.width} × ${smallest.height}`] : []),
+    ...[...rules].map(([rule, count]) => `${rule}: on ${count} screens`),
+    ...[...contrast].map(([pair, c]) => `contrast ${pair}: ${c.ratio}:1 (rule ${c.expected}:1), e.g. "${c.text}", ${c.count} times`),
+  ];
+  const details = join(dir, AUDIT_DETAILS);
+  writeFileSync(details, [...totals, '', ...screens, ''].join('\n'));
+  return [
+    `Accessibility audit of ${files.length} screens: ${failing} with a serious finding or a control under ${MIN_TARGET} × ${MIN_TARGET}`,
+    `${findings} colour-contrast findings in ${contrast.size} colour pairs, which the app's fixed colours decide (not failures)`,
+    ...(minor > 0 ? [`${minor} findings below serious`] : []),
+  ].join('; ') + ` — details in ${shownPath(details)}`;
 }

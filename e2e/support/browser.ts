@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { auditFaults, auditFileOf, auditLine, auditPage } from './audit';
+import { auditFaults, auditFileOf, auditPage } from './audit';
 import { ROOT } from './preview';
 
 export const ARTIFACTS_DIR = join(ROOT, 'e2e', 'artifacts');
@@ -115,8 +115,8 @@ export function screenshots(suite: string, test: string) {
     await settle(page);
     await page.screenshot({ path: file });
     const audit = await auditPage(page);
+    // Its figures reach the run's audit summary (see e2e/run.ts) from this file.
     writeFileSync(auditFileOf(file), JSON.stringify(audit, null, 2));
-    process.stdout.write(`${auditLine(`${slug(suite)}/${slug(test)}/${slug(name)}`, audit)}\n`);
     const faults = auditFaults(audit);
     if (faults.length > 0) throw new Error(`accessibility of "${name}":\n  ${faults.join('\n  ')}`);
     return file;

@@ -4,7 +4,7 @@
 // profiled parts (the offer sheet and the home screen) are timed.
 import { openPhone } from '../../e2e/support/browser';
 import { goOnline, openHome, WORK_TEXT } from '../../e2e/support/work';
-import { startStack } from './devStack';
+import { startStack } from '../../e2e/support/stack';
 
 /** A phone online on its own stack with a profiling preview, `instrument` run in its page before the app. */
 export async function openProfiledPhone(log: (line: string) => void, instrument: string) {

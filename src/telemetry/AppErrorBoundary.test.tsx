@@ -6,6 +6,7 @@ import { StatusBar, View } from 'react-native';
 import { AuthProvider, TOKEN_KEY, USER_KEY } from '../state/auth';
 import { RootNavigator } from '../screens/_layout/RootNavigator';
 import { appRoutes } from '../test/harness/appRoutes';
+import { expectConsole } from '../test/harness/consoleGuard';
 import { fakeSecureStore } from '../test/fakes/fakeSecureStore';
 import { makeUser } from '../test/harness/fixtures';
 import { setUpLoopbackApi } from '../test/servers/loopbackApi';
@@ -35,7 +36,7 @@ beforeEach(() => {
     identity: { release: '1.0.0 (1)', appVersion: 'driver-android/1.0.0 (1)' },
   });
   // React reports every caught drawing failure on the console as well.
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  expectConsole('error', /The above error occurred in the <.+> component/);
   failing = new Map();
   const user = makeUser();
   fakeSecureStore.entries.set(TOKEN_KEY, 'tok-1');

@@ -2,6 +2,9 @@
 import { configure } from '@testing-library/react-native';
 
 import { fakeSecureStore } from './fakes/fakeSecureStore';
+import { guardConsole } from './harness/consoleGuard';
+
+guardConsole();
 
 jest.mock('expo-secure-store', () => jest.requireActual('./fakes/fakeSecureStore').secureStoreModule);
 

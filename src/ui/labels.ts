@@ -15,7 +15,7 @@ export const A11Y_LABELS = {
   channelDown: 'لا يوجد اتصال بالخادم',
   offerSheet: 'عرض طلب جديد',
   offerArrived: (earning: string) => `طلب جديد، أرباحك ${earning}`,
-  secondsLeft: (seconds: number) => `${seconds} ثانية متبقية`,
+  secondsLeft: (seconds: number) => `${seconds}\u00A0ثانية متبقية`,
   otherReason: 'سبب الإلغاء',
   historyList: 'سجل الطلبات',
   tabBar: 'أقسام التطبيق',

@@ -90,8 +90,8 @@ const MB = 1_048_576;
 export function formatSize(bytes: number | null | undefined): string | null {
   if (!isNumber(bytes) || bytes <= 0) return null;
   const megabytes = bytes / MB;
-  if (megabytes >= 1) return `${megabytes.toFixed(1)} ميغابايت`;
-  return `${Math.max(1, Math.floor(bytes / 1024 + 0.5))} كيلوبايت`;
+  if (megabytes >= 1) return `${megabytes.toFixed(1)}\u00A0ميغابايت`;
+  return `${Math.max(1, Math.floor(bytes / 1024 + 0.5))}\u00A0كيلوبايت`;
 }
 
 /** "1.0.0 (1)", the version or the build alone when only one is known, "—" when neither is. */

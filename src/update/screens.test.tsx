@@ -157,8 +157,8 @@ describe('what the driver reads', () => {
   });
 
   it.each([
-    { sizeBytes: 5 * 1048576, chips: ['الإصدار 1.4.0 (14)', '5.0 ميغابايت'] },
-    { sizeBytes: 1536, chips: ['الإصدار 1.4.0 (14)', '2 كيلوبايت'] },
+    { sizeBytes: 5 * 1048576, chips: ['الإصدار 1.4.0 (14)', '5.0\u00A0ميغابايت'] },
+    { sizeBytes: 1536, chips: ['الإصدار 1.4.0 (14)', '2\u00A0كيلوبايت'] },
     { sizeBytes: undefined, chips: ['الإصدار 1.4.0 (14)'] },
   ])('reads the optional sheet from the top with the chips $chips', ({ sizeBytes, chips }) => {
     render(<UpdateOptionalSheet info={info({ sizeBytes })} visible onLater={jest.fn()} />);

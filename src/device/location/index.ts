@@ -79,4 +79,4 @@ export const registerBackgroundLocationTask: LocationTracking['registerBackgroun
   }
 };
 
-export type { Coords, LocationTracker } from './types';
+export type { Coords } from './types';

@@ -83,4 +83,4 @@ export const createLocationTracker: LocationTracking['createLocationTracker'] = 
 
 export const registerBackgroundLocationTask: LocationTracking['registerBackgroundLocationTask'] = () => {};
 
-export type { Coords, LocationTracker } from './types';
+export type { Coords } from './types';

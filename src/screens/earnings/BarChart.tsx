@@ -25,7 +25,7 @@ export function BarChart({ daily }: { daily: readonly DayEarnings[] }) {
               {shortDay(day.date)}
             </AppText>
             <AppText size={10} center color={colors.muted} numberOfLines={1}>
-              {`${day.orders} طلب`}
+              {`${day.orders}\u00A0طلب`}
             </AppText>
           </View>
         );

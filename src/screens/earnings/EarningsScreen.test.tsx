@@ -186,23 +186,23 @@ describe('what the driver reads', () => {
     const days = ['جمعة', 'سبت', 'أحد', 'إثنين', 'ثلاثاء', 'أربعاء', 'خميس'].flatMap((day, i) => [
       ...(i > 0 ? [String(i * 1000)] : []),
       day,
-      `${i} طلب`,
+      `${i}\u00A0طلب`,
     ]);
     expect(shownTexts(screen.getByTestId('screen.earnings'))).toEqual([
       'أرباحي',
       'أرباح اليوم',
       '12,000 ل.س',
-      '2 طلب مكتمل اليوم',
+      '2\u00A0طلب مكتمل اليوم',
       'هذا الأسبوع',
       '45,500.50 ل.س',
-      '7 طلب',
+      '7\u00A0طلب',
       'هذا الشهر',
       '120,000 ل.س',
-      '20 طلب',
+      '20\u00A0طلب',
       'الإجمالي منذ البداية',
       '1,250,000 ل.س',
-      '210 طلب',
-      'آخر 7 أيام',
+      '210\u00A0طلب',
+      'آخر 7\u00A0أيام',
       '21,000 ل.س',
       ...days,
     ]);
@@ -217,6 +217,6 @@ describe('what the driver reads', () => {
     server.reply(EARNINGS, { status: 200, body: summary({ daily: [] }) });
     await openEarnings();
     expect(await screen.findByText('لا توجد بيانات بعد')).toBeTruthy();
-    expect(shownTexts(screen.getByTestId('earnings.chart'))).toEqual(['آخر 7 أيام', '0 ل.س', 'لا توجد بيانات بعد']);
+    expect(shownTexts(screen.getByTestId('earnings.chart'))).toEqual(['آخر 7\u00A0أيام', '0 ل.س', 'لا توجد بيانات بعد']);
   });
 });

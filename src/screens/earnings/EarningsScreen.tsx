@@ -90,7 +90,7 @@ function Summary({ summary, currency }: { summary: EarningsSummary; currency: st
           </AppText>
         </Row>
         <MoneyText weight="black" size={34} color={colors.white} value={money(today.earnings, currency)} />
-        <AppText color={colors.onPrimaryMuted}>{`${today.orders} طلب مكتمل اليوم`}</AppText>
+        <AppText color={colors.onPrimaryMuted}>{`${today.orders}\u00A0طلب مكتمل اليوم`}</AppText>
       </View>
       <Row gap={12} style={styles.pair}>
         <StatCard testID="earnings.week" title="هذا الأسبوع" icon="calendar-week" bucket={week} cur={currency} />
@@ -100,7 +100,7 @@ function Summary({ summary, currency }: { summary: EarningsSummary; currency: st
       <Card testID="earnings.chart" style={styles.chartCard}>
         <Row style={styles.apart}>
           <AppText weight="bold" size={17} style={styles.heading}>
-            آخر 7 أيام
+            آخر 7&nbsp;أيام
           </AppText>
           <MoneyText weight="bold" color={colors.primary} value={money(dailySum(daily), currency)} />
         </Row>

@@ -24,7 +24,7 @@ export function StatCard({ title, bucket, cur, icon, wide = false, testID }: Sta
       {/* Half of a small phone holds eight digits only at the size of the count under them. */}
       <MoneyText weight="black" size={22} minSize={COUNT_SIZE} value={money(bucket.earnings, cur)} />
       <AppText size={COUNT_SIZE} color={colors.muted}>
-        {`${bucket.orders} طلب`}
+        {`${bucket.orders}\u00A0طلب`}
       </AppText>
     </Card>
   );

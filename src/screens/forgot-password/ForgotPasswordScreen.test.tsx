@@ -104,7 +104,7 @@ it.each([
 });
 
 it.each([
-  { case: 'a five-character password and no confirmation', password: '12345', confirmation: '', shown: 'كلمة المرور 6 أحرف على الأقل' },
+  { case: 'a five-character password and no confirmation', password: '12345', confirmation: '', shown: 'كلمة المرور 6\u00A0أحرف على الأقل' },
   { case: 'different passwords', password: '123456', confirmation: '1234567', shown: 'كلمتا المرور غير متطابقتين' },
 ])('refuses $case without asking the server', async ({ password, confirmation, shown }) => {
   await openReset();
@@ -189,7 +189,7 @@ describe('what the driver reads', () => {
 
     await reachPasswordStep();
     expect(texts()).toEqual(['كابتن', 'كلمة مرور جديدة', 'اختر كلمة مرور جديدة لحسابك', 'كلمة المرور الجديدة', 'تأكيد كلمة المرور', 'حفظ وتسجيل الدخول']);
-    expect(screen.getByLabelText('كلمة المرور الجديدة').props).toMatchObject({ placeholder: '6 أحرف على الأقل', secureTextEntry: true });
+    expect(screen.getByLabelText('كلمة المرور الجديدة').props).toMatchObject({ placeholder: '6\u00A0أحرف على الأقل', secureTextEntry: true });
     expect(screen.getByLabelText('تأكيد كلمة المرور').props).toMatchObject({ placeholder: 'أعد كتابة كلمة المرور', secureTextEntry: true });
   });
 });

@@ -124,7 +124,7 @@ export function ForgotPasswordScreen() {
             label="كلمة المرور الجديدة"
             icon="lock"
             secureTextEntry
-            placeholder="6 أحرف على الأقل"
+            placeholder={'6\u00A0أحرف على الأقل'}
             autoComplete="new-password"
             value={password}
             onChangeText={setPassword}

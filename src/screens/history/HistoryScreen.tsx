@@ -92,7 +92,7 @@ export function HistoryScreen() {
         <AppText weight="black" size={26}>
           سجل الطلبات
         </AppText>
-        {total !== 0 ? <AppText color={colors.muted}>{`${total} طلب`}</AppText> : null}
+        {total !== 0 ? <AppText color={colors.muted}>{`${total}\u00A0طلب`}</AppText> : null}
       </View>
       <FlashList
         testID="history.list"

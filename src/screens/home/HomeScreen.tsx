@@ -23,7 +23,7 @@ export const HOME_TEXT = {
   waiting: 'بانتظار الطلبات…',
   greeting: (firstName: string) => `أهلاً ${firstName} 👋`,
   offlineHint: 'اضغط الزر أدناه لتصبح متصلاً وتبدأ باستقبال الطلبات',
-  available: (count: number) => `${count} طلب متاح`,
+  available: (count: number) => `${count}\u00A0طلب متاح`,
   noneYet: 'سيظهر لك أي طلب قريب فوراً. اسحب للتحديث.',
   startReceiving: 'ابدأ الاستقبال',
   stopReceiving: 'إيقاف الاستقبال',

@@ -152,8 +152,8 @@ it('presents nothing at all without offers', () => {
 
 it.each([
   { offers: 1, line: null },
-  { offers: 2, line: '1 طلبات أخرى بالانتظار' },
-  { offers: 3, line: '2 طلبات أخرى بالانتظار' },
+  { offers: 2, line: '1\u00A0طلبات أخرى بالانتظار' },
+  { offers: 3, line: '2\u00A0طلبات أخرى بالانتظار' },
 ])('with $offers offers waiting the waiting line is $line', ({ offers, line }) => {
   render(<OfferSheet />, { wrapper: withInsets() });
   offering(Array.from({ length: offers }, () => ({})));

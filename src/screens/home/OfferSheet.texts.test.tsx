@@ -73,7 +73,7 @@ describe('the offer sheet reads, from the top and each row from its start side',
 
   it.each([
     { case: 'one parcel offer', count: 1, order: {}, texts: PARCEL },
-    { case: 'three parcel offers', count: 3, order: {}, texts: [...PARCEL, '2 طلبات أخرى بالانتظار'] },
+    { case: 'three parcel offers', count: 3, order: {}, texts: [...PARCEL, '2\u00A0طلبات أخرى بالانتظار'] },
     {
       case: 'a card-paid ride without a service or figures',
       count: 1,

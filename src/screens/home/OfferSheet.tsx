@@ -22,7 +22,7 @@ export const OFFER_TEXT = {
   dropoff: 'التسليم',
   skip: 'تخطي',
   accept: 'قبول الطلب',
-  waiting: (count: number) => `${count} طلبات أخرى بالانتظار`,
+  waiting: (count: number) => `${count}\u00A0طلبات أخرى بالانتظار`,
 } as const;
 
 /**

@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
 import { fakeDriver } from '../../test/fakes/fakeDriver';
 import { makeOrder } from '../../test/harness/fixtures';
 import { withInsets } from '../../test/harness/safeArea';
 import { ActiveOrderScreen } from './ActiveOrderScreen';
+import { ORDER_TEXT } from './orderFacts';
 
 jest.mock('../../state/driver', () => jest.requireActual('../../test/fakes/fakeDriver').driverModule);
 jest.mock('../../device/location', () => jest.requireActual('../../test/fakes/fakeTracking').trackingModule);
@@ -20,6 +21,7 @@ it('never draws a completed view left over from an earlier opening, and lets the
   expect(screen.queryByText('انتهت الرحلة!')).toBeNull();
   expect(screen.getByTestId('order.empty')).toBeTruthy();
   expect(fakeDriver.callsOf('closeCompleted').length).toBeGreaterThan(0);
-  // The first load's answer is drawn before the test ends.
-  await act(() => Promise.resolve());
+  // The opening's own load of the active order ends with no order to show.
+  expect(await screen.findByText(ORDER_TEXT.emptyTitle)).toBeTruthy();
+  expect(screen.queryByText('انتهت الرحلة!')).toBeNull();
 });

@@ -40,7 +40,7 @@ export function CodeModal({ visible, loading, error, onClose, onSubmit }: CodeMo
       <View style={styles.backdrop}>
         <View style={styles.card} testID="code-modal">
           <DialogHeader title={TITLE} onClose={onClose} closeTestID="code-modal.close" />
-          <AppText color={colors.muted}>اطلب من المستلم رمز التسليم المكوّن من 4 أرقام</AppText>
+          <AppText color={colors.muted}>اطلب من المستلم رمز التسليم المكوّن من 4&nbsp;أرقام</AppText>
 
           {/* The reader reaches the code through the field; the boxes only show it. */}
           <Pressable style={styles.boxes} onPress={() => input.current?.focus()} accessible={false} aria-hidden testID="code-modal.boxes">

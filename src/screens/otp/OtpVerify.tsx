@@ -6,7 +6,7 @@ import { AppText, Button, colors, ErrorBox, Icon, radius, Row, TextLink } from '
 import { formatCountdown, isRejectedCode, OTP_LENGTH, resendInOf, verificationTokenOf } from './otp';
 import { OtpInput } from './OtpInput';
 
-const SHORT_CODE = 'أدخل الرمز المكوّن من 6 أرقام';
+const SHORT_CODE = 'أدخل الرمز المكوّن من 6\u00A0أرقام';
 const RESENT = 'تم إرسال رمز جديد عبر واتساب';
 
 export type OtpVerifyProps = {

@@ -110,7 +110,7 @@ export function ProfileScreen() {
             <AppText weight="black" size={20}>
               {ratingText(driver?.rating)}
             </AppText>
-            <AppText color={colors.muted}>{`(${driver?.ratingCount ?? 0} تقييم)`}</AppText>
+            <AppText color={colors.muted}>{`(${driver?.ratingCount ?? 0}\u00A0تقييم)`}</AppText>
           </Row>
           {driver ? (
             <Row style={styles.centred}>

@@ -303,7 +303,7 @@ describe('what the driver reads', () => {
       'تسجيل الدخول',
     ]);
     expect(screen.getByLabelText('الاسم الكامل').props.placeholder).toBe('مثال: أحمد محمد');
-    expect(screen.getByLabelText('كلمة المرور').props.placeholder).toBe('6 أحرف على الأقل');
+    expect(screen.getByLabelText('كلمة المرور').props.placeholder).toBe('6\u00A0أحرف على الأقل');
     expect(screen.getByLabelText('رقم اللوحة').props.placeholder).toBe('مثال: دمشق 512345');
   });
 
@@ -326,7 +326,7 @@ describe('what the driver reads', () => {
     expect(shownTexts(screen.getByTestId('screen.register'))).toEqual([
       'كابتن',
       'تأكيد رقم الهاتف',
-      'أدخل الرمز المكوّن من 6 أرقام لإرسال طلب الانضمام.',
+      'أدخل الرمز المكوّن من 6\u00A0أرقام لإرسال طلب الانضمام.',
       'أرسلنا رمز التحقق عبر واتساب إلى',
       '0931234567',
       'تحقق',

@@ -102,7 +102,7 @@ export function RegisterScreen() {
 
   if (pendingCode) {
     return (
-      <AccountFrame title="تأكيد رقم الهاتف" line="أدخل الرمز المكوّن من 6 أرقام لإرسال طلب الانضمام." testID="screen.register">
+      <AccountFrame title="تأكيد رقم الهاتف" line={'أدخل الرمز المكوّن من 6\u00A0أرقام لإرسال طلب الانضمام.'} testID="screen.register">
         <OtpVerify
           phone={pendingCode.phone}
           purpose="REGISTER"
@@ -137,7 +137,7 @@ export function RegisterScreen() {
         label="كلمة المرور"
         icon="lock"
         secureTextEntry
-        placeholder="6 أحرف على الأقل"
+        placeholder={'6\u00A0أحرف على الأقل'}
         autoComplete="new-password"
         value={form.password}
         onChangeText={edit('password')}

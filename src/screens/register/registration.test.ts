@@ -15,7 +15,7 @@ describe('validate', () => {
     { breaks: 'a one-letter name padded with spaces, before the bad phone', form: { name: '  س  ', phone: '123' }, message: 'أدخل اسمك الكامل' },
     { breaks: 'an empty name', form: { name: '' }, message: 'أدخل اسمك الكامل' },
     { breaks: 'a number that is not a Syrian mobile, before the short password', form: { phone: '0112345678', password: '1' }, message: 'رقم الجوال غير صحيح — مثال: 0931234567' },
-    { breaks: 'a password of five characters, before the empty plate', form: { password: '12345', plate: '' }, message: 'كلمة المرور 6 أحرف على الأقل' },
+    { breaks: 'a password of five characters, before the empty plate', form: { password: '12345', plate: '' }, message: 'كلمة المرور 6\u00A0أحرف على الأقل' },
     { breaks: 'a plate of spaces', form: { plate: '   ' }, message: 'أدخل رقم لوحة المركبة' },
   ])('names the first broken rule for $breaks', ({ form, message }) => {
     expect(validate({ ...VALID, ...form })).toBe(message);

@@ -252,7 +252,7 @@ export function fakeSession(socket: FakeSocket, { api = quietApi(), token = TOKE
   };
 }
 
-export type FakeSessionOptions = {
+type FakeSessionOptions = {
   api?: DriverApi;
   token?: string | null;
   /** The connection handed out for a token. */
