@@ -2,7 +2,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { I18nManager } from 'react-native';
 
 import { api, appSession } from '../net/session';
-import { appReporter } from '../telemetry';
+import { appReporter } from '../telemetry/appReporter';
 import { fakeLocation } from '../test/fakes/fakeLocation';
 import { fakeNotifications } from '../test/fakes/fakeNotifications';
 import { setUpLoopbackApi } from '../test/servers/loopbackApi';

@@ -11,7 +11,7 @@ import { makeUser } from '../test/harness/fixtures';
 import { setUpLoopbackApi } from '../test/servers/loopbackApi';
 import { secureStore } from '../device/secureStore';
 import { AppErrorBoundary } from './AppErrorBoundary';
-import { createReporter, RENDER_ERROR_KIND, type Reporter } from './reporter';
+import { createReporter, type Reporter } from './reporter';
 import { ReporterContext } from './ReporterContext';
 
 
@@ -85,7 +85,7 @@ const routes = appRoutes(
 );
 
 function renderReports() {
-  return reporter.pending().filter((report) => report.context?.kind === RENDER_ERROR_KIND);
+  return reporter.pending().filter((report) => report.context?.kind === 'render');
 }
 
 it('shows the fallback for a screen that fails to draw and queues one fatal report', async () => {

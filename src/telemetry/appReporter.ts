@@ -7,7 +7,7 @@ import { releaseOf } from './report';
 import { createReporter } from './reporter';
 import { createHttpTransport } from './transport';
 
-export const RELEASE = releaseOf(CURRENT_VERSION, CURRENT_BUILD);
+const RELEASE = releaseOf(CURRENT_VERSION, CURRENT_BUILD);
 
 // Made as this module loads, before any start-up step, so that a failure of the first step is reported.
 export const appReporter = createReporter({

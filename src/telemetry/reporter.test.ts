@@ -3,8 +3,8 @@ import { secureStore } from '../device/secureStore';
 import { createSession } from '../net/session';
 import { fakeSecureStore } from '../test/fakes/fakeSecureStore';
 import { apiPathPattern } from './filters';
-import { ERROR_SOURCE, releaseOf, type ErrorReport } from './report';
-import { createReporter, RENDER_ERROR_KIND, type CaptureOptions, type Reporter } from './reporter';
+import { releaseOf, type ErrorReport } from './report';
+import { createReporter, type CaptureOptions, type Reporter } from './reporter';
 import { scrub } from './scrub';
 import { createHttpTransport } from './transport';
 
@@ -98,7 +98,7 @@ describe('a report', () => {
     expect(telemetry.batches).toHaveLength(1);
     const [report] = telemetry.batches[0];
     expect(report).toEqual({
-      source: ERROR_SOURCE,
+      source: 'driver-android',
       level: 'error',
       name: 'Error',
       message: 'boom',
@@ -137,7 +137,7 @@ describe('a report', () => {
   it('reports a drawing failure as fatal with its marker and the first 1500 characters of the tree', () => {
     captureRenderError(null, 'in Screen\n'.repeat(300));
     const [report] = pendingReports();
-    expect(report).toMatchObject({ level: 'fatal', message: 'Unknown render error', context: { kind: RENDER_ERROR_KIND } });
+    expect(report).toMatchObject({ level: 'fatal', message: 'Unknown render error', context: { kind: 'render' } });
     expect(String(report.context?.componentStack)).toHaveLength(1500);
   });
 });
@@ -320,7 +320,7 @@ describe('fatal reports', () => {
   });
 
   it('left by a crash are queued at the next start and sent after 5 s', async () => {
-    const stored = Array.from({ length: 7 }, (_, i) => ({ source: ERROR_SOURCE, level: 'fatal', message: `stored ${i}` }));
+    const stored = Array.from({ length: 7 }, (_, i) => ({ source: 'driver-android', level: 'fatal', message: `stored ${i}` }));
     fakeSecureStore.entries.set(PENDING_KEY, JSON.stringify(stored));
 
     initErrorReporting();

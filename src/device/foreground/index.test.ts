@@ -1,5 +1,5 @@
 import { setAppState } from '../../test/fakes/fakeAppState';
-import { onForeground } from './index';
+import { onBackground, onForeground } from './index';
 
 it('tells each return from the background or an interruption, never the first "active" nor a repeat, until stopped', () => {
   let returns = 0;
@@ -21,4 +21,24 @@ it('tells each return from the background or an interruption, never the first "a
   setAppState('background');
   setAppState('active');
   expect(returns).toBe(2);
+});
+
+it('tells each move to the background, once per stay there, until stopped', () => {
+  let hides = 0;
+  const stop = onBackground(() => (hides += 1));
+
+  setAppState('inactive');
+  expect(hides).toBe(0);
+  setAppState('background');
+  setAppState('background');
+  expect(hides).toBe(1);
+
+  setAppState('active');
+  setAppState('background');
+  expect(hides).toBe(2);
+
+  stop();
+  setAppState('active');
+  setAppState('background');
+  expect(hides).toBe(2);
 });

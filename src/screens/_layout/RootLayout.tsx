@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../../state/auth';
 import { DriverProvider, type DriverServices } from '../../state/driver';
-import { AppErrorBoundary } from '../../telemetry/AppErrorBoundary';
+import { AppErrorBoundary } from '../../telemetry';
 import { FONT_SOURCES } from '../../ui';
 import { DialogHost } from '../../ui/dialogs';
 import { AppUpdateGate } from '../../update';

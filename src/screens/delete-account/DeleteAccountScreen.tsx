@@ -8,7 +8,7 @@ import { api } from '../../net/session';
 import { useAuth } from '../../state/auth';
 import { useDriverMember } from '../../state/driver';
 import { A11Y_LABELS, AppText, Button, Card, colors, Icon, Input, Row, TouchTarget, type IconName } from '../../ui';
-import { showDialog } from '../../ui/dialogs';
+import { showDialog } from '../../device/dialogs';
 
 const EXPLANATION: readonly { icon: IconName; text: string }[] = [
   { icon: 'delete-outline', text: 'سيتم حذف حسابك وبياناتك الشخصية (الاسم، رقم الهاتف، البريد الإلكتروني، بيانات المركبة) نهائياً.' },

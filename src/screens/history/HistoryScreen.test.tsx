@@ -5,7 +5,8 @@ import { FlashList } from '@shopify/flash-list';
 import { ActivityIndicator } from 'react-native';
 
 import type { Order } from '../../domain';
-import { appReporter, DATA_ERROR_KIND, type ErrorReport } from '../../telemetry';
+import { appReporter } from '../../telemetry/appReporter';
+import type { ErrorReport } from '../../telemetry/report';
 import { LIST_ROW_HEIGHT, LIST_WINDOW } from '../../test/fakes/fakeListLayout';
 import { COMPLETED, makeOrderJson, makeUser } from '../../test/harness/fixtures';
 import type { ReceivedRequest, Reply } from '../../test/servers/jsonServer';
@@ -284,6 +285,6 @@ it('reports an order with a place that is nowhere once, however often the histor
   const reported = server.requests
     .filter((request) => request.path === '/api/telemetry/errors')
     .flatMap((request) => request.body as ErrorReport[])
-    .filter((report) => report.context?.kind === DATA_ERROR_KIND);
+    .filter((report) => report.context?.kind === 'data');
   expect(reported.map((report) => [report.context?.id, report.context?.field, report.context?.value])).toEqual([['o-far', 'dropoffLat', -91]]);
 });

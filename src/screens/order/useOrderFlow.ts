@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { useDriverMember, type StepResult } from '../../state/driver';
-import { showDialog } from '../../ui/dialogs';
+import { showDialog } from '../../device/dialogs';
 import { ORDER_TEXT } from './orderFacts';
 
 /**

@@ -8,7 +8,7 @@ import { DRIVER_STATUS_LABELS, KIND_LABELS, labelOf, VEHICLE_LABELS, vehicleIcon
 import { useAuth, type DriverProfile } from '../../state/auth';
 import { useDriverMember } from '../../state/driver';
 import { AppText, Badge, Button, Card, colors, Divider, Icon, Row, useTabBarSpace, type IconName } from '../../ui';
-import { showDialog } from '../../ui/dialogs';
+import { showDialog } from '../../device/dialogs';
 import { DeleteAccountLink } from '../delete-account/DeleteAccountLink';
 import { profileInitial, ratingText, servicesOf } from './profileFacts';
 

@@ -7,7 +7,9 @@
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { AppMapHandle, AppMapProps, CenterOnOptions, Coords, FitToOptions, PinMarkerProps } from '../../ui/map/types';
+import type { AppMapHandle, AppMapProps } from '../../ui/map/AppMap/types';
+import type { PinMarkerProps } from '../../ui/map/PinMarker/types';
+import type { CenterOnOptions, Coords, FitToOptions } from '../../ui/map/types';
 
 type Move = { op: 'centerOn'; coords: Coords; options?: CenterOnOptions } | { op: 'fitTo'; points: readonly Coords[]; options?: FitToOptions };
 

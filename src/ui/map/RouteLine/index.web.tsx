@@ -9,9 +9,9 @@ import {
   routeIds,
   routeLngLats,
   type RouteFeature,
-} from './geometry';
+} from '../geometry';
 import type { RouteLineProps } from './types';
-import { useWebMap } from './webMapContext';
+import { useWebMap } from '../webMapContext';
 
 type Ids = ReturnType<typeof routeIds>;
 

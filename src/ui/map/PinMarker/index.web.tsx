@@ -2,11 +2,12 @@ import { Marker } from 'maplibre-gl';
 import { useEffect, useMemo, useRef } from 'react';
 import { createPortal } from 'react-dom';
 
-import { isUsableCoords, pinAnchor, pinId } from './geometry';
-import { PinView } from './PinView';
-import { A11Y_LABELS } from '../labels';
-import type { PinKind, PinMarkerProps } from './types';
-import { useWebMap } from './webMapContext';
+import { isUsableCoords, pinAnchor, pinId } from '../geometry';
+import { PinView } from '../PinView';
+import { A11Y_LABELS } from '../../labels';
+import type { PinKind } from '../types';
+import type { PinMarkerProps } from './types';
+import { useWebMap } from '../webMapContext';
 
 function markerElement(identity: string, kind: PinKind): HTMLDivElement {
   const element = document.createElement('div');

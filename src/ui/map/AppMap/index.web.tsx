@@ -3,7 +3,7 @@ import { AttributionControl, Map as MapLibreMap } from 'maplibre-gl';
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MAP_STYLE_URL } from '../../config';
+import { MAP_STYLE_URL } from '../../../config';
 import {
   boundsOf,
   CENTER_DURATION_MS,
@@ -14,9 +14,10 @@ import {
   isUsableCoords,
   openingCenter,
   toLngLat,
-} from './geometry';
-import type { AppMapHandle, AppMapProps, AttributionPosition } from './types';
-import { WebMapContext, type WebMapState } from './webMapContext';
+} from '../geometry';
+import type { AttributionPosition } from '../types';
+import type { AppMapHandle, AppMapProps } from './types';
+import { WebMapContext, type WebMapState } from '../webMapContext';
 
 const ATTRIBUTION_CORNER = '.maplibregl-ctrl-bottom-right';
 

@@ -2,8 +2,8 @@ import { Camera, Map, type CameraRef, type CameraStop, type ViewStateChangeEvent
 import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
 
-import { MAP_STYLE_URL } from '../../config';
-import { colors } from '../theme';
+import { MAP_STYLE_URL } from '../../../config';
+import { colors } from '../../theme';
 import {
   boundsOf,
   CENTER_DURATION_MS,
@@ -14,7 +14,7 @@ import {
   isUsableCoords,
   openingCenter,
   toLngLat,
-} from './geometry';
+} from '../geometry';
 import type { AppMapHandle, AppMapProps } from './types';
 
 const EASING = 'ease';

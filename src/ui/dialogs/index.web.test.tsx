@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { showDialog as showWebDialog } from '../../device/dialogs/index.web';
-import { DialogHost as WebDialogHost } from './dialogs.web';
+import { showDialog as showWebDialog } from '../../device/dialogs';
+import { DialogHost as WebDialogHost } from './index.web';
+
+// The preview's host draws the preview's queue: both twins of the browser, as its bundle pairs them.
+jest.mock('../../device/dialogs', () => jest.requireActual('../../device/dialogs/index.web'));
 
 describe('in the browser preview', () => {
   it('draws queued dialogs one at a time, in order, and runs the chosen button after closing', () => {

@@ -1,7 +1,7 @@
 import { Marker } from '@maplibre/maplibre-react-native';
 
-import { isUsableCoords, pinAnchor, pinId, toLngLat } from './geometry';
-import { PinView } from './PinView';
+import { isUsableCoords, pinAnchor, pinId, toLngLat } from '../geometry';
+import { PinView } from '../PinView';
 import type { PinMarkerProps } from './types';
 
 export function PinMarker({ kind, coordinate, id }: PinMarkerProps) {

@@ -1,7 +1,7 @@
 import { GeoJSONSource, Layer } from '@maplibre/maplibre-react-native';
 import { useMemo } from 'react';
 
-import { CASING_EXTRA_WIDTH, ROUTE_DEFAULTS, ROUTE_LINE_LAYOUT, routeFeature, routeIds, routeLngLats } from './geometry';
+import { CASING_EXTRA_WIDTH, ROUTE_DEFAULTS, ROUTE_LINE_LAYOUT, routeFeature, routeIds, routeLngLats } from '../geometry';
 import type { RouteLineProps } from './types';
 
 export function RouteLine({ points, color = ROUTE_DEFAULTS.color, width = ROUTE_DEFAULTS.width, id = ROUTE_DEFAULTS.id }: RouteLineProps) {

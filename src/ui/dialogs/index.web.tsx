@@ -4,13 +4,13 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../kit/AppText';
 import { TouchTarget } from '../kit/TouchTarget';
 import { colors, radius, ROW, shadow } from '../theme';
-import type { QueuedDialog } from '../../device/dialogs/dialogQueue';
-import type { DialogButton } from '../../device/dialogs/types';
-import { webDialogs } from '../../device/dialogs/index.web';
+import { drawnDialogs } from '../../device/dialogs';
+import type { DialogButton, QueuedDialog } from '../../device/dialogs/types';
+import type { DialogHosting } from './types';
 
 /** Draws the page's queued dialogs, one at a time. */
-export function DialogHost(): React.ReactElement | null {
-  const dialog = useSyncExternalStore(webDialogs.subscribe, webDialogs.current, webDialogs.current);
+export const DialogHost: DialogHosting['DialogHost'] = function DialogHost() {
+  const dialog = useSyncExternalStore(drawnDialogs.subscribe, drawnDialogs.current, drawnDialogs.current);
   // Its own modal layer, opened only while a dialog waits: the page stacks it above every modal opened
   // before it, such as the offer sheet, which would otherwise cover the dialog and its buttons.
   return dialog ? (
@@ -18,7 +18,7 @@ export function DialogHost(): React.ReactElement | null {
       <DialogView dialog={dialog} />
     </Modal>
   ) : null;
-}
+};
 
 function cancelOf(dialog: QueuedDialog): DialogButton | null {
   return dialog.buttons.find((button) => button.style === 'cancel') ?? null;
@@ -27,7 +27,7 @@ function cancelOf(dialog: QueuedDialog): DialogButton | null {
 /** Answers as the cancel button, when the dialog has one, as Android's back does; otherwise the dialog stays. */
 function answerCancel(dialog: QueuedDialog): void {
   const cancel = cancelOf(dialog);
-  if (cancel) webDialogs.answer(dialog.id, cancel);
+  if (cancel) drawnDialogs.answer(dialog.id, cancel);
 }
 
 function buttonColor(button: DialogButton): string {
@@ -79,7 +79,7 @@ function DialogView({ dialog }: { dialog: QueuedDialog }) {
               key={`${index}-${button.text}`}
               role="button"
               aria-label={button.text}
-              onPress={() => webDialogs.answer(dialog.id, button)}
+              onPress={() => drawnDialogs.answer(dialog.id, button)}
               style={styles.button}
             >
               <AppText weight="bold" color={buttonColor(button)}>

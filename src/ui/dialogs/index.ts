@@ -1,3 +1,0 @@
-export { showDialog } from '../../device/dialogs';
-export type { Dialog, DialogButton, DialogButtonStyle } from '../../device/dialogs/types';
-export { DialogHost } from './dialogs';
