@@ -16,10 +16,10 @@ export type CaptureOptions = {
   force?: boolean;
 };
 
-export type ReporterClock = { now: () => number; random: () => number };
+type ReporterClock = { now: () => number; random: () => number };
 
 /** The platform's hooks: global handlers and the app being hidden. */
-export type ReporterHooks = {
+type ReporterHooks = {
   installGlobalHandlers: (handler: GlobalErrorHandler) => void;
   onAppHidden: (callback: () => void) => () => void;
 };

@@ -1,4 +1,4 @@
-export type DialogButtonStyle = 'default' | 'cancel' | 'destructive';
+type DialogButtonStyle = 'default' | 'cancel' | 'destructive';
 
 export type DialogButton = {
   text: string;
@@ -17,7 +17,7 @@ export type Dialog = {
 export type QueuedDialog = Dialog & { id: number; buttons: readonly DialogButton[] };
 
 /** The dialogs the app draws itself, one at a time, where the platform draws none of its own. */
-export type DrawnDialogs = {
+type DrawnDialogs = {
   current(): QueuedDialog | null;
   /** Closes the shown dialog, then runs the chosen button (none: closed without a choice). */
   answer(id: number, button: DialogButton | null): void;

@@ -12,7 +12,7 @@ import { A11Y_LABELS, AppText, Button, colors, Glass, Icon, IconCircleButton, Mo
 import { AppMap, PinMarker, type AppMapHandle } from '../../ui/map';
 import { useDriverPosition, useTodayEarnings } from './homeData';
 
-export const HOME_TEXT = {
+const HOME_TEXT = {
   online: 'متصل',
   offline: 'غير متصل',
   todayEarnings: 'أرباح اليوم',

@@ -10,7 +10,7 @@ import { countdownOf, pickupDistanceKm } from './offerFigures';
 
 const TICK_MS = 250;
 
-export const OFFER_TEXT = {
+const OFFER_TEXT = {
   caption: 'طلب جديد! أرباحك من هذا الطلب',
   totalPrice: 'السعر الكلي ',
   toPickup: 'للاستلام',
