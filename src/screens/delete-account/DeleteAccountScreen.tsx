@@ -7,7 +7,7 @@ import { errorMessage } from '../../net/api';
 import { api } from '../../net/session';
 import { useAuth } from '../../state/auth';
 import { useDriverMember } from '../../state/driver';
-import { A11Y_LABELS, AppText, Button, Card, colors, Icon, Input, Row, TouchTarget, type IconName } from '../../ui';
+import { A11Y_LABELS, AppText, Button, Card, colors, Icon, PasswordInput, Row, TouchTarget, type IconName } from '../../ui';
 import { showDialog } from '../../device/dialogs';
 
 const EXPLANATION: readonly { icon: IconName; text: string }[] = [
@@ -97,13 +97,10 @@ export function DeleteAccountScreen() {
             ))}
           </Card>
           <Card style={styles.form}>
-            <Input
+            <PasswordInput
               label="كلمة المرور الحالية"
               icon="lock-outline"
-              secureTextEntry
-              autoCapitalize="none"
               placeholder="أدخل كلمة المرور للتأكيد"
-              autoComplete="current-password"
               returnKeyType="done"
               value={password}
               onChangeText={typePassword}

@@ -7,7 +7,7 @@ import { isSyrianMobile, isUsablePassword, normalizePhone, PASSWORD_MESSAGE, PHO
 import { errorMessage } from '../../net/api';
 import { api } from '../../net/session';
 import { useAuth } from '../../state/auth';
-import { AppText, Button, colors, ErrorBox, Input, PhoneInput, Row, TextLink } from '../../ui';
+import { AppText, Button, colors, ErrorBox, PasswordInput, PhoneInput, Row, TextLink } from '../../ui';
 import { AccountFrame, isRefusedPhone, isServerCode, OtpVerify, resendInOf } from '../otp';
 
 const EXPIRED = 'انتهت صلاحية التحقق، أرسل رمزاً جديداً';
@@ -119,23 +119,20 @@ export function ForgotPasswordScreen() {
       ) : null}
       {step.name === 'password' ? (
         <>
-          <Input
+          <PasswordInput
+            isNew
             testID="reset.password"
             label="كلمة المرور الجديدة"
-            icon="lock"
-            secureTextEntry
             placeholder="6 أحرف على الأقل"
-            autoComplete="new-password"
             value={password}
             onChangeText={setPassword}
           />
-          <Input
+          <PasswordInput
+            isNew
             testID="reset.confirmation"
             label="تأكيد كلمة المرور"
             icon="lock-check"
-            secureTextEntry
             placeholder="أعد كتابة كلمة المرور"
-            autoComplete="new-password"
             returnKeyType="done"
             value={confirmation}
             onChangeText={setConfirmation}

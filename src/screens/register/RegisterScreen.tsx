@@ -7,7 +7,7 @@ import { normalizePhone, readPublicConfig } from '../../domain';
 import { ApiError, errorMessage } from '../../net/api';
 import { api } from '../../net/session';
 import { useAuth } from '../../state/auth';
-import { AppText, Button, colors, ErrorBox, Input, PhoneInput, radius, Row, TextLink } from '../../ui';
+import { AppText, Button, colors, ErrorBox, Input, PasswordInput, PhoneInput, radius, Row, TextLink } from '../../ui';
 import { AccountFrame, isRefusedPhone, isServerCode, OtpVerify, resendInOf } from '../otp';
 import { EMPTY_FORM, registrationBody, validate, type RegistrationForm } from './registration';
 import { VehicleTiles } from './VehicleTiles';
@@ -132,13 +132,11 @@ export function RegisterScreen() {
           setPhoneError('');
         }}
       />
-      <Input
+      <PasswordInput
+        isNew
         testID="register.password"
         label="كلمة المرور"
-        icon="lock"
-        secureTextEntry
         placeholder="6 أحرف على الأقل"
-        autoComplete="new-password"
         value={form.password}
         onChangeText={edit('password')}
       />

@@ -10,6 +10,7 @@ export { IconCircleButton } from './IconCircleButton';
 export { Info } from './Info';
 export { Input } from './Input';
 export { joinedAmount, MoneyText } from './MoneyText';
+export { PasswordInput } from './PasswordInput';
 export { PhoneInput } from './PhoneInput';
 export { Row } from './Row';
 export { EmptyState, ErrorState, Loading } from './states';
