@@ -1,6 +1,7 @@
 import { APP_VERSION_HEADER } from '../config';
 import { secureStore } from '../device/secureStore';
 import { createSession } from '../net/session';
+import { deferred } from '../test/harness/deferred';
 import { fakeSecureStore } from '../test/fakes/fakeSecureStore';
 import { apiPathPattern } from './filters';
 import { releaseOf, type ErrorReport } from './report';
@@ -272,12 +273,10 @@ describe('sending', () => {
   });
 
   it('does not lose reports captured while a batch is out', async () => {
-    let answer: (status: { status: number }) => void = () => {};
+    const answer = deferred<{ status: number }>();
     globalThis.fetch = ((_url: string, init: { body: string }) => {
       telemetry.batches.push(JSON.parse(init.body) as ErrorReport[]);
-      return new Promise((resolve) => {
-        answer = resolve;
-      });
+      return answer.promise;
     }) as unknown as typeof fetch;
     for (let i = 0; i < 20; i += 1) captureException(new Error(`old ${i}`));
     await jest.advanceTimersByTimeAsync(2000);
@@ -286,7 +285,7 @@ describe('sending', () => {
     // Newer captures push the oldest out of the queue while the batch is still on its way.
     jest.setSystemTime(Date.now() + 60_001);
     for (let i = 0; i < 15; i += 1) captureException(new Error(`new ${i}`));
-    answer({ status: 204 });
+    answer.resolve({ status: 204 });
     await jest.advanceTimersByTimeAsync(0);
 
     expect(pendingReports().map((report) => report.message)).toEqual(Array.from({ length: 15 }, (_, i) => `new ${i}`));

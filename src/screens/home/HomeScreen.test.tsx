@@ -9,6 +9,7 @@ import { fakeAuth } from '../../test/fakes/fakeAuth';
 import { fakeDriver } from '../../test/fakes/fakeDriver';
 import { fakeMap } from '../../test/fakes/fakeMap';
 import { fakeTracking } from '../../test/fakes/fakeTracking';
+import { deferred } from '../../test/harness/deferred';
 import { ACCEPTED, makeOffer, makeOrder, makeUser } from '../../test/harness/fixtures';
 import { setUpLoopbackApi } from '../../test/servers/loopbackApi';
 import { realPause, realWaitUntil } from '../../test/harness/realWait';
@@ -185,11 +186,11 @@ describe('the chips and the banner', () => {
   });
 
   it('shows "—" until today\'s earnings load, then the figure, and leads to the earnings tab', async () => {
-    let release: () => void = () => undefined;
-    server.hold(EARNINGS, new Promise<void>((resolve) => (release = resolve)));
+    const release = deferred<void>();
+    server.hold(EARNINGS, release.promise);
     await showHome({ isEarningsHeld: true });
     expect(earningsChip()).toBe('—');
-    release();
+    release.resolve();
     await realWaitUntil(() => earningsChip() === money(12500, 'ل.س'));
 
     fireEvent.press(screen.getByTestId('home.earnings-chip'));
