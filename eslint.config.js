@@ -12,12 +12,21 @@ const NO_TEST_HELPERS = { group: ['**/test/*', '**/test'], message: 'Test helper
 
 // Every folder of src/, lowest first: a folder imports only from the folders before it, so no import
 // loop can form between folders (import/no-cycle catches loops between single modules).
-const LAYERS = ['config', 'domain', 'net', 'device', 'telemetry', 'state', 'ui', 'update', 'startup', 'screens', 'app', 'test'];
+const LAYERS = ['config', 'domain', 'net', 'device', 'telemetry', 'services', 'state', 'ui', 'update', 'screens', 'startup', 'app', 'test'];
 const layerZones = LAYERS.slice(0, -1).map((folder, at) => ({
   target: `./src/${folder}`,
   from: LAYERS.slice(at + 1).map((name) => `./src/${name}`),
   message: `src/${folder} sits below ${LAYERS.slice(at + 1).join(', ')} and never imports them.`,
 }));
+
+// Screens take the server and the phone from the app's services (`useServices`), made once at start: never
+// from the network layer or a platform module, whose singletons a test could not replace.
+const SCREEN_IMPORTS = [
+  NO_SERVER,
+  NO_TEST_HELPERS,
+  { group: ['**/net', '**/net/*'], message: 'Screens reach the server through the app services (useServices), never src/net.' },
+  { group: ['**/device', '**/device/*', '**/device/*/*'], message: 'Screens reach the phone through the app services (useServices), never src/device.' },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -43,6 +52,13 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': ['error', { paths: [], patterns: [NO_SERVER, NO_TEST_HELPERS] }],
       'import/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': ['error', { paths: [], patterns: SCREEN_IMPORTS }],
     },
   },
   {

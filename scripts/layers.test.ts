@@ -12,11 +12,12 @@ const FOLDERS: [string, string][] = [
   ['net', 'net/api'],
   ['device', 'device/secureStore'],
   ['telemetry', 'telemetry/limits'],
+  ['services', 'services/types'],
   ['state', 'state/listeners'],
   ['ui', 'ui/tabBarSpace'],
   ['update', 'update/decide'],
-  ['startup', 'startup/startApp'],
   ['screens', 'screens/earnings/chart'],
+  ['startup', 'startup/startApp'],
   ['app', 'app/login'],
   ['test', 'test/harness/fixtures'],
 ];
@@ -33,12 +34,12 @@ beforeAll(() => {
   eslint = new ESLint({ cwd: ROOT, overrideConfigFile: true, overrideConfig: [...config, { rules: { 'import/no-cycle': 'off' } }] });
 });
 
-async function refusals(folder: string, target: string): Promise<string[]> {
+async function refusals(folder: string, target: string, rule = RULE): Promise<string[]> {
   const file = path.join(ROOT, 'src', folder, 'layerFixture.ts');
   const from = path.relative(path.dirname(file), path.join(ROOT, 'src', target)).split(path.sep).join('/');
   const code = `import * as other from '${from.startsWith('.') ? from : `./${from}`}';\n\nexport const fixture = other;\n`;
   const [result] = await eslint.lintText(code, { filePath: file });
-  return result.messages.filter((message) => message.ruleId === RULE).map((message) => message.message);
+  return result.messages.filter((message) => message.ruleId === rule).map((message) => message.message);
 }
 
 const pairs = FOLDERS.flatMap(([folder], at) =>
@@ -56,4 +57,22 @@ it.each(pairs.filter((pair) => pair.isRefused))('refuses src/$folder importing s
 
 it.each(pairs.filter((pair) => !pair.isRefused))('lets src/$folder import src/$other', async ({ folder, target }) => {
   expect(await refusals(folder, target)).toEqual([]);
+});
+
+// A screen takes the server and the phone from the app's services: the network layer and every platform
+// module are refused to it, wherever in the screens it stands, though the layers alone would let them by.
+const SCREEN_IMPORTS: [string, string, boolean][] = [
+  ['screens/home', 'net/session', true],
+  ['screens/home', 'net/api', true],
+  ['screens/order', 'device/location', true],
+  ['screens/home', 'device/offerAlert', true],
+  ['screens/order', 'device/handoff', true],
+  ['screens/profile', 'device/dialogs', true],
+  ['screens', 'device/secureStore/types', true],
+  ['screens/home', 'services', false],
+  ['screens/home', 'state/driver', false],
+];
+
+it.each(SCREEN_IMPORTS)('src/%s importing src/%s is refused: %s', async (folder, target, isRefused) => {
+  expect(await refusals(folder, target, 'no-restricted-imports')).toHaveLength(isRefused ? 1 : 0);
 });

@@ -6,6 +6,10 @@ it.each<[string, boolean]>([
   ['123456', true],
   ['كلمةسر', true],
   ['      ', true],
+  ['😀😀😀', false],
+  ['😀😀😀😀😀', false],
+  ['😀😀😀😀😀😀', true],
+  ['12345😀', true],
 ])('%p is usable as a new password: %p', (password, isUsable) => {
   expect(isUsablePassword(password)).toBe(isUsable);
 });

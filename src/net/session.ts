@@ -3,8 +3,9 @@ import { createRealtimeConnection } from './socket';
 
 /**
  * The sign-in's hold on the platform: the one holder of the token, which REST, the realtime connection and
- * the error reports all read from here, and the one realtime connection, which the driver state opens and
- * closes; connecting twice is safe.
+ * the error reports all read from here, and the one realtime connection, which the driver state opens
+ * (connecting twice is safe) and which closes with the sign-in it was opened for. The app makes one, with
+ * its services.
  */
 export type Session = ReturnType<typeof createSession>;
 
@@ -30,9 +31,3 @@ export function createSession() {
 
   return { ...client, ...realtime, signIn, signOut, currentToken };
 }
-
-/** The app's one session, made as the app loads and handed to the states, the tracker and the reporter. */
-export const appSession = createSession();
-
-/** The app's REST calls, over the app's session. */
-export const { api, request } = appSession;

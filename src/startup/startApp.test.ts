@@ -1,8 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { I18nManager } from 'react-native';
 
-import { api, appSession } from '../net/session';
-import { appReporter } from '../telemetry/appReporter';
 import { fakeLocation } from '../test/fakes/fakeLocation';
 import { fakeNotifications } from '../test/fakes/fakeNotifications';
 import { setUpLoopbackApi } from '../test/servers/loopbackApi';
@@ -14,7 +12,7 @@ jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () 
 const server = setUpLoopbackApi();
 
 afterAll(() => {
-  appReporter.stop();
+  startApp().reporter.stop();
 });
 
 it('runs every step once, a failing step leaving the later ones to run', () => {
@@ -31,14 +29,14 @@ it('runs every step once, a failing step leaving the later ones to run', () => {
 });
 
 it('hands server failures to the app reporter, which sends with the driver token', async () => {
-  startApp();
-  appSession.signIn('tok-start');
+  const { session, reporter } = startApp();
+  session.signIn('tok-start');
   server.reply('GET /api/driver/offers', { status: 503, body: { error: 'x', code: 'MAINTENANCE' } });
 
-  await expect(api.offers()).rejects.toMatchObject({ status: 503 });
+  await expect(session.api.offers()).rejects.toMatchObject({ status: 503 });
 
-  expect(appReporter.pending().map((report) => [report.name, report.context?.kind])).toEqual([['ApiServerError', undefined]]);
-  await appReporter.flush();
+  expect(reporter.pending().map((report) => [report.name, report.context?.kind])).toEqual([['ApiServerError', undefined]]);
+  await reporter.flush();
   const sent = server.requests.find((request) => request.path === '/api/telemetry/errors');
   expect(sent?.authorization).toBe('Bearer tok-start');
 });

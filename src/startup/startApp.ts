@@ -5,15 +5,16 @@ import { I18nManager } from 'react-native';
 
 import { registerBackgroundLocationTask } from '../device/location';
 import { installNotificationHandler } from '../device/push';
-import { appSession } from '../net/session';
+import { createAppServices, type AppServices } from '../services';
 import { restoreApiTokenEarly } from '../state/auth';
-import { initErrorReporting, reportApiFailure } from '../telemetry';
 
-/** Error reporting first, so a failure of any later step is reported. */
-function startReporting(): void {
+/**
+ * Error reporting first, so a failure of any later step is reported: queues the fatal reports a crash left
+ * behind and installs the global handlers.
+ */
+function startReporting({ reporter }: AppServices): void {
   try {
-    initErrorReporting();
-    appSession.setApiFailureReport(reportApiFailure);
+    reporter.start();
   } catch {
     // The app runs without reports rather than not at all.
   }
@@ -23,10 +24,10 @@ function startReporting(): void {
  * The system may wake the app for the background location task with no screen drawn: the task must be
  * defined, with the token its sends need, while the entry loads.
  */
-function defineBackgroundTask(): void {
+function defineBackgroundTask({ tracker, store, session }: AppServices): void {
   try {
-    registerBackgroundLocationTask();
-    restoreApiTokenEarly();
+    registerBackgroundLocationTask(tracker);
+    restoreApiTokenEarly(store, session);
   } catch {
     // Background positions are lost until the next start; the foreground keeps working.
   }
@@ -61,15 +62,20 @@ function holdSplash(): void {
 }
 
 // The process's single start: the entry and a wake of the background task both load this module.
-let isStarted = false;
+let started: AppServices | null = null;
 
-/** Runs the start-up steps once; later calls do nothing. */
-export function startApp(): void {
-  if (isStarted) return;
-  isStarted = true;
-  startReporting();
-  defineBackgroundTask();
+/**
+ * Makes the app's services and runs the start-up steps with them, once; later calls give the same
+ * services, which the root layout hands down to every screen.
+ */
+export function startApp(): AppServices {
+  if (started) return started;
+  const services = createAppServices();
+  started = services;
+  startReporting(services);
+  defineBackgroundTask(services);
   setNotificationRule();
   forceRightToLeft();
   holdSplash();
+  return services;
 }

@@ -23,7 +23,7 @@ export class AppErrorBoundary extends Component<Props, State> {
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
-    (this.context as Reporter).captureRenderError(error, info.componentStack);
+    (this.context as Reporter | null)?.captureRenderError(error, info.componentStack);
   }
 
   private retry = () => {

@@ -12,7 +12,7 @@ export function RouteTracker() {
   const pathname = usePathname();
   const reporter = useContext(ReporterContext);
   useLayoutEffect(() => {
-    reporter.setRoute(pathname);
+    reporter?.setRoute(pathname);
   }, [reporter, pathname]);
   return null;
 }

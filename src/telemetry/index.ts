@@ -1,13 +1,5 @@
-// Error reporting as the rest of the app uses it.
-import { appReporter } from './appReporter';
-
-/** Start-up call: queues fatal reports a crash left behind and installs the global handlers; safe to call twice. */
-export function initErrorReporting(): void {
-  appReporter.start();
-}
-
-export const reportApiFailure = appReporter.reportApiFailure;
-
-export { reportDataProblem } from './appReporter';
+// Error reporting as the rest of the app uses it: the app's reporter, made with its services, and its parts.
+export { createAppReporter, type AppReporter } from './appReporter';
 export { AppErrorBoundary } from './AppErrorBoundary';
 export { CommitProfiler } from './CommitProfiler';
+export { ReporterContext } from './ReporterContext';

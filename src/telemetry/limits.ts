@@ -15,8 +15,6 @@ function remember(table: Map<string, number>, key: string, now: number): void {
   if (table.size > KEY_TABLE_LIMIT) table.clear();
 }
 
-type Limits = ReturnType<typeof createLimits>;
-
 export function createLimits() {
   const recentKeys = new Map<string, number>();
   const apiFailureKeys = new Map<string, number>();

@@ -10,6 +10,7 @@ import { realFind, realPause } from '../test/harness/realWait';
 import { waitFor } from '../test/servers/socketServer';
 import { AppUpdateGate } from './AppUpdateGate';
 import { DISMISS_MS } from './decide';
+import { withServices } from '../test/harness/services';
 
 // An installed build 1.0.0 (1), as the app's configuration names it.
 jest.mock('../config', () =>
@@ -26,7 +27,7 @@ const URL = 'https://dl.zarvelo.example/captain-1.1.0.apk';
 // The router's test renderer runs on fake timers: the first check is let go after its 1.5 s, then
 // the answer travels over a real connection on the real clock; this returns once it has been asked.
 async function startGate(initialUrl: string): Promise<void> {
-  renderRouter(routes, { initialUrl });
+  renderRouter(routes, { initialUrl, wrapper: withServices() });
   await act(() => jest.advanceTimersByTimeAsync(1500));
   jest.useRealTimers();
   await act(() => waitFor(() => server.requests.length === 1));

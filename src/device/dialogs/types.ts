@@ -24,9 +24,14 @@ type DrawnDialogs = {
   subscribe(listener: () => void): () => void;
 };
 
+/** The dialogs as the app's services hand them to states and screens. */
 export type Dialogs = {
   /** Shows the dialog and returns at once; a button's `onPress` runs when it is chosen. */
   showDialog(dialog: Dialog): void;
-  /** What the app's dialog host draws: the preview's queue; on the phone, whose alerts are its own, always empty. */
+};
+
+/** What each platform's twin offers: the dialogs, and what the app's dialog host draws of them. */
+export type PlatformDialogs = Dialogs & {
+  /** The preview's queue; on the phone, whose alerts are its own, always empty. */
   drawnDialogs: DrawnDialogs;
 };

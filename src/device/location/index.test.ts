@@ -1,15 +1,15 @@
 import type { fakeLocation as FakeLocation } from '../../test/fakes/fakeLocation';
 import { position } from '../../test/fakes/fakeLocation';
 import type { fakeNet as FakeNet } from '../../test/fakes/fakeNet';
-
-jest.mock('../../net/session', () => jest.requireActual('../../test/fakes/fakeNet').sessionModule);
+import type { Tracker } from './tracker';
 
 const TASK = 'zarvelo-captain-background-location';
 const HIGH = 4;
 const BALANCED = 3;
 
 type Loaded = {
-  location: typeof import('./index');
+  /** The app's tracker, with the background task registered for it as the start-up does. */
+  location: Tracker & { registerBackgroundLocationTask(): void };
   phone: typeof FakeLocation;
   net: typeof FakeNet;
   /** Hands the tracker the driver state's channel, as a running driver state does; gives the undo. */
@@ -21,8 +21,10 @@ function startApp({ isDevelopmentHost = false, withTask = true, withDriverState 
   let loaded: Loaded | undefined;
   jest.isolateModules(() => {
     jest.doMock('../../config', () => ({ ...jest.requireActual('../../config'), IS_DEVELOPMENT_HOST: isDevelopmentHost }));
-    const location = jest.requireActual<typeof import('./index')>('./index');
+    const platform = jest.requireActual<typeof import('./index')>('./index');
     const net = jest.requireActual<typeof import('../../test/fakes/fakeNet')>('../../test/fakes/fakeNet');
+    const tracker = platform.createLocationTracker(net.fakeApi.sendLocation);
+    const location = { ...tracker, registerBackgroundLocationTask: () => platform.registerBackgroundLocationTask(tracker) };
     loaded = {
       location,
       phone: jest.requireActual<typeof import('../../test/fakes/fakeLocation')>('../../test/fakes/fakeLocation').fakeLocation,

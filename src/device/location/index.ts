@@ -63,23 +63,13 @@ const phone: LocationPlatform = {
   },
 };
 
-// The phone's single tracker: the background task the system wakes with no screen drawn must reach the
-// same one as the screens, so it is made as this module loads.
-const tracker = createAppTracker(phone);
+export const createLocationTracker: LocationTracking['createLocationTracker'] = (sendLocation) => createAppTracker(phone, sendLocation);
 
-export const {
-  ensureForegroundPermission,
-  getCurrentCoords,
-  startTracking,
-  stopTracking,
-  watchForDisplay,
-  subscribeLocation,
-  getLastCoords,
-  sendPositionsThrough,
-} = tracker;
-
-/** The system wakes this task with batches of background positions, also with no screen shown. */
-export const registerBackgroundLocationTask: LocationTracking['registerBackgroundLocationTask'] = () => {
+/**
+ * The system wakes this task with batches of background positions, also with no screen shown: it feeds
+ * the same tracker as the screens, the one the app's services hold.
+ */
+export const registerBackgroundLocationTask: LocationTracking['registerBackgroundLocationTask'] = (tracker) => {
   if (IS_DEVELOPMENT_HOST) return;
   try {
     if (TaskManager.isTaskDefined(BACKGROUND_LOCATION_TASK)) return;
@@ -89,4 +79,4 @@ export const registerBackgroundLocationTask: LocationTracking['registerBackgroun
   }
 };
 
-export type { Coords } from './types';
+export type { Coords, LocationTracker } from './types';

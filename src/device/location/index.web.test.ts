@@ -1,7 +1,7 @@
 // The browser twin on a small stand-in for the page's geolocation and permissions.
 import type { fakeNet as FakeNet } from '../../test/fakes/fakeNet';
+import type { Tracker } from './tracker';
 
-jest.mock('../../net/session', () => jest.requireActual('../../test/fakes/fakeNet').sessionModule);
 
 type Fix = { coords: { latitude: number; longitude: number; heading: number | null } };
 type Failure = { code: number; message: string };
@@ -52,13 +52,12 @@ function setNavigator(navigator: unknown): void {
   Object.defineProperty(globalThis, 'navigator', { value: navigator, configurable: true, writable: true });
 }
 
-function openPage(): { location: typeof import('./index.web'); net: typeof FakeNet } {
-  let loaded: { location: typeof import('./index.web'); net: typeof FakeNet } | undefined;
+function openPage(): { location: Tracker; net: typeof FakeNet } {
+  let loaded: { location: Tracker; net: typeof FakeNet } | undefined;
   jest.isolateModules(() => {
-    loaded = {
-      location: jest.requireActual('./index.web'),
-      net: jest.requireActual<typeof import('../../test/fakes/fakeNet')>('../../test/fakes/fakeNet').fakeNet,
-    };
+    const net = jest.requireActual<typeof import('../../test/fakes/fakeNet')>('../../test/fakes/fakeNet');
+    const platform = jest.requireActual<typeof import('./index.web')>('./index.web');
+    loaded = { location: platform.createLocationTracker(net.fakeApi.sendLocation), net: net.fakeNet };
   });
   loaded!.net.reset();
   return loaded!;
@@ -97,7 +96,8 @@ it('counts a browser without geolocation as no permission, and tracks nothing', 
 
   await expect(location.startTracking()).resolves.toBe(false);
   await expect(location.getCurrentCoords()).resolves.toBeNull();
-  expect(() => location.registerBackgroundLocationTask()).not.toThrow();
+  const { registerBackgroundLocationTask } = jest.requireActual<typeof import('./index.web')>('./index.web');
+  expect(() => registerBackgroundLocationTask(location)).not.toThrow();
 });
 
 it('tracks with one high-accuracy watch and sends over REST while the channel is down', async () => {

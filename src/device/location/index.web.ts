@@ -79,20 +79,8 @@ const browser: LocationPlatform = {
   stopBackground: async () => {},
 };
 
-// The page's single tracker, shared by every screen that shows or sends the driver's place.
-const tracker = createAppTracker(browser);
-
-export const {
-  ensureForegroundPermission,
-  getCurrentCoords,
-  startTracking,
-  stopTracking,
-  watchForDisplay,
-  subscribeLocation,
-  getLastCoords,
-  sendPositionsThrough,
-} = tracker;
+export const createLocationTracker: LocationTracking['createLocationTracker'] = (sendLocation) => createAppTracker(browser, sendLocation);
 
 export const registerBackgroundLocationTask: LocationTracking['registerBackgroundLocationTask'] = () => {};
 
-export type { Coords } from './types';
+export type { Coords, LocationTracker } from './types';

@@ -1,7 +1,7 @@
 import { LOCATION_DISTANCE_M, LOCATION_INTERVAL_MS } from '../../config';
 import type { Coords } from '../../domain';
 import { memberOf } from '../../domain/json';
-import type { LocationTracking, PositionChannel } from './types';
+import type { BackgroundBatches, LocationTracker, PositionChannel } from './types';
 
 /** One throttle for every source: the watch and the background updates together send at most this often. */
 const SEND_INTERVAL_MS = 2500;
@@ -62,10 +62,7 @@ function lastPositionOf(data: unknown): PlatformPosition | undefined {
   return Array.isArray(locations) && locations.length > 0 ? (locations[locations.length - 1] as PlatformPosition) : undefined;
 }
 
-export type Tracker = Omit<LocationTracking, 'registerBackgroundLocationTask'> & {
-  /** Runs one batch of the background task: only its last position is published and sent. */
-  handleBackgroundBatch(data: unknown, error?: unknown): Promise<void>;
-};
+export type Tracker = LocationTracker & BackgroundBatches;
 
 export function createTracker({ platform, channel: fallbackChannel, now = Date.now }: TrackerDeps): Tracker {
   let channel = fallbackChannel;

@@ -9,8 +9,8 @@ export type PositionChannel = {
   sendLocation(lat: number, lng: number, heading?: number): Promise<unknown>;
 };
 
-/** What the rest of the app uses of location; the phone and the browser preview both provide it. */
-export type LocationTracking = {
+/** The one tracker of the app, made with the app's services; the phone and the browser preview both make it. */
+export type LocationTracker = {
   /** True when the foreground permission is granted, asking for it when needed; false on any failure. */
   ensureForegroundPermission(): Promise<boolean>;
   /** One fresh fix, or the last position (possibly none) when it cannot be had. */
@@ -28,6 +28,20 @@ export type LocationTracking = {
    * REST alone; returns the undo.
    */
   sendPositionsThrough(channel: PositionChannel): () => void;
-  /** Registers the background position task; call once at start-up, before any screen. */
-  registerBackgroundLocationTask(): void;
+};
+
+/** How positions go by REST while no realtime channel is handed over (a wake with no screen at all). */
+export type SendLocation = PositionChannel['sendLocation'];
+
+/** What the platform twins give: the tracker's making and the background task that feeds it. */
+export type LocationTracking = {
+  /** The app's tracker over this platform, sending by REST through `sendLocation` until a channel is handed over. */
+  createLocationTracker(sendLocation: SendLocation): LocationTracker & BackgroundBatches;
+  /** Registers the background position task for `tracker`; call once at start-up, before any screen. */
+  registerBackgroundLocationTask(tracker: BackgroundBatches): void;
+};
+
+export type BackgroundBatches = {
+  /** Runs one batch of the background task: only its last position is published and sent. */
+  handleBackgroundBatch(data: unknown, error?: unknown): Promise<void>;
 };

@@ -1,10 +1,11 @@
 import Constants from 'expo-constants';
 
-import { fakeNet } from '../../test/fakes/fakeNet';
+import { fakeApi, fakeNet } from '../../test/fakes/fakeNet';
 import { fakeNotifications } from '../../test/fakes/fakeNotifications';
 import { disableWebPush, installNotificationHandler, registerPushToken } from './index';
 
-jest.mock('../../net/session', () => jest.requireActual('../../test/fakes/fakeNet').sessionModule);
+const sendPushToken = (pushToken: string) => fakeApi.updateMe({ pushToken });
+
 
 beforeEach(() => {
   fakeNotifications.reset();
@@ -12,7 +13,7 @@ beforeEach(() => {
 });
 
 it('sets up the channel, asks for the permission and hands the token to the server', async () => {
-  await registerPushToken();
+  await registerPushToken(sendPushToken);
 
   expect(fakeNotifications.channels.get('default')).toEqual({
     name: 'طلبات كابتن الزارفيلو',
@@ -27,18 +28,18 @@ it('sets up the channel, asks for the permission and hands the token to the serv
 it('does not ask again when the permission is already granted', async () => {
   fakeNotifications.permission = 'granted';
 
-  await registerPushToken();
+  await registerPushToken(sendPushToken);
 
   expect(fakeNotifications.dialogs).toBe(0);
   expect(fakeNet.profileUpdates).toHaveLength(1);
 });
 
 it('asks the push service with the configured project id, and without one otherwise', async () => {
-  await registerPushToken();
+  await registerPushToken(sendPushToken);
   const extra = Constants.expoConfig!.extra;
   Constants.expoConfig!.extra = { ...extra, eas: { projectId: 'project-7' } };
   try {
-    await registerPushToken();
+    await registerPushToken(sendPushToken);
   } finally {
     Constants.expoConfig!.extra = extra;
   }
@@ -49,7 +50,7 @@ it('asks the push service with the configured project id, and without one otherw
 it('on an emulator does nothing at all, not even the channel', async () => {
   fakeNotifications.isDevice = false;
 
-  await registerPushToken();
+  await registerPushToken(sendPushToken);
 
   expect(fakeNotifications.channels.size).toBe(0);
   expect(fakeNotifications.dialogs).toBe(0);
@@ -59,7 +60,7 @@ it('on an emulator does nothing at all, not even the channel', async () => {
 it('with the permission refused requests no token and calls no server', async () => {
   fakeNotifications.dialogAnswer = 'denied';
 
-  await registerPushToken();
+  await registerPushToken(sendPushToken);
 
   expect(fakeNotifications.tokenRequests).toHaveLength(0);
   expect(fakeNet.profileUpdates).toHaveLength(0);
@@ -68,7 +69,7 @@ it('with the permission refused requests no token and calls no server', async ()
 it('sends nothing when the push service issues no token', async () => {
   fakeNotifications.token = null;
 
-  await registerPushToken();
+  await registerPushToken(sendPushToken);
 
   expect(fakeNet.profileUpdates).toHaveLength(0);
 });
@@ -76,14 +77,14 @@ it('sends nothing when the push service issues no token', async () => {
 it.each(['channel', 'permission', 'token'] as const)('ends silently when the %s step fails', async (step) => {
   fakeNotifications.fail(step);
 
-  await expect(registerPushToken()).resolves.toBeUndefined();
+  await expect(registerPushToken(sendPushToken)).resolves.toBeUndefined();
   expect(fakeNet.profileUpdates).toHaveLength(0);
 });
 
 it('ends silently when the server refuses the token', async () => {
   fakeNet.isRestFailing = true;
 
-  await expect(registerPushToken()).resolves.toBeUndefined();
+  await expect(registerPushToken(sendPushToken)).resolves.toBeUndefined();
   expect(fakeNet.profileUpdates).toHaveLength(1);
 });
 

@@ -2,7 +2,6 @@ import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 
-import { api } from '../../net/session';
 import { colors } from '../../config/colors';
 import type { PushNotifications } from './types';
 
@@ -39,7 +38,7 @@ async function hasNotificationPermission(): Promise<boolean> {
   return asked.granted;
 }
 
-export const registerPushToken: PushNotifications['registerPushToken'] = async () => {
+export const registerPushToken: PushNotifications['registerPushToken'] = async (sendToken) => {
   try {
     // An emulator gets no token from the push service.
     if (!Device.isDevice) return;
@@ -47,7 +46,7 @@ export const registerPushToken: PushNotifications['registerPushToken'] = async (
     if (!(await hasNotificationPermission())) return;
     const projectId = pushProjectId();
     const token = await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : undefined);
-    if (typeof token?.data === 'string' && token.data !== '') await api.updateMe({ pushToken: token.data });
+    if (typeof token?.data === 'string' && token.data !== '') await sendToken(token.data);
   } catch {
     // tried again at the next start or sign-in
   }

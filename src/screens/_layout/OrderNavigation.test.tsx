@@ -17,7 +17,7 @@ it('opens the order screen for an order the server assigns, and returns to the t
   const alerts: string[] = [];
   const deps = fakeDriverServices({
     session: sessionOn(socket, () => socket.close()),
-    alert: (title) => alerts.push(title),
+    dialogs: { showDialog: ({ title }) => alerts.push(title) },
   });
   const app = renderRouter(
     appRoutes(() => (

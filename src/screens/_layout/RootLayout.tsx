@@ -4,17 +4,21 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ServicesProvider, type AppServices } from '../../services';
 import { AuthProvider } from '../../state/auth';
-import { DriverProvider, type DriverServices } from '../../state/driver';
-import { AppErrorBoundary } from '../../telemetry';
+import { DriverProvider } from '../../state/driver';
+import { AppErrorBoundary, ReporterContext } from '../../telemetry';
 import { FONT_SOURCES } from '../../ui';
 import { DialogHost } from '../../ui/dialogs';
 import { AppUpdateGate } from '../../update';
 import { OrderNavigation } from './OrderNavigation';
 import { RootNavigator } from './RootNavigator';
 
-/** The start-up steps ran when the entry loaded (src/startup); this layout only waits for the fonts. */
-export function RootLayout() {
+/**
+ * The start-up steps ran when the entry loaded (src/startup) and made the app's services, which this layout
+ * hands down; it only waits for the fonts.
+ */
+export function RootLayout({ services }: { services: AppServices }) {
   const [isLoaded, fontError] = useFonts(FONT_SOURCES);
   // A face that fails to load falls back to the system font; the app still starts.
   const isReady = isLoaded || fontError !== null;
@@ -30,20 +34,24 @@ export function RootLayout() {
 
   if (!isReady) return null;
   return (
-    <AppErrorBoundary>
-      <SafeAreaProvider>
-        <StatusBar style="dark" />
-        <AppTree />
-      </SafeAreaProvider>
-    </AppErrorBoundary>
+    <ServicesProvider services={services}>
+      <ReporterContext.Provider value={services.reporter}>
+        <AppErrorBoundary>
+          <SafeAreaProvider>
+            <StatusBar style="dark" />
+            <AppTree />
+          </SafeAreaProvider>
+        </AppErrorBoundary>
+      </ReporterContext.Provider>
+    </ServicesProvider>
   );
 }
 
-/** The app's states and what is drawn over them; tests draw this same tree with quiet device services. */
-export function AppTree({ driverServices }: { driverServices?: Partial<DriverServices> }) {
+/** The app's states and what is drawn over them; tests draw this same tree inside their own services. */
+export function AppTree() {
   return (
     <AuthProvider>
-      <DriverProvider services={driverServices}>
+      <DriverProvider>
         <RootNavigator />
         <OrderNavigation />
         <AppUpdateGate />

@@ -3,12 +3,10 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { errorMessage } from '../../net/api';
-import { api } from '../../net/session';
+import { errorMessage, useServices } from '../../services';
 import { useAuth } from '../../state/auth';
 import { useDriverMember } from '../../state/driver';
 import { A11Y_LABELS, AppText, Button, Card, colors, Icon, PasswordInput, Row, TouchTarget, type IconName } from '../../ui';
-import { showDialog } from '../../device/dialogs';
 
 const EXPLANATION: readonly { icon: IconName; text: string }[] = [
   { icon: 'delete-outline', text: 'سيتم حذف حسابك وبياناتك الشخصية (الاسم، رقم الهاتف، البريد الإلكتروني، بيانات المركبة) نهائياً.' },
@@ -24,6 +22,7 @@ export function DeleteAccountScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { logout } = useAuth();
+  const { session, dialogs } = useServices();
   const activeOrder = useDriverMember((driver) => driver.activeOrder);
   const [password, setPassword] = useState('');
   const [isLoading, setLoading] = useState(false);
@@ -42,10 +41,10 @@ export function DeleteAccountScreen() {
     setLoading(true);
     setError('');
     try {
-      await api.deleteMe(password);
+      await session.api.deleteMe(password);
       await logout();
       // Loading stays on: the route guard replaces this screen with the login screen.
-      showDialog({ title: 'تم حذف حسابك', message: 'تم حذف حسابك وبياناتك الشخصية بنجاح.' });
+      dialogs.showDialog({ title: 'تم حذف حسابك', message: 'تم حذف حسابك وبياناتك الشخصية بنجاح.' });
     } catch (failure) {
       setError(errorMessage(failure));
       setLoading(false);
@@ -63,7 +62,7 @@ export function DeleteAccountScreen() {
       setError(MISSING_PASSWORD);
       return;
     }
-    showDialog({
+    dialogs.showDialog({
       title: 'تأكيد حذف الحساب',
       message: 'هل أنت متأكد؟ سيتم حذف حسابك نهائياً ولا يمكن التراجع عن ذلك.',
       buttons: [

@@ -4,8 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { money, readEarnings, type EarningsSummary } from '../../domain';
-import { errorMessage } from '../../net/api';
-import { api } from '../../net/session';
+import { errorMessage, useServices } from '../../services';
 import { useDriverMember } from '../../state/driver';
 import { AppText, Card, colors, ErrorState, Icon, Loading, MoneyText, radius, Row, useTabBarSpace } from '../../ui';
 import { BarChart } from './BarChart';
@@ -22,6 +21,7 @@ export function EarningsScreen() {
   const [error, setError] = useState('');
   // Only the newest answer counts: a slow earlier reload must not overwrite a newer summary.
   const latestRequest = useRef(0);
+  const { api } = useServices().session;
 
   const load = useCallback(async () => {
     const request = ++latestRequest.current;
@@ -37,7 +37,7 @@ export function EarningsScreen() {
         setRefreshing(false);
       }
     }
-  }, []);
+  }, [api]);
 
   useFocusEffect(
     useCallback(() => {

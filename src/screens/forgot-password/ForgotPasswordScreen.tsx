@@ -4,8 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { ROUTES } from '../../config/routes';
 import { isSyrianMobile, isUsablePassword, normalizePhone, PASSWORD_MESSAGE, PHONE_MESSAGE } from '../../domain';
-import { errorMessage } from '../../net/api';
-import { api } from '../../net/session';
+import { errorMessage, useServices } from '../../services';
 import { useAuth } from '../../state/auth';
 import { AppText, Button, colors, ErrorBox, PasswordInput, PhoneInput, Row, TextLink } from '../../ui';
 import { AccountFrame, isRefusedPhone, isServerCode, OtpVerify, resendInOf } from '../otp';
@@ -26,6 +25,7 @@ const HEADINGS: Record<Step['name'], { title: string; line: string }> = {
 /** Phone, code and new password in place; the reset signs the driver in and the route guard moves on. */
 export function ForgotPasswordScreen() {
   const { resetPassword } = useAuth();
+  const { api } = useServices().session;
   const router = useRouter();
   const [step, setStep] = useState<Step>({ name: 'phone' });
   const [phone, setPhone] = useState('');

@@ -5,7 +5,6 @@ import { FlashList } from '@shopify/flash-list';
 import { ActivityIndicator } from 'react-native';
 
 import type { Order } from '../../domain';
-import { appReporter } from '../../telemetry/appReporter';
 import type { ErrorReport } from '../../telemetry/report';
 import { LIST_ROW_HEIGHT, LIST_WINDOW } from '../../test/fakes/fakeListLayout';
 import { deferred } from '../../test/harness/deferred';
@@ -21,10 +20,6 @@ jest.mock('../../config', () => jest.requireActual('../../test/servers/loopbackC
 
 const HISTORY = 'GET /api/driver/orders';
 const server = setUpLoopbackApi();
-
-afterAll(() => {
-  appReporter.stop();
-});
 
 /** The driver's history on the server, newest first: orders "o1" … "o{count}". */
 function historyOf(count: number): Record<string, unknown>[] {
@@ -64,9 +59,10 @@ async function settle(): Promise<void> {
 }
 
 async function openHistory() {
-  await renderSignedIn(server, { user: makeUser(), screens: { '(tabs)/history': HistoryScreen }, initialUrl: '/history' });
+  const app = await renderSignedIn(server, { user: makeUser(), screens: { '(tabs)/history': HistoryScreen }, initialUrl: '/history' });
   await screen.findByText('سجل الطلبات');
   await settle();
+  return app;
 }
 
 /** The driver scrolls to the end of the list and the answer, if any, comes back. */
@@ -277,12 +273,13 @@ it('reports an order with a place that is nowhere once, however often the histor
   server.reply('POST /api/telemetry/errors', { status: 200, body: {} });
   const orders = [makeOrderJson({ ...COMPLETED, id: 'o-far', dropoffLat: -91 }), ...historyOf(2)];
   server.reply(HISTORY, servePages(() => orders));
-  await openHistory();
+  const { services } = await openHistory();
   await act(async () => screen.getByTestId('history.list').props.refreshControl.props.onRefresh());
   await settle();
 
   expect(rows()).toEqual(['o-far', 'o1', 'o2']);
-  await appReporter.flush();
+  await services.reporter.flush();
+  services.reporter.stop();
   const reported = server.requests
     .filter((request) => request.path === '/api/telemetry/errors')
     .flatMap((request) => request.body as ErrorReport[])

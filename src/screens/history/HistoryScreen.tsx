@@ -13,8 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Order } from '../../domain';
-import { errorMessage } from '../../net/api';
-import { api } from '../../net/session';
+import { errorMessage, useServices } from '../../services';
 import { useDataProblemReport, useDriverMember } from '../../state/driver';
 import { A11Y_LABELS, AppText, colors, EmptyState, ErrorState, Loading, useTabBarSpace } from '../../ui';
 import { createHistoryPager, type HistoryPager } from './historyPager';
@@ -25,6 +24,7 @@ const END_THRESHOLD = 0.4;
 
 function useHistoryPager(): HistoryPager {
   const tellDataProblem = useDataProblemReport();
+  const { api } = useServices().session;
   const [pager] = useState(() => createHistoryPager({ fetchPage: api.history, errorText: errorMessage, tellDataProblem }));
   // Page 1 once per showing of the tab; coming back to it keeps the list.
   useEffect(() => pager.reload(), [pager]);

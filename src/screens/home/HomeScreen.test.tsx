@@ -17,6 +17,7 @@ import { shownTexts } from '../../test/harness/shownTexts';
 import { colors } from '../../ui';
 import { TabsNavigator } from '../tabs/TabsNavigator';
 import { HomeScreen } from './HomeScreen';
+import { withServices } from '../../test/harness/services';
 
 jest.mock('../../config', () => jest.requireActual('../../test/servers/loopbackConfig').configModule());
 jest.mock('../../ui/map', () => jest.requireActual('../../test/fakes/fakeMap').mapModule);
@@ -59,7 +60,7 @@ function earningsLoads(): number {
 
 /** The home tab drawn, and the answer to its first earnings load arrived (unless the test holds it). */
 async function showHome({ isEarningsHeld = false } = {}) {
-  const app = renderRouter(routes, { initialUrl: '/' });
+  const app = renderRouter(routes, { initialUrl: '/', wrapper: withServices() });
   await screen.findByTestId('home.panel');
   if (!isEarningsHeld) {
     await realWaitUntil(() => earningsLoads() > 0);

@@ -4,8 +4,8 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ROUTES } from '../../config/routes';
-import { unlockAudio } from '../../device/offerAlert';
 import { money, statusLabel, type Coords, type Order } from '../../domain';
+import { useServices } from '../../services';
 import { useAuth } from '../../state/auth';
 import { useDriverMember } from '../../state/driver';
 import { A11Y_LABELS, AppText, Button, colors, Glass, Icon, IconCircleButton, MoneyText, radius, ROW, shadow, TouchTarget, useTabBarSpace } from '../../ui';
@@ -63,6 +63,7 @@ function PanelTexts({ isOnline, hasActiveOrder }: { isOnline: boolean; hasActive
 
 export function HomeScreen() {
   // Single members: an offer coming or going redraws the panel's lines and the sheet, not the whole screen.
+  const { unlockAudio } = useServices().offerAlert;
   const isOnline = useDriverMember((driver) => driver.isOnline);
   const togglingOnline = useDriverMember((driver) => driver.togglingOnline);
   const activeOrder = useDriverMember((driver) => driver.activeOrder);

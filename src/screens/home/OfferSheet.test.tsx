@@ -184,6 +184,8 @@ it('skips the shown offer with the button and with the back action', () => {
   offering([{}, {}]);
   fireEvent.press(screen.getByRole('button', { name: 'تخطي' }));
   expect(fakeDriver.callsOf('skipOffer')).toEqual([['ord_1']]);
+  // Once the next offer has been on view for a moment.
+  act(() => jest.advanceTimersByTime(500));
   act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
   expect(fakeDriver.callsOf('skipOffer')).toEqual([['ord_1'], ['ord_2']]);
   expect(screen.queryByTestId('offer-sheet')).toBeNull();
@@ -211,8 +213,51 @@ it.each([
 
   await act(async () => fakeDriver.accepts[0].resolve(answer));
   expect(screen.queryByTestId('offer-sheet.accept.spinner')).toBeNull();
+  act(() => jest.advanceTimersByTime(500));
   fireEvent.press(screen.getByRole('button', { name: 'تخطي' }));
   expect(fakeDriver.callsOf('skipOffer')).toEqual([['ord_2']]);
+});
+
+describe('when another offer slides in under the finger', () => {
+  const answers = () => ['قبول الطلب', 'تخطي'].map((name) => screen.getByRole('button', { name }));
+  const pressBoth = () => {
+    fireEvent.press(screen.getByRole('button', { name: 'قبول الطلب' }));
+    fireEvent.press(screen.getByRole('button', { name: 'تخطي' }));
+  };
+
+  it.each([
+    ['withdrawn', (offers: unknown[]) => offers.slice(1)],
+    ['replaced in first place', (offers: unknown[]) => [offers[1], offers[0]]],
+  ])('the first offer %s: for 500 ms both answers take no press and say so, the countdown runs on', (_case, next) => {
+    render(<OfferSheet />, { wrapper: withInsets() });
+    offering([{}, { left: 20_000 }]);
+    act(() => jest.advanceTimersByTime(1000));
+    act(() => fakeDriver.set({ offers: next([...fakeDriver.state.offers]) as typeof fakeDriver.state.offers }));
+
+    for (const button of answers()) expect(button).toBeDisabled();
+    pressBoth();
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    act(() => jest.advanceTimersByTime(499));
+    pressBoth();
+    expect(fakeDriver.calls).toEqual([]);
+    const shown = fakeDriver.state.offers[0];
+    expect(timer().text).toBe(Math.ceil((shown.expiresAt - Date.now()) / 1000));
+
+    act(() => jest.advanceTimersByTime(1));
+    for (const button of answers()) expect(button).not.toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'قبول الطلب' }));
+    expect(fakeDriver.callsOf('acceptOffer')).toEqual([[shown.order.id]]);
+  });
+
+  it('takes a press at once on the first offer of a sheet that was closed, and on the same offer changed by the server', () => {
+    render(<OfferSheet />, { wrapper: withInsets() });
+    offering([{}]);
+    for (const button of answers()) expect(button).not.toBeDisabled();
+    const [first] = fakeDriver.state.offers;
+    act(() => fakeDriver.set({ offers: [{ ...first, order: { ...first.order, price: 26000 } }] }));
+    fireEvent.press(screen.getByRole('button', { name: 'تخطي' }));
+    expect(fakeDriver.callsOf('skipOffer')).toEqual([['ord_1']]);
+  });
 });
 
 describe('for the screen reader', () => {

@@ -2,13 +2,15 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { AccessibilityInfo, Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getLastCoords } from '../../device/location';
 import { km, KIND_LABELS, labelOf, minutes, money, orderCurrency, PAYMENT_LABELS, type Offer, type Order } from '../../domain';
+import { useServices } from '../../services';
 import { useDriverClock, useDriverMember, type DriverClock } from '../../state/driver';
 import { A11Y_LABELS, AppText, Badge, Button, colors, fonts, Icon, joinedAmount, MoneyText, radius, ROW, TEXT_START, type IconName } from '../../ui';
 import { countdownOf, pickupDistanceKm } from './offerFigures';
 
 const TICK_MS = 250;
+// How long the answers take no press once another offer has taken the place of the one on view.
+const SWAP_PAUSE_MS = 500;
 
 const OFFER_TEXT = {
   caption: 'طلب جديد! أرباحك من هذا الطلب',
@@ -55,13 +57,35 @@ function usePickupDistance(order: Order | undefined): number | null {
   const given = order?.distanceToPickupKm;
   const lat = order?.pickupLat;
   const lng = order?.pickupLng;
+  const { getLastCoords } = useServices().tracker;
   return useMemo(
     () =>
       id === undefined || lat === undefined || lng === undefined
         ? null
         : pickupDistanceKm({ distanceToPickupKm: given, pickupLat: lat, pickupLng: lng }, getLastCoords()),
-    [id, given, lat, lng],
+    [id, given, lat, lng, getLastCoords],
   );
+}
+
+/**
+ * True for a moment after another offer took the place of the one on view (the first was withdrawn or ran
+ * out under the driver's finger): a tap aimed at the one before must not answer the new one unread. An
+ * offer shown on a sheet that was closed is no swap.
+ */
+function useSwapPause(shownId: string | undefined): boolean {
+  const [seenId, setSeenId] = useState(shownId);
+  const [pausedId, setPausedId] = useState<string | null>(null);
+  // Worked out in the render that draws the new offer, so its very first frame is already paused.
+  if (shownId !== seenId) {
+    setSeenId(shownId);
+    setPausedId(seenId !== undefined && shownId !== undefined ? shownId : null);
+  }
+  useEffect(() => {
+    if (pausedId === null) return;
+    const timer = setTimeout(() => setPausedId(null), SWAP_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [pausedId]);
+  return pausedId !== null && pausedId === shownId;
 }
 
 /** The first waiting offer, over whichever tab is shown, with its countdown and the driver's two answers. */
@@ -76,17 +100,18 @@ export function OfferSheet() {
   const shown = isShowing ? offer : undefined;
   const distance = usePickupDistance(offer?.order);
   useOfferAnnouncement(shown?.order, currency);
+  const isSwapPaused = useSwapPause(shown?.order.id);
 
   // The ref answers a second tap before the screen has redrawn; the state draws the spinner.
   const busy = useRef(false);
   const [isBusy, setBusy] = useState(false);
 
   const skip = () => {
-    if (busy.current || offer === undefined) return;
+    if (busy.current || isSwapPaused || offer === undefined) return;
     skipOffer(offer.order.id);
   };
   const accept = async () => {
-    if (busy.current || offer === undefined) return;
+    if (busy.current || isSwapPaused || offer === undefined) return;
     busy.current = true;
     setBusy(true);
     try {
@@ -115,6 +140,7 @@ export function OfferSheet() {
           fallbackCurrency={currency}
           waitingCount={offers.length - 1}
           isBusy={isBusy}
+          isSwapPaused={isSwapPaused}
           bottomInset={insets.bottom}
           onSkip={skip}
           onAccept={() => void accept()}
@@ -131,12 +157,14 @@ type OfferCardProps = {
   /** Offers waiting behind this one. */
   waitingCount: number;
   isBusy: boolean;
+  /** The offer has just taken another's place: the answers wait. */
+  isSwapPaused: boolean;
   bottomInset: number;
   onSkip(): void;
   onAccept(): void;
 };
 
-function OfferCard({ offer, distance, fallbackCurrency, waitingCount, isBusy, bottomInset, onSkip, onAccept }: OfferCardProps) {
+function OfferCard({ offer, distance, fallbackCurrency, waitingCount, isBusy, isSwapPaused, bottomInset, onSkip, onAccept }: OfferCardProps) {
   const now = useTickingNow(useDriverClock());
   const { secondsLeft, fraction, isUrgent } = countdownOf(offer, now);
   const tone = isUrgent ? colors.danger : colors.primary;
@@ -174,6 +202,7 @@ function OfferCard({ offer, distance, fallbackCurrency, waitingCount, isBusy, bo
             fallbackCurrency={fallbackCurrency}
             waitingCount={waitingCount}
             isBusy={isBusy}
+            isSwapPaused={isSwapPaused}
             onSkip={onSkip}
             onAccept={onAccept}
           />
@@ -206,6 +235,7 @@ const OfferDetails = memo(function OfferDetails({
   fallbackCurrency,
   waitingCount,
   isBusy,
+  isSwapPaused,
   onSkip,
   onAccept,
 }: OfferDetailsProps) {
@@ -247,7 +277,7 @@ const OfferDetails = memo(function OfferDetails({
           title={OFFER_TEXT.skip}
           variant="outline"
           size="xl"
-          disabled={isBusy}
+          disabled={isBusy || isSwapPaused}
           onPress={onSkip}
           style={styles.skip}
         />
@@ -258,6 +288,7 @@ const OfferDetails = memo(function OfferDetails({
           size="xl"
           icon="check-bold"
           loading={isBusy}
+          disabled={isSwapPaused}
           onPress={onAccept}
           style={styles.accept}
         />

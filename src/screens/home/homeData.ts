@@ -1,9 +1,8 @@
 // What the home screen keeps besides the driver state: the driver's position with the map's following, and today's earnings.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
-import { getCurrentCoords, subscribeLocation, watchForDisplay } from '../../device/location';
 import { readEarnings, type Coords, type EarningsBucket } from '../../domain';
-import { api } from '../../net/session';
+import { useServices } from '../../services';
 import { isUsableCoords, type AppMapHandle } from '../../ui/map';
 
 const FIRST_ZOOM = 14;
@@ -17,6 +16,7 @@ function isSamePlace(a: Coords | null, b: Coords): boolean {
 export function useTodayEarnings() {
   const [today, setToday] = useState<{ bucket: EarningsBucket; currency?: string } | null>(null);
   const latest = useRef(0);
+  const { api } = useServices().session;
   const load = useCallback(async () => {
     const call = ++latest.current;
     try {
@@ -25,7 +25,7 @@ export function useTodayEarnings() {
     } catch {
       // the chip keeps its figure
     }
-  }, []);
+  }, [api]);
   return { today, load };
 }
 
@@ -39,6 +39,7 @@ export function useDriverPosition(map: RefObject<AppMapHandle | null>, isOnline:
   const isMapReady = useRef(false);
   const isCentred = useRef(false);
   const isFollowing = useRef(true);
+  const { getCurrentCoords, subscribeLocation, watchForDisplay } = useServices().tracker;
 
   const follow = useCallback(
     (coords: Coords) => {
@@ -67,10 +68,10 @@ export function useDriverPosition(map: RefObject<AppMapHandle | null>, isOnline:
     const unsubscribe = subscribeLocation(onPosition);
     void getCurrentCoords();
     return unsubscribe;
-  }, [onPosition]);
+  }, [onPosition, subscribeLocation, getCurrentCoords]);
 
   // While online the tracking supplies positions; offline a low-rate watch keeps the pin alive.
-  useEffect(() => (isOnline ? undefined : watchForDisplay()), [isOnline]);
+  useEffect(() => (isOnline ? undefined : watchForDisplay()), [isOnline, watchForDisplay]);
 
   const onMapReady = useCallback(() => {
     isMapReady.current = true;
@@ -88,7 +89,7 @@ export function useDriverPosition(map: RefObject<AppMapHandle | null>, isOnline:
     // This move counts as the first centring: a later position must not zoom back out to 14.
     isCentred.current = true;
     map.current?.centerOn(coords, { zoom: LOCATE_ZOOM, duration: 500 });
-  }, [map]);
+  }, [map, getCurrentCoords]);
 
   return { position, onMapReady, onUserPan, locate };
 }

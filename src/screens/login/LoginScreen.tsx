@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BRAND } from '../../config';
 import { ROUTES } from '../../config/routes';
 import { normalizePhone } from '../../domain';
-import { errorMessage } from '../../net/api';
+import { errorMessage } from '../../services';
 import { useAuth } from '../../state/auth';
 import { ALIGN_START, AppText, BrandGradient, BrandLogo, Button, colors, ErrorBox, PasswordInput, PhoneInput, radius, Row, TextLink } from '../../ui';
 

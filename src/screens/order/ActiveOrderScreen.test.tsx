@@ -209,6 +209,26 @@ describe("the parcel's delivery code", () => {
     expect(screen.getByTestId('code-modal')).toBeTruthy();
   });
 
+  it('while the code is sent, the dialog is busy; closed meanwhile, the step button shows the spinner instead', async () => {
+    await openCodeDialog();
+    let answer: () => void = () => undefined;
+    server.hold('POST /api/driver/orders/ord_1/status', new Promise<void>((resolve) => (answer = resolve)));
+    server.reply('POST /api/driver/orders/ord_1/status', { status: 200, body: orderJson({ status: 'COMPLETED', kind: 'PARCEL' }) });
+    typeCode('0427');
+    await waitFor(() => expect(statusRequests()).toHaveLength(1));
+    expect(screen.getByTestId('code-modal.submit.spinner')).toBeTruthy();
+    expect(screen.queryByTestId('order.primary.spinner')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'إغلاق' }));
+    await waitFor(() => expect(screen.queryByTestId('code-modal')).toBeNull());
+    expect(screen.getByTestId('order.primary.spinner')).toBeTruthy();
+    expect(primary().props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+
+    answer();
+    await screen.findByText('تم التوصيل!');
+    expect(statusRequests()).toHaveLength(1);
+  });
+
   it('closes the dialog on a refused step, alerts and reloads the order from the server', async () => {
     await openCodeDialog();
     server.reply('POST /api/driver/orders/ord_1/status', { status: 409, body: { error: 'لا يمكن الانتقال إلى هذه الحالة', code: 'INVALID_TRANSITION' } });

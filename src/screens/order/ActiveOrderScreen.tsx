@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getLastCoords, subscribeLocation } from '../../device/location';
 import type { Coords } from '../../domain';
+import { useServices } from '../../services';
 import { useDriverMember } from '../../state/driver';
 import { Button, colors, EmptyState, Loading } from '../../ui';
 import type { AppMapHandle } from '../../ui/map';
@@ -21,7 +21,8 @@ const FIT_TOP_EXTRA = 90;
 
 function useOwnPosition(): Coords | null {
   const [own, setOwn] = useState<Coords | null>(null);
-  useEffect(() => subscribeLocation(setOwn), []);
+  const { subscribeLocation } = useServices().tracker;
+  useEffect(() => subscribeLocation(setOwn), [subscribeLocation]);
   return own;
 }
 
@@ -37,6 +38,7 @@ export function ActiveOrderScreen() {
   const flow = useOrderFlow();
   const order = shown && !shown.isCompleted ? shown.order : null;
   const own = useOwnPosition();
+  const { getLastCoords } = useServices().tracker;
   const insets = useSafeAreaInsets();
   const map = useRef<AppMapHandle>(null);
 
@@ -67,7 +69,7 @@ export function ActiveOrderScreen() {
     map.current?.fitTo(framePoints(current, getLastCoords()), {
       padding: { top: insets.top + FIT_TOP_EXTRA, ...FIT_INSETS },
     });
-  }, [insets.top]);
+  }, [insets.top, getLastCoords]);
 
   const orderId = order?.id;
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { callPhone } from '../../device/handoff';
+import { useServices } from '../../services';
 import { A11Y_LABELS, AppText, colors, ROW, TouchTarget } from '../../ui';
 import { contactLine, ORDER_TEXT } from './orderFacts';
 
@@ -17,6 +17,7 @@ export type AddressBlockProps = {
 /** One end of the trip: where, who (tappable to call when there is a phone) and the customer's notes. */
 export function AddressBlock({ color, title, address, contact, phone, notes, testID }: AddressBlockProps) {
   const people = contactLine(contact, phone);
+  const { callPhone } = useServices().handoff;
   return (
     <View style={styles.block} testID={testID}>
       <View style={[styles.dot, { backgroundColor: color }]} />

@@ -2,7 +2,6 @@ import type { Ref } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { callPhone, openNavigation } from '../../device/handoff';
 import {
   KIND_LABELS,
   km,
@@ -17,6 +16,7 @@ import {
   type NextStep,
   type Order,
 } from '../../domain';
+import { useServices } from '../../services';
 import { A11Y_LABELS, AppText, Badge, Button, Card, colors, Divider, Icon, IconCircleButton, Info, MoneyText, radius, ROW, shadow, type IconName } from '../../ui';
 import { AppMap, PinMarker, RouteLine, type AppMapHandle } from '../../ui/map';
 import { AddressBlock } from './OrderParts';
@@ -98,6 +98,7 @@ const CALL_CONTACTS: readonly CallContact[] = [
 ];
 export function OrderView({ order, step, currency, fallbackCenter, own, mapRef, isPrimaryBusy, isBusy, onFit, onHome, onPrimary, onCancel }: OrderViewProps) {
   const insets = useSafeAreaInsets();
+  const { callPhone, openNavigation } = useServices().handoff;
   const { height } = useWindowDimensions();
   const isToPickup = isHeadingToPickup(order.status);
   const target = targetOf(order);

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
+import { useServices } from '../../services';
 import { useDriverMember, type StepResult } from '../../state/driver';
-import { showDialog } from '../../device/dialogs';
 import { ORDER_TEXT } from './orderFacts';
 
 /**
@@ -14,6 +14,7 @@ export function useOrderFlow() {
   const advanceOrder = useDriverMember((driver) => driver.advanceOrder);
   const submitDeliveryCode = useDriverMember((driver) => driver.submitDeliveryCode);
   const cancelOrder = useDriverMember((driver) => driver.cancelOrder);
+  const { showDialog } = useServices().dialogs;
   const [isCodeOpen, setCodeOpen] = useState(false);
   const [codeError, setCodeError] = useState('');
   const [isCancelOpen, setCancelOpen] = useState(false);
@@ -48,7 +49,7 @@ export function useOrderFlow() {
         ],
       });
     }
-  }, [shown, request, advance]);
+  }, [shown, request, advance, showDialog]);
 
   const submitCode = useCallback(
     (code: string) => {
@@ -71,7 +72,8 @@ export function useOrderFlow() {
   return {
     /** A request is out: every button of the order waits for it. */
     isBusy: request !== null,
-    isStepBusy: request === 'step',
+    /** The step button's spinner: a step on its way, or the code once its dialog was closed. */
+    isStepBusy: request === 'step' || (request === 'code' && !isCodeOpen),
     codeDialog: {
       visible: isCodeOpen,
       error: codeError,

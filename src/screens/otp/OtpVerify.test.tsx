@@ -7,6 +7,7 @@ import { realPause, realWaitUntil } from '../../test/harness/realWait';
 import { shownTexts } from '../../test/harness/shownTexts';
 import { colors } from '../../ui';
 import { OtpVerify, type OtpVerifyProps } from './OtpVerify';
+import { withServices } from '../../test/harness/services';
 
 jest.mock('../../config', () => jest.requireActual('../../test/servers/loopbackConfig').configModule());
 
@@ -38,6 +39,7 @@ function show(props: Partial<OtpVerifyProps> = {}) {
       onChangeNumber={changed}
       {...props}
     />,
+    { wrapper: withServices() },
   );
   return { verified, changed, view };
 }

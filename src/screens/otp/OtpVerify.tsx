@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { errorMessage, retryAfterOf, type OtpPurpose } from '../../net/api';
-import { api } from '../../net/session';
+import { errorMessage, retryAfterOf, useServices, type OtpPurpose } from '../../services';
 import { AppText, Button, colors, ErrorBox, Icon, radius, Row, TextLink } from '../../ui';
 import { formatCountdown, isRejectedCode, OTP_LENGTH, resendInOf, verificationTokenOf } from './otp';
 import { OtpInput } from './OtpInput';
@@ -23,6 +22,7 @@ export type OtpVerifyProps = {
 
 /** Takes the six digits of a code already sent, checks them with the server and offers a re-send. */
 export function OtpVerify({ phone, purpose, resendIn, onVerified, onChangeNumber }: OtpVerifyProps) {
+  const { api } = useServices().session;
   const [code, setCode] = useState('');
   const [error, setError] = useState('');
   const [info, setInfo] = useState('');

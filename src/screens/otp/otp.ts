@@ -1,6 +1,6 @@
 import { foldDigits } from '../../domain';
 import { memberOf } from '../../domain/json';
-import { ApiError } from '../../net/api';
+import { ApiError } from '../../services';
 
 export const OTP_LENGTH = 6;
 

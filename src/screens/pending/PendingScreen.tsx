@@ -2,9 +2,8 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { callPhone } from '../../device/handoff';
 import { labelOf, VEHICLE_LABELS } from '../../domain';
-import { errorMessage } from '../../net/api';
+import { errorMessage, useServices } from '../../services';
 import { useAuth, type User } from '../../state/auth';
 import { useDriverMember } from '../../state/driver';
 import { DeleteAccountLink } from '../delete-account/DeleteAccountLink';
@@ -29,6 +28,7 @@ const IN_REVIEW: Face = {
 /** For a signed-in driver who is not approved; the route guard moves on to the tabs once the status is. */
 export function PendingScreen() {
   const { user, refreshMe, logout } = useAuth();
+  const { callPhone } = useServices().handoff;
   const config = useDriverMember((driver) => driver.config);
   const insets = useSafeAreaInsets();
   const [isRefreshing, setRefreshing] = useState(false);

@@ -3,12 +3,11 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { API_URL, BRAND } from '../../config';
-import { callPhone } from '../../device/handoff';
 import { DRIVER_STATUS_LABELS, KIND_LABELS, labelOf, VEHICLE_LABELS, vehicleIcon } from '../../domain';
+import { useServices } from '../../services';
 import { useAuth, type DriverProfile } from '../../state/auth';
 import { useDriverMember } from '../../state/driver';
 import { AppText, Badge, Button, Card, colors, Divider, Icon, Row, useTabBarSpace, type IconName } from '../../ui';
-import { showDialog } from '../../device/dialogs';
 import { DeleteAccountLink } from '../delete-account/DeleteAccountLink';
 import { profileInitial, ratingText, servicesOf } from './profileFacts';
 
@@ -53,6 +52,9 @@ export function ProfileScreen() {
   const insets = useSafeAreaInsets();
   const tabBarSpace = useTabBarSpace();
   const { user, refreshMe, logout } = useAuth();
+  const { dialogs, handoff } = useServices();
+  const { showDialog } = dialogs;
+  const { callPhone } = handoff;
   const config = useDriverMember((driver) => driver.config);
   const activeOrder = useDriverMember((driver) => driver.activeOrder);
   const [isRefreshing, setRefreshing] = useState(false);

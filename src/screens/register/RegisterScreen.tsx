@@ -4,8 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ROUTES } from '../../config/routes';
 import { normalizePhone, readPublicConfig } from '../../domain';
-import { ApiError, errorMessage } from '../../net/api';
-import { api } from '../../net/session';
+import { ApiError, errorMessage, useServices, type Session } from '../../services';
 import { useAuth } from '../../state/auth';
 import { AppText, Button, colors, ErrorBox, Input, PasswordInput, PhoneInput, radius, Row, TextLink } from '../../ui';
 import { AccountFrame, isRefusedPhone, isServerCode, OtpVerify, resendInOf } from '../otp';
@@ -17,7 +16,7 @@ const SEND_FAILED_OFFER = 'تعذّر إرسال رمز التحقق عبر وا
 type PendingCode = { phone: string; resendIn: number };
 
 /** Whether the platform insists on a verified number; when it cannot be asked, it is taken to insist. */
-async function isOtpRequired(): Promise<boolean> {
+async function isOtpRequired(api: Session['api']): Promise<boolean> {
   try {
     return readPublicConfig(await api.publicConfig()).otpRequired;
   } catch {
@@ -32,6 +31,7 @@ function isNoCodeService(error: unknown): boolean {
 /** Signs the new driver in on success; the route guard then shows the pending screen. */
 export function RegisterScreen() {
   const { registerDriver } = useAuth();
+  const { api } = useServices().session;
   const router = useRouter();
   const [form, setForm] = useState<RegistrationForm>(EMPTY_FORM);
   const [isLoading, setLoading] = useState(false);
@@ -57,9 +57,9 @@ export function RegisterScreen() {
   }
 
   async function showSendFailure(failure: unknown) {
-    if (isServerCode(failure, 'OTP_SEND_FAILED') && !(await isOtpRequired())) {
+    if (isServerCode(failure, 'OTP_SEND_FAILED') && !(await isOtpRequired(api))) {
       setOfferingNoCode(true);
-    } else if (isNoCodeService(failure) && !(await isOtpRequired())) {
+    } else if (isNoCodeService(failure) && !(await isOtpRequired(api))) {
       await registerWithoutOtp();
     } else if (isRefusedPhone(failure)) {
       setPhoneError(errorMessage(failure));

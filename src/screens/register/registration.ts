@@ -1,5 +1,5 @@
 import { isSyrianMobile, isUsablePassword, normalizePhone, PASSWORD_MESSAGE, PHONE_MESSAGE, type VehicleType } from '../../domain';
-import type { DriverRegistration } from '../../net/api';
+import type { DriverRegistration } from '../../services';
 
 export type RegistrationForm = {
   name: string;

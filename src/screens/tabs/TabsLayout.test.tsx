@@ -8,6 +8,7 @@ import { leaf } from '../../test/harness/appRoutes';
 import { makeOffer } from '../../test/harness/fixtures';
 import { tabsInOrder } from './tabs';
 import { TabsLayout } from './TabsLayout';
+import { withServices } from '../../test/harness/services';
 
 jest.mock('../../state/driver', () => jest.requireActual('../../test/fakes/fakeDriver').driverModule);
 
@@ -33,7 +34,7 @@ it.each([true, false])('puts home at the right-hand end when the layout is right
 });
 
 it('opens on home with the tabs in their order and moves between them from the bar', async () => {
-  renderRouter(routes, { initialUrl: '/' });
+  renderRouter(routes, { initialUrl: '/', wrapper: withServices() });
   expect(await screen.findByTestId('screen.home')).toBeTruthy();
   const labels = screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel);
   expect(fromTheRight(labels, I18nManager.isRTL)).toEqual(['الرئيسية', 'الأرباح', 'السجل', 'حسابي']);
@@ -47,7 +48,7 @@ it('opens on home with the tabs in their order and moves between them from the b
 });
 
 it('shows an offer over the tab that is open', async () => {
-  renderRouter(routes, { initialUrl: '/earnings' });
+  renderRouter(routes, { initialUrl: '/earnings', wrapper: withServices() });
   expect(await screen.findByTestId('screen.earnings')).toBeTruthy();
   expect(screen.queryByTestId('offer-sheet')).toBeNull();
 

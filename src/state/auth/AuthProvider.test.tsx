@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 
 import { fakeAuthServices, storeSignIn } from '../../test/harness/authKit';
 import { makeUser, TOKEN } from '../../test/harness/fixtures';
+import { withServices } from '../../test/harness/services';
 import { AuthProvider, useAuth } from './AuthProvider';
 
 
@@ -15,7 +16,12 @@ it('gives the token the session holds, from the restored sign-in until sign-out'
   const user = makeUser();
   storeSignIn(user);
   const services = fakeAuthServices(user);
-  const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider services={services}>{children}</AuthProvider>;
+  const Services = withServices();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <Services>
+      <AuthProvider services={services}>{children}</AuthProvider>
+    </Services>
+  );
   const { result } = renderHook(() => useAuth(), { wrapper });
 
   await waitFor(() => expect(result.current.status).toBe('signedIn'));

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
+import { useServices } from '../../services';
 import { createAuthState, type AuthState } from './authState';
 import type { AuthServices } from './services';
 import type { AuthSnapshot } from './types';
@@ -15,13 +16,14 @@ const AuthStateContext = createContext<AuthState | null>(null);
 
 export type AuthProviderProps = {
   children?: ReactNode;
-  /** Test seam: replaces single outside calls of the authentication state. */
+  /** Test seam: replaces single outside calls of the app's services for the authentication state. */
   services?: Partial<AuthServices>;
 };
 
 /** Publishes one authentication state for its lifetime; a new mount restores the sign-in afresh. */
 export function AuthProvider({ children, services }: AuthProviderProps) {
-  const [authState] = useState(() => createAuthState(services));
+  const appServices = useServices();
+  const [authState] = useState(() => createAuthState({ ...appServices, ...services }));
   useEffect(() => {
     authState.start();
     return () => authState.stop();

@@ -1,9 +1,9 @@
 import { secureStore } from '../../device/secureStore';
 import { ApiError } from '../../net/api';
-import { appSession } from '../../net/session';
 import { fakeSecureStore } from '../../test/fakes/fakeSecureStore';
 import { deferred } from '../../test/harness/deferred';
 import { makeUser } from '../../test/harness/fixtures';
+import { makeTestServices } from '../../test/harness/services';
 import { setUpLoopbackApi } from '../../test/servers/loopbackApi';
 import { waitFor } from '../../test/servers/socketServer';
 import { createAuthState, TOKEN_KEY, USER_KEY, type AuthState } from './authState';
@@ -25,6 +25,9 @@ afterEach(async () => {
 });
 
 const server = setUpLoopbackApi();
+// The app's services over the loopback server: the authentication state signs their session in and out.
+const services = makeTestServices();
+const { session } = services;
 
 function seed(token: string | null, user?: string): void {
   if (token !== null) fakeSecureStore.entries.set(TOKEN_KEY, token);
@@ -50,7 +53,7 @@ function untilSettled(auth: AuthState, status: AuthStatus = 'loading'): Promise<
 }
 
 async function started(overrides: Partial<AuthServices> = {}): Promise<AuthState> {
-  const auth = createAuthState(overrides);
+  const auth = createAuthState({ ...services, ...overrides });
   running.push(auth);
   auth.start();
   await untilSettled(auth);
@@ -59,7 +62,7 @@ async function started(overrides: Partial<AuthServices> = {}): Promise<AuthState
 
 /** The published sign-in with the token the session holds, the one every request and connection sends. */
 function signInOf(auth: AuthState) {
-  return { ...auth.getSnapshot(), token: appSession.currentToken() };
+  return { ...auth.getSnapshot(), token: session.currentToken() };
 }
 
 function calls(route: string): number {
@@ -284,16 +287,16 @@ describe('sign-out', () => {
     const watched = {
       ...secureStore,
       deleteItemAsync: async (key: string) => {
-        seen.push({ deleting: key, status: auth?.getSnapshot().status, token: appSession.currentToken() });
+        seen.push({ deleting: key, status: auth?.getSnapshot().status, token: session.currentToken() });
         await secureStore.deleteItemAsync(key);
       },
     };
     seed('tok-1', JSON.stringify(makeUser()));
     server.reply('GET /api/driver/me', { status: 200, body: makeUser() });
     auth = await started({ store: watched });
-    expect(appSession.currentToken()).toBe('tok-1');
+    expect(session.currentToken()).toBe('tok-1');
     auth.subscribe(() => {
-      seen.push({ status: auth?.getSnapshot().status, token: appSession.currentToken(), isStored: fakeSecureStore.entries.has(TOKEN_KEY) });
+      seen.push({ status: auth?.getSnapshot().status, token: session.currentToken(), isStored: fakeSecureStore.entries.has(TOKEN_KEY) });
     });
 
     await auth.logout();

@@ -1,8 +1,8 @@
 import { memberOf } from '../../domain/json';
 import { UNEXPECTED_ERROR_TEXT } from '../../domain/texts';
-import { ApiError, type DriverRegistration, type JsonBody } from '../../net/api';
+import { ApiError, type DriverRegistration } from '../../services';
 import { createListeners } from '../listeners';
-import { defaultAuthServices, type AuthServices } from './services';
+import type { AuthServices } from './services';
 import type { AuthSnapshot, User } from './types';
 import { parseStoredUser, readUser } from '../../domain/user';
 
@@ -31,16 +31,16 @@ export type AuthState = {
 };
 
 // A 2xx answer without a usable token or account is broken data, not a sign-in.
-function readSession(body: JsonBody): { token: string; user: User } {
+function readSession(body: unknown): { token: string; user: User } {
   const token = memberOf(body, 'token');
   const user = readUser(memberOf(body, 'user'));
   if (typeof token !== 'string' || token === '' || user === null) throw new ApiError(UNEXPECTED_ERROR_TEXT, 0);
   return { token, user };
 }
 
-export function createAuthState(overrides: Partial<AuthServices> = {}): AuthState {
-  const services: AuthServices = { ...defaultAuthServices, ...overrides };
+export function createAuthState(services: AuthServices): AuthState {
   const { store, session } = services;
+  const { api } = session;
 
   let snapshot: AuthSnapshot = { status: 'loading', user: null };
   const listeners = createListeners();
@@ -88,7 +88,7 @@ export function createAuthState(overrides: Partial<AuthServices> = {}): AuthStat
     return signingOut;
   }
 
-  async function signIn(body: JsonBody): Promise<void> {
+  async function signIn(body: unknown): Promise<void> {
     const { token, user } = readSession(body);
     if (user.role !== 'DRIVER') throw new ApiError(NOT_A_DRIVER_MESSAGE, 403);
     // A sign-out still finishing must not wipe the new sign-in.
@@ -126,7 +126,7 @@ export function createAuthState(overrides: Partial<AuthServices> = {}): AuthStat
     let fresh: User | null = null;
     let isUnauthorized = false;
     try {
-      fresh = readUser(await services.api.driverMe());
+      fresh = readUser(await api.driverMe());
     } catch (error) {
       isUnauthorized = error instanceof ApiError && error.status === 401;
     }
@@ -159,14 +159,14 @@ export function createAuthState(overrides: Partial<AuthServices> = {}): AuthStat
     stop() {
       session.setUnauthorizedHandler(null);
     },
-    login: async (phone, password) => signIn(await services.api.login(phone.trim(), password)),
-    registerDriver: async (data) => signIn(await services.api.registerDriver(data)),
+    login: async (phone, password) => signIn(await api.login(phone.trim(), password)),
+    registerDriver: async (data) => signIn(await api.registerDriver(data)),
     resetPassword: async (phone, verificationToken, newPassword) =>
-      signIn(await services.api.resetPassword(phone, verificationToken, newPassword)),
+      signIn(await api.resetPassword(phone, verificationToken, newPassword)),
     async logout() {
       if (snapshot.user?.driver?.isOnline === true) {
         try {
-          await services.api.setOnline(false);
+          await api.setOnline(false);
         } catch {
           // Going offline is a courtesy to the server; sign-out happens regardless.
         }
@@ -180,7 +180,7 @@ export function createAuthState(overrides: Partial<AuthServices> = {}): AuthStat
     },
     async refreshMe() {
       if (!isHoldingToken()) return null;
-      const user = readUser(await services.api.driverMe());
+      const user = readUser(await api.driverMe());
       if (user === null) throw new ApiError(UNEXPECTED_ERROR_TEXT, 0);
       setUser(user);
       return user;

@@ -12,7 +12,7 @@ describe('restoreApiTokenEarly', () => {
   ])('signs the session in with %s', (_case, arrange, expected) => {
     arrange();
     const session = createSession();
-    expect(() => restoreApiTokenEarly(secureStore, session.signIn)).not.toThrow();
+    expect(() => restoreApiTokenEarly(secureStore, session)).not.toThrow();
     expect(session.currentToken()).toBe(expected);
     expect(session.authorization()).toEqual(expected === null ? {} : { Authorization: `Bearer ${expected}` });
   });

@@ -1,5 +1,5 @@
-import { secureStore, type KeyValueStore } from '../../device/secureStore';
-import { appSession } from '../../net/session';
+import type { KeyValueStore } from '../../device/secureStore';
+import type { Session } from '../../services';
 import { TOKEN_KEY } from './authState';
 
 /**
@@ -8,13 +8,10 @@ import { TOKEN_KEY } from './authState';
  * refused. The session is signed in as the authentication state signs it in, which still makes the
  * decisions when it starts.
  */
-export function restoreApiTokenEarly(
-  store: KeyValueStore = secureStore,
-  signIn: (token: string) => void = appSession.signIn,
-): void {
+export function restoreApiTokenEarly(store: KeyValueStore, session: Pick<Session, 'signIn'>): void {
   try {
     const token = store.getItem(TOKEN_KEY);
-    if (token) signIn(token);
+    if (token) session.signIn(token);
   } catch {
     // An unreadable store leaves the client without a token, as before.
   }

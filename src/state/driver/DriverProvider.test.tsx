@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { fakeAuthServices, storeSignIn } from '../../test/harness/authKit';
 import { deferred, fakeDriverServices, FakeDriverApi, FakeSocket, FakeTracker, sessionOn } from '../../test/harness/driverKit';
 import { fakeSecureStore } from '../../test/fakes/fakeSecureStore';
+import { withServices } from '../../test/harness/services';
 import { makeUser, makeOrderJson } from '../../test/harness/fixtures';
 import { AuthProvider, USER_KEY, useAuth, type AuthValue } from '../auth';
 import { DriverProvider, useDriver, useDriverMember } from './index';
@@ -13,7 +14,7 @@ import type { DriverServices } from './types';
 const user = makeUser({}, { isOnline: false });
 
 function driverDeps(api: FakeDriverApi, socket: FakeSocket, tracker = new FakeTracker()): DriverServices {
-  return fakeDriverServices({ api, session: sessionOn(socket, () => socket.close()), tracker });
+  return fakeDriverServices({ session: sessionOn(socket, () => socket.close(), api), tracker });
 }
 
 let renders = 0;
@@ -53,6 +54,7 @@ it('publishes the driver state, follows the sign-in and redraws only when a memb
         </Profiler>
       </DriverProvider>
     </AuthProvider>,
+    { wrapper: withServices() },
   );
   expect(await screen.findByText('غير متصل 0')).toBeTruthy();
   // The restored, approved sign-in attached the handlers and asked for the active order.
@@ -107,6 +109,7 @@ it('is the one that lets go of the connection and the tracking at sign-out', asy
         <OnlineBadge />
       </DriverProvider>
     </AuthProvider>,
+    { wrapper: withServices() },
   );
   expect(await screen.findByText('متصل 0')).toBeTruthy();
   expect(tracker.isTracking).toBe(true);
@@ -142,6 +145,7 @@ it('redraws a reader of one member only when that member changes, not as offers 
         </Profiler>
       </DriverProvider>
     </AuthProvider>,
+    { wrapper: withServices() },
   );
   expect(await screen.findByText('متصل 0')).toBeTruthy();
   const settled = currencyDraws;

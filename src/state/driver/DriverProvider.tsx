@@ -1,22 +1,23 @@
 import { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
+import { useServices } from '../../services';
 import { useAuthState } from '../auth';
 import { createDriverState, type DriverState } from './driverState';
-import { createDriverServices } from './driverServices';
 import type { ActiveOrderEvent, DriverClock, DriverServices, DriverSnapshot } from './types';
 
 const DriverContext = createContext<DriverState | null>(null);
 
 export type DriverProviderProps = {
   children?: ReactNode;
-  /** Test seam: replaces single services of the driver state. */
+  /** Test seam: replaces single services of the app's for the driver state. */
   services?: Partial<DriverServices>;
 };
 
 /** The driver's work state for the whole app; lives inside the authentication state. */
 export function DriverProvider({ children, services }: DriverProviderProps) {
+  const appServices = useServices();
   const authState = useAuthState();
-  const [driverState] = useState(() => createDriverState({ ...createDriverServices(), ...services }, authState));
+  const [driverState] = useState(() => createDriverState({ ...appServices, ...services }, authState));
 
   useEffect(() => {
     driverState.start();

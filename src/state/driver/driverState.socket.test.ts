@@ -27,11 +27,12 @@ function startDriver({ token, ...signedIn }: SignInChange & { status: AuthStatus
   sounds = 0;
   driverState = createDriverState(
     fakeDriverServices({
-      api,
-      session,
-      alert: (title, message) => alerts.push([title, message]),
-      playOfferAlert: () => {
-        sounds += 1;
+      session: { ...session, api },
+      dialogs: { showDialog: ({ title, message }) => alerts.push([title, message ?? '']) },
+      offerAlert: {
+        playOfferAlert: async () => {
+          sounds += 1;
+        },
       },
     }),
     auth,

@@ -35,7 +35,8 @@ function driverIdOf(user: User | null): string | null {
 
 /** The driver state: wires the data, its operations and rules to the clock, the connection and the tracker. */
 export function createDriverState(services: DriverServices, authSource: AuthSource): DriverState {
-  const { api, clock, tracker, session } = services;
+  const { clock, tracker, session } = services;
+  const { api } = session;
   const link = createRealtimeLink(session, services.reportDataProblem);
   const watchers = new Set<(event: ActiveOrderEvent) => void>();
   const ownCancels = new Set<string>();
@@ -52,7 +53,7 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
 
   const data = createDriverData({ isOnline: profileOnline === true, now: clock.now, onChange: applyRules });
   const isEnabled = () => auth.status === 'signedIn' && isApproved(auth.user);
-  const { askAgain: askServerAgain, ...driverOperations } = createDriverOperations({
+  const { askAgain: askServerAgain, markEnded, ...driverOperations } = createDriverOperations({
     data,
     services,
     auth: authSource,
@@ -70,7 +71,7 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
       announce,
     }),
   };
-  const applyOrderEvent = createOrderEventHandler({ data, services, operations, link, ownCancels, announce, askAgain });
+  const applyOrderEvent = createOrderEventHandler({ data, services, operations, link, ownCancels, announce, askAgain, markEnded });
   const sweep = createExpirySweep(clock, (now) => data.applyOffers({ type: 'swept', now }));
   let published = data.state;
   let snapshot: DriverSnapshot = { ...published, ...operations };
@@ -195,9 +196,3 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
   };
 }
 
-/** The phone's own timers and clock, looked up at each call so that test clocks apply. */
-export const systemClock: DriverServices['clock'] = {
-  now: () => Date.now(),
-  setInterval: (run, ms) => setInterval(run, ms),
-  clearInterval: (handle) => clearInterval(handle),
-};

@@ -1,4 +1,4 @@
-import type { DriverClock, TimerHandle } from './types';
+import type { Clock as DriverClock, TimerHandle } from '../../services';
 
 export const EXPIRY_SWEEP_MS = 1000;
 

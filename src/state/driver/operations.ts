@@ -1,5 +1,5 @@
 import { readOrder, readOrders, type Order } from '../../domain';
-import { ApiError, errorMessage } from '../../net/api';
+import { ApiError, errorMessage } from '../../services';
 import type { DriverData } from './driverData';
 import { answeredOnline, withOnlineAnswer } from './onlineSwitch';
 import type { AuthSource, DriverServices } from './types';
@@ -29,7 +29,7 @@ function isUnanswered(error: unknown): boolean {
 /** What the operations work on: the data, the services, and the sign-in as it is now. */
 export type OperationsContext = {
   data: DriverData;
-  services: Pick<DriverServices, 'api' | 'tracker' | 'alert' | 'clock' | 'reportDataProblem'>;
+  services: Pick<DriverServices, 'session' | 'tracker' | 'dialogs' | 'clock' | 'reportDataProblem'>;
   auth: AuthSource;
   isEnabled(): boolean;
   subscribeOrder(orderId: string): void;
@@ -43,12 +43,22 @@ export function createDriverOperations({
   isEnabled,
   subscribeOrder,
 }: OperationsContext) {
-  const { api, alert, reportDataProblem } = services;
+  const { reportDataProblem } = services;
+  const { api } = services.session;
+  const alert = (title: string, message: string) => services.dialogs.showDialog({ title, message });
   let activeLoads = 0;
+  // Orders the server said were over: an end is final, so a late answer (the acceptance's, a reload's) or
+  // the subscription's reply to it never brings one back to be ended, and announced, a second time.
+  const endedOrders = new Set<string>();
+
+  function markEnded(orderId: string): void {
+    endedOrders.add(orderId);
+  }
 
   // Subscribed once per order: the server answers each subscription with the order's current state, so
   // subscribing again on every merge would ping-pong with it for as long as the order lasts.
   function setActiveOrder(order: Order | null, also?: Parameters<DriverData['setActiveOrder']>[1]): void {
+    if (order && endedOrders.has(order.id)) return;
     const before = data.state.activeOrder;
     const held = data.setActiveOrder(order, also);
     if (held && held.id !== before?.id) subscribeOrder(held.id);
@@ -190,6 +200,8 @@ export function createDriverOperations({
       return false;
     }
     const order = readOrder(answer, reportDataProblem);
+    // Ended while the answer was on its way, and already announced: the offers that came since stay.
+    if (order && endedOrders.has(order.id)) return true;
     // The offers go in the same change as the order taking their place; the clearing after it is for an
     // answer that is no active order.
     if (order) setActiveOrder(order);
@@ -199,5 +211,5 @@ export function createDriverOperations({
     return true;
   }
 
-  return { setOnline, refreshOffers, skipOffer, acceptOffer, refreshActive, setActiveOrder, askAgain };
+  return { setOnline, refreshOffers, skipOffer, acceptOffer, refreshActive, setActiveOrder, askAgain, markEnded };
 }

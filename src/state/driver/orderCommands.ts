@@ -1,5 +1,6 @@
 import { mergeOrder, readOrderUpdate, usableCoords, type NextStep, type Order } from '../../domain';
-import { ApiError, errorMessage, type StatusChange } from '../../net/api';
+import type { StatusChange } from '../../net/api';
+import { ApiError, errorMessage } from '../../services';
 import type { DriverData } from './driverData';
 import type { ActiveOrderEvent, DriverServices, OrderRequest, StepResult } from './types';
 
@@ -12,7 +13,7 @@ export const ORDER_ALERTS = {
 /** What the order's commands work on. */
 export type OrderCommandsContext = {
   data: DriverData;
-  services: Pick<DriverServices, 'api' | 'tracker' | 'alert'>;
+  services: Pick<DriverServices, 'session' | 'tracker' | 'dialogs'>;
   /** Sets the active order; `also` changes in the same publish. */
   setActiveOrder(order: Order | null, also?: { orderRequest?: null; completedOrder?: Order }): void;
   refreshActive(): Promise<unknown>;
@@ -23,7 +24,8 @@ export type OrderCommandsContext = {
 
 /** The steps of the active order, its delivery code and its cancellation: one request at a time. */
 export function createOrderCommands({ data, services, setActiveOrder, refreshActive, ownCancels, announce }: OrderCommandsContext) {
-  const { api, alert } = services;
+  const { api } = services.session;
+  const alert = (title: string, message: string) => services.dialogs.showDialog({ title, message });
 
   function isHeld(orderId: string): boolean {
     return data.state.activeOrder?.id === orderId;

@@ -11,11 +11,15 @@ const DRIVERS = [DRIVER_ID, 'drv-2', null, 5, '', [DRIVER_ID]];
 const JUNK: unknown[] = [null, undefined, 0, -1, 1e308, Number.POSITIVE_INFINITY, '', 'x', true, [], {}, [[1, 2]], { lat: 1 }, '12.5'];
 const FIELDS = ['kind', 'pickupLat', 'pickupLng', 'dropoffLat', 'dropoffLng', 'price', 'cancelReason', 'customer', 'service', 'routePolyline', 'passengers', 'currency'];
 
-/** Mostly orders with some damage; `pendingShare` of them offered as PENDING. */
-function payload(random: SeededRandom, pendingShare: number): unknown {
+/**
+ * Mostly orders with some damage; `pendingShare` of them offered as PENDING. An order once over is never
+ * brought back by the server, so new ones (`freshId`) keep coming beside the few ids used again and again.
+ */
+function payload(random: SeededRandom, pendingShare: number, freshId: string): unknown {
   if (random.chance(0.08)) return random.pick(JUNK);
   const base: Record<string, unknown> = random.chance(0.7) ? makeOrderJson() : {};
-  if (random.chance(0.8)) base.id = random.pick(GOOD_IDS);
+  if (random.chance(0.4)) base.id = freshId;
+  else if (random.chance(0.7)) base.id = random.pick(GOOD_IDS);
   else if (random.chance(0.7)) base.id = random.pick(BAD_IDS);
   else delete base.id;
   if (random.chance(pendingShare)) base.status = 'PENDING';
@@ -70,8 +74,9 @@ it.each([[1], [42], [20261223]])('survives thousands of random and malformed ord
   let stepsWithActive = 0;
   for (let step = 0; step < 2500; step += 1) {
     const roll = random.next();
-    if (roll < 0.4) driver.socket.serverSends('order:offer', payload(random, 0.6));
-    else if (roll < 0.75) driver.socket.serverSends('order:updated', aimedAtActive(driver, random, payload(random, 0.1)));
+    const freshId = `new-${Math.floor(step / 2)}`;
+    if (roll < 0.4) driver.socket.serverSends('order:offer', payload(random, 0.6, freshId));
+    else if (roll < 0.75) driver.socket.serverSends('order:updated', aimedAtActive(driver, random, payload(random, 0.1, freshId)));
     else if (roll < 0.9) driver.socket.serverSends('order:offer_removed', removal(random));
     else if (roll < 0.93) driver.state().skipOffer(String(random.pick(IDS)));
     else if (roll < 0.95) {

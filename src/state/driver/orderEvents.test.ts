@@ -173,6 +173,46 @@ describe("the driver's own cancellation", () => {
   });
 });
 
+describe('one end of an order, heard several times', () => {
+  const ACCEPTED_JSON = makeOrderJson({ ...ACCEPTED });
+
+  // The server's copies of one change (one per room the socket is in), around the answer to the acceptance.
+  it.each([
+    ['after the answer to the acceptance', 'CANCELLED', true],
+    ['before the answer to the acceptance', 'CANCELLED', false],
+    ['after the answer to the acceptance', 'EXPIRED', true],
+    ['before the answer to the acceptance', 'EXPIRED', false],
+  ])('%s, %s three times is announced once, and an offer that came meanwhile stays on the sheet', async (_case, status, isAnsweredFirst) => {
+    const driver = await onlineDriver();
+    driver.socket.serverSends('order:offer', makeOrderJson());
+    // The server lists the offer that comes meanwhile when the driver state asks.
+    driver.api.answer('offers', [makeOrderJson({ id: 'o-2' })]);
+    const answer = deferred<unknown>();
+    driver.api.answerWith('accept', () => answer.promise);
+    const accepting = driver.state().acceptOffer(ORDER_ID);
+    if (isAnsweredFirst) {
+      answer.resolve(ACCEPTED_JSON);
+      await accepting;
+    }
+
+    update(driver, ACCEPTED_JSON);
+    for (let copy = 0; copy < 3; copy += 1) update(driver, { id: ORDER_ID, status, driverId: DRIVER_ID });
+    driver.socket.serverSends('order:offer', makeOrderJson({ id: 'o-2' }));
+    if (!isAnsweredFirst) {
+      answer.resolve(ACCEPTED_JSON);
+      await accepting;
+    }
+    // Its subscription, if one went out, is answered with the order as it stands.
+    update(driver, { id: ORDER_ID, status, driverId: DRIVER_ID });
+    await jest.advanceTimersByTimeAsync(100);
+
+    expect(driver.alerts).toHaveLength(1);
+    expect(driver.state().activeOrder).toBeNull();
+    expect(offerIds(driver)).toEqual(['o-2']);
+    expect(driver.routes.filter((route) => route.startsWith('dismissTo'))).toHaveLength(1);
+  });
+});
+
 describe('order:updated for other orders', () => {
   it('adopts an order assigned to this driver while none is held, and opens "/order"', async () => {
     const driver = await onlineDriver();

@@ -2,7 +2,10 @@ import type { TellDataProblem } from '../../domain';
 import { attachOrderEvents, type OrderEvent } from './orderEvents';
 import type { DriverSession, SocketLike } from './types';
 
-/** The driver state's hold on the one realtime connection: the only place that opens and closes it. */
+/**
+ * The driver state's hold on the session's one realtime connection: the only place that opens it; it closes
+ * it when the sign-in it served is over, as the session itself does at a sign-out or a new token.
+ */
 export type RealtimeLink = {
   /** Attaches the order events to the session's connection, moving them off any earlier one. */
   attach(onEvent: (event: OrderEvent) => void): void;

@@ -1,7 +1,9 @@
-import type { PositionChannel } from '../../device/location/types';
-import type { Coords, DataProblem, NextStep, Offer, Order, PublicConfig, User } from '../../domain';
-import type { StatusChange } from '../../net/api';
-import type { ConnectionChange, ConnectionStatus } from '../../net/socket';
+import type { Dialogs } from '../../device/dialogs/types';
+import type { LocationTracker } from '../../device/location/types';
+import type { OfferAlert } from '../../device/offerAlert/types';
+import type { Coords, NextStep, Offer, Order, PublicConfig, User } from '../../domain';
+import type { ConnectionStatus } from '../../net/socket';
+import type { AppServices, Clock, Session } from '../../services';
 import type { AuthSnapshot } from '../auth';
 
 /** What the driver state needs of one realtime connection (a Socket.IO client socket fits). */
@@ -12,68 +14,29 @@ export type SocketLike = {
   emit(event: string, ...args: unknown[]): unknown;
 };
 
-/** The server calls of the driver's work; each answers the parsed JSON body or fails with an ApiError. */
-export type DriverApi = {
-  publicConfig(): Promise<unknown>;
-  setOnline(isOnline: boolean, lat?: number, lng?: number): Promise<unknown>;
-  /** `timeoutMs` shortens the wait for an answer (the asking-again after an outage). */
-  offers(timeoutMs?: number): Promise<unknown>;
-  accept(orderId: string): Promise<unknown>;
-  activeOrder(timeoutMs?: number): Promise<unknown>;
-  updateStatus(orderId: string, change: StatusChange): Promise<unknown>;
-  sendLocation(lat: number, lng: number, heading?: number): Promise<unknown>;
-  cancel(orderId: string, reason: string): Promise<unknown>;
-};
-
-export type DriverTracker = {
-  getCurrentCoords(): Promise<Coords | null>;
-  /** The last position heard, without asking for a new one. */
-  getLastCoords(): Coords | null;
-  /** Hands the tracker the driver state's channel for positions; returns the undo. */
-  sendPositionsThrough(channel: PositionChannel): () => void;
-  startTracking(): Promise<boolean>;
-  stopTracking(): Promise<void>;
-};
-
-export type TimerHandle = ReturnType<typeof setInterval>;
-
-export type DriverClock = {
-  now(): number;
-  setInterval(run: () => void, ms: number): TimerHandle;
-  clearInterval(handle: TimerHandle): void;
-};
-
-/** The session as the driver state uses it: the token it holds and its one realtime connection. */
-export type DriverSession = {
-  /** The sign-in's token, held by the session alone. */
-  currentToken(): string | null;
+/** The session as the driver state uses it: its token, its one realtime connection and the work's server calls. */
+export type DriverSession = Pick<Session, 'currentToken' | 'disconnectSocket' | 'reconnectNow' | 'connectionStatus' | 'subscribeConnection'> & {
   /** The session's one connection, with its token (opened, or the open one reused). */
   connectSocket(): SocketLike;
-  /** Closes and forgets the connection. */
-  disconnectSocket(): void;
-  /** A connection that is not up tries again at once. */
-  reconnectNow(): void;
-  /** The connection's one status. */
-  connectionStatus(): ConnectionStatus;
-  /** Calls the listener at each move of the status; returns the unsubscribe. */
-  subscribeConnection(listener: (change: ConnectionChange) => void): () => void;
+  api: DriverApi;
 };
 
-export type DriverServices = {
-  api: DriverApi;
+/** The server calls of the driver's work; each answers the parsed JSON body or fails with an ApiError. */
+export type DriverApi = Pick<
+  Session['api'],
+  'publicConfig' | 'setOnline' | 'offers' | 'accept' | 'activeOrder' | 'updateStatus' | 'sendLocation' | 'cancel'
+>;
+
+export type DriverTracker = Pick<LocationTracker, 'getCurrentCoords' | 'getLastCoords' | 'sendPositionsThrough' | 'startTracking' | 'stopTracking'>;
+
+export type DriverClock = Clock;
+
+/** The part of the app's services the driver state calls. */
+export type DriverServices = Pick<AppServices, 'registerPushToken' | 'onForeground' | 'onNetworkBack' | 'clock' | 'reportDataProblem'> & {
   session: DriverSession;
   tracker: DriverTracker;
-  /** A modal alert with the system's single confirming button; does not wait for it. */
-  alert(title: string, message: string): void;
-  playOfferAlert(): Promise<void> | void;
-  registerPushToken(): Promise<void>;
-  /** Calls the listener each time the app comes back to the foreground; returns the unsubscribe. */
-  onForeground(listener: () => void): () => void;
-  /** Calls the listener each time the phone's network comes back; returns the unsubscribe. */
-  onNetworkBack(listener: () => void): () => void;
-  clock: DriverClock;
-  /** Told of every unusable value in what the server sent, by REST or live. */
-  reportDataProblem(problem: DataProblem): void;
+  dialogs: Pick<Dialogs, 'showDialog'>;
+  offerAlert: Pick<OfferAlert, 'playOfferAlert'>;
 };
 
 /** The authentication state as the driver state follows it: read, heard directly, and told of a new profile. */

@@ -29,4 +29,4 @@ export const authModule = {
     refreshMe: refuse,
     setUser: () => {},
   }),
-};
+} satisfies Pick<typeof import('../../state/auth'), 'useAuth'>;

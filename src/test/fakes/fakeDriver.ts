@@ -6,6 +6,7 @@
 import { useSyncExternalStore } from 'react';
 
 import type { Order } from '../../domain';
+import { systemClock } from '../../services';
 import type { DriverClock, DriverMembers, DriverSnapshot, StepResult } from '../../state/driver';
 import { deferred, type Deferred } from '../harness/deferred';
 
@@ -125,15 +126,9 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-// Looked up at each call, so that the tests' fake timers apply.
-const clock: DriverClock = {
-  now: () => Date.now(),
-  setInterval: (run, ms) => setInterval(run, ms),
-  clearInterval: (handle) => clearInterval(handle),
-};
-
 export const driverModule = {
-  useDriverClock: (): DriverClock => clock,
+  // Looked up at each call, so that the tests' fake timers apply.
+  useDriverClock: (): DriverClock => systemClock,
   useDriver: (): DriverSnapshot => useSyncExternalStore(subscribe, () => value),
   useDriverMember: <T,>(select: (driver: DriverSnapshot) => T): T => useSyncExternalStore(subscribe, () => select(value)),
-};
+} satisfies Pick<typeof import('../../state/driver'), 'useDriverClock' | 'useDriver' | 'useDriverMember'>;

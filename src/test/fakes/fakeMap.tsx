@@ -68,4 +68,4 @@ export const mapModule = {
   AppMap,
   PinMarker,
   RouteLine,
-};
+} satisfies Pick<typeof import('../../ui/map'), 'AppMap' | 'PinMarker' | 'RouteLine'>;

@@ -1,10 +1,11 @@
 /**
- * Stand-ins for src/net at its public boundary, for device code whose timing tests would make a real
- * socket awkward: a connection that is up or down and remembers its emits, and the two REST calls
- * it needs, remembering their arguments, able to fail and to take their time.
- * Register with jest.mock('<path>/net/session', () => jest.requireActual('<path>/test/fakes/fakeNet').sessionModule);
- * `fakeNet.channel` stands for the driver state's channel of positions over that connection.
+ * Stand-ins for the session's REST calls, for device code whose timing tests would make a real server
+ * awkward: the calls remember their arguments, can fail and can take their time; `positionChannel` stands
+ * for the driver state's channel of positions over a connection that is up or down and remembers its emits.
  */
+import type { PositionChannel } from '../../device/location/types';
+import type { Session } from '../../net/session';
+
 type Emit = { event: string; payload: unknown };
 
 export const fakeNet = {
@@ -32,31 +33,24 @@ async function restCall(): Promise<null> {
   return null;
 }
 
-const api = {
-  sendLocation(...args: unknown[]) {
+/** The session's REST calls that device code makes. */
+export const fakeApi = {
+  sendLocation(...args: Parameters<Session['api']['sendLocation']>) {
     fakeNet.locationPosts.push(args);
     return restCall();
   },
-  updateMe(fields: unknown) {
+  updateMe(fields: Parameters<Session['api']['updateMe']>[0]) {
     fakeNet.profileUpdates.push(fields);
     return restCall();
   },
-};
-
-/** The connection's side of the channel: up or down, remembering what it sent. */
-function emitIfConnected(event: string, payload: unknown): boolean {
-  if (fakeNet.socket !== 'up') return false;
-  fakeNet.emits.push({ event, payload });
-  return true;
-}
+} satisfies Pick<Session['api'], 'sendLocation' | 'updateMe'>;
 
 /** The driver state's channel of positions: the connection while it is up, REST otherwise. */
 export const positionChannel = {
-  emitIfConnected,
-  sendLocation: (lat: number, lng: number, heading?: number) => api.sendLocation(lat, lng, heading),
-};
-
-export const sessionModule = {
-  api,
-  appSession: { api, emitIfConnected, isSocketConnected: () => fakeNet.socket === 'up' },
-};
+  emitIfConnected(event, payload) {
+    if (fakeNet.socket !== 'up') return false;
+    fakeNet.emits.push({ event, payload });
+    return true;
+  },
+  sendLocation: (lat, lng, heading) => fakeApi.sendLocation(lat, lng, heading),
+} satisfies PositionChannel;

@@ -3,7 +3,7 @@
  * tests that feed positions and check which watches and fixes a screen asked for.
  * Register with jest.mock('<path>/device/location', () => jest.requireActual('<path>/test/fakes/fakeTracking').trackingModule).
  */
-import type { Coords, LocationTracking } from '../../device/location/types';
+import type { Coords, LocationTracker, LocationTracking } from '../../device/location/types';
 
 const listeners = new Set<(coords: Coords) => void>();
 let freshFixes: ((coords: Coords | null) => void)[] = [];
@@ -43,7 +43,7 @@ export const fakeTracking = {
   },
 };
 
-export const trackingModule: Omit<LocationTracking, 'registerBackgroundLocationTask'> = {
+const tracker: LocationTracker = {
   ensureForegroundPermission: async () => true,
   getCurrentCoords: () => {
     fakeTracking.fixRequests += 1;
@@ -69,4 +69,10 @@ export const trackingModule: Omit<LocationTracking, 'registerBackgroundLocationT
   },
   sendPositionsThrough: () => () => undefined,
   getLastCoords: () => fakeTracking.last,
+};
+
+/** The module as the app's services make their tracker of it: every one made is this stand-in. */
+export const trackingModule: LocationTracking = {
+  createLocationTracker: () => ({ ...tracker, handleBackgroundBatch: async () => {} }),
+  registerBackgroundLocationTask: () => {},
 };

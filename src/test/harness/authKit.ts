@@ -1,11 +1,11 @@
 // The authentication state over fakes, for tests that draw the providers without a server.
 import type { User } from '../../domain';
-import { TOKEN_KEY, USER_KEY, type AuthServices } from '../../state/auth';
+import { TOKEN_KEY, USER_KEY, type AuthServices, type AuthSession } from '../../state/auth';
 import { fakeSecureStore } from '../fakes/fakeSecureStore';
 import { TOKEN } from './fixtures';
 
-/** A session that only holds the token, for an authentication state whose requests are all fakes. */
-export function quietSession(): AuthServices['session'] {
+/** A session that only holds the token, whose server knows `user` as the account and answers the rest with nothing. */
+export function quietSession(user: User): AuthSession {
   let token: string | null = null;
   return {
     signIn: (value) => {
@@ -16,12 +16,6 @@ export function quietSession(): AuthServices['session'] {
     },
     currentToken: () => token,
     setUnauthorizedHandler: () => {},
-  };
-}
-
-/** Every outside call of the authentication state as a quiet fake; the server knows `user` as the account. */
-export function fakeAuthServices(user: User): Partial<AuthServices> {
-  return {
     api: {
       login: async () => null,
       registerDriver: async () => null,
@@ -29,9 +23,12 @@ export function fakeAuthServices(user: User): Partial<AuthServices> {
       driverMe: async () => user,
       setOnline: async () => null,
     },
-    session: quietSession(),
-    disableWebPush: async () => {},
   };
+}
+
+/** Every outside call of the authentication state as a quiet fake; the server knows `user` as the account. */
+export function fakeAuthServices(user: User): Partial<AuthServices> {
+  return { session: quietSession(user), disableWebPush: async () => {} };
 }
 
 /** A sign-in of `user` kept on the phone, as the authentication state restores it at start. */

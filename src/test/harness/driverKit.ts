@@ -4,9 +4,10 @@ import type { PositionChannel } from '../../device/location/types';
 import type { StatusChange } from '../../net/api';
 import { createConnectionStatus } from '../../net/socket';
 import { createOrderNavigation } from '../../screens/_layout/orderRoute';
-import { createDriverState, systemClock, type DriverState } from '../../state/driver/driverState';
+import { systemClock, type Session } from '../../services';
+import { createDriverState, type DriverState } from '../../state/driver/driverState';
 import type { AuthSnapshot } from '../../state/auth';
-import type { DriverApi, DriverServices, DriverSession, SocketLike } from '../../state/driver/types';
+import type { DriverApi, DriverServices, DriverSession, DriverTracker, SocketLike } from '../../state/driver/types';
 import { makeUser, TOKEN } from './fixtures';
 
 export { deferred, type Deferred } from './deferred';
@@ -112,7 +113,7 @@ export class FakeDriverApi implements DriverApi {
   sendLocation = (lat: number, lng: number, heading?: number) => this.run('sendLocation', heading === undefined ? [lat, lng] : [lat, lng, heading]);
 }
 
-export class FakeTracker {
+export class FakeTracker implements DriverTracker {
   coords: Coords | null = { lat: 33.5, lng: 36.3 };
   isTracking = false;
   starts = 0;
@@ -171,7 +172,7 @@ export function fakeAuthSource(initial: AuthSnapshot) {
 export function quietDeviceServices(tracker: DriverServices['tracker'] = new FakeTracker()) {
   return {
     tracker,
-    playOfferAlert: () => {},
+    offerAlert: { playOfferAlert: async () => {} },
     registerPushToken: async () => {},
     onForeground: () => () => {},
     onNetworkBack: () => () => {},
@@ -197,12 +198,19 @@ function statusOverFakes() {
   };
 }
 
-/** A signed-in session whose one connection is `socket`; `close` runs when the driver state closes it. */
-export function sessionOn(socket: SocketLike, close: () => void = () => {}): DriverSession {
+/**
+ * A signed-in session whose one connection is `socket`, with the server calls of `api`; `close` runs when
+ * the driver state closes the connection.
+ */
+export function sessionOn(socket: SocketLike, close: () => void = () => {}, api: DriverApi = quietApi()): DriverSession {
+  return { api, currentToken: () => TOKEN, ...connectionOn(socket, close) };
+}
+
+/** A session's connection members over one given connection, its status moved by the connection's own events. */
+export function connectionOn<S extends SocketLike>(socket: S, close: () => void = () => {}) {
   const { opened, closed, ...status } = statusOverFakes();
   return {
-    currentToken: () => TOKEN,
-    connectSocket: () => {
+    connectSocket: (): S => {
       opened(socket);
       return socket;
     },
@@ -212,18 +220,20 @@ export function sessionOn(socket: SocketLike, close: () => void = () => {}): Dri
     },
     reconnectNow: () => {},
     ...status,
-  };
+  } satisfies Pick<Session, 'disconnectSocket' | 'reconnectNow' | 'connectionStatus' | 'subscribeConnection'> & { connectSocket(): S };
+}
+
+function quietApi(): FakeDriverApi {
+  const api = new FakeDriverApi();
+  api.answer('offers', []);
+  return api;
 }
 
 /** Every service of the driver state as a quiet fake; for providers drawn in screen and layout tests. */
 export function fakeDriverServices(overrides: Partial<DriverServices> = {}): DriverServices {
-  const socket = new FakeSocket();
-  const api = new FakeDriverApi();
-  api.answer('offers', []);
   return {
-    api,
-    session: sessionOn(socket),
-    alert: () => {},
+    session: sessionOn(new FakeSocket()),
+    dialogs: { showDialog: () => {} },
     clock: systemClock,
     reportDataProblem: () => {},
     ...quietDeviceServices(),
@@ -313,7 +323,8 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
     closed(openSocket);
     openSocket = null;
   };
-  const session: DriverServices['session'] = {
+  const session: DriverSession = {
+    api,
     currentToken: () => token,
     connectSocket: () => {
       const held = token ?? '';
@@ -337,12 +348,13 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
   }
 
   const deps: DriverServices = {
-    api,
     session,
     tracker,
-    alert: (title, message) => alerts.push([title, message]),
-    playOfferAlert: async () => {
-      sounds += 1;
+    dialogs: { showDialog: ({ title, message }) => alerts.push([title, message ?? '']) },
+    offerAlert: {
+      playOfferAlert: async () => {
+        sounds += 1;
+      },
     },
     registerPushToken: async () => {
       pushRegistrations += 1;

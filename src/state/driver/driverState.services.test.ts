@@ -1,26 +1,23 @@
-import { appSession } from '../../net/session';
-import { appReporter } from '../../telemetry/appReporter';
 import { fakeAuthSource, quietDeviceServices } from '../../test/harness/driverKit';
 import { makeOrderJson, makeUser } from '../../test/harness/fixtures';
+import { makeTestServices } from '../../test/harness/services';
 import { setUpLoopbackApi } from '../../test/servers/loopbackApi';
 import { createDriverState } from './driverState';
-import { createDriverServices } from './driverServices';
 
 jest.mock('../../config', () => jest.requireActual('../../test/servers/loopbackConfig').configModule());
 
 const server = setUpLoopbackApi();
+const services = makeTestServices();
 
 afterAll(() => {
-  appReporter.stop();
-  appSession.signOut();
+  services.reporter.stop();
+  services.session.signOut();
 });
 
 it('hands each unusable value the server sent to the app reporter once per record and field, sent with the driver token', async () => {
-  appSession.signIn('tok-data');
-  const driverState = createDriverState(
-    { ...createDriverServices(), ...quietDeviceServices() },
-    fakeAuthSource({ status: 'signedIn', user: makeUser() }),
-  );
+  const { session, reporter } = services;
+  session.signIn('tok-data');
+  const driverState = createDriverState({ ...services, ...quietDeviceServices() }, fakeAuthSource({ status: 'signedIn', user: makeUser() }));
   const farOrder = makeOrderJson({ id: 'o-far', status: 'ACCEPTED', pickupLat: 95, dropoffLng: 181 });
   server.reply('GET /api/driver/orders/active', { status: 200, body: farOrder });
   server.reply('POST /api/driver/orders/o-far/accept', { status: 200, body: farOrder });
@@ -30,12 +27,12 @@ it('hands each unusable value the server sent to the app reporter once per recor
   await driverState.getSnapshot().acceptOffer('o-far');
 
   expect(driverState.getSnapshot().activeOrder?.id).toBe('o-far');
-  const told = appReporter.pending().map((report) => [report.name, report.context]);
+  const told = reporter.pending().map((report) => [report.name, report.context]);
   expect(told).toEqual([
     ['DataError', expect.objectContaining({ kind: 'data', record: 'order', id: 'o-far', field: 'pickupLat', value: 95 })],
     ['DataError', expect.objectContaining({ kind: 'data', record: 'order', id: 'o-far', field: 'dropoffLng', value: 181 })],
   ]);
-  await appReporter.flush();
+  await reporter.flush();
   const sent = server.requests.find((request) => request.path === '/api/telemetry/errors');
   expect(sent?.authorization).toBe('Bearer tok-data');
   expect(JSON.stringify(sent?.body)).toContain('DataError');

@@ -1,0 +1,6 @@
+export { createAppServices, systemClock } from './appServices';
+export { ServicesProvider, useServices } from './ServicesProvider';
+export type { AppServices, Clock, TimerHandle } from './types';
+export type { Session } from '../net/session';
+// What screens read of a failed request, so that no screen reaches into the network layer.
+export { ApiError, errorMessage, retryAfterOf, type DriverRegistration, type OtpPurpose } from '../net/api';
