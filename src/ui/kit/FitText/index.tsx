@@ -1,5 +1,7 @@
 import { PixelRatio, StyleSheet, View } from 'react-native';
 import { get as viewConfigOf } from 'react-native/Libraries/Renderer/shims/ReactNativeViewConfigRegistry';
+// The text view's config is registered when its native component is made, which `Text` does only once used.
+import 'react-native/Libraries/Text/TextNativeComponent';
 
 import { AppText } from '../AppText';
 import { FIT_BOX, type FitTextProps } from './types';
