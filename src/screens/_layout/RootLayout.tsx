@@ -4,8 +4,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ServicesProvider, type AppServices } from '../../services';
-import { AuthProvider } from '../../state/auth';
+import { ServicesProvider, useServices, type AppServices } from '../../services';
+import { AuthProvider, useAuth } from '../../state/auth';
 import { DriverProvider } from '../../state/driver';
 import { AppErrorBoundary, ReporterContext } from '../../telemetry';
 import { FONT_SOURCES } from '../../ui';
@@ -51,6 +51,7 @@ export function RootLayout({ services }: { services: AppServices }) {
 export function AppTree() {
   return (
     <AuthProvider>
+      <ServerDataOfDriver />
       <DriverProvider>
         <RootNavigator />
         <OrderNavigation />
@@ -59,4 +60,12 @@ export function AppTree() {
       </DriverProvider>
     </AuthProvider>
   );
+}
+
+/** What the server said belongs to the driver it was said to: a sign-out, or another driver's sign-in, starts from nothing. */
+function ServerDataOfDriver() {
+  const { queryClient } = useServices();
+  const driverId = useAuth().user?.driver?.id ?? null;
+  useEffect(() => () => queryClient.clear(), [queryClient, driverId]);
+  return null;
 }

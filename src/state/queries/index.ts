@@ -1,0 +1,2 @@
+// What screens read of the server's records, held by the app's query cache.
+export { useEarningsSummary } from './earnings';
