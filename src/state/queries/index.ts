@@ -1,2 +1,3 @@
 // What screens read of the server's records, held by the app's query cache.
 export { useEarningsSummary } from './earnings';
+export { useHistory } from './history';
