@@ -18,8 +18,8 @@ import {
   type ConsoleOrder,
 } from './support/order';
 import { approvedNewDriver, moneyText, signInApi } from './support/records';
-import { visible } from './support/screens';
-import { ACCOUNTS, type Stack } from './support/stack';
+import { leaveAndReturn, signIn, visible, waitForHome } from './support/screens';
+import { ACCOUNTS, SEED_PASSWORD, type Stack } from './support/stack';
 import { driverIdOf, goOnline, openHome, sheet, WORK_TEXT, stackForSuite } from './support/work';
 
 const SUITE = 'order';
@@ -58,6 +58,20 @@ async function handOrder(page: Page, stack: Stack, fields: Record<string, unknow
   await waitForPath(page, '/order');
   await visible(orderScreen(page).view.getByText(`طلب #${order.code}`, { exact: true }));
   return order;
+}
+
+const PENDING_TITLE = { SUSPENDED: 'تم إيقاف حسابك', PENDING_APPROVAL: 'طلبك قيد المراجعة' } as const;
+
+function line(text: string): void {
+  process.stdout.write(`${text}\n`);
+}
+
+/** Hides the page, as a phone does an app in the background, and shows it again later. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate(
+    `Object.defineProperty(document, 'visibilityState', { configurable: true, value: '${state}' });` +
+      `document.dispatchEvent(new Event('visibilitychange'));`,
+  );
 }
 
 /** Presses the step button and waits until the server and the screen stand at the next step. */
@@ -307,6 +321,43 @@ describe('the active order', { timeout: 900_000 }, () => {
       } finally {
         await stack.console('POST', `/drivers/${other}/status`, { status: 'PENDING_APPROVAL' });
       }
+    }));
+
+  it('shows a driver the platform suspends or sends back the screen its status calls for, passively and on a return', () =>
+    withPhone(SUITE, 'not approved', async ({ page }, shoot) => {
+      const driver = await approvedNewDriver(stack, 'سائق موقوف');
+      const setStatus = (status: string) => stack.console('POST', `/drivers/${driver.id}/status`, { status });
+      await signIn(page, stack.url, driver.phone, SEED_PASSWORD);
+      await waitForHome(page);
+      await goOnline(page);
+      await listening(stack, driver.phone);
+
+      // Riding on, the app asking nothing: the server closes the connection, and the app hears why.
+      let at = Date.now();
+      await setStatus('SUSPENDED');
+      await visible(page.getByText(PENDING_TITLE.SUSPENDED, { exact: true }), 15_000);
+      const passiveMs = Date.now() - at;
+      await shoot(page, 'suspended while online');
+      const online = (await stack.console<{ phone: string; isOnline: boolean }[]>('GET', '/drivers')).find((d) => d.phone === driver.phone)?.isOnline;
+
+      // Approved again: a pull of the pending screen brings the tabs back; then back to review while away.
+      await setStatus('APPROVED');
+      await page.getByRole('button', { name: 'تحديث الحالة' }).click();
+      await waitForHome(page);
+      await goOnline(page);
+      await listening(stack, driver.phone);
+      await setVisibility(page, 'hidden');
+      await setStatus('PENDING_APPROVAL');
+      at = Date.now();
+      await leaveAndReturn(page);
+      await visible(page.getByText(PENDING_TITLE.PENDING_APPROVAL, { exact: true }), 15_000);
+      const returnMs = Date.now() - at;
+      await shoot(page, 'sent back to review');
+      line(`not approved: console action → the status's screen: passive ${passiveMs} ms (the server holds the driver online: ${online}), on a return to the foreground ${returnMs} ms`);
+
+      assert.equal(online, false);
+      assert.ok(passiveMs <= 5000, `the suspension reached the screen after ${passiveMs} ms`);
+      assert.ok(returnMs <= 3000, `the return showed the status after ${returnMs} ms`);
     }));
 
   it('alerts and reloads the order when a second signed-in page has already made the step', () =>

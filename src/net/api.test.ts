@@ -15,6 +15,7 @@ const OUR_HEADERS = ['accept', 'x-app-version', 'content-type', 'authorization']
 let server: http.Server;
 let received: Received[] = [];
 let replies = new Map<string, Reply>();
+let notApproved = 0;
 let client: ReturnType<ApiModule['createApiClient']>;
 /** The token the client's session holds. */
 let sessionToken: string | null = null;
@@ -74,7 +75,9 @@ beforeAll(async () => {
   process.env.EXPO_PUBLIC_SERVER_URL = `http://127.0.0.1:${port}/api/`;
   jest.isolateModules(() => {
     helpers = jest.requireActual<ApiModule>('./api');
-    client = helpers.createApiClient(() => sessionToken);
+    client = helpers.createApiClient(() => sessionToken, () => {
+      notApproved += 1;
+    });
     config = jest.requireActual<ConfigModule>('../config');
     reporterModule = jest.requireActual<ReporterModule>('../telemetry/reporter');
   });
@@ -108,6 +111,7 @@ beforeEach(() => {
   client.setApiFailureReport(reporter.reportApiFailure);
   sessionToken = null;
   client.setUnauthorizedHandler(null);
+  notApproved = 0;
 });
 
 describe('request', () => {
@@ -241,6 +245,20 @@ describe('request', () => {
     expect(handler).toHaveBeenCalledTimes(calls);
   });
 
+  it.each([
+    ['the offers, a silent background call', '/api/driver/offers', () => client.api.offers(), 'tok', 'DRIVER_NOT_APPROVED', 1],
+    ['going online', '/api/driver/online', () => client.api.setOnline(true, 33.5, 36.3), 'tok', 'DRIVER_NOT_APPROVED', 1],
+    ['the acceptance', '/api/driver/orders/o1/accept', () => client.api.accept('o1'), 'tok', 'DRIVER_NOT_APPROVED', 1],
+    ['the offers, with another 403', '/api/driver/offers', () => client.api.offers(), 'tok', 'FORBIDDEN', 0],
+    ['the offers, after sign-out', '/api/driver/offers', () => client.api.offers(), null, 'DRIVER_NOT_APPROVED', 0],
+  ])('a 403 answering %s tells the session whether the driver is not approved', async (_name, path, call, token, code, calls) => {
+    sessionToken = token;
+    reply(path, json(403, { error: 'حسابك غير مفعّل بعد', code }));
+
+    await expect(call()).rejects.toMatchObject({ status: 403, code, message: 'حسابك غير مفعّل بعد' });
+    expect(notApproved).toBe(calls);
+  });
+
   it('a 401 that arrives after sign-out runs no handler', async () => {
     const handler = jest.fn();
     sessionToken = 'tok';
@@ -283,6 +301,27 @@ describe('request', () => {
     const reports = reporter.pending();
     expect(reports).toHaveLength(1);
     expect(reports[0]).toMatchObject({ level: 'warning', name: 'ApiTimeout', message: 'API timeout: GET /slow' });
+  });
+
+  it.each([
+    ['the offers', '/api/driver/offers', (signal: AbortSignal) => client.api.offers(signal)],
+    ['the active order', '/api/driver/orders/active', (signal: AbortSignal) => client.api.activeOrder(signal)],
+  ])('calls off a request for %s when its caller says so: a NETWORK failure, not reported as a time-out', async (_name, path, call) => {
+    draw = () => 0;
+    reply(path, () => {
+      // Never answers: the caller gives up on it.
+    });
+    const controller = new AbortController();
+    const pending = call(controller.signal).catch((error: unknown) => error);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    controller.abort();
+
+    await expect(pending).resolves.toMatchObject({ status: 0, code: 'NETWORK' });
+    expect(reporter.pending()).toEqual([]);
+    // One called off before it was sent never leaves.
+    const before = received.length;
+    await expect(call(controller.signal)).rejects.toMatchObject({ code: 'NETWORK' });
+    expect(received).toHaveLength(before);
   });
 
   it('turns a dropped connection into a NETWORK failure without a report', async () => {

@@ -94,8 +94,14 @@ function orderPath(orderId: string): string {
 /** The REST client of one session: what it does on a refused token, and whom it tells of failures. */
 export type ApiClient = ReturnType<typeof createApiClient>;
 
-/** A REST client sending the token its session holds, read at each request; the session makes the app's one. */
-export function createApiClient(currentToken: () => string | null) {
+/** The platform's word that the signed-in driver may not work (pending review or suspended). */
+export const NOT_APPROVED_CODE = 'DRIVER_NOT_APPROVED';
+
+/**
+ * A REST client sending the token its session holds, read at each request; the session makes the app's one.
+ * `onNotApproved` hears every answer that the signed-in driver is not approved, from whichever route.
+ */
+export function createApiClient(currentToken: () => string | null, onNotApproved: () => void = () => undefined) {
   let unauthorizedHandler: (() => void) | null = null;
   let reportApiFailure: ApiFailureReport = () => undefined;
 
@@ -144,11 +150,27 @@ export function createApiClient(currentToken: () => string | null) {
     }
   }
 
+  // Silent background calls (the offers, positions) say it too: the caller's failure is no place to act on it.
+  function tellNotApproved(status: number, code: string | undefined): void {
+    if (status !== 403 || code !== NOT_APPROVED_CODE || currentToken() === null) return;
+    try {
+      onNotApproved();
+    } catch {
+      // The caller still gets its ApiError.
+    }
+  }
+
   /**
    * One HTTP exchange with the platform server. Completes with the parsed JSON body (null when empty); fails
-   * with an ApiError. The time-out bounds only the wait for the response head.
+   * with an ApiError. The time-out bounds only the wait for the response head; `signal` calls it off.
    */
-  async function request(method: HttpMethod, path: string, body?: unknown, timeoutMs: number = DEFAULT_TIMEOUT_MS): Promise<JsonBody> {
+  async function request(
+    method: HttpMethod,
+    path: string,
+    body?: unknown,
+    timeoutMs: number = DEFAULT_TIMEOUT_MS,
+    signal?: AbortSignal,
+  ): Promise<JsonBody> {
     const hasBody = body !== undefined;
     const controller = new AbortController();
     let isTimedOut = false;
@@ -156,6 +178,10 @@ export function createApiClient(currentToken: () => string | null) {
       isTimedOut = true;
       controller.abort();
     }, timeoutMs);
+    // Called off by the caller: it fails as an exchange that got no answer, and is no time-out.
+    const callOff = () => controller.abort();
+    if (signal?.aborted) callOff();
+    signal?.addEventListener('abort', callOff);
 
     let response: Response;
     try {
@@ -171,6 +197,7 @@ export function createApiClient(currentToken: () => string | null) {
       throw new ApiError(NETWORK_MESSAGE, 0, 'NETWORK');
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', callOff);
     }
 
     // A failure while reading the body is passed on as it is.
@@ -185,6 +212,7 @@ export function createApiClient(currentToken: () => string | null) {
     if (status >= 500) tellApiFailure(method, path, status, code);
     if (status >= 200 && status < 300) return parsed;
     runUnauthorizedHandler(status, parsed);
+    tellNotApproved(status, code);
 
     const data = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown> | unknown[]) : undefined;
     throw new ApiError(textMemberOf(parsed, 'error') ?? UNEXPECTED_ERROR_TEXT, status, code, data);
@@ -207,11 +235,11 @@ export function createApiClient(currentToken: () => string | null) {
     driverMe: () => request('GET', '/driver/me'),
     setOnline: (isOnline: boolean, lat?: number, lng?: number) => request('POST', '/driver/online', { isOnline, lat, lng }),
     sendLocation: (lat: number, lng: number, heading?: number) => request('POST', '/driver/location', { lat, lng, heading }),
-    offers: (timeoutMs?: number) => request('GET', '/driver/offers', undefined, timeoutMs),
+    offers: (signal?: AbortSignal) => request('GET', '/driver/offers', undefined, DEFAULT_TIMEOUT_MS, signal),
     accept: (orderId: string) => request('POST', `${orderPath(orderId)}/accept`),
     updateStatus: (orderId: string, change: StatusChange) => request('POST', `${orderPath(orderId)}/status`, change),
     cancel: (orderId: string, reason: string) => request('POST', `${orderPath(orderId)}/cancel`, { reason }),
-    activeOrder: (timeoutMs?: number) => request('GET', '/driver/orders/active', undefined, timeoutMs),
+    activeOrder: (signal?: AbortSignal) => request('GET', '/driver/orders/active', undefined, DEFAULT_TIMEOUT_MS, signal),
     history: (page = 1, pageSize = 20) => request('GET', `/driver/orders?page=${page}&pageSize=${pageSize}`),
     earnings: () => request('GET', '/driver/earnings'),
   };

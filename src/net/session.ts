@@ -11,9 +11,17 @@ export type Session = ReturnType<typeof createSession>;
 
 export function createSession() {
   let token: string | null = null;
+  let notApprovedHandler: (() => void) | null = null;
   const currentToken = (): string | null => token;
-  const client = createApiClient(currentToken);
-  const realtime = createRealtimeConnection(currentToken);
+  // REST and the realtime handshake both say so; the authentication state reads the account again.
+  const tellNotApproved = (): void => notApprovedHandler?.();
+  const client = createApiClient(currentToken, tellNotApproved);
+  const realtime = createRealtimeConnection(currentToken, tellNotApproved);
+
+  /** Run when the platform answers that the signed-in driver is not approved; none removes it. */
+  function setNotApprovedHandler(handler: (() => void) | null | undefined): void {
+    notApprovedHandler = handler ?? null;
+  }
 
   /** Every later request and connection goes with `value`; a connection made for another token is closed. */
   function signIn(value: string): void {
@@ -29,5 +37,5 @@ export function createSession() {
     realtime.disconnectSocket();
   }
 
-  return { ...client, ...realtime, signIn, signOut, currentToken };
+  return { ...client, ...realtime, signIn, signOut, currentToken, setNotApprovedHandler };
 }

@@ -13,11 +13,17 @@ const { connections } = io;
 /** The session's connection, opened as a sign-in with `token` opens it. */
 let channel: Omit<Session, 'connectSocket'> & { connectSocket(token: string): ReturnType<Session['connectSocket']> };
 
+/** How many times the session heard that the driver is not approved. */
+let notApproved = 0;
+
 beforeAll(async () => {
   await io.start();
   process.env.EXPO_PUBLIC_SERVER_URL = `http://127.0.0.1:${io.port}/api`;
   jest.isolateModules(() => {
     const session = jest.requireActual<SessionModule>('./session').createSession();
+    session.setNotApprovedHandler(() => {
+      notApproved += 1;
+    });
     channel = {
       ...session,
       connectSocket(token) {
@@ -36,6 +42,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   io.reset();
+  notApproved = 0;
 });
 
 afterEach(() => {
@@ -194,6 +201,23 @@ it('is down, not trying again, when the server refuses the handshake', async () 
 
   expect(moves).toEqual(['connecting', 'down']);
   expect(connections).toHaveLength(0);
+});
+
+it.each([
+  ['by its message', { message: 'DRIVER_NOT_APPROVED', data: { error: 'حسابك غير مفعّل بعد', code: 'DRIVER_NOT_APPROVED' } }, 1],
+  ['by the code of its data', { message: 'forbidden', data: { code: 'DRIVER_NOT_APPROVED' } }, 1],
+  ['for a revoked token', { message: 'UNAUTHORIZED' }, 0],
+])('a driver suspended while connected: the server closes the connection, refuses it again %s, and the session hears whether the driver may not work', async (_case, refusal, heard) => {
+  channel.connectSocket('tok-suspended');
+  await waitFor(() => connections.length === 1 && channel.connectionStatus() === 'connected');
+
+  io.refuseHandshakes(true, refusal);
+  io.closeConnections();
+  await waitFor(() => channel.connectionStatus() === 'down', 5000);
+  await realPause(300);
+  io.refuseHandshakes(false);
+
+  expect(notApproved).toBe(heard);
 });
 
 describe('a network that takes connections and never answers', () => {

@@ -1,6 +1,7 @@
 import { io, type Socket } from 'socket.io-client';
 
 import { APP_VERSION_HEADER, SERVER_URL } from '../config';
+import { NOT_APPROVED_CODE } from './api';
 
 export type { Socket };
 
@@ -78,8 +79,19 @@ export function createConnectionStatus() {
 /** The realtime connection of one session: at most one socket, with the token the session holds. */
 export type RealtimeConnection = ReturnType<typeof createRealtimeConnection>;
 
-/** The session closes the connection when its token changes, so a socket never outlives its sign-in. */
-export function createRealtimeConnection(currentToken: () => string | null) {
+/** The server's refusal of a handshake: its message, or the code of the data it sent along. */
+function isNotApprovedRefusal(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { message, data } = error as { message?: unknown; data?: unknown };
+  const code = typeof data === 'object' && data !== null ? (data as { code?: unknown }).code : undefined;
+  return message === NOT_APPROVED_CODE || code === NOT_APPROVED_CODE;
+}
+
+/**
+ * The session closes the connection when its token changes, so a socket never outlives its sign-in.
+ * `onNotApproved` hears the server refuse a handshake because the driver is not approved.
+ */
+export function createRealtimeConnection(currentToken: () => string | null, onNotApproved: () => void = () => undefined) {
   let socket: Socket | null = null;
   const status = createConnectionStatus();
   /** The one retry after the server closed the connection itself; cleared whenever the connection closes. */
@@ -109,7 +121,11 @@ export function createRealtimeConnection(currentToken: () => string | null) {
       }, RECONNECT_DELAY_MS);
     });
     // Any failed attempt, a timed-out one above all, is closed underneath before the next one goes out.
-    connection.on('connect_error', () => abandonAttempt(connection));
+    connection.on('connect_error', (error) => {
+      abandonAttempt(connection);
+      // A suspension closes the driver's connections; the retry after it is refused so.
+      if (isNotApprovedRefusal(error)) onNotApproved();
+    });
     status.follow(connection);
     return connection;
   }

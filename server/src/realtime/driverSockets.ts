@@ -4,7 +4,9 @@ import type { Clock } from '../clock';
 import type { Orders } from '../orders/store';
 import { orderJson } from '../orders/wire';
 import { RateWindows } from '../rateWindows';
+import { fail } from '../errors';
 import { locationPayload, subscribePayload } from '../schemas';
+import { isNewTo } from './sentStates';
 
 // A phone in a tunnel keeps a connection that neither side hears close. A ping every 8 s, answered within
 // 5 s, has both sides call it dead within 13 s (the app waits for the next ping that long), where Socket.IO's
@@ -27,10 +29,16 @@ const EVENTS_PER_SECOND = 5;
 export const driverRoom = (driverId: string) => `driver:${driverId}`;
 export const userRoom = (userId: string) => `user:${userId}`;
 
+/** The refusal of a pending or suspended driver's handshake, with the REST refusal's code and text as its data. */
+function notApprovedRefusal(): Error & { data: Record<string, unknown> } {
+  return Object.assign(new Error('DRIVER_NOT_APPROVED'), { data: fail.notApproved().body() });
+}
+
 /**
- * The driver signs in with the handshake token and hears about their own orders only. A refused handshake
- * closes its connection: the app opens a new connection for each attempt, and a client sending handshake after
- * handshake on one connection would otherwise cost a token lookup each time.
+ * The driver signs in with the handshake token and hears about their own orders only; a driver who may not work
+ * is refused, so that the app, refused on the reconnection after a suspension, reads the account again. A refused
+ * handshake closes its connection: the app opens a new connection for each attempt, and a client sending
+ * handshake after handshake on one connection would otherwise cost a token lookup each time.
  */
 export function attachDriverSockets(io: Server, accounts: Accounts, orders: Orders, clock: Clock): void {
   const allowances = new RateWindows(1000, clock);
@@ -38,14 +46,15 @@ export function attachDriverSockets(io: Server, accounts: Accounts, orders: Orde
     const auth: unknown = socket.handshake.auth;
     const token = typeof auth === 'object' && auth !== null && 'token' in auth ? auth.token : undefined;
     const account = typeof token === 'string' ? accounts.accountForToken(token) : undefined;
-    if (!account?.driver || account.user.role !== 'DRIVER') {
-      next(new Error('UNAUTHORIZED'));
+    const driver = account?.user.role === 'DRIVER' ? account.driver : undefined;
+    if (!account || !driver || driver.status !== 'APPROVED') {
+      next(driver ? notApprovedRefusal() : new Error('UNAUTHORIZED'));
       // Socket.IO writes the refusal on the next tick; closing after it lets the refusal go out first.
       process.nextTick(() => socket.conn.close());
       return;
     }
     socket.data.userId = account.user.id;
-    socket.data.driverId = account.driver.id;
+    socket.data.driverId = driver.id;
     next();
   });
 
@@ -66,12 +75,15 @@ export function attachDriverSockets(io: Server, accounts: Accounts, orders: Orde
       if (position.success) accounts.recordPosition(driverId, position.data.lat, position.data.lng, position.data.heading);
     });
 
-    // A (re)subscription brings the current state of the driver's own order, so nothing is missed while away.
+    // A (re)subscription brings the current state of the driver's own order, so nothing is missed while away;
+    // a state this connection already had is not sent again.
     socket.on('order:subscribe', (payload: unknown) => {
       const request = subscribePayload.safeParse(payload);
       if (!request.success) return;
       const order = orders.get(request.data.orderId);
-      if (order && order.driver_id === driverId) socket.emit('order:updated', orderJson(order));
+      if (!order || order.driver_id !== driverId) return;
+      const state = orderJson(order);
+      if (isNewTo(socket, order.id, JSON.stringify(state))) socket.emit('order:updated', state);
     });
   });
 }

@@ -16,7 +16,7 @@ it('opens the order screen for an order the server assigns, and returns to the t
   const socket = new FakeSocket();
   const alerts: string[] = [];
   const deps = fakeDriverServices({
-    session: sessionOn(socket, () => socket.close()),
+    session: sessionOn(socket),
     dialogs: { showDialog: ({ title }) => alerts.push(title) },
   });
   const app = renderRouter(

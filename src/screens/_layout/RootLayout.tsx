@@ -15,7 +15,7 @@ import { OrderNavigation } from './OrderNavigation';
 import { RootNavigator } from './RootNavigator';
 
 /**
- * The start-up steps ran when the entry loaded (src/startup) and made the app's services, which this layout
+ * The start-up steps ran when the entry loaded and made the app's services, which this layout
  * hands down; it only waits for the fonts.
  */
 export function RootLayout({ services }: { services: AppServices }) {

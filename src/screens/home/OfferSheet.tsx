@@ -102,22 +102,20 @@ export function OfferSheet() {
   useOfferAnnouncement(shown?.order, currency);
   const isSwapPaused = useSwapPause(shown?.order.id);
 
-  // The ref answers a second tap before the screen has redrawn; the state draws the spinner.
-  const busy = useRef(false);
+  // Drawn only: a second tap before the redraw joins the acceptance out, and the driver state lets the
+  // offer being accepted wait, however the taps come.
   const [isBusy, setBusy] = useState(false);
 
   const skip = () => {
-    if (busy.current || isSwapPaused || offer === undefined) return;
+    if (isBusy || isSwapPaused || offer === undefined) return;
     skipOffer(offer.order.id);
   };
   const accept = async () => {
-    if (busy.current || isSwapPaused || offer === undefined) return;
-    busy.current = true;
+    if (isBusy || isSwapPaused || offer === undefined) return;
     setBusy(true);
     try {
       await acceptOffer(offer.order.id);
     } finally {
-      busy.current = false;
       setBusy(false);
     }
   };

@@ -16,7 +16,7 @@ const AuthStateContext = createContext<AuthState | null>(null);
 
 export type AuthProviderProps = {
   children?: ReactNode;
-  /** Test seam: replaces single outside calls of the app's services for the authentication state. */
+  /** Test seam: replaces single ones of the app's services for the authentication state. */
   services?: Partial<AuthServices>;
 };
 

@@ -16,9 +16,9 @@ export type AuthState = {
   /** The token, read back from the session that holds it. */
   currentToken(): string | null;
   subscribe(listener: () => void): () => void;
-  /** Registers the unauthorized handler; the stored sign-in is restored on the first call only. */
+  /** Registers the unauthorized and not-approved handlers; the stored sign-in is restored on the first call only. */
   start(): void;
-  /** Removes the unauthorized handler. */
+  /** Removes the two handlers. */
   stop(): void;
   login(phone: string, password: string): Promise<void>;
   registerDriver(data: DriverRegistration): Promise<void>;
@@ -146,18 +146,40 @@ export function createAuthState(services: AuthServices): AuthState {
     void signOutLocally();
   };
 
+  async function refreshMe(): Promise<User | null> {
+    if (!isHoldingToken()) return null;
+    const user = readUser(await api.driverMe());
+    if (user === null) throw new ApiError(UNEXPECTED_ERROR_TEXT, 0);
+    setUser(user);
+    return user;
+  }
+
+  // The platform says the driver may not work: the account read again brings its status, and the navigator
+  // the screen that status calls for. Answers that say it together share one reading.
+  let rereading: Promise<unknown> | null = null;
+  const onNotApproved = () => {
+    if (rereading || !isHoldingToken()) return;
+    rereading = refreshMe()
+      .catch(() => null)
+      .finally(() => {
+        rereading = null;
+      });
+  };
+
   return {
     getSnapshot: () => snapshot,
     currentToken: session.currentToken,
     subscribe: listeners.subscribe,
     start() {
       session.setUnauthorizedHandler(onUnauthorized);
+      session.setNotApprovedHandler(onNotApproved);
       if (isStarted) return;
       isStarted = true;
       void restore();
     },
     stop() {
       session.setUnauthorizedHandler(null);
+      session.setNotApprovedHandler(null);
     },
     login: async (phone, password) => signIn(await api.login(phone.trim(), password)),
     registerDriver: async (data) => signIn(await api.registerDriver(data)),
@@ -178,13 +200,7 @@ export function createAuthState(services: AuthServices): AuthState {
       }
       await signOutLocally();
     },
-    async refreshMe() {
-      if (!isHoldingToken()) return null;
-      const user = readUser(await api.driverMe());
-      if (user === null) throw new ApiError(UNEXPECTED_ERROR_TEXT, 0);
-      setUser(user);
-      return user;
-    },
+    refreshMe,
     setUser,
     signOutLocally,
   };

@@ -1,7 +1,7 @@
 import type { AppServices, Session } from '../../services';
 
 /** The session as the authentication state uses it: the token's one holder and the sign-in's requests. */
-export type AuthSession = Pick<Session, 'signIn' | 'signOut' | 'currentToken' | 'setUnauthorizedHandler'> & {
+export type AuthSession = Pick<Session, 'signIn' | 'signOut' | 'currentToken' | 'setUnauthorizedHandler' | 'setNotApprovedHandler'> & {
   api: Pick<Session['api'], 'login' | 'registerDriver' | 'resetPassword' | 'driverMe' | 'setOnline'>;
 };
 

@@ -3,7 +3,7 @@ import { Profiler, useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { fakeAuthServices, storeSignIn } from '../../test/harness/authKit';
-import { deferred, fakeDriverServices, FakeDriverApi, FakeSocket, FakeTracker, sessionOn } from '../../test/harness/driverKit';
+import { deferred, fakeDriverServices, FakeDriverApi, fakeSession, FakeSocket, FakeTracker, sessionOn } from '../../test/harness/driverKit';
 import { fakeSecureStore } from '../../test/fakes/fakeSecureStore';
 import { withServices } from '../../test/harness/services';
 import { makeUser, makeOrderJson } from '../../test/harness/fixtures';
@@ -14,7 +14,7 @@ import type { DriverServices } from './types';
 const user = makeUser({}, { isOnline: false });
 
 function driverDeps(api: FakeDriverApi, socket: FakeSocket, tracker = new FakeTracker()): DriverServices {
-  return fakeDriverServices({ session: sessionOn(socket, () => socket.close(), api), tracker });
+  return fakeDriverServices({ session: sessionOn(socket, api), tracker });
 }
 
 let renders = 0;
@@ -85,14 +85,8 @@ it('is the one that lets go of the connection and the tracking at sign-out', asy
   storeSignIn(onlineUser);
   const socket = new FakeSocket();
   const tracker = new FakeTracker();
-  let closes = 0;
-  const deps = fakeDriverServices({
-    session: sessionOn(socket, () => {
-      closes += 1;
-      socket.close();
-    }),
-    tracker,
-  });
+  const fake = fakeSession(socket);
+  const deps = fakeDriverServices({ session: fake.session, tracker });
   const probe: { auth?: AuthValue } = {};
   function Probe() {
     const auth = useAuth();
@@ -117,7 +111,7 @@ it('is the one that lets go of the connection and the tracking at sign-out', asy
 
   await act(() => probe.auth!.logout());
 
-  expect(closes).toBe(1);
+  expect(fake.disconnects()).toBe(1);
   expect(socket.handlerCount()).toBe(0);
   expect(tracker.isTracking).toBe(false);
 });

@@ -9,7 +9,7 @@ const DriverContext = createContext<DriverState | null>(null);
 
 export type DriverProviderProps = {
   children?: ReactNode;
-  /** Test seam: replaces single services of the app's for the driver state. */
+  /** Test seam: replaces single ones of the app's services for the driver state. */
   services?: Partial<DriverServices>;
 };
 

@@ -1,15 +1,17 @@
-import { isApproved, readPublicConfig, type Order, type User } from '../../domain';
-import { createDriverData } from './driverData';
+import { readPublicConfig } from '../../domain';
+import { createListeners } from '../listeners';
+import { createActiveOrderCommands } from './activeOrder';
+import { initialModel, type CommandContext, type DriverModel, type Effect } from './driverModel';
 import { createExpirySweep } from './expirySweep';
-import { createOrderCommands } from './orderCommands';
-import { createOrderEventHandler } from './orderEventHandler';
-import { createDriverOperations } from './operations';
+import { firstAnswer } from './firstAnswer';
+import { createOfferCommands, OFFER_ALERTS } from './offers';
+import { createOnlineCommands, ONLINE_ALERTS } from './online';
 import { createRealtimeLink } from './realtimeLink';
-import { BEFORE_START, runRules, type RuleEffects, type Watched } from './rules';
-import type { AuthSnapshot } from '../auth';
-import type { ActiveOrderEvent, AuthSource, DriverClock, DriverServices, DriverOperations, DriverSnapshot } from './types';
+import { reduceDriver, type DriverEvent } from './reduce';
+import { BEFORE_START, runRules, watchedOf, type RuleEffects, type Watched } from './rules';
+import type { ActiveOrderEvent, AuthSource, DriverClock, DriverOperations, DriverServices, DriverSnapshot } from './types';
 
-export { DRIVER_ALERTS } from './operations';
+export const DRIVER_ALERTS = { ...ONLINE_ALERTS, ...OFFER_ALERTS } as const;
 
 export type DriverState = {
   /** The clock of the offers' expiry, for every countdown drawn of them. */
@@ -22,138 +24,161 @@ export type DriverState = {
   start(): void;
   /** Detaches the order events and the authentication state, and stops every timer and listener it owns. */
   stop(): void;
-  addOffer(order: Order): boolean;
   removeOffer(orderId: string): void;
   /** Follows the active order: called at once with the current one, then on every change. */
   watchActiveOrder(listener: (event: ActiveOrderEvent) => void): () => void;
 };
 
-function driverIdOf(user: User | null): string | null {
-  const id = user?.driver?.id;
-  return typeof id === 'string' && id !== '' ? id : null;
-}
-
-/** The driver state: wires the data, its operations and rules to the clock, the connection and the tracker. */
+/**
+ * The driver state. Every event (the sign-in, the connection's, a command's answer) goes in through
+ * `dispatch`: the reducer of ./reduce works out the change, the change is published once, and only then
+ * do the rules and the change's effects run (alerts, the sound, tracking, the navigation's announcements).
+ */
 export function createDriverState(services: DriverServices, authSource: AuthSource): DriverState {
   const { clock, tracker, session } = services;
-  const { api } = session;
   const link = createRealtimeLink(session, services.reportDataProblem);
+  const listeners = createListeners();
   const watchers = new Set<(event: ActiveOrderEvent) => void>();
-  const ownCancels = new Set<string>();
-  let auth: AuthSnapshot = authSource.getSnapshot();
-  let profileOnline = auth.user?.driver?.isOnline;
+  const signedIn = (): DriverEvent => ({ type: 'signInChanged', auth: authSource.getSnapshot(), token: session.currentToken() });
+  // The sign-in as it stands already counts for the commands; the rules look at it from `start`.
+  let model: DriverModel = reduceDriver(initialModel(authSource.getSnapshot().user?.driver?.isOnline), signedIn()).model;
   let unsubscribeAuth: (() => void) | null = null;
   let stopForeground: (() => void) | null = null;
   let stopNetworkBack: (() => void) | null = null;
   let stopPositionChannel: (() => void) | null = null;
   let isStarted = false;
   let hasAskedConfig = false;
-  // What the rules saw last; a rule's own change is looked at in a nested pass, against this.
+  // What the rules saw last: each change is looked at against it.
   let seen: Watched | null = null;
 
-  const data = createDriverData({ isOnline: profileOnline === true, now: clock.now, onChange: applyRules });
-  const isEnabled = () => auth.status === 'signedIn' && isApproved(auth.user);
-  const { askAgain: askServerAgain, markEnded, ...driverOperations } = createDriverOperations({
-    data,
-    services,
-    auth: authSource,
-    isEnabled,
-    subscribeOrder: link.subscribeOrder,
-  });
+  function dispatch(event: DriverEvent): void {
+    const before = model;
+    const step = reduceDriver(model, event);
+    model = step.model;
+    if (model.members !== before.members) listeners.notify();
+    if (isStarted) applyRules();
+    for (const effect of step.effects) run(effect);
+  }
+
+  const context: CommandContext<DriverEvent> = { model: () => model, dispatch, services, auth: authSource };
+  const offers = createOfferCommands(context);
+  const { loadActive, ...activeOrder } = createActiveOrderCommands(context);
   const operations: DriverOperations = {
-    ...driverOperations,
-    ...createOrderCommands({
-      data,
-      services,
-      setActiveOrder: driverOperations.setActiveOrder,
-      refreshActive: driverOperations.refreshActive,
-      ownCancels,
-      announce,
-    }),
+    ...createOnlineCommands(context),
+    refreshOffers: offers.refreshOffers,
+    skipOffer: offers.skipOffer,
+    acceptOffer: offers.acceptOffer,
+    ...activeOrder,
   };
-  const applyOrderEvent = createOrderEventHandler({ data, services, operations, link, ownCancels, announce, askAgain, markEnded });
-  const sweep = createExpirySweep(clock, (now) => data.applyOffers({ type: 'swept', now }));
-  let published = data.state;
+  const sweep = createExpirySweep(clock, (now) => dispatch({ type: 'offersSwept', now }));
+  let published = model.members;
   let snapshot: DriverSnapshot = { ...published, ...operations };
 
   function announce(event: ActiveOrderEvent): void {
     for (const watcher of [...watchers]) watcher(event);
   }
 
+  function playOfferAlert(): void {
+    try {
+      Promise.resolve(services.offerAlert.playOfferAlert()).catch(() => {});
+    } catch {
+      // the alert is a signal only; the offer is listed all the same
+    }
+  }
+
+  function subscribeActive(): void {
+    const active = model.members.activeOrder;
+    if (active) link.subscribeOrder(active.id);
+  }
+
+  function run(effect: Effect): void {
+    switch (effect.type) {
+      case 'alert':
+        services.dialogs.showDialog({ title: effect.title, message: effect.message });
+        return;
+      case 'announce':
+        announce(effect.event);
+        return;
+      case 'playOfferAlert':
+        playOfferAlert();
+        return;
+      case 'refreshActive':
+        void activeOrder.refreshActive();
+        return;
+      case 'askAgain':
+        askAgain();
+        return;
+      case 'subscribeActive':
+        subscribeActive();
+    }
+  }
+
   function followSignIn(): void {
     link.detach();
-    if (auth.status !== 'signedIn' || session.currentToken() === null) {
+    if (model.signIn.status !== 'signedIn' || session.currentToken() === null) {
       link.close();
       return;
     }
-    const driverId = driverIdOf(auth.user);
-    link.attach((event) => applyOrderEvent(event, driverId));
+    const { driverId } = model.signIn;
+    // The door the connection's events come in by, each one with the attachment's driver.
+    link.attach((event) => dispatch({ type: 'live', event, driverId, now: clock.now() }));
   }
 
-  const effects: RuleEffects = {
+  const ruleEffects: RuleEffects = {
     announceActiveOrder: (order) => announce({ type: 'changed', order }),
+    subscribeOrder: (orderId) => link.subscribeOrder(orderId),
     followSignIn,
-    refreshActive: () => void operations.refreshActive(),
+    refreshActive: () => void activeOrder.refreshActive(),
     registerPush: () => void services.registerPushToken().catch(() => {}),
     startTracking: () => void tracker.startTracking().catch(() => false),
     stopTracking: () => void tracker.stopTracking().catch(() => {}),
-    refreshOffers: () => void operations.refreshOffers(),
-    clearOffers: () => data.applyOffers({ type: 'cleared' }),
-    syncExpirySweep: () => sweep.follow(data.state.offers.length > 0),
+    refreshOffers: () => void offers.refreshOffers(),
+    syncExpirySweep: () => sweep.follow(model.members.offers.length > 0),
   };
 
   function applyRules(): void {
-    if (!isStarted) return;
     const before = seen ?? BEFORE_START;
-    const now: Watched = {
-      status: auth.status,
-      token: session.currentToken(),
-      driverId: driverIdOf(auth.user),
-      isEnabled: isEnabled(),
-      isOnline: data.state.isOnline,
-      activeOrder: data.state.activeOrder,
-    };
+    const now = watchedOf(model);
     seen = now;
-    runRules(before, now, effects);
+    runRules(before, now, ruleEffects);
   }
 
-  /** The active order and the offers, both fetched again from the server at once. */
+  /**
+   * The offers and the active order asked for again after an outage or a return to the foreground. The
+   * first asks may go out on connections the outage left dead, which answer nothing until their time-out.
+   */
   function askAgain(): void {
-    if (!isEnabled()) return;
-    void askServerAgain();
+    if (!model.signIn.isEnabled) return;
+    const isEnabled = () => model.signIn.isEnabled;
+    void Promise.all([
+      firstAnswer(clock, isEnabled, async (signal) => (await loadActive(signal)).isAnswered),
+      firstAnswer(clock, isEnabled, offers.listOffers),
+    ]);
   }
 
   function fetchConfigOnce(): void {
     if (hasAskedConfig) return;
     hasAskedConfig = true;
-    api
+    session.api
       .publicConfig()
-      .then((json) => data.update({ config: readPublicConfig(json) }))
+      .then((json) => dispatch({ type: 'configLoaded', config: readPublicConfig(json) }))
       .catch(() => {});
   }
 
-  function followAuth(next: AuthSnapshot): void {
-    auth = next;
-    const driver = next.user?.driver;
-    const wasOnline = profileOnline;
-    profileOnline = driver?.isOnline;
-    // Each load or refresh of the profile brings the server's view of online.
-    if (driver && driver.isOnline !== wasOnline) data.applyOnline({ type: 'profileSaid', isOnline: driver.isOnline === true });
-    applyRules();
-  }
+  const followAuth = () => dispatch(signedIn());
 
   return {
     clock,
     reportDataProblem: services.reportDataProblem,
     getSnapshot() {
       // Rebuilt only when a member changed, so screens redraw only on real changes.
-      if (published !== data.state) {
-        published = data.state;
+      if (published !== model.members) {
+        published = model.members;
         snapshot = { ...published, ...operations };
       }
       return snapshot;
     },
-    subscribe: data.subscribe,
+    subscribe: listeners.subscribe,
     start() {
       if (isStarted) return;
       isStarted = true;
@@ -162,13 +187,13 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
       // Positions go over the connection this state owns while it is up, by REST otherwise.
       stopPositionChannel = tracker.sendPositionsThrough({
         emitIfConnected: link.emitIfConnected,
-        sendLocation: (lat, lng, heading) => api.sendLocation(lat, lng, heading),
+        sendLocation: (lat, lng, heading) => session.api.sendLocation(lat, lng, heading),
       });
       fetchConfigOnce();
       // Back after a stop: the order events come back; the rest was already done.
       if (seen !== null) followSignIn();
-      unsubscribeAuth = authSource.subscribe(() => followAuth(authSource.getSnapshot()));
-      followAuth(authSource.getSnapshot());
+      unsubscribeAuth = authSource.subscribe(followAuth);
+      followAuth();
     },
     stop() {
       if (!isStarted) return;
@@ -184,15 +209,13 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
       stopPositionChannel = null;
       sweep.stop();
     },
-    addOffer: data.addOffer,
-    removeOffer: (orderId) => data.applyOffers({ type: 'removed', orderId }),
+    removeOffer: (orderId) => dispatch({ type: 'offerWithdrawn', orderId }),
     watchActiveOrder(listener) {
       watchers.add(listener);
-      listener({ type: 'changed', order: data.state.activeOrder });
+      listener({ type: 'changed', order: model.members.activeOrder });
       return () => {
         watchers.delete(listener);
       };
     },
   };
 }
-

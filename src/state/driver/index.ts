@@ -8,7 +8,7 @@ export {
   type DriverProviderProps,
 } from './DriverProvider';
 export { createDriverState, DRIVER_ALERTS, type DriverState } from './driverState';
-export { ORDER_ALERTS } from './orderCommands';
+export { ORDER_ALERTS } from './activeOrder';
 export { ORDER_EVENT_ALERTS } from './orderUpdate';
 export type {
   ActiveOrderEvent,

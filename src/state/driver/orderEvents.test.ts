@@ -309,33 +309,46 @@ describe('the connection', () => {
 
   const NO_ANSWER = new ApiError('تعذر الاتصال بالخادم، تحقق من الإنترنت', 0, 'NETWORK');
   const REFUSED = new ApiError('خطأ في الخادم', 500);
-  // After an outage the first asks may go out on connections the outage left dead: each unanswered ask is
-  // tried again, each try waiting 5 s at most, four tries in all; an answer, even a refusal, ends it.
-  it.each([
-    ['answered at once', [], 1],
-    ['no answer, then the list', [NO_ANSWER], 2],
-    ['unanswered three times, then the list', [NO_ANSWER, NO_ANSWER, NO_ANSWER], 4],
-    ['never answered', [NO_ANSWER, NO_ANSWER, NO_ANSWER, NO_ANSWER, NO_ANSWER], 4],
-    ['refused by the server', [REFUSED, REFUSED], 1],
-  ])('asks again after a return until answered: %s', async (_case, failures: ApiError[], tries: number) => {
+  /** How one try of the asking-again fares: answered after `ms` (a list, or the refusal), or never. */
+  type Try = { ms: number; fails?: ApiError } | 'silent';
+  // After an outage the first asks may go out on connections the outage left dead, which answer nothing
+  // until their 15 s: while none has answered, a further try goes out every 2 s, four in all, each waited
+  // for; the first answer, even a refusal, wins and the tries still out are called off.
+  it.each<[string, Try[], number[], boolean]>([
+    ['answered at once', [{ ms: 0 }], [0], true],
+    ['the first on a dead connection, the second answered', ['silent', { ms: 100 }], [0, 2000], true],
+    ['a server that takes 6 s, answered on the first try', [{ ms: 6000 }, { ms: 6000 }, { ms: 6000 }, { ms: 6000 }], [0, 2000, 4000, 6000], true],
+    ['three dead connections, then a live one', ['silent', 'silent', 'silent', { ms: 50 }], [0, 2000, 4000, 6000], true],
+    ['no network: each try fails at once', [{ ms: 0, fails: NO_ANSWER }, { ms: 0, fails: NO_ANSWER }, { ms: 0, fails: NO_ANSWER }, { ms: 0, fails: NO_ANSWER }], [0, 2000, 4000, 6000], false],
+    ['refused by the server', [{ ms: 0, fails: REFUSED }], [0], false],
+  ])('asks again after a return in overlapping tries: %s', async (_case, tries, sentAt, isListed) => {
     const driver = await onlineDriver();
     driver.socket.goDown();
     const before = { offers: driver.api.callsOf('offers').length, active: driver.api.callsOf('activeOrder').length };
-    const script = (name: string) => {
+    const started = Date.now();
+    const sent: Record<string, number[]> = { offers: [], activeOrder: [] };
+    const script = (name: 'offers' | 'activeOrder') => {
       let calls = 0;
-      return () => failures[calls++] ?? (name === 'offers' ? [makeOrderJson({ id: 'o-late' })] : null);
+      return () => {
+        sent[name].push(Date.now() - started);
+        const fate = tries[calls++] ?? 'silent';
+        const answer = name === 'offers' ? [makeOrderJson({ id: 'o-late' })] : null;
+        if (fate === 'silent') return new Promise(() => {});
+        return new Promise((resolve) => setTimeout(() => resolve(fate.fails ?? answer), fate.ms));
+      };
     };
     driver.api.answerWith('offers', script('offers'));
     driver.api.answerWith('activeOrder', script('activeOrder'));
 
     driver.socket.goUp();
-    await flush();
+    await jest.advanceTimersByTimeAsync(20_000);
 
-    const offers = driver.api.callsOf('offers').slice(before.offers);
-    const active = driver.api.callsOf('activeOrder').slice(before.active);
-    expect(offers).toEqual(Array.from({ length: tries }, () => [5000]));
-    expect(active).toEqual(Array.from({ length: tries }, () => [5000]));
-    const isListed = failures.length < 4 && failures[0] !== REFUSED;
+    expect(sent).toEqual({ offers: sentAt, activeOrder: sentAt });
+    const answeredAt = tries.findIndex((fate) => fate !== 'silent');
+    // Every try but the one that answered first is called off once that answer is in.
+    const calledOff = driver.api.calledOff('offers').slice(before.offers);
+    expect(calledOff).toEqual(sentAt.map((_at, index) => !isListed ? false : index !== answeredAt));
+    expect(driver.api.calledOff('activeOrder').slice(before.active)).toEqual(calledOff);
     expect(driver.state().offers.map((offer) => offer.order.id)).toEqual(isListed ? ['o-late'] : []);
   });
 
@@ -370,6 +383,19 @@ describe('the connection', () => {
     expect(driver.socket.handlerCount()).toBe(0);
     expect(driver.disconnects()).toBe(1);
     expect(driver.connectedTokens).toEqual(['token-2']);
+  });
+
+  it('asks for the connection again once the driver is approved, which the platform refused before, and not on a suspension', async () => {
+    const driver = makeDriver({ user: makeUser({}, { status: 'PENDING_APPROVAL' }) });
+    expect(driver.connectedTokens).toEqual(['tok-1']);
+    driver.setAuth({ user: makeUser({}, { status: 'APPROVED' }) });
+    expect(driver.connectedTokens).toEqual(['tok-1', 'tok-1']);
+    driver.socket.goUp();
+    expect(driver.state().connection).toBe('connected');
+
+    driver.setAuth({ user: makeUser({}, { status: 'SUSPENDED' }) });
+    expect(driver.connectedTokens).toHaveLength(2);
+    expect(driver.disconnects()).toBe(0);
   });
 
   it('keeps the connection through a new driver id and closes it as soon as the token goes', async () => {

@@ -16,6 +16,7 @@ export function quietSession(user: User): AuthSession {
     },
     currentToken: () => token,
     setUnauthorizedHandler: () => {},
+    setNotApprovedHandler: () => {},
     api: {
       login: async () => null,
       registerDriver: async () => null,

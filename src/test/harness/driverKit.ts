@@ -8,7 +8,7 @@ import { systemClock, type Session } from '../../services';
 import { createDriverState, type DriverState } from '../../state/driver/driverState';
 import type { AuthSnapshot } from '../../state/auth';
 import type { DriverApi, DriverServices, DriverSession, DriverTracker, SocketLike } from '../../state/driver/types';
-import { makeUser, TOKEN } from './fixtures';
+import { makeOrderJson, makeUser, TOKEN } from './fixtures';
 
 export { deferred, type Deferred } from './deferred';
 
@@ -77,7 +77,7 @@ type ApiName = keyof DriverApi;
 
 /** Server calls answered from per-operation scripts; an Error answer fails the call. */
 export class FakeDriverApi implements DriverApi {
-  readonly calls: { name: ApiName; args: unknown[] }[] = [];
+  readonly calls: { name: ApiName; args: unknown[]; signal?: AbortSignal }[] = [];
   private readonly answers: Partial<Record<ApiName, (...args: unknown[]) => Answer | Promise<Answer>>> = {};
 
   /** Every later call of `name` answers this (an Error fails it). */
@@ -94,8 +94,13 @@ export class FakeDriverApi implements DriverApi {
     return this.calls.filter((call) => call.name === name).map((call) => call.args);
   }
 
-  private async run(name: ApiName, args: unknown[]): Promise<unknown> {
-    this.calls.push({ name, args });
+  /** Whether each call of `name` was called off by its caller, in order. */
+  calledOff(name: ApiName): boolean[] {
+    return this.calls.filter((call) => call.name === name).map((call) => call.signal?.aborted === true);
+  }
+
+  private async run(name: ApiName, args: unknown[], signal?: AbortSignal): Promise<unknown> {
+    this.calls.push({ name, args, signal });
     const script = this.answers[name];
     const result = await (script ? script(...args) : null);
     if (result instanceof Error) throw result;
@@ -105,9 +110,9 @@ export class FakeDriverApi implements DriverApi {
   publicConfig = () => this.run('publicConfig', []);
   setOnline = (isOnline: boolean, lat?: number, lng?: number) =>
     this.run('setOnline', lat === undefined ? [isOnline] : [isOnline, lat, lng]);
-  offers = (timeoutMs?: number) => this.run('offers', timeoutMs === undefined ? [] : [timeoutMs]);
+  offers = (signal?: AbortSignal) => this.run('offers', [], signal);
   accept = (orderId: string) => this.run('accept', [orderId]);
-  activeOrder = (timeoutMs?: number) => this.run('activeOrder', timeoutMs === undefined ? [] : [timeoutMs]);
+  activeOrder = (signal?: AbortSignal) => this.run('activeOrder', [], signal);
   updateStatus = (orderId: string, change: StatusChange) => this.run('updateStatus', [orderId, change]);
   cancel = (orderId: string, reason: string) => this.run('cancel', [orderId, reason]);
   sendLocation = (lat: number, lng: number, heading?: number) => this.run('sendLocation', heading === undefined ? [lat, lng] : [lat, lng, heading]);
@@ -199,24 +204,82 @@ function statusOverFakes() {
 }
 
 /**
- * A signed-in session whose one connection is `socket`, with the server calls of `api`; `close` runs when
- * the driver state closes the connection.
+ * The session as the app's is, in memory: one token, the server calls of `api`, and the connection it opens
+ * with the token (the one `socketFor` hands out, else `socket`), closed when the token goes. It counts what
+ * the driver state asked of it.
  */
-export function sessionOn(socket: SocketLike, close: () => void = () => {}, api: DriverApi = quietApi()): DriverSession {
-  return { api, currentToken: () => TOKEN, ...connectionOn(socket, close) };
+export function fakeSession(socket: FakeSocket, { api = quietApi(), token = TOKEN, socketFor }: FakeSessionOptions = {}) {
+  let held = token;
+  let open: FakeSocket | null = null;
+  let disconnects = 0;
+  let reconnects = 0;
+  const connectedTokens: string[] = [];
+  const { connectSocket, disconnectSocket, ...connection } = connectionOn({
+    open: () => {
+      connectedTokens.push(held ?? '');
+      open ??= socketFor?.(held ?? '') ?? socket;
+      return open;
+    },
+    close: () => {
+      if (open === null) return false;
+      disconnects += 1;
+      open.close();
+      open = null;
+      return true;
+    },
+  });
+  const session = {
+    api,
+    currentToken: () => held,
+    connectSocket,
+    disconnectSocket,
+    ...connection,
+    reconnectNow: () => {
+      reconnects += 1;
+    },
+  } satisfies DriverSession;
+  return {
+    session,
+    connectedTokens,
+    disconnects: () => disconnects,
+    reconnects: () => reconnects,
+    /** A new token, as a sign-in brings it: the connection made for the last one is closed. */
+    setToken(next: string | null): void {
+      if (next === held) return;
+      disconnectSocket();
+      held = next;
+    },
+  };
 }
 
-/** A session's connection members over one given connection, its status moved by the connection's own events. */
-export function connectionOn<S extends SocketLike>(socket: S, close: () => void = () => {}) {
+export type FakeSessionOptions = {
+  api?: DriverApi;
+  token?: string | null;
+  /** The connection handed out for a token. */
+  socketFor?(token: string): FakeSocket;
+};
+
+/** A signed-in session whose one connection is `socket`, with the server calls of `api`. */
+export function sessionOn(socket: FakeSocket, api: DriverApi = quietApi()): DriverSession {
+  return fakeSession(socket, { api }).session;
+}
+
+/**
+ * A session's connection members over the connection `open` gives, its status moved by the connection's own
+ * events; `close` closes the open one, false when there was none.
+ */
+export function connectionOn<S extends SocketLike>({ open, close }: { open(): S; close(): boolean }) {
   const { opened, closed, ...status } = statusOverFakes();
+  let current: S | null = null;
   return {
     connectSocket: (): S => {
-      opened(socket);
-      return socket;
+      current = open();
+      opened(current);
+      return current;
     },
     disconnectSocket: () => {
-      close();
-      closed(socket);
+      if (close()) closed(current);
+      current = null;
     },
     reconnectNow: () => {},
     ...status,
@@ -299,10 +362,6 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
   const storedUsers: User[] = [];
   let sounds = 0;
   let pushRegistrations = 0;
-  let disconnects = 0;
-  let reconnects = 0;
-  let openSocket: FakeSocket | null = null;
-  const connectedTokens: string[] = [];
   const foreground = new Set<() => void>();
   const networkBack = new Set<() => void>();
   api.answer('offers', []);
@@ -313,37 +372,10 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
     user: options.user === undefined ? makeUser() : options.user,
   });
 
-  // The session as the app's is: one token, and the connection it opens with it, closed when the token goes.
-  let token = options.token === undefined ? TOKEN : options.token;
-  const { opened, closed, ...connectionStatus } = statusOverFakes();
-  const disconnectSocket = () => {
-    if (openSocket === null) return;
-    disconnects += 1;
-    openSocket.close();
-    closed(openSocket);
-    openSocket = null;
-  };
-  const session: DriverSession = {
-    api,
-    currentToken: () => token,
-    connectSocket: () => {
-      const held = token ?? '';
-      connectedTokens.push(held);
-      openSocket ??= options.socketFor?.(held) ?? socket;
-      opened(openSocket);
-      return openSocket;
-    },
-    disconnectSocket,
-    ...connectionStatus,
-    reconnectNow: () => {
-      reconnects += 1;
-    },
-  };
+  const fake = fakeSession(socket, { api, token: options.token === undefined ? TOKEN : options.token, socketFor: options.socketFor });
+  const { session } = fake;
   function setAuth({ token: next, ...published }: SignInChange): void {
-    if (next !== undefined && next !== token) {
-      disconnectSocket();
-      token = next;
-    }
+    if (next !== undefined) fake.setToken(next);
     auth.change(published);
   }
 
@@ -390,9 +422,9 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
     sounds: () => sounds,
     pushRegistrations: () => pushRegistrations,
     storedUsers,
-    connectedTokens,
-    disconnects: () => disconnects,
-    reconnects: () => reconnects,
+    connectedTokens: fake.connectedTokens,
+    disconnects: fake.disconnects,
+    reconnects: fake.reconnects,
     auth: auth.getSnapshot,
     setAuth,
     comeToForeground() {
@@ -421,6 +453,22 @@ export async function onlineDriver(options: HarnessOptions = {}): Promise<Harnes
   driver.socket.goUp();
   await flush();
   return driver;
+}
+
+/** An offer from the server on the live connection, over the fixture's order. */
+export function offerLive(harness: Harness, overrides: Record<string, unknown> = {}): void {
+  harness.socket.serverSends('order:offer', makeOrderJson(overrides));
+}
+
+/** Fake timers for every test of the file, the clock starting at `now`. */
+export function fakeClockFrom(now: string): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.setSystemTime(new Date(now));
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
 }
 
 export function offerIds(harness: Harness): string[] {

@@ -24,7 +24,7 @@ function servicesOn(socket: Socket): AppServices {
   const { tracker } = services;
   return {
     ...services,
-    session: { ...services.session, ...connectionOn(socket) },
+    session: { ...services.session, ...connectionOn({ open: () => socket, close: () => true }) },
     // No place of its own: the order's steps carry the last one the tracker knows.
     tracker: { ...tracker, getCurrentCoords: async () => null, startTracking: async () => true, stopTracking: async () => {} },
     offerAlert: { playOfferAlert: async () => {}, unlockAudio: () => {} },

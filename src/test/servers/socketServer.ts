@@ -16,11 +16,19 @@ export class LoopbackSocketServer {
   private httpServer: http.Server | null = null;
   private ioServer: Server | null = null;
   private tcpSockets = new Set<TcpSocket>();
-  private isRefusing = false;
+  private refusal: { message: string; data?: unknown } | null = null;
 
-  /** Refuses every handshake from now on, as the server does a revoked token; false lets them in again. */
-  refuseHandshakes(isRefusing: boolean): void {
-    this.isRefusing = isRefusing;
+  /**
+   * Refuses every handshake from now on, as the server does a revoked token (or, with its own message and
+   * data, a driver who is not approved); false lets them in again.
+   */
+  refuseHandshakes(isRefusing: boolean, refusal: { message: string; data?: unknown } = { message: 'unauthorized' }): void {
+    this.refusal = isRefusing ? refusal : null;
+  }
+
+  /** Closes every connection from the server's side, as it does to a suspended driver's. */
+  closeConnections(): void {
+    this.ioServer?.disconnectSockets(true);
   }
 
   /** Listens on a free port, or on `onPort` to come back where it was. */
@@ -29,7 +37,10 @@ export class LoopbackSocketServer {
     this.tcpSockets = new Set();
     httpServer.on('connection', (tcp) => this.tcpSockets.add(tcp));
     const ioServer = new Server(httpServer);
-    ioServer.use((_socket, next) => next(this.isRefusing ? new Error('unauthorized') : undefined));
+    ioServer.use((_socket, next) => {
+      if (!this.refusal) return next();
+      next(Object.assign(new Error(this.refusal.message), this.refusal.data === undefined ? {} : { data: this.refusal.data }));
+    });
     ioServer.on('connection', (socket) => {
       this.connections.push(socket);
       socket.onAny((event, payload) => this.received.push({ event, payload, token: socket.handshake.auth.token }));

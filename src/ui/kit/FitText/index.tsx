@@ -1,6 +1,6 @@
 import { PixelRatio, StyleSheet, View } from 'react-native';
 import { get as viewConfigOf } from 'react-native/Libraries/Renderer/shims/ReactNativeViewConfigRegistry';
-// The text view's config is registered when its native component is made, which `Text` does only once used.
+// Registers the text view's view config, which is otherwise made only when the first text draws.
 import 'react-native/Libraries/Text/TextNativeComponent';
 
 import { AppText } from '../AppText';
