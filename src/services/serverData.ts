@@ -1,4 +1,7 @@
-import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
+import { focusManager, onlineManager, QueryClient, queryOptions } from '@tanstack/react-query';
+
+import { readPublicConfig, type PublicConfig } from '../domain';
+import type { Session } from '../net/session';
 
 /**
  * The app's one cache of what the server said, which screens read through queries. Each record is asked
@@ -28,4 +31,13 @@ export function followAppSignals({ onForeground, onBackground, onNetworkState }:
     return () => stops.forEach((stop) => stop());
   });
   onlineManager.setEventListener((setOnline) => onNetworkState(setOnline));
+}
+
+/** The platform's public settings, one record for every reader: kept once answered, asked again after a failure. */
+export function publicConfigQuery(api: Pick<Session['api'], 'publicConfig'>) {
+  return queryOptions({
+    queryKey: ['publicConfig'] as const,
+    queryFn: async (): Promise<PublicConfig> => readPublicConfig(await api.publicConfig()),
+    staleTime: Infinity,
+  });
 }

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ServicesProvider, useServices, type AppServices } from '../../services';
 import { AuthProvider, useAuth } from '../../state/auth';
 import { DriverProvider } from '../../state/driver';
+import { DRIVER_DATA } from '../../state/queries';
 import { AppErrorBoundary, ReporterContext } from '../../telemetry';
 import { FONT_SOURCES } from '../../ui';
 import { DialogHost } from '../../ui/dialogs';
@@ -62,10 +63,13 @@ export function AppTree() {
   );
 }
 
-/** What the server said belongs to the driver it was said to: a sign-out, or another driver's sign-in, starts from nothing. */
+/** What the server said of a driver's work belongs to that driver: a sign-out, or another driver's sign-in, starts from nothing. */
 function ServerDataOfDriver() {
   const { queryClient } = useServices();
   const driverId = useAuth().user?.driver?.id ?? null;
-  useEffect(() => () => queryClient.clear(), [queryClient, driverId]);
+  useEffect(() => {
+    if (driverId === null) return;
+    return () => queryClient.removeQueries({ queryKey: DRIVER_DATA });
+  }, [queryClient, driverId]);
   return null;
 }

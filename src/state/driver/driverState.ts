@@ -1,4 +1,4 @@
-import { readPublicConfig } from '../../domain';
+import { publicConfigQuery } from '../../services';
 import { createListeners } from '../listeners';
 import { createActiveOrderCommands } from './activeOrder';
 import { initialModel, type CommandContext, type DriverModel, type Effect } from './driverModel';
@@ -159,9 +159,10 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
   function fetchConfigOnce(): void {
     if (hasAskedConfig) return;
     hasAskedConfig = true;
-    session.api
-      .publicConfig()
-      .then((json) => dispatch({ type: 'configLoaded', config: readPublicConfig(json) }))
+    // The same record the registration reads: held in the app's cache of server data.
+    services.queryClient
+      .fetchQuery(publicConfigQuery(session.api))
+      .then((config) => dispatch({ type: 'configLoaded', config }))
       .catch(() => {});
   }
 

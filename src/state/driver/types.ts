@@ -32,7 +32,7 @@ export type DriverTracker = Pick<LocationTracker, 'getCurrentCoords' | 'getLastC
 export type DriverClock = Clock;
 
 /** The part of the app's services the driver state calls. */
-export type DriverServices = Pick<AppServices, 'registerPushToken' | 'onForeground' | 'onNetworkBack' | 'clock' | 'reportDataProblem'> & {
+export type DriverServices = Pick<AppServices, 'registerPushToken' | 'onForeground' | 'onNetworkBack' | 'clock' | 'reportDataProblem' | 'queryClient'> & {
   session: DriverSession;
   tracker: DriverTracker;
   dialogs: Pick<Dialogs, 'showDialog'>;

@@ -3,8 +3,9 @@ import { useCallback } from 'react';
 
 import { readEarnings } from '../../domain';
 import { useServices } from '../../services';
+import { DRIVER_DATA } from './keys';
 
-const EARNINGS_KEY = ['earnings'] as const;
+const EARNINGS_KEY = [...DRIVER_DATA, 'earnings'] as const;
 
 /**
  * The driver's earnings summary, one record for the home screen's chip and the earnings screen: each asks

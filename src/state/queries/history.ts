@@ -5,6 +5,7 @@ import { readOrders, type Order, type TellDataProblem } from '../../domain';
 import { memberOf } from '../../domain/json';
 import { useServices } from '../../services';
 import { useDataProblemReport } from '../driver';
+import { DRIVER_DATA } from './keys';
 
 const PAGE_SIZE = 20;
 
@@ -46,8 +47,8 @@ function nextPageOf(last: HistoryPage, pages: HistoryPage[], lastPage: number): 
 }
 
 function historyQuery(fetchPage: (page: number, pageSize: number) => Promise<unknown>, tell: TellDataProblem) {
-  return infiniteQueryOptions<HistoryPage, Error, InfiniteData<HistoryPage, number>, readonly ['history'], number>({
-    queryKey: ['history'],
+  return infiniteQueryOptions<HistoryPage, Error, InfiniteData<HistoryPage, number>, readonly [...typeof DRIVER_DATA, 'history'], number>({
+    queryKey: [...DRIVER_DATA, 'history'],
     queryFn: async ({ pageParam }) => readHistoryPage(await fetchPage(pageParam, PAGE_SIZE), tell),
     initialPageParam: 1,
     getNextPageParam: nextPageOf,

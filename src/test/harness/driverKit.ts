@@ -4,7 +4,7 @@ import type { PositionChannel } from '../../device/location/types';
 import type { StatusChange } from '../../net/api';
 import { createConnectionStatus } from '../../net/socket';
 import { createOrderNavigation } from '../../screens/_layout/orderRoute';
-import { systemClock, type Session } from '../../services';
+import { createQueryClient, systemClock, type Session } from '../../services';
 import { createDriverState, type DriverState } from '../../state/driver/driverState';
 import type { AuthSnapshot } from '../../state/auth';
 import type { DriverApi, DriverServices, DriverSession, DriverTracker, SocketLike } from '../../state/driver/types';
@@ -296,6 +296,7 @@ function quietApi(): FakeDriverApi {
 export function fakeDriverServices(overrides: Partial<DriverServices> = {}): DriverServices {
   return {
     session: sessionOn(new FakeSocket()),
+    queryClient: createQueryClient(),
     dialogs: { showDialog: () => {} },
     clock: systemClock,
     reportDataProblem: () => {},
@@ -381,6 +382,7 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
 
   const deps: DriverServices = {
     session,
+    queryClient: createQueryClient(),
     tracker,
     dialogs: { showDialog: ({ title, message }) => alerts.push([title, message ?? '']) },
     offerAlert: {
