@@ -4,5 +4,5 @@ export * from './format';
 export * from './phone';
 export * from './user';
 export { isUsablePassword, PASSWORD_MESSAGE } from './password';
-export { usableCoords } from './coords';
+export { isUsableCoords } from './coords';
 export type { DataProblem, TellDataProblem } from './dataProblems';

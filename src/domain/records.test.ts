@@ -9,7 +9,7 @@ import {
   readPublicConfig,
   type Order,
 } from './records';
-import { usableCoords } from './coords';
+import { isUsableCoords } from './coords';
 import type { DataProblem } from './dataProblems';
 
 function orderJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -116,8 +116,8 @@ describe('readOrder', () => {
     expect(readOrder(orderJson(overrides))).toEqual(order);
 
     expect(order).toMatchObject({ id: 'ord_1', status: 'ACCEPTED', pickupAddress: 'المزة، شارع الجلاء' });
-    const pickupUsable = usableCoords(order?.pickupLat, order?.pickupLng);
-    const dropoffUsable = usableCoords(order?.dropoffLat, order?.dropoffLng);
+    const pickupUsable = isUsableCoords({ lat: order?.pickupLat, lng: order?.pickupLng });
+    const dropoffUsable = isUsableCoords({ lat: order?.dropoffLat, lng: order?.dropoffLng });
     expect([pickupUsable, dropoffUsable]).toEqual([field !== 'pickupLat' && field !== 'pickupLng', field.startsWith('pickup')]);
     expect(told).toEqual([{ record: 'order', id: 'ord_1', field, value: Object.values(overrides)[0] }]);
   });
@@ -385,7 +385,7 @@ describe('readEarnings', () => {
   });
 });
 
-describe('usableCoords', () => {
+describe('isUsableCoords', () => {
   it.each<[number | null | undefined, number | null | undefined, boolean]>([
     [33.5, 36.3, true],
     [90, 180, true],
@@ -397,6 +397,6 @@ describe('usableCoords', () => {
     [null, 36, false],
     [33.5, undefined, false],
   ])('of %p, %p is %p', (lat, lng, expected) => {
-    expect(usableCoords(lat, lng)).toBe(expected);
+    expect(isUsableCoords({ lat, lng })).toBe(expected);
   });
 });

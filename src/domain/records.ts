@@ -295,7 +295,7 @@ function isCompleteOrder(order: Partial<Order>): order is Order {
  * Reads a whole order. Gives null unless `id` (a non-empty text or a number), `status` and `kind`
  * (non-empty texts) and the four coordinates (finite numbers, a numeric text accepted) are there.
  * A coordinate out of range keeps the order, so an offer or the active order never vanishes: it is
- * read as NaN, which `usableCoords` refuses (no pin, no distance, no navigation), and told to `tell` once
+ * read as NaN, which `isUsableCoords` refuses (no pin, no distance, no navigation), and told to `tell` once
  * as a data problem.
  */
 export function readOrder(json: unknown, tell: TellDataProblem = ignoreDataProblem): Order | null {

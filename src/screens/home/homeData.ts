@@ -1,9 +1,9 @@
 // What the home screen keeps besides the driver state: the driver's position with the map's following.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
-import type { Coords } from '../../domain';
+import { isUsableCoords, type Coords } from '../../domain';
 import { useServices } from '../../services';
-import { isUsableCoords, type AppMapHandle } from '../../ui/map';
+import type { AppMapHandle } from '../../ui/map';
 
 const FIRST_ZOOM = 14;
 const LOCATE_ZOOM = 15;

@@ -11,7 +11,7 @@ import {
   orderCurrency,
   statusColor,
   statusLabel,
-  usableCoords,
+  isUsableCoords,
   type Coords,
   type NextStep,
   type Order,
@@ -56,7 +56,7 @@ export type OrderViewProps = {
 };
 
 function Pin({ kind, at }: { kind: 'me' | 'pickup' | 'dropoff'; at: Coords }) {
-  return usableCoords(at.lat, at.lng) ? <PinMarker kind={kind} coordinate={at} /> : null;
+  return isUsableCoords(at) ? <PinMarker kind={kind} coordinate={at} /> : null;
 }
 
 
@@ -113,7 +113,7 @@ export function OrderView({ order, step, currency, fallbackCenter, own, mapRef, 
         <AppMap
           ref={mapRef}
           style={StyleSheet.absoluteFill}
-          initialCenter={usableCoords(target.lat, target.lng) ? target : fallbackCenter}
+          initialCenter={isUsableCoords(target) ? target : fallbackCenter}
           initialZoom={MAP_ZOOM}
           attributionPosition={{ bottom: 8, right: 8 }}
           onReady={onFit}

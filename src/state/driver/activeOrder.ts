@@ -1,6 +1,6 @@
 // The active order: how it is loaded, followed live, and where each of its steps, its code and its
 // cancellation is sent from, one request at a time.
-import { mergeOrder, readOrder, readOrderUpdate, usableCoords, type NextStep, type Order } from '../../domain';
+import { mergeOrder, readOrder, readOrderUpdate, isUsableCoords, type NextStep, type Order } from '../../domain';
 import type { StatusChange } from '../../net/api';
 import { ApiError, errorMessage } from '../../services';
 import { isRequestFree, NO_EFFECTS, withActiveOrder, withMembers, withOffers, type CommandContext, type DriverModel, type Effect, type Step } from './driverModel';
@@ -173,7 +173,7 @@ export function createActiveOrderCommands({ model, dispatch, services }: Command
     const change: StatusChange = { status: next };
     if (code !== undefined) change.deliveryCode = code;
     const coords = services.tracker.getLastCoords();
-    if (coords && usableCoords(coords.lat, coords.lng)) {
+    if (isUsableCoords(coords)) {
       change.lat = coords.lat;
       change.lng = coords.lng;
     }

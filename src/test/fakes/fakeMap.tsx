@@ -7,6 +7,7 @@
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
+import { isUsableCoords } from '../../domain';
 import type { AppMapHandle, AppMapProps } from '../../ui/map/AppMap/types';
 import type { PinMarkerProps } from '../../ui/map/PinMarker/types';
 import type { CenterOnOptions, Coords, FitToOptions } from '../../ui/map/types';
@@ -54,8 +55,7 @@ function AppMap(props: AppMapProps) {
 }
 
 function PinMarker({ kind, coordinate }: PinMarkerProps) {
-  const geometry = jest.requireActual('../../ui/map/geometry');
-  if (!geometry.isUsableCoords(coordinate)) return null;
+  if (!isUsableCoords(coordinate)) return null;
   return <View testID={`pin.${kind}`} accessibilityHint={`${coordinate.lat},${coordinate.lng}`} />;
 }
 

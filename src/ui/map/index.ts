@@ -1,5 +1,4 @@
 export { AppMap } from './AppMap';
 export { PinMarker } from './PinMarker';
 export { RouteLine } from './RouteLine';
-export { isUsableCoords } from './geometry';
 export type { AppMapHandle } from './AppMap/types';

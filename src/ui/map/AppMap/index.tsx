@@ -3,6 +3,7 @@ import { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'r
 import { StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
 
 import { MAP_STYLE_URL } from '../../../config';
+import { isUsableCoords } from '../../../domain';
 import { colors } from '../../theme';
 import {
   boundsOf,
@@ -11,7 +12,6 @@ import {
   DEFAULT_FIT_PADDING,
   DEFAULT_ZOOM,
   FIT_DURATION_MS,
-  isUsableCoords,
   openingCenter,
   toLngLat,
 } from '../geometry';

@@ -4,6 +4,7 @@ import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MAP_STYLE_URL } from '../../../config';
+import { isUsableCoords } from '../../../domain';
 import {
   boundsOf,
   CENTER_DURATION_MS,
@@ -11,7 +12,6 @@ import {
   DEFAULT_FIT_PADDING,
   DEFAULT_ZOOM,
   FIT_DURATION_MS,
-  isUsableCoords,
   openingCenter,
   toLngLat,
 } from '../geometry';

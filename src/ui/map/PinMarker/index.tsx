@@ -1,6 +1,7 @@
 import { Marker } from '@maplibre/maplibre-react-native';
 
-import { isUsableCoords, pinAnchor, pinId, toLngLat } from '../geometry';
+import { isUsableCoords } from '../../../domain';
+import { pinAnchor, pinId, toLngLat } from '../geometry';
 import { PinView } from '../PinView';
 import type { PinMarkerProps } from './types';
 

@@ -2,7 +2,8 @@ import { Marker } from 'maplibre-gl';
 import { useEffect, useMemo, useRef } from 'react';
 import { createPortal } from 'react-dom';
 
-import { isUsableCoords, pinAnchor, pinId } from '../geometry';
+import { isUsableCoords } from '../../../domain';
+import { pinAnchor, pinId } from '../geometry';
 import { PinView } from '../PinView';
 import { A11Y_LABELS } from '../../labels';
 import type { PinKind } from '../types';
