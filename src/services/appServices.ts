@@ -11,7 +11,10 @@ import { createAppReporter } from '../telemetry';
 import { createQueryClient } from './serverData';
 import type { AppServices, Clock } from './types';
 
-/** The phone's own timers and clock, looked up at each call so that test clocks apply. */
+/**
+ * The phone's own timers and clock, looked up at each call so that test clocks apply.
+ * @internal
+ */
 export const systemClock: Clock = {
   now: () => Date.now(),
   setInterval: (run, ms) => setInterval(run, ms),

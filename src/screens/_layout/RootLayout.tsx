@@ -48,7 +48,10 @@ export function RootLayout({ services }: { services: AppServices }) {
   );
 }
 
-/** The app's states and what is drawn over them; tests draw this same tree inside their own services. */
+/**
+ * The app's states and what is drawn over them; tests draw this same tree inside their own services.
+ * @internal
+ */
 export function AppTree() {
   return (
     <AuthProvider>

@@ -6,7 +6,7 @@
 import { useSyncExternalStore } from 'react';
 
 import type { Order } from '../../domain';
-import { systemClock } from '../../services';
+import { systemClock } from '../../services/appServices';
 import type { DriverClock, DriverMembers, DriverSnapshot, StepResult } from '../../state/driver';
 import { deferred, type Deferred } from '../harness/deferred';
 
