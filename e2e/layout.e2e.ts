@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { VIEWPORT, withPhone, type Viewport } from './support/browser';
+import { DAMASCUS, VIEWPORT, withPhone, type Viewport } from './support/browser';
 import {
   assertRightToLeft,
   atScrollEnds,
@@ -20,7 +20,7 @@ import {
   SMALL_PHONES,
 } from './support/layout';
 import { LONG, LONG_REGISTRATION, longDriverPhone, longEarnings, longOrder } from './support/longValues';
-import { consoleOrder, ORDER_TEXT, orderScreen, serverStatusIs, waitForPath } from './support/order';
+import { consoleOrder, dismissAlert, ORDER_TEXT, orderScreen, serverStatusIs, waitForPath } from './support/order';
 import { assignRide, driveToCompletion, signInApi } from './support/records';
 import { TEXT, visible, waitForHome, waitForLogin } from './support/screens';
 import { ACCOUNTS, SEED_PASSWORD, type Stack } from './support/stack';
@@ -443,6 +443,54 @@ describe('every figure whole on small phones, with the longest real values', { t
       },
       { width: 360, height: 640 },
     ));
+
+  // A parcel whose pickup lies north of its drop-off, and a ride the other way round: the top-most pin is
+  // the pickup's, then the drop-off's.
+  const TRIPS = [
+    { kind: 'PARCEL', top: 'pickup', pickup: [0.012, -0.006], dropoff: [-0.01, 0.008] },
+    { kind: 'RIDE', top: 'dropoff', pickup: [-0.009, -0.007], dropoff: [0.013, 0.009] },
+  ] as const;
+  for (const phone of [SMALL_PHONES[0], VIEWPORT]) {
+    it(`the order map at ${phone.width} × ${phone.height}: every pin stands whole inside the map, below the status pill`, () =>
+      withPhone(
+        SUITE,
+        `order map ${phone.width}`,
+        async ({ page }, shoot) => {
+          await openHome(page, stack);
+          const driverId = await driverIdOf(stack, ACCOUNTS.approved);
+          for (const trip of TRIPS) {
+            const order = await stack.console<{ id: string; code: string }>('POST', '/orders', {
+              kind: trip.kind,
+              price: 12000,
+              driverEarning: 9000,
+              pickupLat: DAMASCUS.latitude + trip.pickup[0],
+              pickupLng: DAMASCUS.longitude + trip.pickup[1],
+              dropoffLat: DAMASCUS.latitude + trip.dropoff[0],
+              dropoffLng: DAMASCUS.longitude + trip.dropoff[1],
+            });
+            await stack.console('POST', `/orders/${order.id}/reassign`, { driverId });
+            await waitForPath(page, '/order');
+            const screen = orderScreen(page);
+            await visible(screen.view.getByText(`طلب #${order.code}`, { exact: true }));
+            // The frame is fitted half a second after the screen opens, then the camera glides there.
+            await page.waitForTimeout(2500);
+            await shoot(page, `${trip.kind.toLowerCase()} map`);
+            const map = await boxOf(page.getByTestId('map').filter({ visible: true }), 'the map');
+            const pill = await boxOf(screen.status, 'the status pill');
+            for (const kind of ['pickup', 'dropoff', 'me']) {
+              const pin = await boxOf(page.getByTestId(`map.pin.${kind}`).filter({ visible: true }), `the ${kind} pin`);
+              const where = `${trip.kind}: the ${kind} pin (${Math.round(pin.y)}–${Math.round(bottom(pin))}, the pill ends at ${Math.round(bottom(pill))}, the map at ${Math.round(bottom(map))})`;
+              assert.ok(pin.y >= bottom(pill), `${where} stands under the status pill`);
+              assert.ok(bottom(pin) <= bottom(map) && pin.x >= map.x && right(pin) <= right(map), `${where} is cut by the map's edge`);
+            }
+            await stack.console('POST', `/orders/${order.id}/cancel`);
+            await dismissAlert(page, 'تم إلغاء الطلب');
+            await waitForPath(page, '/');
+          }
+        },
+        phone satisfies Viewport,
+      ));
+  }
 
   for (const phone of SMALL_PHONES) {
     it(`every screen at ${phone.width} × ${phone.height}`, () =>

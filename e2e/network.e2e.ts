@@ -30,9 +30,17 @@ const BACK_WITHIN_MS = 3000;
 const OFFER_WITHIN_MS = 2000;
 // After a dead upstream: at most one hung attempt's 10 s time-out and the back-off's 8 s, and a moment.
 const AFTER_STALL_WITHIN_MS = 20_000;
-// The asking-again may first go out on kept-alive connections the dead upstream took; its shorter tries
+// The asking-again may first go out on kept-alive connections the dead upstream took; its overlapping tries
 // get past them within the same bound.
 const OFFER_AFTER_STALL_WITHIN_MS = AFTER_STALL_WITHIN_MS;
+// A hand-over: every open connection silent for good, the browser's pool full of them.
+const HANDOVER_S = 12;
+const POOLED_CONNECTIONS = 6;
+// With the pool full of dead connections the browser opens no further one until a try stuck on one has
+// given up after its time-out; the next try then gets through.
+const OFFER_PAST_DEAD_POOL_WITHIN_MS = REQUEST_TIMEOUT_MS + 10_000;
+// A server that takes this long to answer the asking-again, longer than a try used to wait.
+const SLOW_SERVER_MS = 6000;
 
 const SLOW = { roundTripMs: 800, jitterMs: 100, bytesPerSecond: 50_000 };
 const STATUS_TEXT = {
@@ -219,6 +227,64 @@ async function stall(page: Page, proxy: FaultProxy, stack: Stack, seconds: numbe
     mostWebSockets: proxy.takeMostWebSockets(),
     mostInPage: (await probeSummary(page)).maxAtOnce,
   };
+}
+
+/**
+ * Leaves the page's pool of kept-alive connections to the server full: `count` requests at once over a slow
+ * link each take a connection of their own, which stays open, idle, once answered.
+ */
+async function fillPool(page: Page, proxy: FaultProxy, count: number): Promise<void> {
+  proxy.delay(600);
+  await page.evaluate(`Promise.all(Array.from({ length: ${count} }, (_, i) => fetch('/api/public/config?pooled=' + i).then((r) => r.text())))`);
+  proxy.pass();
+}
+
+type Handover = { connectedMs: number | null; offerMs: number | null; offerAfterConnectedMs: number | null; offersTries: number };
+
+/**
+ * A hand-over on the home screen: every open connection silent for good for 12 s (with `pooled`, the page's
+ * pool first filled with that many connections it kills), an order made 3 s in; after the return, when the
+ * realtime connection is back and when the offer is on the sheet (`slowMs`: the server then takes that long
+ * to answer the offers).
+ */
+async function handover(page: Page, proxy: FaultProxy, stack: Stack, earning: number, { pooled = 0, slowMs = 0 } = {}): Promise<Handover> {
+  const before = (await probeSummary(page)).sockets.length;
+  if (pooled > 0) await fillPool(page, proxy, pooled);
+  const started = Date.now();
+  proxy.stall();
+  await sleep(3000);
+  await createOrder(stack, earning, { expiresInSec: 600 });
+  await sleep(Math.max(0, started + HANDOVER_S * 1000 - Date.now()));
+  if (slowMs > 0) {
+    await page.route('**/api/driver/offers', async (route) => {
+      await sleep(slowMs);
+      await route.continue().catch(() => {});
+    });
+  }
+  const returned = Date.now();
+  proxy.pass();
+  try {
+    const offerShownAt = await visible(sheet(page).earning(earning), 40_000)
+      .then(() => Date.now())
+      .catch(() => null);
+    const live = await liveSocket(page, 5000).catch(() => -1);
+    const connectedAt = live >= before ? (await probeSummary(page)).sockets[live].connectedAt : null;
+    return {
+      connectedMs: connectedAt === null ? null : connectedAt - returned,
+      offerMs: offerShownAt === null ? null : offerShownAt - returned,
+      offerAfterConnectedMs: offerShownAt === null || connectedAt === null ? null : offerShownAt - connectedAt,
+      offersTries: since(proxy, returned, (r) => r.method === 'GET' && r.path === '/api/driver/offers').length,
+    };
+  } finally {
+    if (slowMs > 0) await page.unroute('**/api/driver/offers');
+  }
+}
+
+function printHandover(what: string, h: Handover): void {
+  line(
+    `hand-over of ${HANDOVER_S} s${what}: realtime back ${ms(h.connectedMs)} after the return, ` +
+      `waiting offer on the sheet ${ms(h.offerMs)} after the return, ${ms(h.offerAfterConnectedMs)} after the realtime connection; offers asked ${h.offersTries} time(s) through the proxy`,
+  );
 }
 
 function printBlackout(where: string, seconds: number, b: Blackout, hasOffer: boolean): void {
@@ -504,6 +570,36 @@ describe('a driver on a bad network', { timeout: IS_SOAK ? 1_800_000 : 600_000 }
         for (const asked of [r.offersAskedMs, r.activeAskedMs]) assert.ok(asked !== null && asked <= AFTER_STALL_WITHIN_MS, `${seconds} s: asked again ${ms(asked)} after the return`);
         assert.ok(r.mostWebSockets <= 1 && r.mostInPage <= 1, `${seconds} s: ${r.mostWebSockets} WebSockets open or connecting at once (${r.mostInPage} in the page)`);
       }
+      assert.deepEqual(pageErrors, []);
+    }));
+
+  it(`gets the waiting offer past ${POOLED_CONNECTIONS} dead pooled connections after a hand-over`, () =>
+    withPhone(SUITE, 'dead pool', async ({ page }, shoot) => {
+      const pageErrors = await onlineAtHome(page, stack);
+      await clearOffers(page, stack);
+      const result = await handover(page, proxy, stack, 5600, { pooled: POOLED_CONNECTIONS });
+      printHandover(`, ${POOLED_CONNECTIONS} dead pooled connections`, result);
+      await shoot(page, 'offer after the hand-over');
+      assert.ok(
+        result.offerAfterConnectedMs !== null && result.offerAfterConnectedMs <= OFFER_PAST_DEAD_POOL_WITHIN_MS,
+        `the waiting offer reached the sheet ${ms(result.offerAfterConnectedMs)} after the realtime connection came back`,
+      );
+      assert.deepEqual(pageErrors, []);
+    }));
+
+  it(`still asks successfully when, after the hand-over, the server takes ${SLOW_SERVER_MS / 1000} s to answer`, () =>
+    withPhone(SUITE, 'slow answer', async ({ page }, shoot) => {
+      const pageErrors = await onlineAtHome(page, stack);
+      await clearOffers(page, stack);
+      const result = await handover(page, proxy, stack, 5700, { slowMs: SLOW_SERVER_MS });
+      printHandover(`, the offers answered after ${SLOW_SERVER_MS / 1000} s`, result);
+      await shoot(page, 'offer from a slow server');
+      // Answered, where tries that each gave up before the server's answer would all have been lost.
+      assert.ok(result.offerMs !== null, 'the waiting offer never reached the sheet');
+      assert.ok(
+        result.offerAfterConnectedMs !== null && result.offerAfterConnectedMs <= OFFER_PAST_DEAD_POOL_WITHIN_MS,
+        `the waiting offer reached the sheet ${ms(result.offerAfterConnectedMs)} after the realtime connection came back`,
+      );
       assert.deepEqual(pageErrors, []);
     }));
 

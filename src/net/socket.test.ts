@@ -141,6 +141,26 @@ it.each([
   expect(connections[1].handshake.auth).toEqual({ token: 'tok-a' });
 }, 15_000);
 
+it('leaves a connection that is up alone when the phone says the network is back: no drop, no second handshake', async () => {
+  const socket = channel.connectSocket('tok-up');
+  await waitFor(() => channel.connectionStatus() === 'connected' && connections.length === 1);
+  const moves: string[] = [];
+  const stop = channel.subscribeConnection(({ status }) => moves.push(status));
+  const heard: unknown[] = [];
+  socket.on('order:offer', (payload: unknown) => heard.push(payload));
+
+  channel.reconnectNow();
+  io.lastConnection().emit('order:offer', { id: 'o-after', status: 'PENDING' });
+  await waitFor(() => heard.length === 1);
+  await realPause(200);
+  stop();
+
+  expect(heard).toEqual([{ id: 'o-after', status: 'PENDING' }]);
+  expect(moves).toEqual([]);
+  expect(connections).toHaveLength(1);
+  expect(connections[0].disconnected).toBe(false);
+});
+
 it('does not ask again after the app itself closed the connection', async () => {
   const socket = channel.connectSocket('tok-a');
   await waitFor(() => socket.connected);

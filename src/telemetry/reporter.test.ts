@@ -393,6 +393,10 @@ describe('API failures', () => {
   it.each([
     ['/driver/orders/cm1abcdefghijklmnopqrstuvw/status', '/driver/orders/:id/status'],
     ['/driver/orders/123/accept', '/driver/orders/:n/accept'],
+    // An id of 16 digits or more is an id, not a count: the id rule goes before the number rule.
+    ['/driver/orders/1234567890123456/status', '/driver/orders/:id/status'],
+    ['/driver/orders/98765432109876543210', '/driver/orders/:id'],
+    ['/driver/orders/123456789012345/accept', '/driver/orders/:n/accept'],
     ['/driver/orders?page=2&pageSize=20', '/driver/orders'],
     ['/driver/orders/3f2b9c1e-7a4d-4e8b-9f00-12ab34cd56ef', '/driver/orders/:id'],
     ['/driver/orders/cshort/status', '/driver/orders/cshort/status'],

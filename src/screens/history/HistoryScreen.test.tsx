@@ -90,6 +90,20 @@ it.each([
   expect(pagesAsked()).toEqual(pages);
 });
 
+it('goes on to the next page after a full page of 20 with one unreadable entry, up to the total', async () => {
+  const orders: Record<string, unknown>[] = historyOf(25);
+  // The fifth entry of the first page is no order: 19 rows show, but the page was full.
+  orders[4] = { id: 'o5', status: 'COMPLETED', pickupLat: 'north' };
+  server.reply(HISTORY, servePages(() => orders));
+  await openHistory();
+  expect(rows()).toHaveLength(19);
+
+  for (let i = 0; i < 3; i += 1) await reachEnd();
+
+  expect(pagesAsked()).toEqual(['1/20', '2/20']);
+  expect(rows()).toEqual(orders.filter((_order, i) => i !== 4).map((o) => o.id));
+});
+
 it('stops at a short page even when the total counts more than the pages hold', async () => {
   const orders = historyOf(45);
   server.reply(HISTORY, (request) => {

@@ -374,7 +374,8 @@ describe('the map', () => {
         { lat: 33.52, lng: 36.3 },
         { lat: 33.5, lng: 36.28 },
       ],
-      options: { padding: { top: 90, bottom: 60, left: 50, right: 50 } },
+      // Room above for the row over the map (8 + 48) and a pin's 64, with 8 to spare; 16 below the tips.
+      options: { padding: { top: 128, bottom: 16, left: 50, right: 50 } },
     };
     await waitFor(() => expect(fakeMap.moves).toEqual([framed]));
     fireEvent.press(screen.getByTestId('order.fit'));
@@ -522,6 +523,25 @@ describe('live updates racing the answers', () => {
     expect(screen.queryByTestId('cancel-modal')).toBeNull();
     expect(alerts.shown).toEqual([]);
     expect(cancelRequests().map((request) => request.body)).toEqual([{ reason: 'ظرف طارئ' }]);
+  });
+
+  it.each([
+    ['a step', 'POST /api/driver/orders/ord_1/status', () => fireEvent.press(primary()), () => screen.findByText('استلمت الطلب')],
+    ['the cancellation', 'POST /api/driver/orders/ord_1/cancel', () => cancelWith('ظرف طارئ'), () => screen.findByTestId('screen.home')],
+  ])('an update of the order while %s is being sent shows at once, not when the answer comes', async (_case, route, send, answered) => {
+    const { socket } = await openLive(orderJson({ status: 'ACCEPTED', dropoffNotes: 'قرب الجامع' }));
+    let answer: () => void = () => undefined;
+    server.hold(route, new Promise<void>((resolve) => (answer = resolve)));
+    server.reply(route, { status: 200, body: orderJson({ status: 'ARRIVED_PICKUP', dropoffNotes: 'عند الصيدلية' }) });
+    await send();
+    await waitFor(() => expect(server.requests.filter((request) => `${request.method} ${request.path}` === route)).toHaveLength(1));
+
+    await liveUpdate(socket, orderJson({ status: 'ACCEPTED', dropoffNotes: 'عند الصيدلية' }));
+    expect(screen.getByText('ملاحظات: عند الصيدلية')).toBeTruthy();
+    expect(screen.queryByText('ملاحظات: قرب الجامع')).toBeNull();
+    answer();
+    await answered();
+    await settle();
   });
 
   it('a failed cancellation followed by the platform cancelling the order still alerts with its reason', async () => {

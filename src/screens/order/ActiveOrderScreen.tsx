@@ -6,7 +6,7 @@ import type { Coords } from '../../domain';
 import { useServices } from '../../services';
 import { useDriverMember } from '../../state/driver';
 import { Button, colors, EmptyState, Loading } from '../../ui';
-import type { AppMapHandle } from '../../ui/map';
+import { ORDER_PIN_HEIGHT, type AppMapHandle } from '../../ui/map';
 import { leaveOrderScreen } from '../_layout/OrderNavigation';
 import { CancelModal } from './CancelModal';
 import { CodeModal } from './CodeModal';
@@ -16,8 +16,13 @@ import { OrderView } from './OrderView';
 import { useOrderFlow } from './useOrderFlow';
 
 const FIT_DELAY_MS = 500;
-const FIT_INSETS = { bottom: 60, left: 50, right: 50 };
-const FIT_TOP_EXTRA = 90;
+// The frame keeps the pins whole and clear of the row over the map: a pin stands above its place, so the
+// top leaves the row (8 below the status bar, 48 high), the pin's height and a gap; the bottom only a gap
+// under the tip, and the sides half a pin and more.
+const TOP_ROW_BOTTOM = 8 + 48;
+const FIT_GAP = 8;
+const FIT_TOP_EXTRA = TOP_ROW_BOTTOM + ORDER_PIN_HEIGHT + FIT_GAP;
+const FIT_INSETS = { bottom: 2 * FIT_GAP, left: 50, right: 50 };
 
 function useOwnPosition(): Coords | null {
   const [own, setOwn] = useState<Coords | null>(null);

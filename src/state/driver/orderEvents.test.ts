@@ -91,6 +91,18 @@ describe('order:updated for the active order', () => {
     expect(driver.state().activeOrder).toMatchObject({ status: 'ARRIVED_PICKUP', dropoffNotes: 'عند الصيدلية' });
   });
 
+  const HELD_ROUTE = [[33.51, 36.29], [33.515, 36.295]];
+  it.each([
+    ['keeps the held points and adds more', [...HELD_ROUTE, [33.52, 36.3]]],
+    ['keeps the first held point only', HELD_ROUTE.slice(0, 1)],
+    ['changes the last point', [HELD_ROUTE[0], [33.516, 36.296]]],
+  ])('draws the route of an update that %s', async (_case, route) => {
+    const driver = await carrying({ routePolyline: HELD_ROUTE });
+    update(driver, { id: ORDER_ID, status: 'ACCEPTED', driverId: DRIVER_ID, routePolyline: route });
+    expect(driver.state().activeOrder?.routePolyline).toEqual(route);
+    expect(driver.state().shownOrder?.order.routePolyline).toEqual(route);
+  });
+
   it('a merged status that is no longer active clears it silently', async () => {
     const driver = await carrying();
     update(driver, { id: ORDER_ID, status: 'PENDING', driverId: DRIVER_ID });
@@ -314,14 +326,15 @@ describe('the connection', () => {
   // After an outage the first asks may go out on connections the outage left dead, which answer nothing
   // until their 15 s: while none has answered, a further try goes out every 2 s, four in all, each waited
   // for; the first answer, even a refusal, wins and the tries still out are called off.
-  it.each<[string, Try[], number[], boolean]>([
-    ['answered at once', [{ ms: 0 }], [0], true],
-    ['the first on a dead connection, the second answered', ['silent', { ms: 100 }], [0, 2000], true],
-    ['a server that takes 6 s, answered on the first try', [{ ms: 6000 }, { ms: 6000 }, { ms: 6000 }, { ms: 6000 }], [0, 2000, 4000, 6000], true],
-    ['three dead connections, then a live one', ['silent', 'silent', 'silent', { ms: 50 }], [0, 2000, 4000, 6000], true],
-    ['no network: each try fails at once', [{ ms: 0, fails: NO_ANSWER }, { ms: 0, fails: NO_ANSWER }, { ms: 0, fails: NO_ANSWER }, { ms: 0, fails: NO_ANSWER }], [0, 2000, 4000, 6000], false],
-    ['refused by the server', [{ ms: 0, fails: REFUSED }], [0], false],
-  ])('asks again after a return in overlapping tries: %s', async (_case, tries, sentAt, isListed) => {
+  it.each<[string, Try[], number[], boolean[], boolean]>([
+    ['answered at once', [{ ms: 0 }], [0], [false], true],
+    ['the first on a dead connection, the second answered', ['silent', { ms: 100 }], [0, 2000], [true, false], true],
+    ['a server that takes 6 s, answered on the first try', [{ ms: 6000 }, { ms: 6000 }, { ms: 6000 }, { ms: 6000 }], [0, 2000, 4000, 6000], [false, true, true, true], true],
+    ['three dead connections, then a live one', ['silent', 'silent', 'silent', { ms: 50 }], [0, 2000, 4000, 6000], [true, true, true, false], true],
+    ['dead connections only: every try is left to its time-out', ['silent', 'silent', 'silent', 'silent'], [0, 2000, 4000, 6000], [false, false, false, false], false],
+    ['no network: each try fails at once', [{ ms: 0, fails: NO_ANSWER }, { ms: 0, fails: NO_ANSWER }, { ms: 0, fails: NO_ANSWER }, { ms: 0, fails: NO_ANSWER }], [0, 2000, 4000, 6000], [false, false, false, false], false],
+    ['refused by the server', [{ ms: 0, fails: REFUSED }], [0], [false], false],
+  ])('asks again after a return in overlapping tries: %s', async (_case, tries, sentAt, calledOff, isListed) => {
     const driver = await onlineDriver();
     driver.socket.goDown();
     const before = { offers: driver.api.callsOf('offers').length, active: driver.api.callsOf('activeOrder').length };
@@ -344,10 +357,7 @@ describe('the connection', () => {
     await jest.advanceTimersByTimeAsync(20_000);
 
     expect(sent).toEqual({ offers: sentAt, activeOrder: sentAt });
-    const answeredAt = tries.findIndex((fate) => fate !== 'silent');
-    // Every try but the one that answered first is called off once that answer is in.
-    const calledOff = driver.api.calledOff('offers').slice(before.offers);
-    expect(calledOff).toEqual(sentAt.map((_at, index) => !isListed ? false : index !== answeredAt));
+    expect(driver.api.calledOff('offers').slice(before.offers)).toEqual(calledOff);
     expect(driver.api.calledOff('activeOrder').slice(before.active)).toEqual(calledOff);
     expect(driver.state().offers.map((offer) => offer.order.id)).toEqual(isListed ? ['o-late'] : []);
   });

@@ -65,7 +65,8 @@ function RouteLine() {
 
 export const mapModule = {
   ...jest.requireActual('../../ui/map/geometry'),
+  ORDER_PIN_HEIGHT: jest.requireActual('../../ui/map/PinView').ORDER_PIN_HEIGHT,
   AppMap,
   PinMarker,
   RouteLine,
-} satisfies Pick<typeof import('../../ui/map'), 'AppMap' | 'PinMarker' | 'RouteLine'>;
+} satisfies Pick<typeof import('../../ui/map'), 'ORDER_PIN_HEIGHT' | 'AppMap' | 'PinMarker' | 'RouteLine'>;

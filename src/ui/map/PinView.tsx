@@ -5,6 +5,11 @@ import { A11Y_LABELS } from '../labels';
 import { colors, shadow } from '../theme';
 import type { PinKind } from './types';
 
+const HEAD_SIZE = 50;
+const TIP_HEIGHT = 14;
+/** How far an order's pin stands above its place: its head over the tip that ends on the point. */
+export const ORDER_PIN_HEIGHT = HEAD_SIZE + TIP_HEIGHT;
+
 const ORDER_PINS: Record<Exclude<PinKind, 'me'>, { color: string; icon: IconName }> = {
   pickup: { color: colors.success, icon: 'package-up' },
   dropoff: { color: colors.danger, icon: 'flag-checkered' },
@@ -37,9 +42,9 @@ const styles = StyleSheet.create({
   dot: { width: 24, height: 24, borderRadius: 12, backgroundColor: colors.info, borderWidth: 4, borderColor: colors.white },
   pin: { alignItems: 'center', direction: 'ltr', pointerEvents: 'none' },
   head: {
-    width: 50,
-    height: 50,
-    borderRadius: 25,
+    width: HEAD_SIZE,
+    height: HEAD_SIZE,
+    borderRadius: HEAD_SIZE / 2,
     borderWidth: 4,
     borderColor: colors.white,
     alignItems: 'center',
@@ -52,7 +57,7 @@ const styles = StyleSheet.create({
     height: 0,
     borderLeftWidth: 10,
     borderRightWidth: 10,
-    borderTopWidth: 14,
+    borderTopWidth: TIP_HEIGHT,
     borderLeftColor: 'transparent',
     borderRightColor: 'transparent',
   },
