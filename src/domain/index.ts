@@ -5,4 +5,4 @@ export * from './phone';
 export * from './user';
 export { isUsablePassword, PASSWORD_MESSAGE } from './password';
 export { isUsableCoords } from './coords';
-export type { DataProblem, TellDataProblem } from './dataProblems';
+export type { TellDataProblem } from './dataProblems';

@@ -3,7 +3,8 @@ import { router } from 'expo-router';
 import { act, useSyncExternalStore } from 'react';
 import { StatusBar, View } from 'react-native';
 
-import { AuthProvider, TOKEN_KEY, USER_KEY } from '../state/auth';
+import { AuthProvider } from '../state/auth';
+import { TOKEN_KEY, USER_KEY } from '../state/auth/authState';
 import { RootNavigator } from '../screens/_layout/RootNavigator';
 import { appRoutes } from '../test/harness/appRoutes';
 import { fakeSecureStore } from '../test/fakes/fakeSecureStore';

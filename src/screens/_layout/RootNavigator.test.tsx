@@ -3,7 +3,9 @@ import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator } from 'react-native';
 
-import { AuthProvider, TOKEN_KEY, USER_KEY, useAuth, type AuthValue, type User } from '../../state/auth';
+import { AuthProvider, useAuth, type User } from '../../state/auth';
+import { TOKEN_KEY, USER_KEY } from '../../state/auth/authState';
+import type { AuthValue } from '../../state/auth/AuthProvider';
 import { appRoutes } from '../../test/harness/appRoutes';
 import { fakeSecureStore } from '../../test/fakes/fakeSecureStore';
 import { deferred } from '../../test/harness/deferred';

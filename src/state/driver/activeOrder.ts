@@ -9,7 +9,7 @@ import type { OrderUpdated } from './orderEvents';
 import { decideOrderUpdate } from './orderUpdate';
 import type { StepResult } from './types';
 
-export const ORDER_ALERTS = {
+const ORDER_ALERTS = {
   wrongCode: 'رمز التسليم غير صحيح، تأكد من الرمز وحاول مجدداً',
   updateFailedTitle: 'تعذر تحديث الحالة',
   cancelFailedTitle: 'تعذر إلغاء الطلب',
@@ -131,7 +131,7 @@ function activeStep({ members }: DriverModel): NextStep | null {
   return activeOrder && shownOrder?.order === activeOrder ? shownOrder.step : null;
 }
 
-/** The active order's commands, which screens call through `useDriver`. */
+/** The active order's commands, which screens call through `useDriverMember`. */
 export function createActiveOrderCommands({ model, dispatch, services }: CommandContext<ActiveOrderChange>) {
   const { api } = services.session;
   const alert = (title: string, message: string) => services.dialogs.showDialog({ title, message });

@@ -4,14 +4,12 @@ import { createActiveOrderCommands } from './activeOrder';
 import { initialModel, type CommandContext, type DriverModel, type Effect } from './driverModel';
 import { createExpirySweep } from './expirySweep';
 import { firstAnswer } from './firstAnswer';
-import { createOfferCommands, OFFER_ALERTS } from './offers';
-import { createOnlineCommands, ONLINE_ALERTS } from './online';
+import { createOfferCommands } from './offers';
+import { createOnlineCommands } from './online';
 import { createRealtimeLink } from './realtimeLink';
 import { reduceDriver, type DriverEvent } from './reduce';
 import { BEFORE_START, runRules, watchedOf, type RuleEffects, type Watched } from './rules';
 import type { ActiveOrderEvent, AuthSource, DriverClock, DriverOperations, DriverServices, DriverSnapshot } from './types';
-
-export const DRIVER_ALERTS = { ...ONLINE_ALERTS, ...OFFER_ALERTS } as const;
 
 export type DriverState = {
   /** The clock of the offers' expiry, for every countdown drawn of them. */

@@ -1,5 +1,6 @@
 // Small fakes and a harness for tests of the driver state and of what follows it.
-import type { Coords, DataProblem, User } from '../../domain';
+import type { Coords, User } from '../../domain';
+import type { DataProblem } from '../../domain/dataProblems';
 import type { PositionChannel } from '../../device/location/types';
 import type { StatusChange } from '../../net/api';
 import { createConnectionStatus } from '../../net/socket';
