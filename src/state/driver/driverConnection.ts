@@ -6,7 +6,7 @@ import type { DriverSession, SocketLike } from './types';
  * The driver state's hold on the session's one realtime connection: the only place that opens it; it closes
  * it when the sign-in it served is over, as the session itself does at a sign-out or a new token.
  */
-export type RealtimeLink = {
+export type DriverConnection = {
   /** Attaches the order events to the session's connection, moving them off any earlier one. */
   attach(onEvent: (event: OrderEvent) => void): void;
   /** Detaches the order events; the connection stays open. */
@@ -22,8 +22,8 @@ export type RealtimeLink = {
 };
 
 /** `tell` hears the unusable values of the events read on the connection. */
-export function createRealtimeLink(session: DriverSession, tell: TellDataProblem): RealtimeLink {
-  let connection: SocketLike | null = null;
+export function createDriverConnection(session: DriverSession, tell: TellDataProblem): DriverConnection {
+  let socket: SocketLike | null = null;
   let detachEvents: (() => void) | null = null;
 
   function detach(): void {
@@ -31,13 +31,13 @@ export function createRealtimeLink(session: DriverSession, tell: TellDataProblem
     detachEvents = null;
   }
 
-  const isUp = () => connection !== null && session.connectionStatus() === 'connected';
+  const isUp = () => socket !== null && session.connectionStatus() === 'connected';
 
   return {
     attach(onEvent) {
       detach();
-      connection = session.connectSocket();
-      const detachOrders = attachOrderEvents(connection, onEvent, tell);
+      socket = session.connectSocket();
+      const detachOrders = attachOrderEvents(socket, onEvent, tell);
       const unsubscribe = session.subscribeConnection((change) => onEvent({ type: 'connection', change }));
       detachEvents = () => {
         detachOrders();
@@ -49,20 +49,20 @@ export function createRealtimeLink(session: DriverSession, tell: TellDataProblem
     detach,
     close() {
       detach();
-      if (connection === null) return;
-      connection = null;
+      if (socket === null) return;
+      socket = null;
       session.disconnectSocket();
     },
     subscribeOrder(orderId) {
-      connection?.emit('order:subscribe', { orderId });
+      socket?.emit('order:subscribe', { orderId });
     },
     emitIfConnected(event, payload) {
       if (!isUp()) return false;
-      connection?.emit(event, payload);
+      socket?.emit(event, payload);
       return true;
     },
     reconnectNow() {
-      if (connection) session.reconnectNow();
+      if (socket) session.reconnectNow();
     },
   };
 }
