@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { fakeDriver } from '../../test/fakes/fakeDriver';
 import { makeOrder } from '../../test/harness/fixtures';
@@ -11,7 +11,7 @@ jest.mock('../../ui/map', () => jest.requireActual('../../test/fakes/fakeMap').m
 
 beforeEach(() => fakeDriver.reset());
 
-it('never draws a completed view left over from an earlier opening, and lets the state clear it', () => {
+it('never draws a completed view left over from an earlier opening, and lets the state clear it', async () => {
   const done = makeOrder({ status: 'COMPLETED', kind: 'RIDE', driverEarning: 5000 });
   fakeDriver.set({ completedOrder: done, shownOrder: { order: done, step: null, isCompleted: true } });
 
@@ -20,4 +20,6 @@ it('never draws a completed view left over from an earlier opening, and lets the
   expect(screen.queryByText('انتهت الرحلة!')).toBeNull();
   expect(screen.getByTestId('order.empty')).toBeTruthy();
   expect(fakeDriver.callsOf('closeCompleted').length).toBeGreaterThan(0);
+  // The first load's answer is drawn before the test ends.
+  await act(() => Promise.resolve());
 });
