@@ -18,7 +18,7 @@ import {
   type ConsoleOrder,
 } from './support/order';
 import { approvedNewDriver, moneyText, signInApi } from './support/records';
-import { leaveAndReturn, signIn, visible, waitForHome } from './support/screens';
+import { setVisibility, signIn, visible, waitForHome } from './support/screens';
 import { ACCOUNTS, SEED_PASSWORD, type Stack } from './support/stack';
 import { driverIdOf, goOnline, openHome, sheet, WORK_TEXT, stackForSuite } from './support/work';
 
@@ -64,14 +64,6 @@ const PENDING_TITLE = { SUSPENDED: 'تم إيقاف حسابك', PENDING_APPROVA
 
 function line(text: string): void {
   process.stdout.write(`${text}\n`);
-}
-
-/** Hides the page, as a phone does an app in the background, and shows it again later. */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate(
-    `Object.defineProperty(document, 'visibilityState', { configurable: true, value: '${state}' });` +
-      `document.dispatchEvent(new Event('visibilitychange'));`,
-  );
 }
 
 /** Presses the step button and waits until the server and the screen stand at the next step. */
@@ -349,7 +341,7 @@ describe('the active order', { timeout: 900_000 }, () => {
       await setVisibility(page, 'hidden');
       await setStatus('PENDING_APPROVAL');
       at = Date.now();
-      await leaveAndReturn(page);
+      await setVisibility(page, 'visible');
       await visible(page.getByText(PENDING_TITLE.PENDING_APPROVAL, { exact: true }), 15_000);
       const returnMs = Date.now() - at;
       await shoot(page, 'sent back to review');

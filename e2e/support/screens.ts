@@ -59,13 +59,16 @@ export async function waitForPending(page: Page, title: string): Promise<void> {
   await visible(screenOf(page, 'pending', title));
 }
 
+/** The page hidden, as the phone does an app in the background, or shown again. */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  // Sent as text: the test runner's compiler would wrap a function with helpers the page lacks.
+  await page.evaluate(
+    `Object.defineProperty(document, 'visibilityState', { configurable: true, value: '${state}' });` +
+      `document.dispatchEvent(new Event('visibilitychange'));`,
+  );
+}
+
 /** The driver leaves the app and comes back to it, as when switching apps on the phone. */
 export async function leaveAndReturn(page: Page): Promise<void> {
-  // Sent as text: the test runner's compiler would wrap a function with helpers the page lacks.
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate(
-      `Object.defineProperty(document, 'visibilityState', { configurable: true, value: '${state}' });` +
-        `document.dispatchEvent(new Event('visibilitychange'));`,
-    );
-  }
+  for (const state of ['hidden', 'visible'] as const) await setVisibility(page, state);
 }

@@ -9,21 +9,21 @@ function closing({ socket, events }: Pick<Driver, 'socket' | 'events'>): Promise
   });
 }
 
-async function driverRow(platform: TestPlatform, driverId: string): Promise<Json | undefined> {
+async function driverRow(driverId: string): Promise<Json | undefined> {
   return ((await platform.admin('GET', '/drivers')).body as unknown as Json[]).find((d) => d.id === driverId);
 }
 
-async function offeredTo(platform: TestPlatform): Promise<string[]> {
+async function offeredTo(): Promise<string[]> {
   return (await platform.admin('POST', '/orders', NEAR)).body.offeredTo as string[];
 }
 
-describe('a driver whose status leaves APPROVED', () => {
-  let platform: TestPlatform;
-  beforeEach(async () => {
-    platform = await TestPlatform.start();
-  });
-  afterEach(() => platform.close());
+let platform: TestPlatform;
+beforeEach(async () => {
+  platform = await TestPlatform.start();
+});
+afterEach(() => platform.close());
 
+describe('a driver whose status leaves APPROVED', () => {
   it.each(['SUSPENDED', 'PENDING_APPROVAL'])(
     'is %s: offline, its offer withdrawn, its socket closed after the withdrawal, and its next handshake refused as not approved',
     async (status) => {
@@ -38,7 +38,7 @@ describe('a driver whose status leaves APPROVED', () => {
       expect(reason).toBe('io server disconnect');
       expect(heard.at(-1)).toBe('order:offer_removed');
       expect(driver.events.of('order:offer_removed')).toEqual([{ orderId: order.id }]);
-      expect(await driverRow(platform, driver.driverId)).toMatchObject({ isOnline: false, isConnected: false });
+      expect(await driverRow(driver.driverId)).toMatchObject({ isOnline: false, isConnected: false });
 
       // What the app's reconnection hears: a refusal it can tell from a revoked session.
       const refusal = (await platform.connect(driver.token).then(
@@ -48,7 +48,7 @@ describe('a driver whose status leaves APPROVED', () => {
       expect(refusal).toBeInstanceOf(Error);
       expect(refusal.message).toBe('DRIVER_NOT_APPROVED');
       expect(refusal.data).toEqual({ code: 'DRIVER_NOT_APPROVED', error: 'حسابك غير مفعّل بعد' });
-      expect(await offeredTo(platform)).toEqual([]);
+      expect(await offeredTo()).toEqual([]);
       expect((await platform.api('GET', '/driver/offers', { token: driver.token })).status).toBe(403);
     },
   );
@@ -59,7 +59,7 @@ describe('a driver whose status leaves APPROVED', () => {
     await platform.admin('POST', `/drivers/${driver.driverId}/status`, { status: 'APPROVED' });
     const socket = await platform.connect(driver.token);
     expect((await platform.api('POST', '/driver/online', { token: driver.token, body: { isOnline: true } })).status).toBe(200);
-    expect(await offeredTo(platform)).toEqual([driver.driverId]);
+    expect(await offeredTo()).toEqual([driver.driverId]);
     await socket.events.next('order:offer');
   });
 
@@ -110,12 +110,6 @@ describe('a driver whose status leaves APPROVED', () => {
 });
 
 describe("a driver's sessions revoked from the console", () => {
-  let platform: TestPlatform;
-  beforeEach(async () => {
-    platform = await TestPlatform.start();
-  });
-  afterEach(() => platform.close());
-
   it('takes the driver offline, withdraws its offers, then closes its sockets; the order in hand stays its own', async () => {
     const driver = await platform.onlineDriver();
     const carried = (await platform.admin('POST', '/orders', NEAR)).body;
@@ -129,7 +123,7 @@ describe("a driver's sessions revoked from the console", () => {
     expect(revoked.body).toMatchObject({ id: driver.driverId, revoked: 2 });
     expect((await closedFirst).reason).toBe('io server disconnect');
     expect((await closedElsewhere).reason).toBe('io server disconnect');
-    expect(await driverRow(platform, driver.driverId)).toMatchObject({ isOnline: false, isConnected: false, activeOrderId: carried.id });
+    expect(await driverRow(driver.driverId)).toMatchObject({ isOnline: false, isConnected: false, activeOrderId: carried.id });
     await expect(platform.connect(driver.token)).rejects.toThrow('UNAUTHORIZED');
 
     const again = await platform.login(APPROVED, PASSWORD);
@@ -147,17 +141,11 @@ describe("a driver's sessions revoked from the console", () => {
     expect(heard.at(-1)).toBe('order:offer_removed');
     expect(driver.events.of('order:offer_removed')).toEqual([{ orderId: order.id }]);
     expect((await platform.admin('GET', `/orders/${order.id}`)).body.offeredTo).toEqual([]);
-    expect(await offeredTo(platform)).toEqual([]);
+    expect(await offeredTo()).toEqual([]);
   });
 });
 
 describe('each change of an order, once to each connection', () => {
-  let platform: TestPlatform;
-  beforeEach(async () => {
-    platform = await TestPlatform.start();
-  });
-  afterEach(() => platform.close());
-
   it('sends the cancellation that races an acceptance once to each of the driver connections, however often they subscribe', async () => {
     const driver = await platform.onlineDriver();
     const second = await platform.connect(driver.token);
