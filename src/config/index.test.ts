@@ -1,17 +1,3 @@
-import { normalizeServerUrl } from './index';
-
-describe('normalizeServerUrl', () => {
-  it.each([
-    ['  https://api.example.com/api/  ', 'https://api.example.com'],
-    ['https://api.example.com///', 'https://api.example.com'],
-    ['https://api.example.com/api/api', 'https://api.example.com/api'],
-    ['http://127.0.0.1:4000', 'http://127.0.0.1:4000'],
-    ['https://example.com/apis', 'https://example.com/apis'],
-  ])('%j becomes %j', (raw, expected) => {
-    expect(normalizeServerUrl(raw)).toBe(expected);
-  });
-});
-
 type Build = {
   serverUrl?: string;
   nativeVersion?: string | null;
@@ -52,11 +38,17 @@ function loadConfig(build: Build): typeof import('./index') {
 }
 
 describe('server address', () => {
+  // Trimmed, every trailing "/" dropped and then one trailing "/api", so both forms of the address work.
   it.each<[string | undefined, string]>([
     [undefined, 'http://127.0.0.1:4000'],
     ['   ', 'http://127.0.0.1:4000'],
     ['/', 'http://127.0.0.1:4000'],
     [' https://zarvelo.example/api/ ', 'https://zarvelo.example'],
+    ['  https://api.example.com/api/  ', 'https://api.example.com'],
+    ['https://api.example.com///', 'https://api.example.com'],
+    ['https://api.example.com/api/api', 'https://api.example.com/api'],
+    ['http://127.0.0.1:4000', 'http://127.0.0.1:4000'],
+    ['https://example.com/apis', 'https://example.com/apis'],
   ])('the setting %j gives %j', (serverUrl, expected) => {
     const config = loadConfig({ serverUrl });
     expect(config.SERVER_URL).toBe(expected);

@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import { PACKAGED_BUILD } from './packagedBuild';
 
 /** Trims, drops every trailing "/" and then one trailing "/api", so both forms of the address work. */
-export function normalizeServerUrl(raw: string): string {
+function normalizeServerUrl(raw: string): string {
   let url = raw.trim();
   while (url.endsWith('/')) url = url.slice(0, -1);
   if (url.endsWith('/api')) url = url.slice(0, -'/api'.length);

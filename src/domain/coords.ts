@@ -1,5 +1,9 @@
-/** Whether a latitude and longitude make a real place: finite degrees, within ±90 and ±180. */
-export function usableCoords(lat: number | null | undefined, lng: number | null | undefined): boolean {
+import type { Coords } from './records';
+
+/** Whether a position makes a real place: finite degrees of latitude within ±90 and of longitude within ±180. */
+export function isUsableCoords(coords: unknown): coords is Coords {
+  if (typeof coords !== 'object' || coords === null) return false;
+  const { lat, lng } = coords as { lat?: unknown; lng?: unknown };
   return (
     typeof lat === 'number' &&
     typeof lng === 'number' &&

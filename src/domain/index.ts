@@ -4,6 +4,5 @@ export * from './format';
 export * from './phone';
 export * from './user';
 export { isUsablePassword, PASSWORD_MESSAGE } from './password';
-export { UNEXPECTED_ERROR_TEXT } from './texts';
-export { usableCoords } from './coords';
-export type { DataProblem, TellDataProblem } from './dataProblems';
+export { isUsableCoords } from './coords';
+export type { TellDataProblem } from './dataProblems';

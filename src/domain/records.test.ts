@@ -1,5 +1,4 @@
 import {
-  hasField,
   isSameOrder,
   mergeOrder,
   orderCurrency,
@@ -8,10 +7,9 @@ import {
   readOrders,
   readOrderUpdate,
   readPublicConfig,
-  readRoutePolyline,
   type Order,
 } from './records';
-import { usableCoords } from './coords';
+import { isUsableCoords } from './coords';
 import type { DataProblem } from './dataProblems';
 
 function orderJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -84,9 +82,7 @@ describe('readOrder', () => {
   it('tells a field the source left out from one it sent as null', () => {
     const order = makeOrder({ cancelReason: 'ignored', unknownField: 1 });
     expect(order.dropoffNotes).toBeNull();
-    expect(hasField(order, 'dropoffNotes')).toBe(true);
     expect(order.packageNotes).toBeUndefined();
-    expect(hasField(order, 'packageNotes')).toBe(false);
     expect(order).not.toHaveProperty('unknownField');
   });
 
@@ -120,8 +116,8 @@ describe('readOrder', () => {
     expect(readOrder(orderJson(overrides))).toEqual(order);
 
     expect(order).toMatchObject({ id: 'ord_1', status: 'ACCEPTED', pickupAddress: 'المزة، شارع الجلاء' });
-    const pickupUsable = usableCoords(order?.pickupLat, order?.pickupLng);
-    const dropoffUsable = usableCoords(order?.dropoffLat, order?.dropoffLng);
+    const pickupUsable = isUsableCoords({ lat: order?.pickupLat, lng: order?.pickupLng });
+    const dropoffUsable = isUsableCoords({ lat: order?.dropoffLat, lng: order?.dropoffLng });
     expect([pickupUsable, dropoffUsable]).toEqual([field !== 'pickupLat' && field !== 'pickupLng', field.startsWith('pickup')]);
     expect(told).toEqual([{ record: 'order', id: 'ord_1', field, value: Object.values(overrides)[0] }]);
   });
@@ -191,16 +187,17 @@ describe('readOrder', () => {
   });
 });
 
-describe('readRoutePolyline', () => {
-  it.each<[unknown, unknown[]]>([
-    [undefined, []],
-    [null, []],
-    ['33.5,36.3', []],
-    [{ 0: [1, 2] }, []],
+describe('the route line', () => {
+  it.each<[unknown, unknown[] | null]>([
+    [undefined, null],
+    [null, null],
+    ['33.5,36.3', null],
+    [{ 0: [1, 2] }, null],
+    [[], []],
     [[[1, 2]], [[1, 2]]],
     [[[1, 2], 'x', [3, 4]], [[1, 2], [3, 4]]],
   ])('reads %p as %p', (json, expected) => {
-    expect(readRoutePolyline(json)).toEqual(expected);
+    expect(readOrder(orderJson({ routePolyline: json }))?.routePolyline).toEqual(expected);
   });
 });
 
@@ -296,9 +293,9 @@ describe('mergeOrder', () => {
     const before = structuredClone(held);
     const merged = merge(held, { id: 'ord_1', status: 'PICKED_UP', packageNotes: 'هش' });
     expect(held).toEqual(before);
-    expect(hasField(merged, 'packageNotes')).toBe(true);
-    expect(hasField(merged, 'dropoffNotes')).toBe(true);
-    expect(hasField(merged, 'rating')).toBe(false);
+    expect(merged.packageNotes).not.toBeUndefined();
+    expect(merged.dropoffNotes).not.toBeUndefined();
+    expect(merged.rating).toBeUndefined();
   });
 
   it('merges a full order over the held one', () => {
@@ -388,7 +385,7 @@ describe('readEarnings', () => {
   });
 });
 
-describe('usableCoords', () => {
+describe('isUsableCoords', () => {
   it.each<[number | null | undefined, number | null | undefined, boolean]>([
     [33.5, 36.3, true],
     [90, 180, true],
@@ -400,6 +397,6 @@ describe('usableCoords', () => {
     [null, 36, false],
     [33.5, undefined, false],
   ])('of %p, %p is %p', (lat, lng, expected) => {
-    expect(usableCoords(lat, lng)).toBe(expected);
+    expect(isUsableCoords({ lat, lng })).toBe(expected);
   });
 });

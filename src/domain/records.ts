@@ -28,13 +28,13 @@ export type PaymentMethod = 'CASH' | 'CARD' | 'WALLET';
 export type Coords = { lat: number; lng: number; heading?: number };
 
 /** One point of a road route: [latitude, longitude]. */
-export type RoutePoint = readonly [number, number];
+type RoutePoint = readonly [number, number];
 
 /** An instant as the server sends it: an ISO 8601 text or milliseconds since the epoch. */
 export type DateTimeValue = string | number;
 
-export type OrderCustomer = { name: string | null; phone: string | null };
-export type OrderService = { nameAr: string | null };
+type OrderCustomer = { name: string | null; phone: string | null };
+type OrderService = { nameAr: string | null };
 
 /**
  * An order as the server sent it.
@@ -235,7 +235,7 @@ function readRoutePoint(entry: unknown): RoutePoint | null {
  * The usable points of a route: every entry that is a list whose first two items are finite numbers,
  * as [latitude, longitude]. Anything else is skipped; a value that is not a list gives no points.
  */
-export function readRoutePolyline(json: unknown): RoutePoint[] {
+function readRoutePolyline(json: unknown): RoutePoint[] {
   return readEach(json, readRoutePoint);
 }
 
@@ -295,7 +295,7 @@ function isCompleteOrder(order: Partial<Order>): order is Order {
  * Reads a whole order. Gives null unless `id` (a non-empty text or a number), `status` and `kind`
  * (non-empty texts) and the four coordinates (finite numbers, a numeric text accepted) are there.
  * A coordinate out of range keeps the order, so an offer or the active order never vanishes: it is
- * read as NaN, which `usableCoords` refuses (no pin, no distance, no navigation), and told to `tell` once
+ * read as NaN, which `isUsableCoords` refuses (no pin, no distance, no navigation), and told to `tell` once
  * as a data problem.
  */
 export function readOrder(json: unknown, tell: TellDataProblem = ignoreDataProblem): Order | null {
@@ -321,11 +321,6 @@ export function readOrderUpdate(json: unknown): OrderUpdate | null {
 /** Reads a list of orders, skipping every entry that is not a readable order; each kept one tells as `readOrder`. */
 export function readOrders(json: unknown, tell: TellDataProblem = ignoreDataProblem): Order[] {
   return readEach(json, (entry) => readOrder(entry, tell));
-}
-
-/** Whether the order's source held the field (as null included). */
-export function hasField(order: OrderUpdate, key: keyof Order): boolean {
-  return order[key] !== undefined;
 }
 
 function put<K extends keyof Order>(target: Order, key: K, value: Order[K] | undefined): void {

@@ -1,23 +1,25 @@
 import {
-  ACTIVE_STATUSES,
   DRIVER_STATUS_LABELS,
   isActiveStatus,
   KIND_LABELS,
   labelOf,
   nextStep,
-  ORDER_STATUSES,
   PACKAGE_SIZE_LABELS,
   PACKAGE_TYPE_LABELS,
   PAYMENT_LABELS,
-  STATUS_COLORS,
-  STATUS_LABELS,
   statusColor,
   statusLabel,
-  VEHICLE_ICONS,
   VEHICLE_LABELS,
   VEHICLE_TYPES,
   vehicleIcon,
 } from './vocabulary';
+
+const ORDER_STATUSES = ['PENDING', 'ACCEPTED', 'ARRIVED_PICKUP', 'PICKED_UP', 'ARRIVED_DROPOFF', 'COMPLETED', 'CANCELLED', 'EXPIRED'] as const;
+
+/** A table of the vocabulary as its lookup reads it out, one entry per code. */
+function readOut<T>(codes: readonly string[], read: (code: string) => T): Record<string, T> {
+  return Object.fromEntries(codes.map((code) => [code, read(code)]));
+}
 
 describe('statusLabel', () => {
   it.each<[string | undefined, string | undefined, string]>([
@@ -39,9 +41,9 @@ describe('statusLabel', () => {
 
   it('has a label for every status and kind', () => {
     for (const status of ORDER_STATUSES) {
-      expect(STATUS_LABELS[status].PARCEL).toEqual(expect.any(String));
-      expect(STATUS_LABELS[status].RIDE).toEqual(expect.any(String));
-      expect(STATUS_COLORS[status]).toMatch(/^#[0-9A-F]{6}$/);
+      expect(statusLabel(status, 'PARCEL')).not.toBe(status);
+      expect(statusLabel(status, 'RIDE')).not.toBe(status);
+      expect(statusColor(status)).toMatch(/^#[0-9A-F]{6}$/);
     }
   });
 });
@@ -97,8 +99,8 @@ describe('isActiveStatus', () => {
     expect(isActiveStatus(status)).toBe(expected);
   });
 
-  it('agrees with ACTIVE_STATUSES', () => {
-    expect(ACTIVE_STATUSES).toEqual(['ACCEPTED', 'ARRIVED_PICKUP', 'PICKED_UP', 'ARRIVED_DROPOFF']);
+  it('holds for exactly the four statuses of an order under way', () => {
+    expect(ORDER_STATUSES.filter(isActiveStatus)).toEqual(['ACCEPTED', 'ARRIVED_PICKUP', 'PICKED_UP', 'ARRIVED_DROPOFF']);
   });
 });
 
@@ -119,19 +121,18 @@ describe('lookups', () => {
   });
 
   it('cannot be changed at run time', () => {
-    expect(Object.isFrozen(STATUS_LABELS)).toBe(true);
-    expect(Object.isFrozen(STATUS_LABELS.ACCEPTED)).toBe(true);
-    expect(Object.isFrozen(ACTIVE_STATUSES)).toBe(true);
+    for (const table of [KIND_LABELS, VEHICLE_TYPES, VEHICLE_LABELS, PACKAGE_TYPE_LABELS, PACKAGE_SIZE_LABELS, PAYMENT_LABELS, DRIVER_STATUS_LABELS]) {
+      expect(Object.isFrozen(table)).toBe(true);
+    }
   });
 });
 
 describe('every table', () => {
   // Written out from the vocabulary's figures, so a changed letter, colour or icon fails here.
   it.each<[string, unknown, unknown]>([
-    ['ORDER_STATUSES', ORDER_STATUSES, ['PENDING', 'ACCEPTED', 'ARRIVED_PICKUP', 'PICKED_UP', 'ARRIVED_DROPOFF', 'COMPLETED', 'CANCELLED', 'EXPIRED']],
     [
-      'STATUS_LABELS',
-      STATUS_LABELS,
+      'the status labels',
+      readOut(ORDER_STATUSES, (status) => ({ PARCEL: statusLabel(status, 'PARCEL'), RIDE: statusLabel(status, 'RIDE') })),
       {
         PENDING: { PARCEL: 'جاري البحث عن سائق', RIDE: 'جاري البحث عن سائق' },
         ACCEPTED: { PARCEL: 'السائق في الطريق للاستلام', RIDE: 'السائق في الطريق إليك' },
@@ -144,8 +145,8 @@ describe('every table', () => {
       },
     ],
     [
-      'STATUS_COLORS',
-      STATUS_COLORS,
+      'the status colours',
+      readOut(ORDER_STATUSES, statusColor),
       {
         PENDING: '#6E6880',
         ACCEPTED: '#2563EB',
@@ -160,7 +161,7 @@ describe('every table', () => {
     ['KIND_LABELS', KIND_LABELS, { PARCEL: 'طرد', RIDE: 'راكب' }],
     ['VEHICLE_TYPES', VEHICLE_TYPES, ['MOTORCYCLE', 'CAR', 'VAN', 'TRUCK']],
     ['VEHICLE_LABELS', VEHICLE_LABELS, { MOTORCYCLE: 'دراجة نارية', CAR: 'سيارة', VAN: 'فان', TRUCK: 'شاحنة' }],
-    ['VEHICLE_ICONS', VEHICLE_ICONS, { MOTORCYCLE: 'motorbike', CAR: 'car', VAN: 'van-utility', TRUCK: 'truck' }],
+    ['the vehicle icons', readOut(VEHICLE_TYPES, vehicleIcon), { MOTORCYCLE: 'motorbike', CAR: 'car', VAN: 'van-utility', TRUCK: 'truck' }],
     [
       'PACKAGE_TYPE_LABELS',
       PACKAGE_TYPE_LABELS,
@@ -169,7 +170,6 @@ describe('every table', () => {
     ['PACKAGE_SIZE_LABELS', PACKAGE_SIZE_LABELS, { SMALL: 'صغير', MEDIUM: 'متوسط', LARGE: 'كبير' }],
     ['PAYMENT_LABELS', PAYMENT_LABELS, { CASH: 'نقداً', CARD: 'بطاقة', WALLET: 'محفظة' }],
     ['DRIVER_STATUS_LABELS', DRIVER_STATUS_LABELS, { PENDING_APPROVAL: 'بانتظار الموافقة', APPROVED: 'مفعّل', SUSPENDED: 'موقوف' }],
-    ['ACTIVE_STATUSES', ACTIVE_STATUSES, ['ACCEPTED', 'ARRIVED_PICKUP', 'PICKED_UP', 'ARRIVED_DROPOFF']],
   ])('%s holds exactly its figures', (_name, table, expected) => {
     expect(table).toStrictEqual(expected);
   });

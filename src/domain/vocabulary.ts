@@ -3,20 +3,8 @@ import type { OrderKind, OrderStatus, PackageSize, PackageType, PaymentMethod } 
 export type VehicleType = 'MOTORCYCLE' | 'CAR' | 'VAN' | 'TRUCK';
 export type DriverStatus = 'PENDING_APPROVAL' | 'APPROVED' | 'SUSPENDED';
 
-/** The order statuses in their life order. */
-export const ORDER_STATUSES: readonly OrderStatus[] = Object.freeze([
-  'PENDING',
-  'ACCEPTED',
-  'ARRIVED_PICKUP',
-  'PICKED_UP',
-  'ARRIVED_DROPOFF',
-  'COMPLETED',
-  'CANCELLED',
-  'EXPIRED',
-]);
-
 // Worded for the person waiting for the driver; the app shows them as they stand.
-export const STATUS_LABELS: Readonly<Record<OrderStatus, Readonly<Record<OrderKind, string>>>> = Object.freeze({
+const STATUS_LABELS: Readonly<Record<OrderStatus, Readonly<Record<OrderKind, string>>>> = Object.freeze({
   PENDING: Object.freeze({ PARCEL: 'جاري البحث عن سائق', RIDE: 'جاري البحث عن سائق' }),
   ACCEPTED: Object.freeze({ PARCEL: 'السائق في الطريق للاستلام', RIDE: 'السائق في الطريق إليك' }),
   ARRIVED_PICKUP: Object.freeze({ PARCEL: 'السائق وصل لموقع الاستلام', RIDE: 'السائق وصل' }),
@@ -28,7 +16,7 @@ export const STATUS_LABELS: Readonly<Record<OrderStatus, Readonly<Record<OrderKi
 });
 
 // The colour carries the phase: blue to the pickup, purple to the drop-off, green done, red cancelled, grey waiting.
-export const STATUS_COLORS: Readonly<Record<OrderStatus, string>> = Object.freeze({
+const STATUS_COLORS: Readonly<Record<OrderStatus, string>> = Object.freeze({
   PENDING: '#6E6880',
   ACCEPTED: '#2563EB',
   ARRIVED_PICKUP: '#2563EB',
@@ -55,7 +43,7 @@ export const VEHICLE_LABELS: Readonly<Record<VehicleType, string>> = Object.free
 });
 
 /** MaterialCommunityIcons glyph names. */
-export const VEHICLE_ICONS: Readonly<Record<VehicleType, string>> = Object.freeze({
+const VEHICLE_ICONS: Readonly<Record<VehicleType, string>> = Object.freeze({
   MOTORCYCLE: 'motorbike',
   CAR: 'car',
   VAN: 'van-utility',
@@ -89,7 +77,7 @@ export const DRIVER_STATUS_LABELS: Readonly<Record<DriverStatus, string>> = Obje
 });
 
 /** The statuses in which an order belongs to a driver and is still in progress. */
-export const ACTIVE_STATUSES: readonly OrderStatus[] = Object.freeze([
+const ACTIVE_STATUSES: readonly OrderStatus[] = Object.freeze([
   'ACCEPTED',
   'ARRIVED_PICKUP',
   'PICKED_UP',

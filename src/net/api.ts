@@ -91,9 +91,6 @@ function orderPath(orderId: string): string {
   return `/driver/orders/${encodeURIComponent(orderId)}`;
 }
 
-/** The REST client of one session: what it does on a refused token, and whom it tells of failures. */
-export type ApiClient = ReturnType<typeof createApiClient>;
-
 /** The platform's word that the signed-in driver may not work (pending review or suspended). */
 export const NOT_APPROVED_CODE = 'DRIVER_NOT_APPROVED';
 

@@ -31,12 +31,15 @@ export type ConnectionStatus = 'down' | 'connecting' | 'connected';
 export type ConnectionChange = { status: ConnectionStatus; isReturn: boolean };
 
 /** What the status follows of a connection: its own events, and whether it will try again after an error. */
-export type FollowedConnection = {
+type FollowedConnection = {
   on(event: string, handler: (...args: unknown[]) => void): unknown;
   readonly active?: boolean;
 };
 
-/** The one status of a session's connection, and the one place that moves it. */
+/**
+ * The one status of a session's connection, and the one place that moves it.
+ * @internal Also the status of the tests' fake session.
+ */
 export function createConnectionStatus() {
   let status: ConnectionStatus = 'down';
   // Up once since the connection was opened: its next `connected` is a return after a drop.
@@ -75,9 +78,6 @@ export function createConnectionStatus() {
     follow,
   };
 }
-
-/** The realtime connection of one session: at most one socket, with the token the session holds. */
-export type RealtimeConnection = ReturnType<typeof createRealtimeConnection>;
 
 /** The server's refusal of a handshake: its message, or the code of the data it sent along. */
 function isNotApprovedRefusal(error: unknown): boolean {

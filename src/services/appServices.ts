@@ -8,9 +8,13 @@ import { disableWebPush, registerPushToken } from '../device/push';
 import { secureStore } from '../device/secureStore';
 import { createSession } from '../net/session';
 import { createAppReporter } from '../telemetry';
+import { createQueryClient } from './serverData';
 import type { AppServices, Clock } from './types';
 
-/** The phone's own timers and clock, looked up at each call so that test clocks apply. */
+/**
+ * The phone's own timers and clock, looked up at each call so that test clocks apply.
+ * @internal
+ */
 export const systemClock: Clock = {
   now: () => Date.now(),
   setInterval: (run, ms) => setInterval(run, ms),
@@ -24,6 +28,7 @@ export function createAppServices(): AppServices {
   session.setApiFailureReport(reporter.reportApiFailure);
   return {
     session,
+    queryClient: createQueryClient(),
     tracker: createLocationTracker((lat, lng, heading) => session.api.sendLocation(lat, lng, heading)),
     reporter,
     reportDataProblem,

@@ -1,4 +1,5 @@
-export { createAppServices, systemClock } from './appServices';
+export { createAppServices } from './appServices';
+export { followAppSignals, publicConfigQuery } from './serverData';
 export { ServicesProvider, useServices } from './ServicesProvider';
 export type { AppServices, Clock, TimerHandle } from './types';
 export type { Session } from '../net/session';

@@ -1,3 +1,5 @@
+import type { QueryClient } from '@tanstack/react-query';
+
 import type { Dialogs } from '../device/dialogs/types';
 import type { OnForeground } from '../device/foreground/types';
 import type { Handoff } from '../device/handoff/types';
@@ -24,6 +26,8 @@ export type Clock = {
 export type AppServices = {
   /** The sign-in's token, its REST client and its realtime connection. */
   session: Session;
+  /** What the server said that screens read, held between their showings. */
+  queryClient: QueryClient;
   /** The one tracker, which the background task feeds as well as the screens. */
   tracker: LocationTracker & BackgroundBatches;
   reporter: AppReporter['reporter'];

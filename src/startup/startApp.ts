@@ -3,9 +3,11 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { I18nManager } from 'react-native';
 
+import { onBackground, onForeground } from '../device/foreground';
 import { registerBackgroundLocationTask } from '../device/location';
+import { onNetworkState } from '../device/network';
 import { installNotificationHandler } from '../device/push';
-import { createAppServices, type AppServices } from '../services';
+import { createAppServices, followAppSignals, type AppServices } from '../services';
 import { restoreApiTokenEarly } from '../state/auth';
 
 /**
@@ -30,6 +32,15 @@ function defineBackgroundTask({ tracker, store, session }: AppServices): void {
     restoreApiTokenEarly(store, session);
   } catch {
     // Background positions are lost until the next start; the foreground keeps working.
+  }
+}
+
+/** The server data's cache learns the app's foreground and the network from the same rules as the rest of the app. */
+function followSignals(): void {
+  try {
+    followAppSignals({ onForeground, onBackground, onNetworkState });
+  } catch {
+    // The cache keeps its own guesses; screens ask the server as before.
   }
 }
 
@@ -74,6 +85,7 @@ export function startApp(): AppServices {
   started = services;
   startReporting(services);
   defineBackgroundTask(services);
+  followSignals();
   setNotificationRule();
   forceRightToLeft();
   holdSplash();

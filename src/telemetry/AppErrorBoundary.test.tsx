@@ -3,7 +3,8 @@ import { router } from 'expo-router';
 import { act, useSyncExternalStore } from 'react';
 import { StatusBar, View } from 'react-native';
 
-import { AuthProvider, TOKEN_KEY, USER_KEY } from '../state/auth';
+import { AuthProvider } from '../state/auth';
+import { TOKEN_KEY, USER_KEY } from '../state/auth/authState';
 import { RootNavigator } from '../screens/_layout/RootNavigator';
 import { appRoutes } from '../test/harness/appRoutes';
 import { expectConsole } from '../test/harness/consoleGuard';
@@ -12,7 +13,7 @@ import { makeUser } from '../test/harness/fixtures';
 import { setUpLoopbackApi } from '../test/servers/loopbackApi';
 import { secureStore } from '../device/secureStore';
 import { AppErrorBoundary } from './AppErrorBoundary';
-import { createReporter, RENDER_ERROR_KIND, type Reporter } from './reporter';
+import { createReporter, type Reporter } from './reporter';
 import { ReporterContext } from './ReporterContext';
 
 
@@ -86,7 +87,7 @@ const routes = appRoutes(
 );
 
 function renderReports() {
-  return reporter.pending().filter((report) => report.context?.kind === RENDER_ERROR_KIND);
+  return reporter.pending().filter((report) => report.context?.kind === 'render');
 }
 
 it('shows the fallback for a screen that fails to draw and queues one fatal report', async () => {

@@ -7,7 +7,7 @@ import { releaseOf } from './report';
 import { createReporter, type Reporter } from './reporter';
 import { createHttpTransport } from './transport';
 
-export const RELEASE = releaseOf(CURRENT_VERSION, CURRENT_BUILD);
+const RELEASE = releaseOf(CURRENT_VERSION, CURRENT_BUILD);
 
 /** The reporter and its report of unusable server values, made once with the app's services. */
 export type AppReporter = { reporter: Reporter; reportDataProblem(problem: DataProblem): void };

@@ -2,7 +2,7 @@ import type { DataProblem } from '../domain/dataProblems';
 import type { Reporter } from './reporter';
 
 /** The `kind` of every report of a record the server sent with a value the app cannot use. */
-export const DATA_ERROR_KIND = 'data';
+const DATA_ERROR_KIND = 'data';
 
 const REMEMBERED_LIMIT = 200;
 

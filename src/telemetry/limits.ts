@@ -7,15 +7,13 @@ const RATE_LIMIT = 20;
 const TIMEOUT_INTERVAL_MS = 600_000;
 const SERVER_ERROR_INTERVAL_MS = 300_000;
 /** Share of API time-outs that are reported: a draw at most this value passes. */
-export const TIMEOUT_SAMPLING = 0.25;
+const TIMEOUT_SAMPLING = 0.25;
 
 function remember(table: Map<string, number>, key: string, now: number): void {
   table.set(key, now);
   // A flood of distinct failures must not grow the table without end.
   if (table.size > KEY_TABLE_LIMIT) table.clear();
 }
-
-export type Limits = ReturnType<typeof createLimits>;
 
 export function createLimits() {
   const recentKeys = new Map<string, number>();

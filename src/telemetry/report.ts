@@ -20,7 +20,7 @@ export type ErrorReport = {
   timestamp: string;
 };
 
-export const ERROR_SOURCE = 'driver-android';
+const ERROR_SOURCE = 'driver-android';
 
 /** "{version} ({build})", each "?" when the build does not tell it. */
 export function releaseOf(version: string | undefined, build: number | string | undefined): string {

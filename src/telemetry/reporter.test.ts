@@ -1,10 +1,11 @@
 import { APP_VERSION_HEADER } from '../config';
 import { secureStore } from '../device/secureStore';
 import { createSession } from '../net/session';
+import { deferred } from '../test/harness/deferred';
 import { fakeSecureStore } from '../test/fakes/fakeSecureStore';
 import { apiPathPattern } from './filters';
-import { ERROR_SOURCE, releaseOf, type ErrorReport } from './report';
-import { createReporter, RENDER_ERROR_KIND, type CaptureOptions, type Reporter } from './reporter';
+import { releaseOf, type ErrorReport } from './report';
+import { createReporter, type CaptureOptions, type Reporter } from './reporter';
 import { scrub } from './scrub';
 import { createHttpTransport } from './transport';
 
@@ -98,7 +99,7 @@ describe('a report', () => {
     expect(telemetry.batches).toHaveLength(1);
     const [report] = telemetry.batches[0];
     expect(report).toEqual({
-      source: ERROR_SOURCE,
+      source: 'driver-android',
       level: 'error',
       name: 'Error',
       message: 'boom',
@@ -137,7 +138,7 @@ describe('a report', () => {
   it('reports a drawing failure as fatal with its marker and the first 1500 characters of the tree', () => {
     captureRenderError(null, 'in Screen\n'.repeat(300));
     const [report] = pendingReports();
-    expect(report).toMatchObject({ level: 'fatal', message: 'Unknown render error', context: { kind: RENDER_ERROR_KIND } });
+    expect(report).toMatchObject({ level: 'fatal', message: 'Unknown render error', context: { kind: 'render' } });
     expect(String(report.context?.componentStack)).toHaveLength(1500);
   });
 });
@@ -272,12 +273,10 @@ describe('sending', () => {
   });
 
   it('does not lose reports captured while a batch is out', async () => {
-    let answer: (status: { status: number }) => void = () => {};
+    const answer = deferred<{ status: number }>();
     globalThis.fetch = ((_url: string, init: { body: string }) => {
       telemetry.batches.push(JSON.parse(init.body) as ErrorReport[]);
-      return new Promise((resolve) => {
-        answer = resolve;
-      });
+      return answer.promise;
     }) as unknown as typeof fetch;
     for (let i = 0; i < 20; i += 1) captureException(new Error(`old ${i}`));
     await jest.advanceTimersByTimeAsync(2000);
@@ -286,7 +285,7 @@ describe('sending', () => {
     // Newer captures push the oldest out of the queue while the batch is still on its way.
     jest.setSystemTime(Date.now() + 60_001);
     for (let i = 0; i < 15; i += 1) captureException(new Error(`new ${i}`));
-    answer({ status: 204 });
+    answer.resolve({ status: 204 });
     await jest.advanceTimersByTimeAsync(0);
 
     expect(pendingReports().map((report) => report.message)).toEqual(Array.from({ length: 15 }, (_, i) => `new ${i}`));
@@ -320,7 +319,7 @@ describe('fatal reports', () => {
   });
 
   it('left by a crash are queued at the next start and sent after 5 s', async () => {
-    const stored = Array.from({ length: 7 }, (_, i) => ({ source: ERROR_SOURCE, level: 'fatal', message: `stored ${i}` }));
+    const stored = Array.from({ length: 7 }, (_, i) => ({ source: 'driver-android', level: 'fatal', message: `stored ${i}` }));
     fakeSecureStore.entries.set(PENDING_KEY, JSON.stringify(stored));
 
     initErrorReporting();

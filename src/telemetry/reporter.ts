@@ -1,6 +1,7 @@
 // The error reporter: captures, filters, queues and sends reports. Everything it needs is handed in.
-import * as deviceFacts from './deviceFacts';
-import type { GlobalErrorHandler } from './deviceFacts.types';
+import * as deviceFacts from '../device/deviceFacts';
+import { onBackground } from '../device/foreground';
+import { installGlobalHandlers, type GlobalErrorHandler } from '../device/globalErrors';
 import { apiPathPattern, cut, duplicateKey, isExpectedRefusal, isNoise, toParts } from './filters';
 import { createLimits } from './limits';
 import { createPendingStore, type ReportStore } from './pendingStore';
@@ -15,10 +16,10 @@ export type CaptureOptions = {
   force?: boolean;
 };
 
-export type ReporterClock = { now: () => number; random: () => number };
+type ReporterClock = { now: () => number; random: () => number };
 
 /** The platform's hooks: global handlers and the app being hidden. */
-export type ReporterHooks = {
+type ReporterHooks = {
   installGlobalHandlers: (handler: GlobalErrorHandler) => void;
   onAppHidden: (callback: () => void) => () => void;
 };
@@ -33,7 +34,7 @@ export type ReporterDeps = {
 };
 
 /** The `kind` of every report of a screen that failed to draw, so the server can filter on it. */
-export const RENDER_ERROR_KIND = 'render';
+const RENDER_ERROR_KIND = 'render';
 
 const SEND_DELAY_MS = 2000;
 const RESTORE_DELAY_MS = 5000;
@@ -45,7 +46,7 @@ const devicePlatform: ReportPlatform = {
   url: deviceFacts.pageUrl,
   userAgent: deviceFacts.userAgent,
 };
-const deviceHooks: ReporterHooks = { installGlobalHandlers: deviceFacts.installGlobalHandlers, onAppHidden: deviceFacts.onAppHidden };
+const deviceHooks: ReporterHooks = { installGlobalHandlers, onAppHidden: onBackground };
 
 function apiFailureError(method: string, pattern: string, status: number | 'timeout'): Error {
   const isTimeout = status === 'timeout';

@@ -1,5 +1,5 @@
 // How a batch of reports reaches the server.
-import { sendBeacon } from './deviceFacts';
+import { sendBeacon } from '../device/beacon';
 
 export type ReportTransport = {
   /** POSTs the JSON text; resolves with the HTTP status, rejects when the server cannot be reached. */

@@ -49,3 +49,9 @@ beforeEach(() => {
 // Icons and spinners are hidden from the reader, yet tests find them by test id; tests about what the reader
 // reaches ask for { includeHiddenElements: false } themselves.
 configure({ asyncUtilTimeout: 15000, defaultIncludeHiddenElements: true });
+
+// The query cache tells the screens of each change behind a zero-delay timer; tests fake the timers (the
+// router's render does), so here it tells them in a microtask, which no fake clock holds.
+jest.requireActual<typeof import('@tanstack/react-query')>('@tanstack/react-query').notifyManager.setScheduler((notify) => {
+  void Promise.resolve().then(notify);
+});

@@ -8,7 +8,7 @@ import { TAB_BAR_HEIGHT, useTabBarOffset } from './tabBarSpace';
 import { colors } from './theme';
 import { useKeyboardVisible } from './useKeyboardVisible';
 
-export type TabIconDrawer = (props: { focused: boolean; color: string; size: number }) => ReactNode;
+type TabIconDrawer = (props: { focused: boolean; color: string; size: number }) => ReactNode;
 
 type TabRoute = { key: string; name: string; params?: object };
 

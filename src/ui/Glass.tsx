@@ -1,6 +1,6 @@
 import { StyleSheet, View, type ViewProps } from 'react-native';
 
-export type GlassTone = 'light' | 'dark' | 'brand';
+type GlassTone = 'light' | 'dark' | 'brand';
 
 export type GlassProps = ViewProps & {
   tone?: GlassTone;
@@ -9,7 +9,7 @@ export type GlassProps = ViewProps & {
   dense?: boolean;
 };
 
-export const GLASS_TONES: Record<GlassTone, { backgroundColor: string; borderColor: string }> = {
+const GLASS_TONES: Record<GlassTone, { backgroundColor: string; borderColor: string }> = {
   light: { backgroundColor: 'rgba(255,255,255,0.97)', borderColor: 'rgba(28,21,48,0.06)' },
   dark: { backgroundColor: 'rgba(28,21,48,0.95)', borderColor: 'rgba(255,255,255,0.14)' },
   brand: { backgroundColor: 'rgba(71,38,107,0.97)', borderColor: 'rgba(255,255,255,0.16)' },

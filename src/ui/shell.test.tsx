@@ -3,7 +3,7 @@ import { Keyboard, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Glass } from './Glass';
-import { TAB_BAR_HEIGHT, tabBarOffset, useTabBarSpace } from './tabBarSpace';
+import { TAB_BAR_HEIGHT, useTabBarOffset, useTabBarSpace } from './tabBarSpace';
 import { useKeyboardVisible } from './useKeyboardVisible';
 
 function withInset(bottom: number) {
@@ -19,7 +19,7 @@ it.each([
   [18, 12, 94],
 ])('with a bottom inset of %i the bar floats %i up and tab screens keep %i free', (inset, offset, space) => {
   expect(TAB_BAR_HEIGHT).toBe(66);
-  expect(tabBarOffset(inset)).toBe(offset);
+  expect(renderHook(() => useTabBarOffset(), { wrapper: withInset(inset) }).result.current).toBe(offset);
   expect(renderHook(() => useTabBarSpace(), { wrapper: withInset(inset) }).result.current).toBe(space);
 });
 

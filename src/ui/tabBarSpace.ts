@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 export const TAB_BAR_HEIGHT = 66;
 
 /** How far the floating bar stands above the screen's bottom edge. */
-export function tabBarOffset(bottomInset: number): number {
+function tabBarOffset(bottomInset: number): number {
   return Math.max(bottomInset - 6, 12);
 }
 

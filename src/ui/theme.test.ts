@@ -1,7 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { directionConstants, LOGO_ASPECT, tint } from './theme';
+import { LOGO_ASPECT, tint } from './theme';
+
+/** The theme as it loads under a layout that is mirrored or not. */
+function themeUnder(isMirrored: boolean): typeof import('./theme') {
+  let theme: typeof import('./theme') | undefined;
+  jest.isolateModules(() => {
+    // The registry of this load has its own React Native: the theme reads this one.
+    const { I18nManager } = jest.requireActual<typeof import('react-native')>('react-native');
+    Object.defineProperty(I18nManager, 'isRTL', { value: isMirrored, configurable: true });
+    theme = jest.requireActual<typeof import('./theme')>('./theme');
+  });
+  if (!theme) throw new Error('theme did not load');
+  return theme;
+}
 
 describe('direction constants', () => {
   // Under mirrored layout "row" and "left" already mean right-first; unmirrored they must be reversed.
@@ -9,7 +22,8 @@ describe('direction constants', () => {
     [true, { ROW: 'row', TEXT_START: 'left', ALIGN_START: 'flex-start' }],
     [false, { ROW: 'row-reverse', TEXT_START: 'right', ALIGN_START: 'flex-end' }],
   ])('with mirroring %p start on the right edge', (isMirrored, expected) => {
-    expect(directionConstants(isMirrored)).toEqual(expected);
+    const { ROW, TEXT_START, ALIGN_START } = themeUnder(isMirrored);
+    expect({ ROW, TEXT_START, ALIGN_START }).toEqual(expected);
   });
 });
 

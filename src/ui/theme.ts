@@ -46,7 +46,7 @@ export const shadow = {
  * Read once: forcing right-to-left only takes effect after a restart, so the first run
  * may not be mirrored. The constants below put the start on the right either way.
  */
-export function directionConstants(isMirrored: boolean) {
+function directionConstants(isMirrored: boolean) {
   return {
     ROW: isMirrored ? 'row' : 'row-reverse',
     TEXT_START: isMirrored ? 'left' : 'right',

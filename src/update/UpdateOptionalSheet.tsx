@@ -5,7 +5,7 @@ import { AppText, Button, colors, Icon, radius, ROW, type IconName } from '../ui
 import { formatSize, versionText, type AppVersionInfo } from './decide';
 import { openUpdateUrl } from './openUrl';
 
-export const OPTIONAL_TEXT = {
+const OPTIONAL_TEXT = {
   title: 'تحديث جديد متوفر',
   defaultMessage: 'أصدرنا نسخة جديدة من تطبيق الكابتن بتحسينات وإصلاحات. ننصح بالتحديث الآن.',
   versionPrefix: 'الإصدار ',

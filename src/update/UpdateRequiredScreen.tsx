@@ -6,7 +6,7 @@ import { AppText, BrandGradient, BrandLogo, colors, Icon, radius, ROW } from '..
 import { versionText, type AppVersionInfo } from './decide';
 import { openUpdateUrl } from './openUrl';
 
-export const REQUIRED_TEXT = {
+const REQUIRED_TEXT = {
   title: 'تحديث مطلوب',
   defaultMessage: 'يتوفر إصدار جديد ضروري لمتابعة استخدام التطبيق. حدّث الآن للمتابعة.',
   current: 'إصدارك الحالي',

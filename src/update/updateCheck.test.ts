@@ -1,4 +1,5 @@
 import { setAppState } from '../test/fakes/fakeAppState';
+import { deferred } from '../test/harness/deferred';
 import { DISMISS_MS, type AppVersionInfo } from './decide';
 import { onForeground } from '../device/foreground';
 import { createUpdateCheck, type UpdateCheck } from './updateCheck';
@@ -131,14 +132,14 @@ it('puts the offered build off for a day, and offers a newer build at the next c
 });
 
 it('asks once while a check is still under way', async () => {
-  let answerNow: (info: AppVersionInfo) => void = () => undefined;
-  answer = new Promise<AppVersionInfo>((resolve) => (answerNow = resolve));
+  const answerNow = deferred<AppVersionInfo>();
+  answer = answerNow.promise;
   const check = startCheck();
   await jest.advanceTimersByTimeAsync(1500);
   // Even with the interval over, a check that has not answered yet is not doubled.
   await returnToForeground(11 * MINUTE);
   expect(asked).toBe(1);
-  answerNow(optional(14));
+  answerNow.resolve(optional(14));
   await jest.advanceTimersByTimeAsync(0);
   expect(check.getState()?.kind).toBe('optional');
 });
@@ -150,8 +151,8 @@ it.each([
   const check = startCheck();
   await jest.advanceTimersByTimeAsync(1500);
   expect(check.getState()?.kind).toBe('optional');
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => (release = resolve));
+  const release = deferred<void>();
+  const held = release.promise;
   if (during === 'fetch') answer = held.then(() => optional(14));
   else storeIsSlow(held);
   writesAreLost();
@@ -160,7 +161,7 @@ it.each([
   expect(asked).toBe(2);
   check.dismiss();
   expect(check.getState()).toBeNull();
-  release();
+  release.resolve();
   await jest.advanceTimersByTimeAsync(0);
   expect(check.getState()).toBeNull();
 });

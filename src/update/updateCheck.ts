@@ -2,9 +2,9 @@
 import { decideUpdate, DISMISS_MS, parseDismissal, readAppVersion, type Dismissal, type UpdateKind, type UpdateState } from './decide';
 import type { OnForeground } from '../device/foreground/types';
 
-export const FIRST_CHECK_DELAY_MS = 1500;
-export const CHECK_INTERVAL_MS = 600_000;
-export const REQUIRED_CHECK_INTERVAL_MS = 15_000;
+const FIRST_CHECK_DELAY_MS = 1500;
+const CHECK_INTERVAL_MS = 600_000;
+const REQUIRED_CHECK_INTERVAL_MS = 15_000;
 export const CHECK_TIMEOUT_MS = 10_000;
 
 export type UpdateCheckDeps = {

@@ -5,7 +5,7 @@ import type { UpdateState } from './decide';
 import { INSTALLED_BUILD, IS_CHECKABLE_BUILD } from './installedBuild';
 import { CHECK_TIMEOUT_MS, createUpdateCheck, type UpdateCheck } from './updateCheck';
 
-export const DISMISSAL_KEY = 'zarvelo_update_dismissed';
+const DISMISSAL_KEY = 'zarvelo_update_dismissed';
 const APP_VERSION_PATH = '/public/app-version?app=driver&platform=android';
 
 function createAppUpdateCheck({ session, store }: AppServices): UpdateCheck {

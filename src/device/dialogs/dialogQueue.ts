@@ -1,9 +1,7 @@
-import type { Dialog, DialogButton } from './types';
+import type { Dialog, QueuedDialog } from './types';
 
 /** The web host's single confirming button, where the phone shows its own. */
-export const CONFIRM_TEXT = 'حسناً';
-
-export type QueuedDialog = Dialog & { id: number; buttons: readonly DialogButton[] };
+const CONFIRM_TEXT = 'حسناً';
 
 /** Dialogs waiting to be answered, shown one at a time in arrival order. */
 export function createDialogQueue() {
@@ -25,7 +23,7 @@ export function createDialogQueue() {
       return queue[0] ?? null;
     },
     /** Closes the shown dialog, then runs the chosen button; a button may open the next dialog. */
-    answer(id: number, button: DialogButton | null): void {
+    answer(id: number, button: QueuedDialog['buttons'][number] | null): void {
       if (queue[0]?.id !== id) return;
       queue = queue.slice(1);
       notify();
@@ -37,11 +35,5 @@ export function createDialogQueue() {
         listeners.delete(listener);
       };
     },
-    clear(): void {
-      queue = [];
-      notify();
-    },
   };
 }
-
-export type DialogQueue = ReturnType<typeof createDialogQueue>;

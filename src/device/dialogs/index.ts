@@ -1,7 +1,13 @@
 import { Alert } from 'react-native';
 
-import type { Dialog, Dialogs } from './types';
+import type { PlatformDialogs } from './types';
 
-export const showDialog: Dialogs['showDialog'] = ({ title, message, buttons }: Dialog) => {
-  Alert.alert(title, message, buttons === undefined ? undefined : buttons.map((button) => ({ ...button })));
+// The phone's alerts are the platform's own: nothing is left for the app to draw.
+const dialogs: PlatformDialogs = {
+  showDialog({ title, message, buttons }) {
+    Alert.alert(title, message, buttons === undefined ? undefined : buttons.map((button) => ({ ...button })));
+  },
+  drawnDialogs: { current: () => null, answer: () => {}, subscribe: () => () => {} },
 };
+
+export const { showDialog, drawnDialogs } = dialogs;

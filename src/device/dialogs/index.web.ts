@@ -1,8 +1,13 @@
 import { createDialogQueue } from './dialogQueue';
-import type { Dialogs } from './types';
+import type { PlatformDialogs } from './types';
 
 // React Native Web's Alert.alert does nothing, so the preview queues its dialogs for the page to draw
 // (the ui's DialogHost). The page's single queue: it has one place that draws them.
-export const webDialogs = createDialogQueue();
+const queue = createDialogQueue();
 
-export const showDialog: Dialogs['showDialog'] = (dialog) => webDialogs.show(dialog);
+const dialogs: PlatformDialogs = {
+  showDialog: (dialog) => queue.show(dialog),
+  drawnDialogs: queue,
+};
+
+export const { showDialog, drawnDialogs } = dialogs;

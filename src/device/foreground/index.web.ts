@@ -1,11 +1,19 @@
-import type { OnForeground } from './types';
+import type { Foreground } from './types';
 
-// In the browser preview the app returns to the foreground when its page becomes visible again.
-export const onForeground: OnForeground = (callback) => {
+/** Calls `callback` each time the page becomes `state`; returns the stop. */
+function onVisibility(state: DocumentVisibilityState, callback: () => void): () => void {
   if (typeof document === 'undefined') return () => {};
   const listener = (): void => {
-    if (document.visibilityState === 'visible') callback();
+    if (document.visibilityState === state) callback();
   };
   document.addEventListener('visibilitychange', listener);
   return () => document.removeEventListener('visibilitychange', listener);
+}
+
+// In the browser preview the app is in the foreground while its page is visible.
+const foreground: Foreground = {
+  onForeground: (callback) => onVisibility('visible', callback),
+  onBackground: (callback) => onVisibility('hidden', callback),
 };
+
+export const { onForeground, onBackground } = foreground;

@@ -1,4 +1,4 @@
-import { usableCoords } from '../../domain';
+import { isUsableCoords } from '../../domain';
 import { showDialog } from '../dialogs';
 import type { Handoff, NavigationApp } from './types';
 import {
@@ -40,7 +40,7 @@ export function createHandoff({ openUrl, linksOf }: HandoffDeps): Handoff {
   return {
     openNavigation(lat, lng) {
       // A point no app can navigate to would open a map somewhere else, or nowhere.
-      if (!usableCoords(lat, lng)) {
+      if (!isUsableCoords({ lat, lng })) {
         showDialog({ title: NAVIGATION_FAILED });
         return;
       }

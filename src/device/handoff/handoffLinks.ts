@@ -10,7 +10,7 @@ export const CANCEL_TEXT = 'إلغاء';
  * The shortest decimal text that reads back as the same number. JavaScript already gives the
  * shortest digits but switches to exponent form for tiny and huge values, which a link cannot carry.
  */
-export function decimalText(value: number): string {
+function decimalText(value: number): string {
   const text = String(value);
   const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
   if (!match) return text;

@@ -79,4 +79,3 @@ export const registerBackgroundLocationTask: LocationTracking['registerBackgroun
   }
 };
 
-export type { Coords } from './types';

@@ -83,4 +83,3 @@ export const createLocationTracker: LocationTracking['createLocationTracker'] = 
 
 export const registerBackgroundLocationTask: LocationTracking['registerBackgroundLocationTask'] = () => {};
 
-export type { Coords } from './types';

@@ -4,7 +4,7 @@ import { memberOf } from '../../domain/json';
 import type { BackgroundBatches, LocationTracker, PositionChannel } from './types';
 
 /** One throttle for every source: the watch and the background updates together send at most this often. */
-export const SEND_INTERVAL_MS = 2500;
+const SEND_INTERVAL_MS = 2500;
 
 /** A position as both expo-location and the browser's geolocation deliver it. */
 export type PlatformPosition = {
@@ -17,7 +17,7 @@ export type WatchSettings = {
   distanceM: number;
 };
 
-export const TRACKING_WATCH: WatchSettings = {
+const TRACKING_WATCH: WatchSettings = {
   accuracy: 'high',
   timeIntervalMs: LOCATION_INTERVAL_MS,
   distanceM: LOCATION_DISTANCE_M,
@@ -27,9 +27,9 @@ export const BACKGROUND_UPDATES: WatchSettings = {
   timeIntervalMs: LOCATION_INTERVAL_MS * 2,
   distanceM: LOCATION_DISTANCE_M * 2,
 };
-export const DISPLAY_WATCH: WatchSettings = { accuracy: 'balanced', timeIntervalMs: 10_000, distanceM: 25 };
+const DISPLAY_WATCH: WatchSettings = { accuracy: 'balanced', timeIntervalMs: 10_000, distanceM: 25 };
 
-export type PositionWatch = { remove(): void };
+type PositionWatch = { remove(): void };
 
 /** What the tracker needs of the phone or the browser. */
 export type LocationPlatform = {
@@ -50,7 +50,7 @@ export type TrackerDeps = {
 };
 
 /** Latitude, longitude and a heading only when the device reports one of 0 or more; none for an unusable fix. */
-export function toCoords(position: PlatformPosition | null | undefined): Coords | null {
+function toCoords(position: PlatformPosition | null | undefined): Coords | null {
   const coords = position?.coords;
   if (!coords || !Number.isFinite(coords.latitude) || !Number.isFinite(coords.longitude)) return null;
   const { latitude: lat, longitude: lng, heading } = coords;

@@ -1,7 +1,5 @@
 import type { Coords } from '../../domain';
 
-export type { Coords };
-
 /** Where positions go: the realtime connection when it is up, REST otherwise. */
 export type PositionChannel = {
   /** Sends on the realtime connection; false when it is not connected. */

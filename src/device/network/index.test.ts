@@ -1,5 +1,5 @@
 import { fakeNetInfo } from '../../test/fakes/fakeNetInfo';
-import { onNetworkBack } from './index';
+import { onNetworkBack, onNetworkState } from './index';
 
 describe('on the phone', () => {
   it.each([
@@ -29,6 +29,21 @@ describe('on the phone', () => {
     fakeNetInfo.set({ isConnected: true });
 
     expect(heard).not.toHaveBeenCalled();
+    expect(fakeNetInfo.listeners()).toBe(0);
+  });
+
+  it('tells whether the network leads somewhere, from the state it starts in and at each change only', () => {
+    const heard: boolean[] = [];
+    const stop = onNetworkState((isUsable) => heard.push(isUsable));
+
+    fakeNetInfo.set({ isInternetReachable: null });
+    fakeNetInfo.set({ isConnected: false });
+    fakeNetInfo.set({ isConnected: true, isInternetReachable: false });
+    fakeNetInfo.set({ isInternetReachable: true });
+    stop();
+    fakeNetInfo.set({ isConnected: false });
+
+    expect(heard).toEqual([true, false, true]);
     expect(fakeNetInfo.listeners()).toBe(0);
   });
 });

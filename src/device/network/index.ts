@@ -17,3 +17,12 @@ export const onNetworkBack: NetworkWatch['onNetworkBack'] = (listener) => {
     if (hasReturned) listener();
   });
 };
+
+export const onNetworkState: NetworkWatch['onNetworkState'] = (listener) => {
+  let was: boolean | null = null;
+  return NetInfo.addEventListener((state) => {
+    const now = isUsable(state);
+    if (now !== was) listener(now);
+    was = now;
+  });
+};

@@ -1,4 +1,4 @@
-import { onNetworkBack } from './index.web';
+import { onNetworkBack, onNetworkState } from './index.web';
 
 describe('in the browser', () => {
   const page = new EventTarget();
@@ -23,5 +23,17 @@ describe('in the browser', () => {
     stop();
     page.dispatchEvent(new Event('online'));
     expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells each `offline` and `online` event as the network going and coming back, until stopped', () => {
+    const heard: boolean[] = [];
+    const stop = onNetworkState((isUsable) => heard.push(isUsable));
+
+    page.dispatchEvent(new Event('offline'));
+    page.dispatchEvent(new Event('online'));
+    stop();
+    page.dispatchEvent(new Event('offline'));
+
+    expect(heard).toEqual([false, true]);
   });
 });

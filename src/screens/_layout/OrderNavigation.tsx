@@ -5,7 +5,7 @@ import { useActiveOrderWatch } from '../../state/driver';
 import { createOrderNavigation, leaveOrder } from './orderRoute';
 
 /** Follows the driver state's active order with the navigation rules of the order screen. */
-export function useOrderNavigation(): void {
+function useOrderNavigation(): void {
   const watchActiveOrder = useActiveOrderWatch();
 
   useEffect(() => {

@@ -4,11 +4,11 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ServicesProvider, type AppServices } from '../../services';
-import { AuthProvider } from '../../state/auth';
+import { ServicesProvider, useServices, type AppServices } from '../../services';
+import { AuthProvider, useAuth } from '../../state/auth';
 import { DriverProvider } from '../../state/driver';
-import { ReporterContext } from '../../telemetry';
-import { AppErrorBoundary } from '../../telemetry/AppErrorBoundary';
+import { DRIVER_DATA } from '../../state/queries';
+import { AppErrorBoundary, ReporterContext } from '../../telemetry';
 import { FONT_SOURCES } from '../../ui';
 import { DialogHost } from '../../ui/dialogs';
 import { AppUpdateGate } from '../../update';
@@ -48,10 +48,14 @@ export function RootLayout({ services }: { services: AppServices }) {
   );
 }
 
-/** The app's states and what is drawn over them; tests draw this same tree inside their own services. */
+/**
+ * The app's states and what is drawn over them; tests draw this same tree inside their own services.
+ * @internal
+ */
 export function AppTree() {
   return (
     <AuthProvider>
+      <ServerDataOfDriver />
       <DriverProvider>
         <RootNavigator />
         <OrderNavigation />
@@ -60,4 +64,15 @@ export function AppTree() {
       </DriverProvider>
     </AuthProvider>
   );
+}
+
+/** What the server said of a driver's work belongs to that driver: a sign-out, or another driver's sign-in, starts from nothing. */
+function ServerDataOfDriver() {
+  const { queryClient } = useServices();
+  const driverId = useAuth().user?.driver?.id ?? null;
+  useEffect(() => {
+    if (driverId === null) return;
+    return () => queryClient.removeQueries({ queryKey: DRIVER_DATA });
+  }, [queryClient, driverId]);
+  return null;
 }

@@ -3,9 +3,12 @@ import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator } from 'react-native';
 
-import { AuthProvider, TOKEN_KEY, USER_KEY, useAuth, type AuthValue, type User } from '../../state/auth';
+import { AuthProvider, useAuth, type User } from '../../state/auth';
+import { TOKEN_KEY, USER_KEY } from '../../state/auth/authState';
+import type { AuthValue } from '../../state/auth/AuthProvider';
 import { appRoutes } from '../../test/harness/appRoutes';
 import { fakeSecureStore } from '../../test/fakes/fakeSecureStore';
+import { deferred } from '../../test/harness/deferred';
 import { makeUser } from '../../test/harness/fixtures';
 import { setUpLoopbackApi } from '../../test/servers/loopbackApi';
 import { RootNavigator } from './RootNavigator';
@@ -79,8 +82,8 @@ it.each([
 
 it('shows the loading view until the stored sign-in is restored', async () => {
   fakeSecureStore.entries.set(TOKEN_KEY, 'tok-1');
-  let answer: () => void = () => undefined;
-  const answered = new Promise<void>((resolve) => (answer = resolve));
+  const answer = deferred<void>();
+  const answered = answer.promise;
   server.reply('GET /api/driver/me', { status: 200, body: userIn('APPROVED') });
   server.hold('GET /api/driver/me', answered);
 
@@ -88,7 +91,7 @@ it('shows the loading view until the stored sign-in is restored', async () => {
 
   expect(screen.queryByTestId(/^screen\./)).toBeNull();
   expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
-  answer();
+  answer.resolve();
   expect(await screen.findByTestId('screen.home')).toBeTruthy();
 });
 

@@ -6,7 +6,7 @@ import type { ActiveOrderEvent } from '../../state/driver';
  * still reaching the screens (the offer sheet closing its modal, the tabs redrawing), so the stack moves
  * once they have all seen the order.
  */
-export const OPEN_ORDER_DELAY_MS = 50;
+const OPEN_ORDER_DELAY_MS = 50;
 
 export type Navigator = {
   push(path: RoutePath): void;

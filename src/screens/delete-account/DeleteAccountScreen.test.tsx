@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { expectControls, readableIconLabels } from '../../test/harness/a11yKit';
 import { captureAlerts } from '../../test/fakes/fakeLinking';
+import { deferred } from '../../test/harness/deferred';
 import { ACCEPTED, makeOrderJson, makeUser } from '../../test/harness/fixtures';
 import { setUpLoopbackApi } from '../../test/servers/loopbackApi';
 import { realFind, realPause, realWaitUntil } from '../../test/harness/realWait';
@@ -147,8 +148,8 @@ it('refuses during an active order without asking', async () => {
 
 it('ignores both buttons and the submit key while the deletion runs', async () => {
   const app = await openDeletion();
-  let answer: () => void = () => undefined;
-  server.hold(DELETE, new Promise<void>((resolve) => (answer = resolve)));
+  const answer = deferred<void>();
+  server.hold(DELETE, answer.promise);
   server.reply(DELETE, { status: 401, body: { error: 'كلمة المرور غير صحيحة', code: 'INVALID_PASSWORD' } });
   fireEvent.changeText(passwordField(), 'secret');
   fireEvent.press(deleteButton());
@@ -160,7 +161,7 @@ it('ignores both buttons and the submit key while the deletion runs', async () =
   fireEvent.press(screen.getByRole('button', { name: 'تراجع' }));
   expect(alerts.titles()).toEqual([CONFIRM_TITLE]);
   expect(app.getPathname()).toBe('/delete-account');
-  answer();
+  answer.resolve();
   await realFind(() => screen.queryByText('كلمة المرور غير صحيحة'));
 
   expect(deletions()).toHaveLength(1);

@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
@@ -6,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorMessage, useServices } from '../../services';
 import { useAuth } from '../../state/auth';
 import { useDriverMember } from '../../state/driver';
-import { A11Y_LABELS, AppText, Button, Card, colors, Icon, Input, Row, TouchTarget, type IconName } from '../../ui';
+import { A11Y_LABELS, AppText, Button, Card, colors, Icon, PasswordInput, Row, TouchTarget, type IconName } from '../../ui';
 
 const EXPLANATION: readonly { icon: IconName; text: string }[] = [
   { icon: 'delete-outline', text: 'سيتم حذف حسابك وبياناتك الشخصية (الاسم، رقم الهاتف، البريد الإلكتروني، بيانات المركبة) نهائياً.' },
@@ -17,49 +18,52 @@ const EXPLANATION: readonly { icon: IconName; text: string }[] = [
 
 const ACTIVE_ORDER = 'لا يمكن حذف الحساب أثناء وجود طلب جارٍ';
 const MISSING_PASSWORD = 'أدخل كلمة المرور للتأكيد';
+const DELETION = ['deleteAccount'] as const;
 
 export function DeleteAccountScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { logout } = useAuth();
-  const { session, dialogs } = useServices();
+  const { session, dialogs, queryClient } = useServices();
   const activeOrder = useDriverMember((driver) => driver.activeOrder);
   const [password, setPassword] = useState('');
-  const [isLoading, setLoading] = useState(false);
-  const [error, setError] = useState('');
+  const [refusal, setRefusal] = useState('');
+  const deletion = useMutation({
+    mutationKey: DELETION,
+    mutationFn: async (confirmedPassword: string) => {
+      await session.api.deleteMe(confirmedPassword);
+      await logout();
+    },
+    onSuccess: () => dialogs.showDialog({ title: 'تم حذف حسابك', message: 'تم حذف حسابك وبياناتك الشخصية بنجاح.' }),
+  });
+  // Loading stays on after the deletion: the route guard replaces this screen with the login screen.
+  const isLoading = deletion.isPending || deletion.isSuccess;
+  const error = refusal || (deletion.error ? errorMessage(deletion.error) : '');
 
   function goBack() {
     if (router.canGoBack()) router.back();
   }
 
-  function typePassword(text: string) {
-    setPassword(text);
-    setError('');
+  function deleteAccount() {
+    setRefusal('');
+    deletion.mutate(password);
   }
 
-  async function deleteAccount() {
-    setLoading(true);
-    setError('');
-    try {
-      await session.api.deleteMe(password);
-      await logout();
-      // Loading stays on: the route guard replaces this screen with the login screen.
-      dialogs.showDialog({ title: 'تم حذف حسابك', message: 'تم حذف حسابك وبياناتك الشخصية بنجاح.' });
-    } catch (failure) {
-      setError(errorMessage(failure));
-      setLoading(false);
-    }
+  function typePassword(text: string) {
+    setPassword(text);
+    setRefusal('');
+    deletion.reset();
   }
 
   function requestDeletion() {
-    // The submit key is not blocked by the busy button.
-    if (isLoading) return;
+    // The submit key is not blocked by the busy button; the cache knows at once that a deletion is under way.
+    if (isLoading || queryClient.isMutating({ mutationKey: DELETION }) > 0) return;
     if (activeOrder) {
-      setError(ACTIVE_ORDER);
+      setRefusal(ACTIVE_ORDER);
       return;
     }
     if (password === '') {
-      setError(MISSING_PASSWORD);
+      setRefusal(MISSING_PASSWORD);
       return;
     }
     dialogs.showDialog({
@@ -67,7 +71,7 @@ export function DeleteAccountScreen() {
       message: 'هل أنت متأكد؟ سيتم حذف حسابك نهائياً ولا يمكن التراجع عن ذلك.',
       buttons: [
         { text: 'تراجع', style: 'cancel' },
-        { text: 'حذف نهائياً', style: 'destructive', onPress: () => void deleteAccount() },
+        { text: 'حذف نهائياً', style: 'destructive', onPress: () => deleteAccount() },
       ],
     });
   }
@@ -96,13 +100,10 @@ export function DeleteAccountScreen() {
             ))}
           </Card>
           <Card style={styles.form}>
-            <Input
+            <PasswordInput
               label="كلمة المرور الحالية"
               icon="lock-outline"
-              secureTextEntry
-              autoCapitalize="none"
               placeholder="أدخل كلمة المرور للتأكيد"
-              autoComplete="current-password"
               returnKeyType="done"
               value={password}
               onChangeText={typePassword}

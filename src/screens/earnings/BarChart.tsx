@@ -4,7 +4,7 @@ import { shortDay, type DayEarnings } from '../../domain';
 import { AppText, colors, FitText, ROW } from '../../ui';
 import { barHeight, barLabel, chartScale } from './chart';
 
-export const CHART_HEIGHT = 220;
+const CHART_HEIGHT = 220;
 
 /** One column per day in reading order (the first day on the right); the last day is highlighted. */
 export function BarChart({ daily }: { daily: readonly DayEarnings[] }) {

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import { colors, fonts } from '../../ui';
+import { deferred } from '../../test/harness/deferred';
 import { makeUser } from '../../test/harness/fixtures';
 import { setUpLoopbackApi } from '../../test/servers/loopbackApi';
 import { realPause, realWaitUntil } from '../../test/harness/realWait';
@@ -112,22 +113,22 @@ it('shows an absent bucket as zero with no orders, and an empty week as no data'
 });
 
 it('waits with its loading view, shows a failed first load with a retry that waits again', async () => {
-  let fail: () => void = () => undefined;
-  server.hold(EARNINGS, new Promise<void>((resolve) => (fail = resolve)));
+  const fail = deferred<void>();
+  server.hold(EARNINGS, fail.promise);
   server.reply(EARNINGS, { status: 500, body: { error: 'الخادم مشغول', code: 'INTERNAL' } });
   await openEarnings();
   expect(screen.getByText('جاري تحميل الأرباح…')).toBeTruthy();
-  fail();
+  fail.resolve();
 
   expect(await screen.findByText('الخادم مشغول')).toBeTruthy();
   expect(screen.getByText('حدث خطأ')).toBeTruthy();
 
-  let answer: () => void = () => undefined;
-  server.hold(EARNINGS, new Promise<void>((resolve) => (answer = resolve)));
+  const answer = deferred<void>();
+  server.hold(EARNINGS, answer.promise);
   server.reply(EARNINGS, { status: 200, body: summary() });
   fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
   expect(screen.getByText('جاري تحميل الأرباح…')).toBeTruthy();
-  answer();
+  answer.resolve();
   expect(await screen.findByText('12,000 ل.س')).toBeTruthy();
 });
 
@@ -137,15 +138,15 @@ it('reloads silently each time the tab comes back, and keeps the figures when a 
   await screen.findByText('12,000 ل.س');
   expect(earningsRequests()).toHaveLength(1);
 
-  let answer: () => void = () => undefined;
-  server.hold(EARNINGS, new Promise<void>((resolve) => (answer = resolve)));
+  const answer = deferred<void>();
+  server.hold(EARNINGS, answer.promise);
   server.reply(EARNINGS, { status: 200, body: summary({ today: { earnings: 15500, orders: 3 } }) });
   act(() => router.navigate('/history'));
   act(() => router.navigate('/earnings'));
   expect(screen.queryByText('جاري تحميل الأرباح…')).toBeNull();
   expect(screen.getByTestId('earnings.scroll').props.refreshControl.props.refreshing).toBe(false);
   expect(screen.getByText('12,000 ل.س')).toBeTruthy();
-  answer();
+  answer.resolve();
   expect(await screen.findByText('15,500 ل.س')).toBeTruthy();
   expect(screen.getByText('3 طلب مكتمل اليوم')).toBeTruthy();
   expect(earningsRequests()).toHaveLength(2);
@@ -165,14 +166,14 @@ it('shows the refresh spinner while a pull reloads, then the new figures', async
   server.reply(EARNINGS, { status: 200, body: summary() });
   await openEarnings();
   await screen.findByText('12,000 ل.س');
-  let answer: () => void = () => undefined;
-  server.hold(EARNINGS, new Promise<void>((resolve) => (answer = resolve)));
+  const answer = deferred<void>();
+  server.hold(EARNINGS, answer.promise);
   server.reply(EARNINGS, { status: 200, body: summary({ today: { earnings: 20000, orders: 4 } }) });
   const refreshControl = () => screen.getByTestId('earnings.scroll').props.refreshControl.props;
 
   act(() => refreshControl().onRefresh());
   expect(refreshControl().refreshing).toBe(true);
-  answer();
+  answer.resolve();
 
   expect(await screen.findByText('20,000 ل.س')).toBeTruthy();
   expect(refreshControl().refreshing).toBe(false);

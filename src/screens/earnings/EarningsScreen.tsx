@@ -1,11 +1,12 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { money, readEarnings, type EarningsSummary } from '../../domain';
-import { errorMessage, useServices } from '../../services';
+import { money, type EarningsSummary } from '../../domain';
+import { errorMessage } from '../../services';
 import { useDriverMember } from '../../state/driver';
+import { useEarningsSummary } from '../../state/queries';
 import { AppText, Card, colors, ErrorState, Icon, Loading, MoneyText, radius, Row, useTabBarSpace } from '../../ui';
 import { BarChart } from './BarChart';
 import { dailySum } from './chart';
@@ -15,50 +16,35 @@ export function EarningsScreen() {
   const insets = useSafeAreaInsets();
   const tabBarSpace = useTabBarSpace();
   const configCurrency = useDriverMember((driver) => driver.currency);
-  const [summary, setSummary] = useState<EarningsSummary | null>(null);
-  const [isLoading, setLoading] = useState(true);
+  const { summary, error, isFetching, load } = useEarningsSummary();
   const [isRefreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState('');
-  // Only the newest answer counts: a slow earlier reload must not overwrite a newer summary.
-  const latestRequest = useRef(0);
-  const { api } = useServices().session;
 
-  const load = useCallback(async () => {
-    const request = ++latestRequest.current;
-    setError('');
-    try {
-      const answer = readEarnings(await api.earnings());
-      if (request === latestRequest.current) setSummary(answer);
-    } catch (failure) {
-      if (request === latestRequest.current) setError(errorMessage(failure));
-    } finally {
-      if (request === latestRequest.current) {
-        setLoading(false);
-        setRefreshing(false);
-      }
-    }
-  }, [api]);
-
+  // Each focus asks again; once a summary is shown the ask is silent, and a failed one leaves it there.
   useFocusEffect(
     useCallback(() => {
       void load();
     }, [load]),
   );
 
-  function refresh() {
+  async function refresh() {
     setRefreshing(true);
-    void load();
+    await load();
+    setRefreshing(false);
   }
 
-  function retry() {
-    setLoading(true);
-    void load();
+  // The error view gives way to the loading view at the press, not when the cache next tells its state.
+  const [isRetrying, setRetrying] = useState(false);
+  async function retry() {
+    setRetrying(true);
+    await load();
+    setRetrying(false);
   }
 
+  // Before the first answer the screen waits, and a retry from the error view waits again.
   let body;
-  if (isLoading && !summary) body = <Loading label="جاري تحميل الأرباح…" />;
-  else if (error && !summary) body = <ErrorState message={error} onRetry={retry} />;
-  else if (summary) body = <Summary summary={summary} currency={summary.currency ?? configCurrency} />;
+  if (!summary && (isFetching || isRetrying || !error)) body = <Loading label="جاري تحميل الأرباح…" />;
+  else if (!summary) body = <ErrorState message={errorMessage(error)} onRetry={() => void retry()} />;
+  else body = <Summary summary={summary} currency={summary.currency ?? configCurrency} />;
 
   return (
     <View testID="screen.earnings" style={[styles.screen, { paddingTop: insets.top }]}>
@@ -67,7 +53,7 @@ export function EarningsScreen() {
         // Without a control inside, a small phone's keyboard user must still be able to scroll it.
         focusable
         contentContainerStyle={[styles.content, { paddingBottom: tabBarSpace }]}
-        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />}
+        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={() => void refresh()} colors={[colors.primary]} tintColor={colors.primary} />}
       >
         {body}
       </ScrollView>

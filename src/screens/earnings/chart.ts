@@ -1,9 +1,9 @@
 import { roundHalfUp, type DayEarnings } from '../../domain';
 
 /** Height of the tallest bar, the largest day's. */
-export const BAR_MAX_HEIGHT = 150;
+const BAR_MAX_HEIGHT = 150;
 /** Even an empty day keeps a visible stub. */
-export const BAR_MIN_HEIGHT = 4;
+const BAR_MIN_HEIGHT = 4;
 
 /** The largest day's earnings, but at least 1, so that empty weeks never divide by zero. */
 export function chartScale(daily: readonly DayEarnings[]): number {

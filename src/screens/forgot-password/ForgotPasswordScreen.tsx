@@ -6,7 +6,8 @@ import { ROUTES } from '../../config/routes';
 import { isSyrianMobile, isUsablePassword, normalizePhone, PASSWORD_MESSAGE, PHONE_MESSAGE } from '../../domain';
 import { errorMessage, useServices } from '../../services';
 import { useAuth } from '../../state/auth';
-import { AppText, Button, colors, ErrorBox, Input, PhoneInput, Row, TextLink } from '../../ui';
+import { useRequest } from '../../state/queries';
+import { AppText, Button, colors, ErrorBox, PasswordInput, PhoneInput, Row, TextLink } from '../../ui';
 import { AccountFrame, isRefusedPhone, isServerCode, OtpVerify, resendInOf } from '../otp';
 
 const EXPIRED = 'انتهت صلاحية التحقق، أرسل رمزاً جديداً';
@@ -31,12 +32,16 @@ export function ForgotPasswordScreen() {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [isLoading, setLoading] = useState(false);
   const [error, setError] = useState('');
   const [phoneError, setPhoneError] = useState('');
+  const codeRequest = useRequest('reset.code', (canonical: string) => api.requestOtp(canonical, 'RESET_PASSWORD'));
+  const reset = useRequest('reset.password', (done: { phone: string; verificationToken: string; password: string }) =>
+    resetPassword(done.phone, done.verificationToken, done.password),
+  );
+  const isLoading = codeRequest.isPending || reset.isPending;
 
   async function sendCode() {
-    if (isLoading) return;
+    if (codeRequest.isUnderWay()) return;
     setError('');
     setPhoneError('');
     if (!isSyrianMobile(phone)) {
@@ -44,20 +49,17 @@ export function ForgotPasswordScreen() {
       return;
     }
     const canonical = normalizePhone(phone);
-    setLoading(true);
     try {
-      const reply = await api.requestOtp(canonical, 'RESET_PASSWORD');
+      const reply = await codeRequest.send(canonical);
       setStep({ name: 'verify', phone: canonical, resendIn: resendInOf(reply) });
     } catch (failure) {
       if (isRefusedPhone(failure)) setPhoneError(errorMessage(failure));
       else setError(errorMessage(failure));
-    } finally {
-      setLoading(false);
     }
   }
 
   async function save() {
-    if (step.name !== 'password' || isLoading) return;
+    if (step.name !== 'password' || reset.isUnderWay()) return;
     setError('');
     if (!isUsablePassword(password)) {
       setError(PASSWORD_MESSAGE);
@@ -67,9 +69,8 @@ export function ForgotPasswordScreen() {
       setError('كلمتا المرور غير متطابقتين');
       return;
     }
-    setLoading(true);
     try {
-      await resetPassword(step.phone, step.verificationToken, password);
+      await reset.send({ phone: step.phone, verificationToken: step.verificationToken, password });
     } catch (failure) {
       if (isServerCode(failure, 'PHONE_NOT_VERIFIED')) {
         setStep({ name: 'phone' });
@@ -77,8 +78,6 @@ export function ForgotPasswordScreen() {
       } else {
         setError(errorMessage(failure));
       }
-    } finally {
-      setLoading(false);
     }
   }
 
@@ -119,23 +118,20 @@ export function ForgotPasswordScreen() {
       ) : null}
       {step.name === 'password' ? (
         <>
-          <Input
+          <PasswordInput
+            isNew
             testID="reset.password"
             label="كلمة المرور الجديدة"
-            icon="lock"
-            secureTextEntry
             placeholder={'6\u00A0أحرف على الأقل'}
-            autoComplete="new-password"
             value={password}
             onChangeText={setPassword}
           />
-          <Input
+          <PasswordInput
+            isNew
             testID="reset.confirmation"
             label="تأكيد كلمة المرور"
             icon="lock-check"
-            secureTextEntry
             placeholder="أعد كتابة كلمة المرور"
-            autoComplete="new-password"
             returnKeyType="done"
             value={confirmation}
             onChangeText={setConfirmation}

@@ -5,8 +5,9 @@ import { FlashList } from '@shopify/flash-list';
 import { ActivityIndicator } from 'react-native';
 
 import type { Order } from '../../domain';
-import { DATA_ERROR_KIND, type ErrorReport } from '../../telemetry';
+import type { ErrorReport } from '../../telemetry/report';
 import { LIST_ROW_HEIGHT, LIST_WINDOW } from '../../test/fakes/fakeListLayout';
+import { deferred } from '../../test/harness/deferred';
 import { COMPLETED, makeOrderJson, makeUser } from '../../test/harness/fixtures';
 import type { ReceivedRequest, Reply } from '../../test/servers/jsonServer';
 import { setUpLoopbackApi } from '../../test/servers/loopbackApi';
@@ -120,12 +121,12 @@ it('stops at a short page even when the total counts more than the pages hold', 
 it('sends one request for two quick ends of the list', async () => {
   server.reply(HISTORY, servePages(() => historyOf(45)));
   await openHistory();
-  let answer: () => void = () => undefined;
-  server.hold(HISTORY, new Promise<void>((resolve) => (answer = resolve)));
+  const answer = deferred<void>();
+  server.hold(HISTORY, answer.promise);
 
   fireEvent(screen.getByTestId('history.list'), 'endReached');
   fireEvent(screen.getByTestId('history.list'), 'endReached');
-  answer();
+  answer.resolve();
   await settle();
 
   expect(pagesAsked()).toEqual(['1/20', '2/20']);
@@ -246,13 +247,13 @@ it('keeps its pages when the driver comes back to the tab, without asking again'
 it('shows the spinner below the list while the next page loads', async () => {
   server.reply(HISTORY, servePages(() => historyOf(45)));
   await openHistory();
-  let answer: () => void = () => undefined;
-  server.hold(HISTORY, new Promise<void>((resolve) => (answer = resolve)));
+  const answer = deferred<void>();
+  server.hold(HISTORY, answer.promise);
 
   fireEvent(screen.getByTestId('history.list'), 'endReached');
   const spinner = screen.UNSAFE_getByType(ActivityIndicator);
   expect(spinner.props.color).toBe(colors.primary);
-  answer();
+  answer.resolve();
   await settle();
 
   expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
@@ -296,6 +297,6 @@ it('reports an order with a place that is nowhere once, however often the histor
   const reported = server.requests
     .filter((request) => request.path === '/api/telemetry/errors')
     .flatMap((request) => request.body as ErrorReport[])
-    .filter((report) => report.context?.kind === DATA_ERROR_KIND);
+    .filter((report) => report.context?.kind === 'data');
   expect(reported.map((report) => [report.context?.id, report.context?.field, report.context?.value])).toEqual([['o-far', 'dropoffLat', -91]]);
 });

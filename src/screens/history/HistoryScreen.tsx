@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import {
   ActivityIndicator,
@@ -13,23 +13,14 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Order } from '../../domain';
-import { errorMessage, useServices } from '../../services';
-import { useDataProblemReport, useDriverMember } from '../../state/driver';
+import { errorMessage } from '../../services';
+import { useDriverMember } from '../../state/driver';
+import { useHistory } from '../../state/queries';
 import { A11Y_LABELS, AppText, colors, EmptyState, ErrorState, Loading, useTabBarSpace } from '../../ui';
-import { createHistoryPager, type HistoryPager } from './historyPager';
 import { OrderRow, ROW_GAP, rowLines } from './OrderRow';
 
 /** How near the end, in lengths of the visible list, the next page is asked for. */
 const END_THRESHOLD = 0.4;
-
-function useHistoryPager(): HistoryPager {
-  const tellDataProblem = useDataProblemReport();
-  const { api } = useServices().session;
-  const [pager] = useState(() => createHistoryPager({ fetchPage: api.history, errorText: errorMessage, tellDataProblem }));
-  // Page 1 once per showing of the tab; coming back to it keeps the list.
-  useEffect(() => pager.reload(), [pager]);
-  return pager;
-}
 
 const keyOf = (order: Order) => order.id;
 // Pages only ever join at the end and a refresh starts again at the top: nothing above the rows shown
@@ -42,24 +33,37 @@ const rowKind = (order: Order) => ((order.rating ?? 0) > 0 ? 'rated' : 'plain');
 export function HistoryScreen() {
   const insets = useSafeAreaInsets();
   const tabBarSpace = useTabBarSpace();
-  const pager = useHistoryPager();
+  const history = useHistory();
+  const { items, total, loadMore, refresh, reload } = history;
   const currency = useDriverMember((driver) => driver.currency);
   const { fontScale } = useWindowDimensions();
   const lines = useMemo(() => rowLines(fontScale), [fontScale]);
-  const { items, total, isLoading, isLoadingMore, isRefreshing, errorMessage: error } = useSyncExternalStore(
-    pager.subscribe,
-    pager.getSnapshot,
-  );
+  const [isRefreshing, setRefreshing] = useState(false);
+  // The whole tab waits from the press of the error view's retry, not from when the cache next tells its state.
+  const [isRetrying, setRetrying] = useState(false);
+  const isLoading = !history.hasData && (history.isFetching || isRetrying || history.error === null);
+  const error = history.error ? errorMessage(history.error) : '';
   // The list asks only once per content length, and not at all when its last row comes into view without
   // changing that length: a driver near the end could then wait for ever. Each scroll near the end asks
-  // again; the pager sends one request at a time and none past the last page.
+  // again; the history sends one request at a time and none past the last page.
   const onScroll = useCallback(
     ({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }: NativeSyntheticEvent<NativeScrollEvent>) => {
       const distanceFromEnd = contentSize.height - layoutMeasurement.height - contentOffset.y;
-      if (distanceFromEnd <= END_THRESHOLD * layoutMeasurement.height) pager.loadMore();
+      if (distanceFromEnd <= END_THRESHOLD * layoutMeasurement.height) void loadMore();
     },
-    [pager],
+    [loadMore],
   );
+  const askMore = useCallback(() => void loadMore(), [loadMore]);
+  const pull = useCallback(async () => {
+    setRefreshing(true);
+    await refresh();
+    setRefreshing(false);
+  }, [refresh]);
+  const retry = useCallback(async () => {
+    setRetrying(true);
+    await reload();
+    setRetrying(false);
+  }, [reload]);
   // One function for as long as the currency and the text size hold: a new one would redraw every mounted
   // row at each change of the list's footer.
   const renderItem = useCallback<ListRenderItem<Order>>(
@@ -75,10 +79,10 @@ export function HistoryScreen() {
     );
   }
 
-  const footer = isLoadingMore ? (
+  const footer = history.isLoadingMore ? (
     <ActivityIndicator color={colors.primary} style={styles.footer} />
   ) : error && items.length > 0 ? (
-    <Pressable role="button" onPress={pager.loadMore} style={styles.footer}>
+    <Pressable role="button" onPress={askMore} style={styles.footer}>
       <AppText color={colors.danger} center>{`${error} — اضغط لإعادة المحاولة`}</AppText>
     </Pressable>
   ) : null;
@@ -106,14 +110,14 @@ export function HistoryScreen() {
         renderItem={renderItem}
         maintainVisibleContentPosition={KEEP_NO_POSITION}
         contentContainerStyle={[styles.list, { paddingBottom: bottomSpace }]}
-        onEndReached={pager.loadMore}
+        onEndReached={askMore}
         onEndReachedThreshold={END_THRESHOLD}
         onScroll={onScroll}
         scrollEventThrottle={100}
-        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={pager.refresh} colors={[colors.primary]} tintColor={colors.primary} />}
+        refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={() => void pull()} colors={[colors.primary]} tintColor={colors.primary} />}
         ListEmptyComponent={
           error ? (
-            <ErrorState message={error} onRetry={pager.reload} />
+            <ErrorState message={error} onRetry={() => void retry()} />
           ) : (
             <EmptyState icon="history" title="لا توجد طلبات بعد" subtitle="ستظهر هنا الطلبات التي أنجزتها" />
           )

@@ -9,12 +9,14 @@ import { fakeAuth } from '../../test/fakes/fakeAuth';
 import { fakeDriver } from '../../test/fakes/fakeDriver';
 import { fakeMap } from '../../test/fakes/fakeMap';
 import { fakeTracking } from '../../test/fakes/fakeTracking';
+import { deferred } from '../../test/harness/deferred';
 import { ACCEPTED, makeOffer, makeOrder, makeUser } from '../../test/harness/fixtures';
 import { setUpLoopbackApi } from '../../test/servers/loopbackApi';
 import { realPause, realWaitUntil } from '../../test/harness/realWait';
 import { shownTexts } from '../../test/harness/shownTexts';
 import { colors } from '../../ui';
 import { TabsNavigator } from '../tabs/TabsNavigator';
+import { EarningsScreen } from '../earnings/EarningsScreen';
 import { HomeScreen } from './HomeScreen';
 import { withServices } from '../../test/harness/services';
 
@@ -186,11 +188,11 @@ describe('the chips and the banner', () => {
   });
 
   it('shows "—" until today\'s earnings load, then the figure, and leads to the earnings tab', async () => {
-    let release: () => void = () => undefined;
-    server.hold(EARNINGS, new Promise<void>((resolve) => (release = resolve)));
+    const release = deferred<void>();
+    server.hold(EARNINGS, release.promise);
     await showHome({ isEarningsHeld: true });
     expect(earningsChip()).toBe('—');
-    release();
+    release.resolve();
     await realWaitUntil(() => earningsChip() === money(12500, 'ل.س'));
 
     fireEvent.press(screen.getByTestId('home.earnings-chip'));
@@ -369,5 +371,48 @@ describe('what the driver reads and where it stands', () => {
     // No bottom inset: the bar floats 12 up and its space is 12 + 66 + 16 = 94.
     expect(StyleSheet.flatten(screen.getByTestId('home.panel').props.style)).toMatchObject({ bottom: 88, left: 12, right: 12, maxHeight: 214 });
     expect(fakeMap.props?.attributionPosition).toEqual({ bottom: 94 + 214 + 4, right: 10 });
+  });
+});
+
+describe('the earnings chip and the earnings tab', () => {
+  const bothRoutes = { ...routes, '(tabs)/earnings': EarningsScreen };
+
+  async function showBoth() {
+    renderRouter(bothRoutes, { initialUrl: '/', wrapper: withServices() });
+    await screen.findByTestId('home.panel');
+  }
+
+  it('ask once when the tab opens while the chip is still waiting for its answer, and both show that answer', async () => {
+    const release = deferred<void>();
+    server.hold(EARNINGS, release.promise);
+    await showBoth();
+    await realWaitUntil(() => earningsLoads() === 1);
+
+    fireEvent.press(screen.getByTestId('home.earnings-chip'));
+    expect(await screen.findByText('جاري تحميل الأرباح…')).toBeTruthy();
+    await settle();
+    release.resolve();
+
+    expect(await screen.findByText('1 طلب مكتمل اليوم')).toBeTruthy();
+    expect(earningsChip()).toBe(money(12500, 'ل.س'));
+    await settle();
+    expect(earningsLoads()).toBe(1);
+  });
+
+  it('keep the figures on both when a later load fails, and show the tab no error', async () => {
+    await showBoth();
+    await realWaitUntil(() => earningsChip() === money(12500, 'ل.س'));
+
+    server.reply(EARNINGS, { status: 500, body: { error: 'الخادم مشغول', code: 'INTERNAL' } });
+    fireEvent.press(screen.getByRole('tab', { name: 'الأرباح' }));
+    await realWaitUntil(() => earningsLoads() === 2);
+    await settle();
+    expect(screen.getAllByText(money(12500, 'ل.س')).length).toBeGreaterThan(0);
+    expect(screen.queryByText('الخادم مشغول')).toBeNull();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'الرئيسية' }));
+    await realWaitUntil(() => earningsLoads() === 3);
+    await settle();
+    expect(earningsChip()).toBe(money(12500, 'ل.س'));
   });
 });

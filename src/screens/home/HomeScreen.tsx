@@ -8,11 +8,12 @@ import { money, statusLabel, type Coords, type Order } from '../../domain';
 import { useServices } from '../../services';
 import { useAuth } from '../../state/auth';
 import { useDriverMember } from '../../state/driver';
+import { useEarningsSummary } from '../../state/queries';
 import { A11Y_LABELS, AppText, Button, colors, Glass, Icon, IconCircleButton, MoneyText, radius, ROW, shadow, TouchTarget, useTabBarSpace } from '../../ui';
 import { AppMap, PinMarker, type AppMapHandle } from '../../ui/map';
-import { useDriverPosition, useTodayEarnings } from './homeData';
+import { useDriverPosition } from './homeData';
 
-export const HOME_TEXT = {
+const HOME_TEXT = {
   online: 'متصل',
   offline: 'غير متصل',
   todayEarnings: 'أرباح اليوم',
@@ -77,7 +78,8 @@ export function HomeScreen() {
   const tabBarSpace = useTabBarSpace();
   const map = useRef<AppMapHandle>(null);
   const { position, onMapReady, onUserPan, locate } = useDriverPosition(map, isOnline);
-  const { today, load: loadEarnings } = useTodayEarnings();
+  // A failed load is silent: the chip keeps its figure, or the dash before the first.
+  const { summary: earnings, load: loadEarnings } = useEarningsSummary();
   const [isRefreshing, setRefreshing] = useState(false);
 
   useFocusEffect(
@@ -107,7 +109,7 @@ export function HomeScreen() {
   };
 
   const aboveTabBar = tabBarSpace + PANEL_MAX_HEIGHT + 4;
-  const earningsText = today ? money(today.bucket.earnings, today.currency ?? currency) : HOME_TEXT.noFigure;
+  const earningsText = earnings ? money(earnings.today.earnings, earnings.currency ?? currency) : HOME_TEXT.noFigure;
 
   return (
     <View style={styles.screen}>

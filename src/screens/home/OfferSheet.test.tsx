@@ -4,7 +4,7 @@ import { AccessibilityInfo, Modal, StyleSheet, Text } from 'react-native';
 import { haversineKm, km } from '../../domain';
 import { expectControls, readableIconLabels } from '../../test/harness/a11yKit';
 import { fakeDriver } from '../../test/fakes/fakeDriver';
-import { ACCEPTED, makeOffer, makeOrder } from '../../test/harness/fixtures';
+import { ACCEPTED, makeFullOffer, makeOrder } from '../../test/harness/fixtures';
 import { fakeTracking } from '../../test/fakes/fakeTracking';
 import { withInsets } from '../../test/harness/safeArea';
 import { colors } from '../../ui';
@@ -14,19 +14,7 @@ jest.mock('../../state/driver', () => jest.requireActual('../../test/fakes/fakeD
 jest.mock('../../device/location', () => jest.requireActual('../../test/fakes/fakeTracking').trackingModule);
 
 const T0 = new Date('2026-03-07T09:00:00Z').getTime();
-// An offer with every figure the sheet shows.
-const OFFERED = {
-  pickupLat: 33.5138,
-  pickupLng: 36.2765,
-  dropoffAddress: 'باب توما، قرب الكنيسة المريمية',
-  service: { nameAr: 'توصيل سريع' },
-  paymentMethod: 'CASH',
-  price: 25000,
-  driverEarning: 20000,
-  durationMin: 13,
-  distanceToPickupKm: 1.5,
-};
-// 0.007645 degrees of latitude north of the fixture's pickup: 850 m on the app's sphere.
+// 0.007645 degrees of latitude north of the full offer's pickup: 850 m on the app's sphere.
 const NEAR_PICKUP = { lat: 33.5138 + 0.007645, lng: 36.2765 };
 
 beforeEach(() => {
@@ -42,7 +30,7 @@ afterEach(() => {
 /** Online with these offers; each offer has `left` ms before its expiry. */
 function offering(entries: { order?: Record<string, unknown>; left?: number }[]) {
   const offers = entries.map(({ order, left = 30_000 }, i) =>
-    makeOffer({ ...OFFERED, id: `ord_${i + 1}`, ...order }, Date.now() - (30_000 - left)),
+    makeFullOffer({ id: `ord_${i + 1}`, ...order }, Date.now() - (30_000 - left)),
   );
   act(() => fakeDriver.set({ isOnline: true, offers }));
 }

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { fakeDriver } from '../../test/fakes/fakeDriver';
-import { makeOffer } from '../../test/harness/fixtures';
+import { makeFullOffer } from '../../test/harness/fixtures';
 import { fakeTracking } from '../../test/fakes/fakeTracking';
 import { withInsets } from '../../test/harness/safeArea';
 import { shownTexts } from '../../test/harness/shownTexts';
@@ -13,15 +13,6 @@ jest.mock('../../state/driver', () => jest.requireActual('../../test/fakes/fakeD
 jest.mock('../../device/location', () => jest.requireActual('../../test/fakes/fakeTracking').trackingModule);
 
 const T0 = new Date('2026-03-07T09:00:00Z').getTime();
-const ORDER = {
-  dropoffAddress: 'باب توما، قرب الكنيسة المريمية',
-  service: { nameAr: 'توصيل سريع' },
-  paymentMethod: 'CASH',
-  price: 25000,
-  driverEarning: 20000,
-  durationMin: 13,
-  distanceToPickupKm: 1.5,
-};
 
 beforeEach(() => {
   jest.useFakeTimers({ now: T0 });
@@ -33,11 +24,11 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** Online with `count` offers of ORDER laid over by `order`, the first with `left` ms to go. */
+/** Online with `count` full offers laid over by `order`, the first with `left` ms to go. */
 function show({ count = 1, left = 30_000, order = {} }: { count?: number; left?: number; order?: Record<string, unknown> } = {}) {
   render(<OfferSheet />, { wrapper: withInsets() });
   const receivedAt = T0 - (30_000 - left);
-  const offers = Array.from({ length: count }, (_, i) => makeOffer({ ...ORDER, id: `ord_${i + 1}`, ...order }, receivedAt));
+  const offers = Array.from({ length: count }, (_, i) => makeFullOffer({ id: `ord_${i + 1}`, ...order }, receivedAt));
   act(() => fakeDriver.set({ isOnline: true, offers }));
 }
 

@@ -12,7 +12,7 @@ const TICK_MS = 250;
 // How long the answers take no press once another offer has taken the place of the one on view.
 const SWAP_PAUSE_MS = 500;
 
-export const OFFER_TEXT = {
+const OFFER_TEXT = {
   caption: 'طلب جديد! أرباحك من هذا الطلب',
   totalPrice: 'السعر الكلي ',
   toPickup: 'للاستلام',

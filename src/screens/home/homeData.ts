@@ -1,32 +1,15 @@
-// What the home screen keeps besides the driver state: the driver's position with the map's following, and today's earnings.
+// What the home screen keeps besides the driver state: the driver's position with the map's following.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
-import { readEarnings, type Coords, type EarningsBucket } from '../../domain';
+import { isUsableCoords, type Coords } from '../../domain';
 import { useServices } from '../../services';
-import { isUsableCoords, type AppMapHandle } from '../../ui/map';
+import type { AppMapHandle } from '../../ui/map';
 
 const FIRST_ZOOM = 14;
 const LOCATE_ZOOM = 15;
 
 function isSamePlace(a: Coords | null, b: Coords): boolean {
   return a !== null && a.lat === b.lat && a.lng === b.lng;
-}
-
-/** Today's figure, kept from the last load that succeeded; a failed load keeps what was shown. */
-export function useTodayEarnings() {
-  const [today, setToday] = useState<{ bucket: EarningsBucket; currency?: string } | null>(null);
-  const latest = useRef(0);
-  const { api } = useServices().session;
-  const load = useCallback(async () => {
-    const call = ++latest.current;
-    try {
-      const summary = readEarnings(await api.earnings());
-      if (call === latest.current) setToday({ bucket: summary.today, currency: summary.currency });
-    } catch {
-      // the chip keeps its figure
-    }
-  }, [api]);
-  return { today, load };
 }
 
 /**

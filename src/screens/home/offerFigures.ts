@@ -1,5 +1,5 @@
 import { OFFER_TIMEOUT_SEC } from '../../config';
-import { haversineKm, usableCoords, type Coords, type Offer, type Order } from '../../domain';
+import { haversineKm, isUsableCoords, type Coords, type Offer, type Order } from '../../domain';
 
 export type Countdown = {
   /** Whole seconds left, rounded up. */
@@ -28,6 +28,6 @@ export function pickupDistanceKm(
 ): number | null {
   const given = order.distanceToPickupKm;
   if (typeof given === 'number' && Number.isFinite(given) && given >= 0) return given;
-  if (!last || !usableCoords(last.lat, last.lng) || !usableCoords(order.pickupLat, order.pickupLng)) return null;
+  if (!isUsableCoords(last) || !isUsableCoords({ lat: order.pickupLat, lng: order.pickupLng })) return null;
   return haversineKm(last, { lat: order.pickupLat, lng: order.pickupLng });
 }

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { AuthProvider } from '../../state/auth';
 import { expectControls, readableIconLabels } from '../../test/harness/a11yKit';
 import { appRoutes } from '../../test/harness/appRoutes';
+import { deferred } from '../../test/harness/deferred';
 import { makeUser } from '../../test/harness/fixtures';
 import { setUpLoopbackApi } from '../../test/servers/loopbackApi';
 import { realFind, realPause, realWaitUntil } from '../../test/harness/realWait';
@@ -117,22 +118,22 @@ it('clears the previous error at the next attempt', async () => {
   await openLogin();
   fireEvent.press(screen.getByRole('button', { name: 'دخول' }));
   await screen.findByRole('alert');
-  let answer: () => void = () => undefined;
-  server.hold(LOGIN, new Promise<void>((resolve) => (answer = resolve)));
+  const answer = deferred<void>();
+  server.hold(LOGIN, answer.promise);
   server.reply(LOGIN, { status: 200, body: { token: 'tok-1', user: makeUser() } });
   type('0931234567', 'secret');
 
   fireEvent.press(screen.getByRole('button', { name: 'دخول' }));
 
   expect(screen.queryByRole('alert')).toBeNull();
-  answer();
+  answer.resolve();
   expect(await screen.findByTestId('screen.home')).toBeTruthy();
 });
 
 it('shows a spinner and ignores taps and the submit key while signing in', async () => {
   await openLogin();
-  let answer: () => void = () => undefined;
-  server.hold(LOGIN, new Promise<void>((resolve) => (answer = resolve)));
+  const answer = deferred<void>();
+  server.hold(LOGIN, answer.promise);
   server.reply(LOGIN, { status: 401, body: { error: 'رقم الهاتف أو كلمة المرور غير صحيحة' } });
   type('0931234567', 'secret');
 
@@ -144,7 +145,7 @@ it('shows a spinner and ignores taps and the submit key while signing in', async
   await realWaitUntil(() => loginRequests().length > 0);
   // Time for a second request that should not be sent to reach the server.
   await realPause(30);
-  answer();
+  answer.resolve();
 
   await realFind(() => screen.queryByRole('alert'));
   expect(loginRequests()).toHaveLength(1);

@@ -8,7 +8,7 @@ import { ROUTES } from '../../config/routes';
 import { normalizePhone } from '../../domain';
 import { errorMessage } from '../../services';
 import { useAuth } from '../../state/auth';
-import { ALIGN_START, AppText, BrandGradient, BrandLogo, Button, colors, ErrorBox, Input, PhoneInput, radius, Row, TextLink } from '../../ui';
+import { ALIGN_START, AppText, BrandGradient, BrandLogo, Button, colors, ErrorBox, PasswordInput, PhoneInput, radius, Row, TextLink } from '../../ui';
 
 const MISSING_FIELDS = 'أدخل رقم الهاتف وكلمة المرور';
 
@@ -61,13 +61,10 @@ export function LoginScreen() {
               value={phone}
               onChangeText={setPhone}
             />
-            <Input
+            <PasswordInput
               testID="login.password"
               label="كلمة المرور"
-              icon="lock"
-              secureTextEntry
               placeholder="••••••"
-              autoComplete="current-password"
               returnKeyType="done"
               value={password}
               onChangeText={setPassword}

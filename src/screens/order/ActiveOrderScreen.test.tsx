@@ -5,6 +5,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 
 import { expectControls, readableIconLabels } from '../../test/harness/a11yKit';
 import { captureAlerts, fakeAndroidOpener } from '../../test/fakes/fakeLinking';
+import { deferred } from '../../test/harness/deferred';
 import { makeOrderJson, makeUser } from '../../test/harness/fixtures';
 import { fakeMap } from '../../test/fakes/fakeMap';
 import { fakeTracking } from '../../test/fakes/fakeTracking';
@@ -128,8 +129,8 @@ describe('the step button', () => {
 
   it('while a step is sent, the cancellation shows that it waits, and is there again after the answer', async () => {
     await openOrder(orderJson({ status: 'ACCEPTED' }));
-    let answer: () => void = () => undefined;
-    server.hold('POST /api/driver/orders/ord_1/status', new Promise<void>((resolve) => (answer = resolve)));
+    const answer = deferred<void>();
+    server.hold('POST /api/driver/orders/ord_1/status', answer.promise);
     server.reply('POST /api/driver/orders/ord_1/status', { status: 200, body: orderJson({ status: 'ARRIVED_PICKUP' }) });
     fireEvent.press(primary());
     await waitFor(() => expect(statusRequests()).toHaveLength(1));
@@ -139,7 +140,7 @@ describe('the step button', () => {
     fireEvent.press(cancel);
     expect(screen.queryByTestId('cancel-modal')).toBeNull();
 
-    answer();
+    answer.resolve();
     await screen.findByText('استلمت الطلب');
     expect(screen.getByRole('button', { name: 'إلغاء الطلب' }).props.accessibilityState).toMatchObject({ disabled: false });
     expect(cancelRequests()).toEqual([]);
@@ -424,12 +425,12 @@ describe('the cancellation', () => {
 
 describe('opened without an order', () => {
   it('shows the loading view while the order is fetched, then that there is none, and goes home', async () => {
-    let release: () => void = () => undefined;
-    server.hold('GET /api/driver/orders/active', new Promise<void>((resolve) => (release = resolve)));
+    const release = deferred<void>();
+    server.hold('GET /api/driver/orders/active', release.promise);
     await openOrder(null);
     act(() => router.push('/order'));
     expect(await screen.findByText('جاري تحميل الطلب…')).toBeTruthy();
-    release();
+    release.resolve();
     await screen.findByText('لا يوجد طلب نشط');
     expect(screen.getByText('الطلب انتهى أو تم إلغاؤه')).toBeTruthy();
     fireEvent.press(screen.getByText('العودة للرئيسية'));
@@ -459,8 +460,8 @@ async function openLive(order: Record<string, unknown>, initialUrl = '/') {
 describe('live updates racing the answers', () => {
   it('the own completion heard before the answer: no empty view, one request, the completed view, no alert', async () => {
     const { socket } = await openLive(orderJson({ status: 'ARRIVED_DROPOFF', kind: 'RIDE', driverEarning: 5000 }));
-    let answer: () => void = () => undefined;
-    server.hold('POST /api/driver/orders/ord_1/status', new Promise<void>((resolve) => (answer = resolve)));
+    const answer = deferred<void>();
+    server.hold('POST /api/driver/orders/ord_1/status', answer.promise);
     server.reply('POST /api/driver/orders/ord_1/status', { status: 200, body: orderJson({ status: 'COMPLETED', kind: 'RIDE', driverEarning: 5000 }) });
     fireEvent.press(primary());
     act(() => alerts.press('نعم، إنهاء'));
@@ -471,7 +472,7 @@ describe('live updates racing the answers', () => {
     expect(screen.queryByText('جاري تحميل الطلب…')).toBeNull();
     expect(screen.getByTestId('order.view')).toBeTruthy();
 
-    answer();
+    answer.resolve();
     await screen.findByText('انتهت الرحلة!');
     expect(statusRequests()).toHaveLength(1);
     expect(alerts.shown.map((alert) => alert.title)).toEqual(['إنهاء الرحلة']);
@@ -479,15 +480,15 @@ describe('live updates racing the answers', () => {
 
   it('the own step heard before the answer: the next step shows once and nothing is sent twice', async () => {
     const { socket } = await openLive(orderJson({ status: 'ACCEPTED' }));
-    let answer: () => void = () => undefined;
-    server.hold('POST /api/driver/orders/ord_1/status', new Promise<void>((resolve) => (answer = resolve)));
+    const answer = deferred<void>();
+    server.hold('POST /api/driver/orders/ord_1/status', answer.promise);
     server.reply('POST /api/driver/orders/ord_1/status', { status: 200, body: orderJson({ status: 'ARRIVED_PICKUP' }) });
     fireEvent.press(primary());
     await waitFor(() => expect(statusRequests()).toHaveLength(1));
     await liveUpdate(socket, orderJson({ status: 'ARRIVED_PICKUP' }));
     // The button stays busy until the answer: a press now cannot send the following step.
     fireEvent.press(primary());
-    answer();
+    answer.resolve();
     await screen.findByText('استلمت الطلب');
     await settle();
     expect(statusRequests().map((request) => request.body)).toEqual([{ status: 'ARRIVED_PICKUP' }]);
@@ -500,8 +501,8 @@ describe('live updates racing the answers', () => {
   ])('the own cancellation with %s: no alert, the tabs, one request', async (_case, isLiveFirst) => {
     const { socket } = await openLive(orderJson({ status: 'ACCEPTED' }));
     const cancelled = orderJson({ status: 'CANCELLED', cancelReason: 'ظرف طارئ' });
-    let answer: () => void = () => undefined;
-    server.hold('POST /api/driver/orders/ord_1/cancel', new Promise<void>((resolve) => (answer = resolve)));
+    const answer = deferred<void>();
+    server.hold('POST /api/driver/orders/ord_1/cancel', answer.promise);
     server.reply('POST /api/driver/orders/ord_1/cancel', { status: 200, body: cancelled });
     await cancelWith('ظرف طارئ');
 
@@ -510,10 +511,10 @@ describe('live updates racing the answers', () => {
       // The order stays drawn under the busy sheet until the answer.
       expect(screen.getByTestId('order.view')).toBeTruthy();
       expect(screen.queryByText('لا يوجد طلب نشط')).toBeNull();
-      answer();
+      answer.resolve();
       await screen.findByTestId('screen.home');
     } else {
-      answer();
+      answer.resolve();
       await screen.findByTestId('screen.home');
       await liveUpdate(socket, cancelled);
     }
@@ -561,14 +562,14 @@ describe('live updates racing the answers', () => {
 
   it('an answer that comes after the platform ended the order does not bring it back', async () => {
     const { socket } = await openLive(orderJson({ status: 'ACCEPTED' }));
-    let answer: () => void = () => undefined;
-    server.hold('POST /api/driver/orders/ord_1/status', new Promise<void>((resolve) => (answer = resolve)));
+    const answer = deferred<void>();
+    server.hold('POST /api/driver/orders/ord_1/status', answer.promise);
     server.reply('POST /api/driver/orders/ord_1/status', { status: 200, body: orderJson({ status: 'ARRIVED_PICKUP' }) });
     fireEvent.press(primary());
     await waitFor(() => expect(statusRequests()).toHaveLength(1));
     await liveUpdate(socket, orderJson({ status: 'EXPIRED' }));
     await screen.findByTestId('screen.home');
-    answer();
+    answer.resolve();
     // Time for the late answer to come back and (wrongly) bring the order back.
     await realPause(200);
     expect(screen.getByTestId('screen.home')).toBeTruthy();

@@ -4,7 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { A11Y_LABELS, AppText, Button, colors, Icon, Input, radius, ROW } from '../../ui';
 import { DialogHeader } from './DialogHeader';
 
-export const CANCEL_REASONS = [
+const CANCEL_REASONS = [
   'العميل لا يرد على الهاتف',
   'العنوان غير صحيح أو بعيد جداً',
   'مشكلة في المركبة',
@@ -19,7 +19,7 @@ const OTHER_TEXT = 'سبب آخر';
 type Choice = (typeof CANCEL_REASONS)[number] | typeof OTHER;
 
 /** The reason to send: the trimmed free text for "other", the fixed reason's text otherwise; never the marker. */
-export function reasonToSend(choice: Choice | null, freeText: string): string | null {
+function reasonToSend(choice: Choice | null, freeText: string): string | null {
   if (choice === null) return null;
   if (choice === OTHER) return freeText.trim() || null;
   return choice;

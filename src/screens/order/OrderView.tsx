@@ -11,13 +11,13 @@ import {
   orderCurrency,
   statusColor,
   statusLabel,
-  usableCoords,
+  isUsableCoords,
   type Coords,
   type NextStep,
   type Order,
 } from '../../domain';
 import { useServices } from '../../services';
-import { A11Y_LABELS, AppText, Badge, Button, Card, colors, Divider, Icon, IconCircleButton, Info, MoneyText, radius, ROW, shadow } from '../../ui';
+import { A11Y_LABELS, AppText, Badge, Button, Card, colors, Divider, Icon, IconCircleButton, Info, MoneyText, radius, ROW, shadow, type IconName } from '../../ui';
 import { AppMap, PinMarker, RouteLine, type AppMapHandle } from '../../ui/map';
 import { AddressBlock } from './OrderParts';
 import {
@@ -56,9 +56,46 @@ export type OrderViewProps = {
 };
 
 function Pin({ kind, at }: { kind: 'me' | 'pickup' | 'dropoff'; at: Coords }) {
-  return usableCoords(at.lat, at.lng) ? <PinMarker kind={kind} coordinate={at} /> : null;
+  return isUsableCoords(at) ? <PinMarker kind={kind} coordinate={at} /> : null;
 }
 
+
+type CallContact = {
+  icon: IconName;
+  bg: string;
+  label: string;
+  accessibilityLabel: string;
+  phoneOf(order: Order): string | null | undefined;
+  /** The customer's button shows also without a number; the others only with one. */
+  isAlwaysShown: boolean;
+};
+
+const CALL_CONTACTS: readonly CallContact[] = [
+  {
+    icon: 'phone',
+    bg: colors.success,
+    label: ORDER_TEXT.customer,
+    accessibilityLabel: A11Y_LABELS.callCustomer,
+    phoneOf: (order) => order.customer?.phone,
+    isAlwaysShown: true,
+  },
+  {
+    icon: 'phone-outgoing',
+    bg: colors.info,
+    label: ORDER_TEXT.sender,
+    accessibilityLabel: A11Y_LABELS.callSender,
+    phoneOf: (order) => order.pickupContactPhone,
+    isAlwaysShown: false,
+  },
+  {
+    icon: 'phone-incoming',
+    bg: colors.primary,
+    label: ORDER_TEXT.recipient,
+    accessibilityLabel: A11Y_LABELS.callRecipient,
+    phoneOf: (order) => order.dropoffContactPhone,
+    isAlwaysShown: false,
+  },
+];
 export function OrderView({ order, step, currency, fallbackCenter, own, mapRef, isPrimaryBusy, isBusy, onFit, onHome, onPrimary, onCancel }: OrderViewProps) {
   const insets = useSafeAreaInsets();
   const { callPhone, openNavigation } = useServices().handoff;
@@ -76,7 +113,7 @@ export function OrderView({ order, step, currency, fallbackCenter, own, mapRef, 
         <AppMap
           ref={mapRef}
           style={StyleSheet.absoluteFill}
-          initialCenter={usableCoords(target.lat, target.lng) ? target : fallbackCenter}
+          initialCenter={isUsableCoords(target) ? target : fallbackCenter}
           initialZoom={MAP_ZOOM}
           attributionPosition={{ bottom: 8, right: 8 }}
           onReady={onFit}
@@ -124,34 +161,17 @@ export function OrderView({ order, step, currency, fallbackCenter, own, mapRef, 
         </Card>
 
         <View style={styles.callRow} testID="order.calls">
-          <IconCircleButton
-            icon="phone"
-            bg={colors.success}
-            color={colors.white}
-            label={ORDER_TEXT.customer}
-            accessibilityLabel={A11Y_LABELS.callCustomer}
-            onPress={() => callPhone(order.customer?.phone)}
-          />
-          {order.pickupContactPhone ? (
+          {CALL_CONTACTS.filter((contact) => contact.isAlwaysShown || contact.phoneOf(order)).map((contact) => (
             <IconCircleButton
-              icon="phone-outgoing"
-              bg={colors.info}
+              key={contact.icon}
+              icon={contact.icon}
+              bg={contact.bg}
               color={colors.white}
-              label={ORDER_TEXT.sender}
-              accessibilityLabel={A11Y_LABELS.callSender}
-              onPress={() => callPhone(order.pickupContactPhone)}
+              label={contact.label}
+              accessibilityLabel={contact.accessibilityLabel}
+              onPress={() => callPhone(contact.phoneOf(order))}
             />
-          ) : null}
-          {order.dropoffContactPhone ? (
-            <IconCircleButton
-              icon="phone-incoming"
-              bg={colors.primary}
-              color={colors.white}
-              label={ORDER_TEXT.recipient}
-              accessibilityLabel={A11Y_LABELS.callRecipient}
-              onPress={() => callPhone(order.dropoffContactPhone)}
-            />
-          ) : null}
+          ))}
         </View>
 
         <Card style={[styles.payment, isCash(order) && styles.cashCard]} testID="order.payment">

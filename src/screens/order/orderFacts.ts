@@ -3,7 +3,7 @@ import {
   PACKAGE_SIZE_LABELS,
   PACKAGE_TYPE_LABELS,
   PAYMENT_LABELS,
-  usableCoords,
+  isUsableCoords,
   type Coords,
   type Order,
 } from '../../domain';
@@ -79,7 +79,7 @@ export function dropoffOf(order: Order): Coords {
 export function framePoints(order: Order, own: Coords | null): Coords[] {
   const points = [pickupOf(order), dropoffOf(order)];
   if (own) points.push({ lat: own.lat, lng: own.lng });
-  return points.filter((point) => usableCoords(point.lat, point.lng));
+  return points.filter((point) => isUsableCoords(point));
 }
 
 export function isCash(order: Order): boolean {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
 
+import { deferred } from '../../test/harness/deferred';
 import { setUpLoopbackApi } from '../../test/servers/loopbackApi';
 import { realPause, realWaitUntil } from '../../test/harness/realWait';
 import { shownTexts } from '../../test/harness/shownTexts';
@@ -121,8 +122,8 @@ it('sends one request when a completion and a tap arrive before the screen redra
   const { verified } = show();
   fireEvent.changeText(field(), '123456');
   await answered();
-  let answer: () => void = () => undefined;
-  server.hold(VERIFY, new Promise<void>((resolve) => (answer = resolve)));
+  const answer = deferred<void>();
+  server.hold(VERIFY, answer.promise);
   server.reply(VERIFY, { status: 200, body: { verificationToken: 'vt-1' } });
   server.requests.length = 0;
 
@@ -134,7 +135,7 @@ it('sends one request when a completion and a tap arrive before the screen redra
   await realWaitUntil(() => verifyRequests().length > 0);
   // Time for a second request that should not be sent to reach the server.
   await realPause(40);
-  answer();
+  answer.resolve();
   await answered();
 
   expect(verifyRequests().map((r) => (r.body as { code: string }).code)).toEqual(['654321']);

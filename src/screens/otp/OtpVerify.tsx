@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorMessage, retryAfterOf, useServices, type OtpPurpose } from '../../services';
+import { useRequest } from '../../state/queries';
 import { AppText, Button, colors, ErrorBox, Icon, radius, Row, TextLink } from '../../ui';
 import { formatCountdown, isRejectedCode, OTP_LENGTH, resendInOf, verificationTokenOf } from './otp';
 import { OtpInput } from './OtpInput';
@@ -26,11 +27,14 @@ export function OtpVerify({ phone, purpose, resendIn, onVerified, onChangeNumber
   const [code, setCode] = useState('');
   const [error, setError] = useState('');
   const [info, setInfo] = useState('');
-  const [isVerifying, setVerifying] = useState(false);
-  const [isResending, setResending] = useState(false);
   const [countdown, setCountdown] = useState(resendIn);
-  // Set before the first wait, so the completion and a tap arriving together reach the server once.
-  const isBusy = useRef(false);
+  // Told at once, so the completion and a tap arriving together reach the server once.
+  const verification = useRequest('otp.verify', async (entered: string) => {
+    const reply = await api.verifyOtp(phone, purpose, entered);
+    await onVerified(verificationTokenOf(reply));
+  });
+  const resending = useRequest('otp.resend', () => api.requestOtp(phone, purpose));
+  const isVerifying = verification.isPending;
 
   useEffect(() => {
     if (countdown <= 0) return;
@@ -44,34 +48,27 @@ export function OtpVerify({ phone, purpose, resendIn, onVerified, onChangeNumber
   }
 
   async function submit(entered: string = code) {
-    if (isBusy.current) return;
+    if (verification.isUnderWay()) return;
     if (entered.length !== OTP_LENGTH) {
       setError(SHORT_CODE);
       return;
     }
-    isBusy.current = true;
     setError('');
     setInfo('');
-    setVerifying(true);
     try {
-      const reply = await api.verifyOtp(phone, purpose, entered);
-      await onVerified(verificationTokenOf(reply));
+      await verification.send(entered);
     } catch (failure) {
       setError(errorMessage(failure));
       if (isRejectedCode(failure)) setCode('');
-    } finally {
-      isBusy.current = false;
-      setVerifying(false);
     }
   }
 
   async function resend() {
-    if (isResending) return;
+    if (resending.isUnderWay()) return;
     setError('');
     setInfo('');
-    setResending(true);
     try {
-      const reply = await api.requestOtp(phone, purpose);
+      const reply = await resending.send(undefined);
       setCountdown(resendInOf(reply));
       setCode('');
       setInfo(RESENT);
@@ -79,8 +76,6 @@ export function OtpVerify({ phone, purpose, resendIn, onVerified, onChangeNumber
       const wait = retryAfterOf(failure);
       if (wait !== undefined) setCountdown(wait);
       setError(errorMessage(failure));
-    } finally {
-      setResending(false);
     }
   }
 
@@ -116,7 +111,7 @@ export function OtpVerify({ phone, purpose, resendIn, onVerified, onChangeNumber
           <AppText color={colors.muted} testID="otp.countdown">
             {`إعادة الإرسال بعد ${formatCountdown(countdown)}`}
           </AppText>
-        ) : isResending ? (
+        ) : resending.isPending ? (
           <AppText color={colors.muted}>جاري الإرسال...</AppText>
         ) : (
           <TextLink title="إعادة إرسال الرمز" slop={8} onPress={resend} />

@@ -5,7 +5,7 @@ import { ApiError } from '../../services';
 export const OTP_LENGTH = 6;
 
 /** Seconds before a new code may be asked for when the server's reply names none. */
-export const DEFAULT_RESEND_SEC = 60;
+const DEFAULT_RESEND_SEC = 60;
 
 const NOT_DIGIT = /[^0-9]/g;
 

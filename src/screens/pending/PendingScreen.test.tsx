@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { RefreshControl, StyleSheet, Text } from 'react-native';
 
 import type { User } from '../../domain';
-import { TOKEN_KEY } from '../../state/auth';
+import { TOKEN_KEY } from '../../state/auth/authState';
 import { expectControls, readableIconLabels } from '../../test/harness/a11yKit';
 import { fakeSecureStore } from '../../test/fakes/fakeSecureStore';
 import { fakeAndroidOpener } from '../../test/fakes/fakeLinking';

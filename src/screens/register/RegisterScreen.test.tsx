@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { AuthProvider } from '../../state/auth';
 import { expectControls, readableIconLabels } from '../../test/harness/a11yKit';
 import { appRoutes } from '../../test/harness/appRoutes';
+import { deferred } from '../../test/harness/deferred';
 import { makeUser } from '../../test/harness/fixtures';
 import { setUpLoopbackApi } from '../../test/servers/loopbackApi';
 import { realFind, realPause, realWaitUntil } from '../../test/harness/realWait';
@@ -226,17 +227,17 @@ it('registers directly when the server has no code service and no code is requir
 
 it('keeps the button busy until the direct registration has ended', async () => {
   await openRegister();
-  let answer: () => void = () => undefined;
+  const answer = deferred<void>();
   server.reply(REQUEST_CODE, NO_CODE_SERVICE);
   server.reply(CONFIG, { status: 200, body: { otpRequired: false } });
-  server.hold(REGISTER, new Promise<void>((resolve) => (answer = resolve)));
+  server.hold(REGISTER, answer.promise);
   server.reply(REGISTER, { status: 500, body: { error: 'خطأ في الخادم' } });
   fill();
 
   submit();
   await realWaitUntil(() => sent(REGISTER).length === 1);
   expect(screen.getByTestId('register.submit.spinner')).toBeTruthy();
-  answer();
+  answer.resolve();
 
   expect(await screen.findByRole('alert')).toHaveTextContent('خطأ في الخادم');
   expect(screen.queryByTestId('register.submit.spinner')).toBeNull();

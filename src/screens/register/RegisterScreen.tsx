@@ -3,10 +3,11 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ROUTES } from '../../config/routes';
-import { normalizePhone, readPublicConfig } from '../../domain';
-import { ApiError, errorMessage, useServices, type Session } from '../../services';
+import { normalizePhone } from '../../domain';
+import { ApiError, errorMessage, useServices } from '../../services';
 import { useAuth } from '../../state/auth';
-import { AppText, Button, colors, ErrorBox, Input, PhoneInput, radius, Row, TextLink } from '../../ui';
+import { usePublicConfig, useRequest } from '../../state/queries';
+import { AppText, Button, colors, ErrorBox, Input, PasswordInput, PhoneInput, radius, Row, TextLink } from '../../ui';
 import { AccountFrame, isRefusedPhone, isServerCode, OtpVerify, resendInOf } from '../otp';
 import { EMPTY_FORM, registrationBody, validate, type RegistrationForm } from './registration';
 import { VehicleTiles } from './VehicleTiles';
@@ -14,15 +15,6 @@ import { VehicleTiles } from './VehicleTiles';
 const SEND_FAILED_OFFER = 'تعذّر إرسال رمز التحقق عبر واتساب حالياً. يمكنك المتابعة وإرسال الطلب بدون تأكيد الرقم.';
 
 type PendingCode = { phone: string; resendIn: number };
-
-/** Whether the platform insists on a verified number; when it cannot be asked, it is taken to insist. */
-async function isOtpRequired(api: Session['api']): Promise<boolean> {
-  try {
-    return readPublicConfig(await api.publicConfig()).otpRequired;
-  } catch {
-    return true;
-  }
-}
 
 function isNoCodeService(error: unknown): boolean {
   return error instanceof ApiError && error.status === 404 && error.code === 'NOT_FOUND';
@@ -34,7 +26,6 @@ export function RegisterScreen() {
   const { api } = useServices().session;
   const router = useRouter();
   const [form, setForm] = useState<RegistrationForm>(EMPTY_FORM);
-  const [isLoading, setLoading] = useState(false);
   const [error, setError] = useState('');
   const [phoneError, setPhoneError] = useState('');
   const [pendingCode, setPendingCode] = useState<PendingCode | null>(null);
@@ -44,22 +35,31 @@ export function RegisterScreen() {
     return (value: RegistrationForm[K]) => setForm((current) => ({ ...current, [key]: value }));
   }
 
+  const readConfig = usePublicConfig();
+  const signUp = useRequest('register.signUp', registerDriver);
+
+  /** Whether the platform insists on a verified number; when it cannot be asked, it is taken to insist. */
+  async function isOtpRequired(): Promise<boolean> {
+    try {
+      return (await readConfig()).otpRequired;
+    } catch {
+      return true;
+    }
+  }
+
   async function registerWithoutOtp() {
     setError('');
-    setLoading(true);
     try {
-      await registerDriver(registrationBody(form));
+      await signUp.send(registrationBody(form));
     } catch (failure) {
       setError(errorMessage(failure));
-    } finally {
-      setLoading(false);
     }
   }
 
   async function showSendFailure(failure: unknown) {
-    if (isServerCode(failure, 'OTP_SEND_FAILED') && !(await isOtpRequired(api))) {
+    if (isServerCode(failure, 'OTP_SEND_FAILED') && !(await isOtpRequired())) {
       setOfferingNoCode(true);
-    } else if (isNoCodeService(failure) && !(await isOtpRequired(api))) {
+    } else if (isNoCodeService(failure) && !(await isOtpRequired())) {
       await registerWithoutOtp();
     } else if (isRefusedPhone(failure)) {
       setPhoneError(errorMessage(failure));
@@ -67,6 +67,17 @@ export function RegisterScreen() {
       setError(errorMessage(failure));
     }
   }
+
+  // The code request and what its failure leads to (the settings asked, the registration without a code) are one wait.
+  const codeRequest = useRequest('register.code', async (phone: string) => {
+    try {
+      const reply = await api.requestOtp(phone, 'REGISTER');
+      setPendingCode({ phone, resendIn: resendInOf(reply) });
+    } catch (failure) {
+      await showSendFailure(failure);
+    }
+  });
+  const isLoading = codeRequest.isPending || signUp.isPending;
 
   async function submit() {
     setError('');
@@ -77,21 +88,12 @@ export function RegisterScreen() {
       setError(invalid);
       return;
     }
-    const phone = normalizePhone(form.phone);
-    setLoading(true);
-    try {
-      const reply = await api.requestOtp(phone, 'REGISTER');
-      setPendingCode({ phone, resendIn: resendInOf(reply) });
-    } catch (failure) {
-      await showSendFailure(failure);
-    } finally {
-      setLoading(false);
-    }
+    await codeRequest.send(normalizePhone(form.phone));
   }
 
   async function registerVerified(verificationToken: string) {
     try {
-      await registerDriver(registrationBody(form, verificationToken));
+      await signUp.send(registrationBody(form, verificationToken));
     } catch (failure) {
       // The number is taken after all: back to the form, which kept every value.
       if (!isServerCode(failure, 'PHONE_EXISTS')) throw failure;
@@ -132,13 +134,11 @@ export function RegisterScreen() {
           setPhoneError('');
         }}
       />
-      <Input
+      <PasswordInput
+        isNew
         testID="register.password"
         label="كلمة المرور"
-        icon="lock"
-        secureTextEntry
         placeholder={'6\u00A0أحرف على الأقل'}
-        autoComplete="new-password"
         value={form.password}
         onChangeText={edit('password')}
       />

@@ -5,7 +5,7 @@ type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
 export type TabEntry = { name: string; title: string; icon: IoniconName; selectedIcon: IoniconName };
 
-export const TABS: readonly TabEntry[] = [
+const TABS: readonly TabEntry[] = [
   { name: 'index', title: 'الرئيسية', icon: 'home-outline', selectedIcon: 'home' },
   { name: 'earnings', title: 'الأرباح', icon: 'wallet-outline', selectedIcon: 'wallet' },
   { name: 'history', title: 'السجل', icon: 'time-outline', selectedIcon: 'time' },

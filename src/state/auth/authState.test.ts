@@ -1,6 +1,7 @@
 import { secureStore } from '../../device/secureStore';
 import { ApiError } from '../../net/api';
 import { fakeSecureStore } from '../../test/fakes/fakeSecureStore';
+import { deferred } from '../../test/harness/deferred';
 import { makeUser } from '../../test/harness/fixtures';
 import { makeTestServices } from '../../test/harness/services';
 import { setUpLoopbackApi } from '../../test/servers/loopbackApi';
@@ -308,8 +309,8 @@ describe('sign-out', () => {
   });
 
   it('after a 401 of a signed-in request does not undo a sign-in made while it was finishing', async () => {
-    let finishDeleting: () => void = () => undefined;
-    const deleting = new Promise<void>((resolve) => (finishDeleting = resolve));
+    const finishDeleting = deferred<void>();
+    const deleting = finishDeleting.promise;
     const slow = {
       ...secureStore,
       deleteItemAsync: async (key: string) => {
@@ -329,7 +330,7 @@ describe('sign-out', () => {
     // for it unseen; a busy machine can only make this test pass wrongly).
     await waitFor(() => calls('POST /api/auth/login') === 1);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    finishDeleting();
+    finishDeleting.resolve();
     await signIn;
     await new Promise((resolve) => setTimeout(resolve, 10));
 

@@ -7,6 +7,7 @@ import type { AuthSnapshot, User } from './types';
 import { parseStoredUser, readUser } from '../../domain/user';
 
 export const TOKEN_KEY = 'zarvelo_captain_token';
+/** @internal Also read by the tests, which check what the phone keeps of the account. */
 export const USER_KEY = 'zarvelo_captain_user';
 
 const NOT_A_DRIVER_MESSAGE = 'هذا الحساب ليس حساب سائق';

@@ -1,6 +1,9 @@
 import type { AppServices, Session } from '../../services';
 
-/** The session as the authentication state uses it: the token's one holder and the sign-in's requests. */
+/**
+ * The session as the authentication state uses it: the token's one holder and the sign-in's requests.
+ * @internal Also the type of the tests' fake session.
+ */
 export type AuthSession = Pick<Session, 'signIn' | 'signOut' | 'currentToken' | 'setUnauthorizedHandler' | 'setNotApprovedHandler'> & {
   api: Pick<Session['api'], 'login' | 'registerDriver' | 'resetPassword' | 'driverMe' | 'setOnline'>;
 };

@@ -7,8 +7,10 @@ import { deferred, fakeDriverServices, FakeDriverApi, fakeSession, FakeSocket, F
 import { fakeSecureStore } from '../../test/fakes/fakeSecureStore';
 import { withServices } from '../../test/harness/services';
 import { makeUser, makeOrderJson } from '../../test/harness/fixtures';
-import { AuthProvider, USER_KEY, useAuth, type AuthValue } from '../auth';
-import { DriverProvider, useDriver, useDriverMember } from './index';
+import { AuthProvider, useAuth } from '../auth';
+import { USER_KEY } from '../auth/authState';
+import type { AuthValue } from '../auth/AuthProvider';
+import { DriverProvider, useDriverMember } from './index';
 import type { DriverServices } from './types';
 
 const user = makeUser({}, { isOnline: false });
@@ -20,7 +22,9 @@ function driverDeps(api: FakeDriverApi, socket: FakeSocket, tracker = new FakeTr
 let renders = 0;
 
 function OnlineBadge() {
-  const { isOnline, offers, setOnline } = useDriver();
+  const isOnline = useDriverMember((driver) => driver.isOnline);
+  const offers = useDriverMember((driver) => driver.offers);
+  const setOnline = useDriverMember((driver) => driver.setOnline);
   return (
     <Text onPress={() => void setOnline(!isOnline)}>
       {isOnline ? 'متصل' : 'غير متصل'} {offers.length}
@@ -36,7 +40,7 @@ beforeEach(() => {
 it('fails outside a DriverProvider with its message', () => {
   // React logs the thrown error as well; keep the run quiet.
   const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
-  expect(() => render(<OnlineBadge />)).toThrow('useDriver must be used inside DriverProvider');
+  expect(() => render(<OnlineBadge />)).toThrow('useDriverMember must be used inside DriverProvider');
   quiet.mockRestore();
 });
 

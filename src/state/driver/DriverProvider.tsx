@@ -27,19 +27,6 @@ export function DriverProvider({ children, services }: DriverProviderProps) {
   return <DriverContext.Provider value={driverState}>{children}</DriverContext.Provider>;
 }
 
-const detached = {
-  subscribe: () => () => {},
-  getSnapshot: (): DriverSnapshot | null => null,
-};
-
-/** The driver state's members and operations; a screen redraws only when a member changes. */
-export function useDriver(): DriverSnapshot {
-  const driverState = useContext(DriverContext);
-  const value = useSyncExternalStore(driverState?.subscribe ?? detached.subscribe, driverState?.getSnapshot ?? detached.getSnapshot);
-  if (!value) throw new Error('useDriver must be used inside DriverProvider');
-  return value;
-}
-
 /**
  * One member of the driver state (or a value made of members that stays the same while they do): the
  * screen redraws only when it changes, not on every change of the state. For screens that read little,
@@ -47,7 +34,7 @@ export function useDriver(): DriverSnapshot {
  */
 export function useDriverMember<T>(select: (value: DriverSnapshot) => T): T {
   const driverState = useContext(DriverContext);
-  if (!driverState) throw new Error('useDriver must be used inside DriverProvider');
+  if (!driverState) throw new Error('useDriverMember must be used inside DriverProvider');
   return useSyncExternalStore(driverState.subscribe, () => select(driverState.getSnapshot()));
 }
 

@@ -1,6 +1,6 @@
 // The active order: how it is loaded, followed live, and where each of its steps, its code and its
 // cancellation is sent from, one request at a time.
-import { mergeOrder, readOrder, readOrderUpdate, usableCoords, type NextStep, type Order } from '../../domain';
+import { mergeOrder, readOrder, readOrderUpdate, isUsableCoords, type NextStep, type Order } from '../../domain';
 import type { StatusChange } from '../../net/api';
 import { ApiError, errorMessage } from '../../services';
 import { isRequestFree, NO_EFFECTS, withActiveOrder, withMembers, withOffers, type CommandContext, type DriverModel, type Effect, type Step } from './driverModel';
@@ -9,7 +9,7 @@ import type { OrderUpdated } from './orderEvents';
 import { decideOrderUpdate } from './orderUpdate';
 import type { StepResult } from './types';
 
-export const ORDER_ALERTS = {
+const ORDER_ALERTS = {
   wrongCode: 'رمز التسليم غير صحيح، تأكد من الرمز وحاول مجدداً',
   updateFailedTitle: 'تعذر تحديث الحالة',
   cancelFailedTitle: 'تعذر إلغاء الطلب',
@@ -131,7 +131,7 @@ function activeStep({ members }: DriverModel): NextStep | null {
   return activeOrder && shownOrder?.order === activeOrder ? shownOrder.step : null;
 }
 
-/** The active order's commands, which screens call through `useDriver`. */
+/** The active order's commands, which screens call through `useDriverMember`. */
 export function createActiveOrderCommands({ model, dispatch, services }: CommandContext<ActiveOrderChange>) {
   const { api } = services.session;
   const alert = (title: string, message: string) => services.dialogs.showDialog({ title, message });
@@ -173,7 +173,7 @@ export function createActiveOrderCommands({ model, dispatch, services }: Command
     const change: StatusChange = { status: next };
     if (code !== undefined) change.deliveryCode = code;
     const coords = services.tracker.getLastCoords();
-    if (coords && usableCoords(coords.lat, coords.lng)) {
+    if (isUsableCoords(coords)) {
       change.lat = coords.lat;
       change.lng = coords.lng;
     }

@@ -6,7 +6,7 @@ import { isToggling, type OnlineSwitch } from './onlineSwitch';
 import type { ActiveOrderEvent, AuthSource, DriverMembers, DriverServices, ShownOrder } from './types';
 
 /** The sign-in as the driver state follows it: what the rules watch, and the profile's last word on online. */
-export type SignIn = {
+type SignIn = {
   status: AuthStatus | null;
   token: string | null;
   driverId: string | null;

@@ -1,4 +1,3 @@
-import { DATA_ERROR_KIND } from '../../telemetry';
 import { fakeAuthSource, quietDeviceServices } from '../../test/harness/driverKit';
 import { makeOrderJson, makeUser } from '../../test/harness/fixtures';
 import { makeTestServices } from '../../test/harness/services';
@@ -30,8 +29,8 @@ it('hands each unusable value the server sent to the app reporter once per recor
   expect(driverState.getSnapshot().activeOrder?.id).toBe('o-far');
   const told = reporter.pending().map((report) => [report.name, report.context]);
   expect(told).toEqual([
-    ['DataError', expect.objectContaining({ kind: DATA_ERROR_KIND, record: 'order', id: 'o-far', field: 'pickupLat', value: 95 })],
-    ['DataError', expect.objectContaining({ kind: DATA_ERROR_KIND, record: 'order', id: 'o-far', field: 'dropoffLng', value: 181 })],
+    ['DataError', expect.objectContaining({ kind: 'data', record: 'order', id: 'o-far', field: 'pickupLat', value: 95 })],
+    ['DataError', expect.objectContaining({ kind: 'data', record: 'order', id: 'o-far', field: 'dropoffLng', value: 181 })],
   ]);
   await reporter.flush();
   const sent = server.requests.find((request) => request.path === '/api/telemetry/errors');

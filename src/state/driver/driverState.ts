@@ -1,17 +1,15 @@
-import { readPublicConfig } from '../../domain';
+import { publicConfigQuery } from '../../services';
 import { createListeners } from '../listeners';
 import { createActiveOrderCommands } from './activeOrder';
 import { initialModel, type CommandContext, type DriverModel, type Effect } from './driverModel';
 import { createExpirySweep } from './expirySweep';
 import { firstAnswer } from './firstAnswer';
-import { createOfferCommands, OFFER_ALERTS } from './offers';
-import { createOnlineCommands, ONLINE_ALERTS } from './online';
-import { createRealtimeLink } from './realtimeLink';
+import { createOfferCommands } from './offers';
+import { createOnlineCommands } from './online';
+import { createDriverConnection } from './driverConnection';
 import { reduceDriver, type DriverEvent } from './reduce';
 import { BEFORE_START, runRules, watchedOf, type RuleEffects, type Watched } from './rules';
 import type { ActiveOrderEvent, AuthSource, DriverClock, DriverOperations, DriverServices, DriverSnapshot } from './types';
-
-export const DRIVER_ALERTS = { ...ONLINE_ALERTS, ...OFFER_ALERTS } as const;
 
 export type DriverState = {
   /** The clock of the offers' expiry, for every countdown drawn of them. */
@@ -36,7 +34,7 @@ export type DriverState = {
  */
 export function createDriverState(services: DriverServices, authSource: AuthSource): DriverState {
   const { clock, tracker, session } = services;
-  const link = createRealtimeLink(session, services.reportDataProblem);
+  const connection = createDriverConnection(session, services.reportDataProblem);
   const listeners = createListeners();
   const watchers = new Set<(event: ActiveOrderEvent) => void>();
   const signedIn = (): DriverEvent => ({ type: 'signInChanged', auth: authSource.getSnapshot(), token: session.currentToken() });
@@ -88,7 +86,7 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
 
   function subscribeActive(): void {
     const active = model.members.activeOrder;
-    if (active) link.subscribeOrder(active.id);
+    if (active) connection.subscribeOrder(active.id);
   }
 
   function run(effect: Effect): void {
@@ -114,19 +112,19 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
   }
 
   function followSignIn(): void {
-    link.detach();
+    connection.detach();
     if (model.signIn.status !== 'signedIn' || session.currentToken() === null) {
-      link.close();
+      connection.close();
       return;
     }
     const { driverId } = model.signIn;
     // The door the connection's events come in by, each one with the attachment's driver.
-    link.attach((event) => dispatch({ type: 'live', event, driverId, now: clock.now() }));
+    connection.attach((event) => dispatch({ type: 'live', event, driverId, now: clock.now() }));
   }
 
   const ruleEffects: RuleEffects = {
     announceActiveOrder: (order) => announce({ type: 'changed', order }),
-    subscribeOrder: (orderId) => link.subscribeOrder(orderId),
+    subscribeOrder: (orderId) => connection.subscribeOrder(orderId),
     followSignIn,
     refreshActive: () => void activeOrder.refreshActive(),
     registerPush: () => void services.registerPushToken().catch(() => {}),
@@ -159,9 +157,10 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
   function fetchConfigOnce(): void {
     if (hasAskedConfig) return;
     hasAskedConfig = true;
-    session.api
-      .publicConfig()
-      .then((json) => dispatch({ type: 'configLoaded', config: readPublicConfig(json) }))
+    // The same record the registration reads: held in the app's cache of server data.
+    services.queryClient
+      .fetchQuery(publicConfigQuery(session.api))
+      .then((config) => dispatch({ type: 'configLoaded', config }))
       .catch(() => {});
   }
 
@@ -183,10 +182,10 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
       if (isStarted) return;
       isStarted = true;
       stopForeground = services.onForeground(askAgain);
-      stopNetworkBack = services.onNetworkBack(link.reconnectNow);
+      stopNetworkBack = services.onNetworkBack(connection.reconnectNow);
       // Positions go over the connection this state owns while it is up, by REST otherwise.
       stopPositionChannel = tracker.sendPositionsThrough({
-        emitIfConnected: link.emitIfConnected,
+        emitIfConnected: connection.emitIfConnected,
         sendLocation: (lat, lng, heading) => session.api.sendLocation(lat, lng, heading),
       });
       fetchConfigOnce();
@@ -200,7 +199,7 @@ export function createDriverState(services: DriverServices, authSource: AuthSour
       isStarted = false;
       unsubscribeAuth?.();
       unsubscribeAuth = null;
-      link.detach();
+      connection.detach();
       stopForeground?.();
       stopForeground = null;
       stopNetworkBack?.();

@@ -1,6 +1,6 @@
 import type { Clock as DriverClock, TimerHandle } from '../../services';
 
-export const EXPIRY_SWEEP_MS = 1000;
+const EXPIRY_SWEEP_MS = 1000;
 
 export type ExpirySweep = {
   /** Runs the sweep every second while offers are listed, and no timer at all while none are. */

@@ -2,7 +2,7 @@ import { OFFER_TIMEOUT_SEC } from '../../config';
 import { mergeOrder, type Offer, type Order } from '../../domain';
 
 /** Life of an offer, counted from its arrival on the phone. */
-export const OFFER_LIFE_MS = OFFER_TIMEOUT_SEC * 1000;
+const OFFER_LIFE_MS = OFFER_TIMEOUT_SEC * 1000;
 
 /** The offers waiting for an answer, oldest first, and the order ids that must not be offered again. */
 export type OfferBook = {

@@ -1,7 +1,6 @@
 import { ApiError } from '../../net/api';
 import { deferred, flush, type Harness, makeDriver, offerIds, offerLive, onlineDriver, fakeClockFrom } from '../../test/harness/driverKit';
 import { ACCEPTED, DRIVER_ID, makeOrder, ORDER_ID, makeOrderJson, PICKUP_ADDRESS } from '../../test/harness/fixtures';
-import { DRIVER_ALERTS } from './driverState';
 
 fakeClockFrom('2026-12-23T08:00:00Z');
 
@@ -188,14 +187,14 @@ describe('acceptOffer', () => {
   });
 
   it.each([
-    ['a 409 with ORDER_TAKEN', new ApiError('taken', 409, 'ORDER_TAKEN'), ['b'], [DRIVER_ALERTS.orderTakenTitle, DRIVER_ALERTS.orderTakenMessage]],
-    ['a 400 with ORDER_TAKEN', new ApiError('taken', 400, 'ORDER_TAKEN'), ['b'], [DRIVER_ALERTS.orderTakenTitle, DRIVER_ALERTS.orderTakenMessage]],
-    ['a 409 without a code', new ApiError('الطلب لم يعد متاحاً', 409), ['b'], [DRIVER_ALERTS.unavailableTitle, 'الطلب لم يعد متاحاً']],
-    ['a 404', new ApiError('غير موجود', 404, 'NOT_FOUND'), ['b'], [DRIVER_ALERTS.unavailableTitle, 'غير موجود']],
-    ['a 400', new ApiError('طلب غير صالح', 400), ['b'], [DRIVER_ALERTS.unavailableTitle, 'طلب غير صالح']],
-    ['a network failure', new ApiError('تعذر الاتصال بالخادم، تحقق من الإنترنت', 0, 'NETWORK'), ['a', 'b'], [DRIVER_ALERTS.acceptFailedTitle, 'تعذر الاتصال بالخادم، تحقق من الإنترنت']],
-    ['a server error', new ApiError('حدث خطأ غير متوقع', 500), ['a', 'b'], [DRIVER_ALERTS.acceptFailedTitle, 'حدث خطأ غير متوقع']],
-    ['a thrown plain error', new Error('boom'), ['a', 'b'], [DRIVER_ALERTS.acceptFailedTitle, 'boom']],
+    ['a 409 with ORDER_TAKEN', new ApiError('taken', 409, 'ORDER_TAKEN'), ['b'], ['فاتك الطلب', 'قبل سائق آخر هذا الطلب قبلك. سنعرض عليك الطلب التالي.']],
+    ['a 400 with ORDER_TAKEN', new ApiError('taken', 400, 'ORDER_TAKEN'), ['b'], ['فاتك الطلب', 'قبل سائق آخر هذا الطلب قبلك. سنعرض عليك الطلب التالي.']],
+    ['a 409 without a code', new ApiError('الطلب لم يعد متاحاً', 409), ['b'], ['الطلب غير متاح', 'الطلب لم يعد متاحاً']],
+    ['a 404', new ApiError('غير موجود', 404, 'NOT_FOUND'), ['b'], ['الطلب غير متاح', 'غير موجود']],
+    ['a 400', new ApiError('طلب غير صالح', 400), ['b'], ['الطلب غير متاح', 'طلب غير صالح']],
+    ['a network failure', new ApiError('تعذر الاتصال بالخادم، تحقق من الإنترنت', 0, 'NETWORK'), ['a', 'b'], ['تعذر قبول الطلب', 'تعذر الاتصال بالخادم، تحقق من الإنترنت']],
+    ['a server error', new ApiError('حدث خطأ غير متوقع', 500), ['a', 'b'], ['تعذر قبول الطلب', 'حدث خطأ غير متوقع']],
+    ['a thrown plain error', new Error('boom'), ['a', 'b'], ['تعذر قبول الطلب', 'boom']],
   ])('answered by %s', async (_case, error, remaining, alert) => {
     const driver = await withOffers();
     driver.api.answer('accept', error);
@@ -235,7 +234,7 @@ describe('acceptOffer', () => {
 
     await expect(driver.state().acceptOffer('a')).resolves.toBe(false);
     expect(driver.state().offers).toEqual([]);
-    expect(driver.alerts).toEqual([[DRIVER_ALERTS.driverBusyTitle, DRIVER_ALERTS.driverBusyMessage]]);
+    expect(driver.alerts).toEqual([['لديك طلب نشط', 'أنهِ طلبك الحالي أولاً.']]);
     expect(driver.state().loadingActive).toBe(true);
 
     active.resolve(makeOrderJson({ id: 'z', status: 'PICKED_UP' }));

@@ -4,7 +4,7 @@ import { ApiError, errorMessage } from '../../services';
 import { canTakeOffers, isRequestFree, NO_EFFECTS, withActiveOrder, withOffers, type CommandContext, type DriverModel, type Step } from './driverModel';
 import { hasAppended } from './offerBook';
 
-export const OFFER_ALERTS = {
+const OFFER_ALERTS = {
   orderTakenTitle: 'فاتك الطلب',
   orderTakenMessage: 'قبل سائق آخر هذا الطلب قبلك. سنعرض عليك الطلب التالي.',
   driverBusyTitle: 'لديك طلب نشط',
@@ -107,7 +107,7 @@ export function isUnanswered(error: unknown): boolean {
   return !(error instanceof ApiError) || error.status === 0;
 }
 
-/** The offers' commands, which screens call through `useDriver`. */
+/** The offers' commands, which screens call through `useDriverMember`. */
 export function createOfferCommands({ model, dispatch, services }: CommandContext<OfferEvent>) {
   const { api } = services.session;
 

@@ -1,7 +1,6 @@
 import { ApiError } from '../../net/api';
 import { deferred, flush, makeDriver, offerLive, onlineDriver, fakeClockFrom } from '../../test/harness/driverKit';
 import { DRIVER_ID } from '../../test/harness/fixtures';
-import { DRIVER_ALERTS } from './driverState';
 
 fakeClockFrom('2026-12-23T08:00:00Z');
 
@@ -25,7 +24,7 @@ describe('setOnline', () => {
     const driver = makeDriver();
     driver.tracker.coords = null;
     await driver.state().setOnline(true);
-    expect(driver.alerts).toEqual([[DRIVER_ALERTS.locationRequiredTitle, DRIVER_ALERTS.locationRequiredMessage]]);
+    expect(driver.alerts).toEqual([['الموقع مطلوب', 'يجب السماح بالوصول إلى موقعك حتى تستقبل الطلبات.']]);
     expect(driver.api.callsOf('setOnline')).toEqual([]);
     expect(driver.state()).toMatchObject({ isOnline: false, togglingOnline: false });
   });
@@ -56,7 +55,7 @@ describe('setOnline', () => {
     const driver = makeDriver();
     driver.api.answer('setOnline', new ApiError('الحساب موقوف', 403));
     await driver.state().setOnline(true);
-    expect(driver.alerts).toEqual([[DRIVER_ALERTS.toggleFailedTitle, 'الحساب موقوف']]);
+    expect(driver.alerts).toEqual([['تعذر تغيير الحالة', 'الحساب موقوف']]);
     expect(driver.state()).toMatchObject({ isOnline: false, togglingOnline: false });
     expect(driver.storedUsers).toEqual([]);
   });

@@ -3,7 +3,7 @@ import { errorMessage } from '../../services';
 import { NO_EFFECTS, withOffers, withOnline, type CommandContext, type DriverModel, type Step } from './driverModel';
 import { answeredOnline, switchOnline, withOnlineAnswer } from './onlineSwitch';
 
-export const ONLINE_ALERTS = {
+const ONLINE_ALERTS = {
   locationRequiredTitle: 'الموقع مطلوب',
   locationRequiredMessage: 'يجب السماح بالوصول إلى موقعك حتى تستقبل الطلبات.',
   toggleFailedTitle: 'تعذر تغيير الحالة',
@@ -34,7 +34,7 @@ export function reduceOnlineChange(model: DriverModel, event: OnlineChange): Ste
   }
 }
 
-/** The switch's command, which the home screen calls through `useDriver`. */
+/** The switch's command, which the home screen calls through `useDriverMember`. */
 export function createOnlineCommands({ model, dispatch, services, auth }: CommandContext<OnlineChange>) {
   const { api } = services.session;
   const alert = (title: string, message: string) => services.dialogs.showDialog({ title, message });

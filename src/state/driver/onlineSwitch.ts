@@ -5,7 +5,7 @@ import { isJsonObject } from '../../domain/json';
  * Going online and offline. `idle`: no change under way. `locating`: going online, waiting for the
  * driver's position. `sending`: the change is with the server, then applied. One change at a time.
  */
-export type OnlinePhase = 'idle' | 'locating' | 'sending';
+type OnlinePhase = 'idle' | 'locating' | 'sending';
 
 export type OnlineSwitch = { readonly isOnline: boolean; readonly phase: OnlinePhase };
 

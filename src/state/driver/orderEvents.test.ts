@@ -1,7 +1,6 @@
 import { ApiError } from '../../net/api';
 import { deferred, FakeSocket, flush, makeDriver, offerIds, onlineDriver, type Harness } from '../../test/harness/driverKit';
 import { ACCEPTED, DRIVER_ID, makeOrder, makeUser, ORDER_ID, makeOrderJson, PICKUP_ADDRESS } from '../../test/harness/fixtures';
-import { ORDER_EVENT_ALERTS } from './orderUpdate';
 
 
 beforeEach(() => {
@@ -29,13 +28,13 @@ describe('order:updated for the active order', () => {
   it.each([
     ['with a reason', { cancelReason: 'العميل غير موجود' }, 'السبب: العميل غير موجود'],
     ['with a reason as the server wrote it', { cancelReason: 'لم يرد العميل\n' }, 'السبب: لم يرد العميل\n'],
-    ['with an empty reason', { cancelReason: '  ' }, ORDER_EVENT_ALERTS.cancelledNoReason],
-    ['without a reason', {}, ORDER_EVENT_ALERTS.cancelledNoReason],
+    ['with an empty reason', { cancelReason: '  ' }, 'قام العميل أو الإدارة بإلغاء الطلب'],
+    ['without a reason', {}, 'قام العميل أو الإدارة بإلغاء الطلب'],
   ])('CANCELLED %s clears it, alerts and returns to the tabs', async (_case, extra, message) => {
     const driver = await carrying();
     update(driver, { id: ORDER_ID, status: 'CANCELLED', ...extra });
     expect(driver.state().activeOrder).toBeNull();
-    expect(driver.alerts).toEqual([[ORDER_EVENT_ALERTS.cancelledTitle, message]]);
+    expect(driver.alerts).toEqual([['تم إلغاء الطلب', message]]);
     expect(driver.routes).toEqual(['dismissTo /(tabs)']);
   });
 
@@ -52,7 +51,7 @@ describe('order:updated for the active order', () => {
     const driver = await carrying();
     update(driver, { id: ORDER_ID, status: 'EXPIRED' });
     expect(driver.state().activeOrder).toBeNull();
-    expect(driver.alerts).toEqual([[ORDER_EVENT_ALERTS.expiredTitle, ORDER_EVENT_ALERTS.expiredMessage]]);
+    expect(driver.alerts).toEqual([['انتهى الطلب', 'تم إنهاء هذا الطلب من الإدارة']]);
     expect(driver.routes).toEqual(['dismissTo /(tabs)']);
   });
 
@@ -64,7 +63,7 @@ describe('order:updated for the active order', () => {
     const driver = await carrying();
     update(driver, { id: ORDER_ID, status: 'ACCEPTED', ...extra });
     expect(driver.state().activeOrder).toBeNull();
-    expect(driver.alerts).toEqual([[ORDER_EVENT_ALERTS.removedTitle, ORDER_EVENT_ALERTS.removedMessage]]);
+    expect(driver.alerts).toEqual([['تنبيه', 'تمت إزالة الطلب منك']]);
     expect(driver.routes).toEqual(['dismissTo /(tabs)']);
   });
 
@@ -161,13 +160,13 @@ describe("the driver's own cancellation", () => {
     await before(driver);
     update(driver, { id: ORDER_ID, status: 'CANCELLED', cancelReason: 'طلب العميل' });
     expect(driver.state().activeOrder).toBeNull();
-    expect(driver.alerts).toEqual([[ORDER_EVENT_ALERTS.cancelledTitle, 'السبب: طلب العميل']]);
+    expect(driver.alerts).toEqual([['تم إلغاء الطلب', 'السبب: طلب العميل']]);
     expect(driver.routes).toEqual(['dismissTo /(tabs)']);
   });
 
   it.each([
-    ['EXPIRED', { status: 'EXPIRED' }, [ORDER_EVENT_ALERTS.expiredTitle, ORDER_EVENT_ALERTS.expiredMessage]],
-    ['a move to another driver', { status: 'ACCEPTED', driverId: 'drv-2' }, [ORDER_EVENT_ALERTS.removedTitle, ORDER_EVENT_ALERTS.removedMessage]],
+    ['EXPIRED', { status: 'EXPIRED' }, ['انتهى الطلب', 'تم إنهاء هذا الطلب من الإدارة']],
+    ['a move to another driver', { status: 'ACCEPTED', driverId: 'drv-2' }, ['تنبيه', 'تمت إزالة الطلب منك']],
   ])('keeps the other endings of an order being cancelled: %s alerts and returns to the tabs', async (_case, payload, alert) => {
     const driver = await carrying();
     cancelling(driver);

@@ -2,7 +2,7 @@ import { isActiveStatus, mergeOrder, type Offer, type Order } from '../../domain
 import type { OrderUpdated } from './orderEvents';
 import type { OrderClosing } from './types';
 
-export const ORDER_EVENT_ALERTS = {
+const ORDER_EVENT_ALERTS = {
   cancelledTitle: 'تم إلغاء الطلب',
   cancelledWithReason: (reason: string) => `السبب: ${reason}`,
   cancelledNoReason: 'قام العميل أو الإدارة بإلغاء الطلب',
@@ -12,7 +12,7 @@ export const ORDER_EVENT_ALERTS = {
   removedMessage: 'تمت إزالة الطلب منك',
 } as const;
 
-export type UpdateOutcome =
+type UpdateOutcome =
   | { type: 'none' }
   /** An order the server assigned to this driver while none is held. */
   | { type: 'adopt'; order: Order }

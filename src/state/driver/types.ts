@@ -21,18 +21,22 @@ export type DriverSession = Pick<Session, 'currentToken' | 'disconnectSocket' | 
   api: DriverApi;
 };
 
-/** The server calls of the driver's work; each answers the parsed JSON body or fails with an ApiError. */
+/**
+ * The server calls of the driver's work; each answers the parsed JSON body or fails with an ApiError.
+ * @internal Also the type of the tests' fake server calls.
+ */
 export type DriverApi = Pick<
   Session['api'],
   'publicConfig' | 'setOnline' | 'offers' | 'accept' | 'activeOrder' | 'updateStatus' | 'sendLocation' | 'cancel'
 >;
 
+/** @internal Also the type of the tests' fake tracker. */
 export type DriverTracker = Pick<LocationTracker, 'getCurrentCoords' | 'getLastCoords' | 'sendPositionsThrough' | 'startTracking' | 'stopTracking'>;
 
 export type DriverClock = Clock;
 
 /** The part of the app's services the driver state calls. */
-export type DriverServices = Pick<AppServices, 'registerPushToken' | 'onForeground' | 'onNetworkBack' | 'clock' | 'reportDataProblem'> & {
+export type DriverServices = Pick<AppServices, 'registerPushToken' | 'onForeground' | 'onNetworkBack' | 'clock' | 'reportDataProblem' | 'queryClient'> & {
   session: DriverSession;
   tracker: DriverTracker;
   dialogs: Pick<Dialogs, 'showDialog'>;
@@ -78,7 +82,7 @@ export type ShownOrder = {
 };
 
 /** A request about the order: its next step, the parcel's last step with the code, or the cancellation. */
-export type OrderRequest = { order: Order; kind: 'step' | 'code' | 'cancel' };
+type OrderRequest = { order: Order; kind: 'step' | 'code' | 'cancel' };
 
 /** How a step request ended, for the screen to draw; the alerts are already shown. */
 export type StepResult =
@@ -106,7 +110,7 @@ export type DriverOperations = {
   closeCompleted(): void;
 };
 
-/** What `useDriver` gives: the members and the operations, rebuilt only when a member changes. */
+/** What `useDriverMember` gives: the members and the operations, rebuilt only when a member changes. */
 export type DriverSnapshot = DriverMembers & DriverOperations;
 
 /** How the server took the active order away from the driver, with a notice. */

@@ -3,7 +3,8 @@
  * the signed-in account. Set `fakeAuth.user` before drawing.
  * Register with jest.mock('<path>/state/auth', () => jest.requireActual('<path>/test/fakes/fakeAuth').authModule).
  */
-import type { AuthValue, User } from '../../state/auth';
+import type { User } from '../../state/auth';
+import type { AuthValue } from '../../state/auth/AuthProvider';
 import { makeUser } from '../harness/fixtures';
 
 export const fakeAuth = {

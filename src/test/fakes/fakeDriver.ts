@@ -1,13 +1,14 @@
 /**
- * A stand-in for the driver state at its public entry (`useDriver`), for screen tests that draw what
+ * A stand-in for the driver state at its public entry (`useDriverMember`), for screen tests that draw what
  * the state holds and check which operations they call. The state's own rules have their own tests.
  * Register with jest.mock('<path>/state/driver', () => jest.requireActual('<path>/test/fakes/fakeDriver').driverModule).
  */
 import { useSyncExternalStore } from 'react';
 
 import type { Order } from '../../domain';
-import { systemClock } from '../../services';
-import type { DriverClock, DriverMembers, DriverSnapshot, StepResult } from '../../state/driver';
+import { systemClock } from '../../services/appServices';
+import type { DriverClock, StepResult } from '../../state/driver';
+import type { DriverMembers, DriverSnapshot } from '../../state/driver/types';
 import { deferred, type Deferred } from '../harness/deferred';
 
 type Call = { op: string; args: unknown[] };
@@ -129,6 +130,5 @@ function subscribe(listener: () => void): () => void {
 export const driverModule = {
   // Looked up at each call, so that the tests' fake timers apply.
   useDriverClock: (): DriverClock => systemClock,
-  useDriver: (): DriverSnapshot => useSyncExternalStore(subscribe, () => value),
   useDriverMember: <T,>(select: (driver: DriverSnapshot) => T): T => useSyncExternalStore(subscribe, () => select(value)),
-} satisfies Pick<typeof import('../../state/driver'), 'useDriverClock' | 'useDriver' | 'useDriverMember'>;
+} satisfies Pick<typeof import('../../state/driver'), 'useDriverClock' | 'useDriverMember'>;

@@ -7,7 +7,10 @@
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { AppMapHandle, AppMapProps, CenterOnOptions, Coords, FitToOptions, PinMarkerProps } from '../../ui/map/types';
+import { isUsableCoords } from '../../domain';
+import type { AppMapHandle, AppMapProps } from '../../ui/map/AppMap/types';
+import type { PinMarkerProps } from '../../ui/map/PinMarker/types';
+import type { CenterOnOptions, Coords, FitToOptions } from '../../ui/map/types';
 
 type Move = { op: 'centerOn'; coords: Coords; options?: CenterOnOptions } | { op: 'fitTo'; points: readonly Coords[]; options?: FitToOptions };
 
@@ -52,8 +55,7 @@ function AppMap(props: AppMapProps) {
 }
 
 function PinMarker({ kind, coordinate }: PinMarkerProps) {
-  const geometry = jest.requireActual('../../ui/map/geometry');
-  if (!geometry.isUsableCoords(coordinate)) return null;
+  if (!isUsableCoords(coordinate)) return null;
   return <View testID={`pin.${kind}`} accessibilityHint={`${coordinate.lat},${coordinate.lng}`} />;
 }
 

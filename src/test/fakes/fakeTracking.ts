@@ -3,7 +3,8 @@
  * tests that feed positions and check which watches and fixes a screen asked for.
  * Register with jest.mock('<path>/device/location', () => jest.requireActual('<path>/test/fakes/fakeTracking').trackingModule).
  */
-import type { Coords, LocationTracker, LocationTracking } from '../../device/location/types';
+import type { LocationTracker, LocationTracking } from '../../device/location/types';
+import type { Coords } from '../../domain';
 
 const listeners = new Set<(coords: Coords) => void>();
 let freshFixes: ((coords: Coords | null) => void)[] = [];

@@ -1,6 +1,7 @@
 // The authentication state over fakes, for tests that draw the providers without a server.
 import type { User } from '../../domain';
-import { TOKEN_KEY, USER_KEY, type AuthServices, type AuthSession } from '../../state/auth';
+import { TOKEN_KEY, USER_KEY } from '../../state/auth/authState';
+import type { AuthServices, AuthSession } from '../../state/auth/services';
 import { fakeSecureStore } from '../fakes/fakeSecureStore';
 import { TOKEN } from './fixtures';
 

@@ -1,10 +1,13 @@
 // Small fakes and a harness for tests of the driver state and of what follows it.
-import type { Coords, DataProblem, User } from '../../domain';
+import type { Coords, User } from '../../domain';
+import type { DataProblem } from '../../domain/dataProblems';
 import type { PositionChannel } from '../../device/location/types';
 import type { StatusChange } from '../../net/api';
 import { createConnectionStatus } from '../../net/socket';
 import { createOrderNavigation } from '../../screens/_layout/orderRoute';
-import { systemClock, type Session } from '../../services';
+import type { Session } from '../../services';
+import { systemClock } from '../../services/appServices';
+import { createQueryClient } from '../../services/serverData';
 import { createDriverState, type DriverState } from '../../state/driver/driverState';
 import type { AuthSnapshot } from '../../state/auth';
 import type { DriverApi, DriverServices, DriverSession, DriverTracker, SocketLike } from '../../state/driver/types';
@@ -296,6 +299,7 @@ function quietApi(): FakeDriverApi {
 export function fakeDriverServices(overrides: Partial<DriverServices> = {}): DriverServices {
   return {
     session: sessionOn(new FakeSocket()),
+    queryClient: createQueryClient(),
     dialogs: { showDialog: () => {} },
     clock: systemClock,
     reportDataProblem: () => {},
@@ -381,6 +385,7 @@ export function makeDriver(options: HarnessOptions = {}): Harness {
 
   const deps: DriverServices = {
     session,
+    queryClient: createQueryClient(),
     tracker,
     dialogs: { showDialog: ({ title, message }) => alerts.push([title, message ?? '']) },
     offerAlert: {

@@ -66,3 +66,22 @@ export function makeOrder(overrides: Record<string, unknown> = {}): Order {
 export function makeOffer(overrides: Record<string, unknown> = {}, receivedAt = 0): Offer {
   return { order: makeOrder(overrides), receivedAt, expiresAt: receivedAt + OFFER_TIMEOUT_SEC * 1000 };
 }
+
+/** An offer of a parcel with every figure the offer sheet shows, laid over by `overrides`. */
+export function makeFullOffer(overrides: Record<string, unknown> = {}, receivedAt = 0): Offer {
+  return makeOffer(
+    {
+      pickupLat: 33.5138,
+      pickupLng: 36.2765,
+      dropoffAddress: 'باب توما، قرب الكنيسة المريمية',
+      service: { nameAr: 'توصيل سريع' },
+      paymentMethod: 'CASH',
+      price: 25000,
+      driverEarning: 20000,
+      durationMin: 13,
+      distanceToPickupKm: 1.5,
+      ...overrides,
+    },
+    receivedAt,
+  );
+}

@@ -1,7 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { colors } from '../theme';
-import { Button, type ButtonSize, type ButtonVariant } from './Button';
+import { Button, type ButtonProps } from './Button';
+
+type ButtonSize = NonNullable<ButtonProps['size']>;
+type ButtonVariant = NonNullable<ButtonProps['variant']>;
 
 function renderButton(props: Partial<Parameters<typeof Button>[0]> = {}) {
   const onPress = jest.fn();

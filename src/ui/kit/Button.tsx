@@ -4,8 +4,8 @@ import { colors, radius, ROW } from '../theme';
 import { AppText } from './AppText';
 import { Icon, type IconName } from './Icon';
 
-export type ButtonVariant = 'primary' | 'success' | 'danger' | 'outline' | 'ghost' | 'dark';
-export type ButtonSize = 'md' | 'lg' | 'xl';
+type ButtonVariant = 'primary' | 'success' | 'danger' | 'outline' | 'ghost' | 'dark';
+type ButtonSize = 'md' | 'lg' | 'xl';
 
 export type ButtonProps = {
   title: string;

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, View, type LayoutChangeEvent, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
 /** The smallest touch area of a control on either side, in layout units. */
-export const MIN_TOUCH_SIZE = 48;
+const MIN_TOUCH_SIZE = 48;
 
 export type TouchTargetProps = Omit<PressableProps, 'style' | 'children' | 'hitSlop'> & {
   /** How far the touch area reaches beyond what is drawn on every side, at the least. */

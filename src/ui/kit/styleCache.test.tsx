@@ -6,7 +6,10 @@ import { colors } from '../theme';
 import { AppText } from './AppText';
 import { Badge } from './Badge';
 import { Row } from './Row';
-import { STYLE_CACHE_LIMIT, styleCache } from './styleCache';
+import { styleCache } from './styleCache';
+
+// How many style sets one cache keeps.
+const STYLE_CACHE_LIMIT = 300;
 
 // The browser preview compiles a created style to classes once, but works through every new object on
 // every draw: a long list redrawn with the same values must hand over the same style objects.

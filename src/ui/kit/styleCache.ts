@@ -3,7 +3,7 @@ import { StyleSheet, type ImageStyle, type TextStyle, type ViewStyle } from 'rea
 type Value = string | number | boolean;
 
 /** Far more sets than the kit's sizes and theme colours make; a caller passing free values cannot grow it past this. */
-export const STYLE_CACHE_LIMIT = 300;
+const STYLE_CACHE_LIMIT = 300;
 
 /**
  * A style made of a few values, created once for each set of them. The browser preview compiles a created

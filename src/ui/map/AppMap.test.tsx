@@ -5,7 +5,8 @@ import { StyleSheet } from 'react-native';
 import { MAP_STYLE_URL } from '../../config';
 import { fakeMapLibre } from '../../test/fakes/fakeMapLibre';
 import { colors } from '../theme';
-import { AppMap, PinMarker, RouteLine, type AppMapHandle, type AppMapProps } from './index';
+import type { AppMapProps } from './AppMap/types';
+import { AppMap, PinMarker, RouteLine, type AppMapHandle } from './index';
 
 const DAMASCUS = { lat: 33.5138, lng: 36.292 };
 

@@ -1,4 +1,5 @@
-import { boundsOf, isUsableCoords, routeLngLats, toLngLat } from './geometry';
+import { isUsableCoords } from '../../domain';
+import { boundsOf, routeLngLats, toLngLat } from './geometry';
 import type { Bounds, Coords } from './types';
 
 const expectBounds = (actual: Bounds | null, expected: Bounds) => {

@@ -1,6 +1,6 @@
 // The map's pure rules: which positions may reach the map, bounds, and the route's points.
 import { DEFAULT_MAP_CENTER } from '../../config';
-import { usableCoords } from '../../domain';
+import { isUsableCoords } from '../../domain';
 import { colors } from '../theme';
 import type { AttributionPosition, Bounds, Coords, Insets, LngLat, PinKind } from './types';
 
@@ -12,13 +12,6 @@ export const DEFAULT_ATTRIBUTION_POSITION: AttributionPosition = { bottom: 8, ri
 export const ROUTE_DEFAULTS = { color: colors.primary, width: 6, id: 'route' } as const;
 /** Bounds narrower than this in either direction are widened, so one point does not zoom in without end. */
 const MIN_SPAN_DEG = 0.003;
-
-/** A position the map can draw: finite numbers, latitude within ±90, longitude within ±180. */
-export function isUsableCoords(coords: unknown): coords is Coords {
-  if (typeof coords !== 'object' || coords === null) return false;
-  const { lat, lng } = coords as { lat?: unknown; lng?: unknown };
-  return typeof lat === 'number' && typeof lng === 'number' && usableCoords(lat, lng);
-}
 
 export function toLngLat(coords: Pick<Coords, 'lat' | 'lng'>): LngLat {
   return [coords.lng, coords.lat];
@@ -51,7 +44,7 @@ export function routeLngLats(points: readonly unknown[] | null | undefined): Lng
   for (const entry of points ?? []) {
     if (!Array.isArray(entry)) continue;
     const [lat, lng] = entry as unknown[];
-    if (typeof lat === 'number' && typeof lng === 'number' && usableCoords(lat, lng)) kept.push([lng, lat]);
+    if (typeof lat === 'number' && typeof lng === 'number' && isUsableCoords({ lat, lng })) kept.push([lng, lat]);
   }
   return kept.length >= 2 ? kept : null;
 }

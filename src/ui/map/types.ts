@@ -1,6 +1,3 @@
-import type { ReactNode, Ref } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
-
 import type { Coords } from '../../domain';
 
 export type { Coords };
@@ -29,45 +26,4 @@ export type FitToOptions = {
   duration?: number;
 };
 
-/** The control handle of `AppMap`. Camera moves of the app never count as the driver's pan. */
-export type AppMapHandle = {
-  centerOn(coords: Coords, options?: CenterOnOptions): void;
-  /** Frames the points inside the insets; does nothing when none of them is usable. */
-  fitTo(points: readonly Coords[], options?: FitToOptions): void;
-};
-
-export type AppMapProps = {
-  /** Where the camera opens. */
-  initialCenter: Coords;
-  /** Default 12. */
-  initialZoom?: number;
-  style?: StyleProp<ViewStyle>;
-  /** Default bottom 8, right 8. */
-  attributionPosition?: AttributionPosition;
-  /** Called when the driver moves the map by touch, never for the app's own camera moves. */
-  onUserPan?: () => void;
-  /** Called once the map has finished loading. */
-  onReady?: () => void;
-  children?: ReactNode;
-  ref?: Ref<AppMapHandle>;
-};
-
 export type PinKind = 'me' | 'pickup' | 'dropoff';
-
-export type PinMarkerProps = {
-  kind: PinKind;
-  coordinate: Coords;
-  /** The marker's identity in the map view (default: the kind). */
-  id?: string;
-};
-
-export type RouteLineProps = {
-  /** An order's `routePolyline`: pairs [latitude, longitude]; unusable entries are skipped. */
-  points?: readonly unknown[] | null;
-  /** Default the theme's primary colour. */
-  color?: string;
-  /** Default 6; the white casing is 4 wider. */
-  width?: number;
-  /** Default "route": the map objects are "{id}-source", "{id}-casing" and "{id}-line". */
-  id?: string;
-};

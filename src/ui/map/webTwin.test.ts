@@ -3,7 +3,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 const SRC = resolve(__dirname, '../..');
-const WEB_FIRST = ['.web.tsx', '.web.ts', '.tsx', '.ts', '/index.web.ts', '/index.ts'];
+// As the bundler looks: each extension with its web twin first, then the folder's index the same way.
+const WEB_FIRST = ['.web.ts', '.ts', '.web.tsx', '.tsx', '/index.web.ts', '/index.ts', '/index.web.tsx', '/index.tsx'];
 
 function resolveWeb(from: string, importPath: string): string | null {
   const base = resolve(dirname(from), importPath);
