@@ -36,9 +36,11 @@ const OFFER_AFTER_STALL_WITHIN_MS = AFTER_STALL_WITHIN_MS;
 // A hand-over: every open connection silent for good, the browser's pool full of them.
 const HANDOVER_S = 12;
 const POOLED_CONNECTIONS = 6;
-// With the pool full of dead connections the browser opens no further one until a try stuck on one has
-// given up after its time-out; the next try then gets through.
-const OFFER_PAST_DEAD_POOL_WITHIN_MS = REQUEST_TIMEOUT_MS + 10_000;
+// With the pool full of dead connections the browser opens no further one until a request on one is called
+// off: the asking-again's short tries free their places, and a later try gets through on a live one.
+const OFFER_PAST_DEAD_POOL_WITHIN_MS = 3000;
+// A slow server is heard by the full tries, each waiting its whole time-out.
+const OFFER_FROM_SLOW_SERVER_WITHIN_MS = REQUEST_TIMEOUT_MS + 10_000;
 // A server that takes this long to answer the asking-again, longer than a try used to wait.
 const SLOW_SERVER_MS = 6000;
 
@@ -597,7 +599,7 @@ describe('a driver on a bad network', { timeout: IS_SOAK ? 1_800_000 : 600_000 }
       // Answered, where tries that each gave up before the server's answer would all have been lost.
       assert.ok(result.offerMs !== null, 'the waiting offer never reached the sheet');
       assert.ok(
-        result.offerAfterConnectedMs !== null && result.offerAfterConnectedMs <= OFFER_PAST_DEAD_POOL_WITHIN_MS,
+        result.offerAfterConnectedMs !== null && result.offerAfterConnectedMs <= OFFER_FROM_SLOW_SERVER_WITHIN_MS,
         `the waiting offer reached the sheet ${ms(result.offerAfterConnectedMs)} after the realtime connection came back`,
       );
       assert.deepEqual(pageErrors, []);

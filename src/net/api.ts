@@ -1,4 +1,5 @@
 import { API_URL, APP_VERSION_HEADER } from '../config';
+import { requestCache } from './httpCache';
 import { memberOf, textMemberOf } from '../domain/json';
 import { UNEXPECTED_ERROR_TEXT } from '../domain/texts';
 
@@ -188,6 +189,7 @@ export function createApiClient(currentToken: () => string | null, onNotApproved
         // JSON text leaves absent (undefined) members out by itself.
         body: hasBody ? JSON.stringify(body) : undefined,
         signal: controller.signal,
+        ...(requestCache === undefined ? {} : { cache: requestCache }),
       });
     } catch {
       if (isTimedOut) tellApiFailure(method, path, 'timeout');

@@ -323,15 +323,17 @@ describe('the connection', () => {
   /** How one try of the asking-again fares: answered after `ms` (a list, or the refusal), or never. */
   type Try = { ms: number; fails?: ApiError } | 'silent';
   // After an outage the first asks may go out on connections the outage left dead, which answer nothing
-  // until their 15 s: while none has answered, a further try goes out every 2 s, four in all, each waited
-  // for; the first answer, even a refusal, wins and the tries still out are called off.
+  // until their 15 s: a full try at once and every 2 s while none has answered, four in all, each waited
+  // for, and short tries at 0.3, 0.6, 0.9 and 1.2 s, each called off after 1.5 s unanswered; the first
+  // answer, even a refusal, wins and the tries still out are called off.
+  const EVERY_TRY = [0, 300, 600, 900, 1200, 2000, 4000, 6000];
   it.each<[string, Try[], number[], boolean[], boolean]>([
     ['answered at once', [{ ms: 0 }], [0], [false], true],
-    ['the first on a dead connection, the second answered', ['silent', { ms: 100 }], [0, 2000], [true, false], true],
-    ['a server that takes 6 s, answered on the first try', [{ ms: 6000 }, { ms: 6000 }, { ms: 6000 }, { ms: 6000 }], [0, 2000, 4000, 6000], [false, true, true, true], true],
-    ['three dead connections, then a live one', ['silent', 'silent', 'silent', { ms: 50 }], [0, 2000, 4000, 6000], [true, true, true, false], true],
-    ['dead connections only: every try is left to its time-out', ['silent', 'silent', 'silent', 'silent'], [0, 2000, 4000, 6000], [false, false, false, false], false],
-    ['no network: each try fails at once', [{ ms: 0, fails: NO_ANSWER }, { ms: 0, fails: NO_ANSWER }, { ms: 0, fails: NO_ANSWER }, { ms: 0, fails: NO_ANSWER }], [0, 2000, 4000, 6000], [false, false, false, false], false],
+    ['the first on a dead connection, a short one behind it answered', ['silent', { ms: 100 }], [0, 300], [true, false], true],
+    ['a server that takes 6 s, answered on the first try', EVERY_TRY.map(() => ({ ms: 6000 })), EVERY_TRY, [false, true, true, true, true, true, true, true], true],
+    ['four dead connections, then a live one', ['silent', 'silent', 'silent', 'silent', { ms: 50 }], [0, 300, 600, 900, 1200], [true, true, true, true, false], true],
+    ['dead connections only: the short tries called off, the full ones left to their time-out', EVERY_TRY.map(() => 'silent' as const), EVERY_TRY, [false, true, true, true, true, false, false, false], false],
+    ['no network: each try fails at once', EVERY_TRY.map(() => ({ ms: 0, fails: NO_ANSWER })), EVERY_TRY, EVERY_TRY.map(() => false), false],
     ['refused by the server', [{ ms: 0, fails: REFUSED }], [0], [false], false],
   ])('asks again after a return in overlapping tries: %s', async (_case, tries, sentAt, calledOff, isListed) => {
     const driver = await onlineDriver();
@@ -359,6 +361,67 @@ describe('the connection', () => {
     expect(driver.api.calledOff('offers').slice(before.offers)).toEqual(calledOff);
     expect(driver.api.calledOff('activeOrder').slice(before.active)).toEqual(calledOff);
     expect(driver.state().offers.map((offer) => offer.order.id)).toEqual(isListed ? ['o-late'] : []);
+  });
+
+  /**
+   * A browser's pool of kept-alive connections to the server, six at most: a request takes an idle one, or
+   * opens a new one while there is room, or waits for a place. The outage left `dead` idle ones that never
+   * answer; a request called off on one closes it and frees its place. A live one answers after `serverMs`.
+   */
+  function connectionPool(driver: { api: { calls: { signal?: AbortSignal }[] } }, dead: number, serverMs: number) {
+    const MOST = 6;
+    const idle: ('dead' | 'live')[] = Array.from({ length: dead }, () => 'dead' as const);
+    let open = dead;
+    const waiting: (() => void)[] = [];
+    const freePlace = () => {
+      open -= 1;
+      waiting.shift()?.();
+    };
+    return (answer: unknown) => () => {
+      const { signal } = driver.api.calls[driver.api.calls.length - 1];
+      return new Promise((resolve) => {
+        let isWaiting = true;
+        const start = () => {
+          isWaiting = false;
+          const kind = idle.shift() ?? (open++, 'live');
+          if (kind === 'dead') {
+            signal?.addEventListener('abort', freePlace);
+            return;
+          }
+          const answered = setTimeout(() => {
+            idle.push('live');
+            waiting.shift()?.();
+            resolve(answer);
+          }, serverMs);
+          signal?.addEventListener('abort', () => {
+            clearTimeout(answered);
+            freePlace();
+          });
+        };
+        signal?.addEventListener('abort', () => {
+          if (isWaiting) waiting.splice(waiting.indexOf(start), 1);
+        });
+        if (idle.length > 0 || open < MOST) start();
+        else waiting.push(start);
+      });
+    };
+  }
+
+  // Through the pool as a browser keeps it: with six dead connections in it the waiting offer is listed
+  // within 3 s of the return, and a server that takes 6 s is still heard.
+  it.each([
+    ['six dead connections in the pool', 6, 50, 3000],
+    ['a server that takes 6 s', 0, 6000, 6500],
+  ])('asks again through a pool of kept-alive connections: %s', async (_case, dead, serverMs, listedWithinMs) => {
+    const driver = await onlineDriver();
+    driver.socket.goDown();
+    const through = connectionPool(driver, dead, serverMs);
+    driver.api.answerWith('offers', through([makeOrderJson({ id: 'o-late' })]));
+    driver.api.answerWith('activeOrder', through(null));
+
+    driver.socket.goUp();
+    await jest.advanceTimersByTimeAsync(listedWithinMs);
+    expect(driver.state().offers.map((offer) => offer.order.id)).toEqual(['o-late']);
   });
 
   it('acts at once when attached to a connection that is already up', async () => {
