@@ -147,7 +147,7 @@ describe('clients behind a trusted proxy', () => {
   it("counts the forwarded client of a trusted proxy, and never the proxy's own connections", async () => {
     const held = await Promise.all([0, 1, 2, 3].map(() => openConnection(platform.server.port, '127.0.0.1')));
     try {
-      for (const phone of ['0931000001', '0931000002']) expect((await signInVia('127.0.0.1', '10.0.0.1', phone)).status).toBe(401);
+      for (let i = 0; i < 2; i += 1) expect((await signInVia('127.0.0.1', '10.0.0.1', APPROVED)).status).toBe(401);
       expect(await signInVia('127.0.0.1', '10.0.0.1', APPROVED, PASSWORD)).toMatchObject({ status: 429, body: { code: 'TOO_MANY_ATTEMPTS' } });
       // Another client behind the same proxy, with a hop the client wrote itself before it.
       expect((await signInVia('127.0.0.1', '10.0.0.1, 10.0.0.2', APPROVED, PASSWORD)).status).toBe(200);
@@ -157,9 +157,7 @@ describe('clients behind a trusted proxy', () => {
   });
 
   it('ignores the forwarded address from a peer that is not a trusted proxy', async () => {
-    for (const [i, phone] of ['0931000001', '0931000002'].entries()) {
-      expect((await signInVia('127.0.0.2', `10.0.1.${i}`, phone)).status).toBe(401);
-    }
+    for (let i = 0; i < 2; i += 1) expect((await signInVia('127.0.0.2', `10.0.1.${i}`, APPROVED)).status).toBe(401);
     expect((await signInVia('127.0.0.2', '10.0.1.9', APPROVED, PASSWORD)).status).toBe(429);
   });
 });

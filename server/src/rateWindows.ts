@@ -1,21 +1,52 @@
 import type { Clock } from './clock';
 
-// Past this many keys, the windows that have ended are forgotten.
-const SWEEP_ABOVE = 1000;
+// A window is kept as this many slices: what was spent leaves the count a slice at a time, so no burst at the
+// end of one window and another at the start of the next pass together.
+const SLICES = 10;
+// Keys kept at most; past it the key used longest ago is forgotten first.
+export const DEFAULT_MAX_KEYS = 100_000;
+// Keys looked at for eviction per use: a constant cost, whatever the number of keys.
+const EVICT_PER_USE = 2;
 
-/** Amounts spent per key in fixed windows of time; a key that reaches its limit waits for its next window. */
+type Slice = { index: number; spent: number };
+// Slices are counted from the key's first use, so a burst at any moment leaves the count a whole window later.
+type Entry = { origin: number; slices: Slice[]; lastIndex: number };
+
+/**
+ * Amounts spent per key over a sliding window of time. Keys are kept in the order of their last use, so the
+ * ones whose window has passed are forgotten from the front a few at a time, and the map never holds more
+ * than `maxKeys`.
+ */
 export class RateWindows {
-  private readonly windows = new Map<string, { start: number; spent: number }>();
+  private readonly entries = new Map<string, Entry>();
+  private readonly sliceMs: number;
 
   constructor(
-    private readonly windowMs: number,
+    windowMs: number,
     private readonly clock: Clock,
-  ) {}
+    private readonly maxKeys = DEFAULT_MAX_KEYS,
+  ) {
+    this.sliceMs = windowMs / SLICES;
+  }
 
-  /** Milliseconds until `key` may spend again under `limit`; 0 when it may now. */
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** Milliseconds until `key` may spend again under `limit`; 0 when it may now, and at least 1 when not. */
   waitFor(key: string, limit: number): number {
-    const window = this.current(key);
-    return window.spent < limit ? 0 : window.start + this.windowMs - this.clock.now();
+    const now = this.clock.now();
+    const entry = this.entries.get(key);
+    if (!entry) return 0;
+    const slices = this.live(entry, this.indexAt(entry, now));
+    let spent = slices.reduce((sum, slice) => sum + slice.spent, 0);
+    if (spent < limit) return 0;
+    // The slice whose leaving brings the count under the limit.
+    for (const slice of slices) {
+      spent -= slice.spent;
+      if (spent < limit) return Math.max(1, Math.ceil(entry.origin + (slice.index + SLICES) * this.sliceMs - now));
+    }
+    return 1;
   }
 
   /** Spends `amount` when the key is under `limit`, and says whether it was. */
@@ -25,34 +56,55 @@ export class RateWindows {
 
   /**
    * Spends `amount` at once when the key is under `limit`, before the real amount is known; `settle(used)` gives
-   * back the rest, unless the window has ended meanwhile. Undefined when the key must wait.
+   * back the rest, unless that part of the window has passed meanwhile. Undefined when the key must wait.
    */
   reserve(key: string, limit: number, amount: number): { settle(used: number): void } | undefined {
     if (this.waitFor(key, limit) > 0) return undefined;
-    const window = this.current(key);
-    window.spent += amount;
+    const slice = this.spend(key, amount);
     let isOpen = true;
     return {
       settle: (used) => {
         if (!isOpen) return;
         isOpen = false;
-        if (this.windows.get(key) === window) window.spent -= Math.max(0, amount - used);
+        slice.spent -= Math.max(0, amount - used);
       },
     };
   }
 
-  private current(key: string): { start: number; spent: number } {
+  private spend(key: string, amount: number): Slice {
     const now = this.clock.now();
-    let window = this.windows.get(key);
-    if (!window || now - window.start >= this.windowMs) {
-      if (this.windows.size > SWEEP_ABOVE) this.forgetEnded(now);
-      window = { start: now, spent: 0 };
-      this.windows.set(key, window);
+    const entry = this.entries.get(key) ?? { origin: now, slices: [], lastIndex: 0 };
+    const index = this.indexAt(entry, now);
+    // Moved to the back: the front holds the keys used longest ago.
+    this.entries.delete(key);
+    entry.slices = this.live(entry, index);
+    entry.lastIndex = index;
+    let slice = entry.slices.at(-1);
+    if (slice?.index !== index) {
+      slice = { index, spent: 0 };
+      entry.slices.push(slice);
     }
-    return window;
+    slice.spent += amount;
+    this.entries.set(key, entry);
+    this.evict(now);
+    return slice;
   }
 
-  private forgetEnded(now: number): void {
-    for (const [key, window] of this.windows) if (now - window.start >= this.windowMs) this.windows.delete(key);
+  private evict(now: number): void {
+    for (let i = 0; i < EVICT_PER_USE; i += 1) {
+      const oldest = this.entries.entries().next().value;
+      if (!oldest) return;
+      const [key, entry] = oldest;
+      if (entry.lastIndex > this.indexAt(entry, now) - SLICES && this.entries.size <= this.maxKeys) return;
+      this.entries.delete(key);
+    }
+  }
+
+  private live(entry: Entry, index: number): Slice[] {
+    return entry.slices.filter((slice) => slice.index > index - SLICES);
+  }
+
+  private indexAt(entry: Entry, now: number): number {
+    return Math.floor((now - entry.origin) / this.sliceMs);
   }
 }
