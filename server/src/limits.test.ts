@@ -1,5 +1,5 @@
 import { connect } from 'node:net';
-import { io, Manager, type Socket } from 'socket.io-client';
+import { io, type Socket } from 'socket.io-client';
 import {
   APPROVED,
   callFrom,
@@ -9,6 +9,7 @@ import {
   openConnection,
   PASSWORD,
   rawHttp,
+  rawRealtime,
   sleep,
   TestPlatform,
 } from './test/harness';
@@ -28,24 +29,6 @@ async function until(check: () => Promise<boolean>, what: string): Promise<void>
     await sleep(20);
   }
   throw new Error(`${what} did not happen`);
-}
-
-/** A Socket.IO connection whose packets the test writes itself, with every message the server sends. */
-function rawRealtime(url: string): Promise<{ send(packet: string): void; messages: string[]; closed: Promise<void> }> {
-  const manager = new Manager(url, { transports: ['websocket'], reconnection: false, autoConnect: false });
-  return new Promise((resolve, reject) => {
-    manager.open((err) => {
-      if (err) {
-        reject(err);
-        return;
-      }
-      const engine = manager.engine;
-      const messages: string[] = [];
-      engine.on('message', (data) => messages.push(String(data)));
-      const closed = new Promise<void>((done) => engine.once('close', () => done()));
-      resolve({ send: (packet) => engine.send(packet), messages, closed });
-    });
-  });
 }
 
 const within = (promise: Promise<void>, ms: number) =>
