@@ -40,24 +40,23 @@ describe('one connection, one socket', () => {
   });
   afterEach(() => platform.close());
 
-  const handshake = () => `0${JSON.stringify({ token })}`;
+  const handshake = () => `40${JSON.stringify({ token })}`;
 
   it.each([
-    ['two handshakes packed into one write', (send: (p: string) => void) => [handshake(), handshake()].forEach(send)],
-    ['a handshake to a namespace that does not exist', (send: (p: string) => void) => send(`0/admin,${JSON.stringify({ token })}`)],
-    ['an event before the handshake is answered', (send: (p: string) => void) => [handshake(), '2["order:subscribe",{"orderId":"x"}]'].forEach(send)],
-  ])('closes the connection at %s, with at most one socket made', async (_, send) => {
-    const raw = await rawRealtime(platform.server.url);
-    send(raw.send);
-    expect(await within(raw.closed, 1000)).toBe(true);
-    expect(raw.messages.filter((m) => m.startsWith('0')).length).toBeLessThanOrEqual(1);
+    ['two handshakes packed into the first write', () => [handshake(), handshake()]],
+    ['a handshake to a namespace that does not exist', () => [`40/admin,${JSON.stringify({ token })}`]],
+    ['an event before the handshake is answered', () => [handshake(), '42["order:subscribe",{"orderId":"x"}]']],
+  ])('closes the connection at %s, with at most one socket made', async (_, packets) => {
+    const ws = await rawWebSocket(platform.server.port, '127.0.0.1', packets());
+    expect(await within(ws.closed, 2000)).toBe(true);
+    expect(ws.received().split('40{"sid"').length - 1).toBeLessThanOrEqual(1);
   });
 
-  it('closes an open connection that sends a second handshake, and hears one offer per connection', async () => {
+  it('closes an open connection that sends a second handshake', async () => {
     const raw = await rawRealtime(platform.server.url);
-    raw.send(handshake());
+    raw.send(handshake().slice(1));
     await until(() => raw.messages.some((m) => m.startsWith('0')), 'the answer to the handshake');
-    raw.send(handshake());
+    raw.send(handshake().slice(1));
     expect(await within(raw.closed, 1000)).toBe(true);
   });
 });

@@ -367,6 +367,22 @@ describe("the app's own traffic, with the default limits", () => {
       phone.emit('order:subscribe', { orderId: order.id });
       await phone.events.next('order:updated', (o) => o.id === order.id && o.status === 'ARRIVED_PICKUP');
 
+      // The client's own reconnection comes on a new connection, each time with its subscription.
+      const reconnecting = appSocket(platform.server.url, first.token, '127.0.0.1', true);
+      await connected(reconnecting);
+      let heard = 0;
+      reconnecting.on('connect', () => reconnecting.emit('order:subscribe', { orderId: order.id }));
+      reconnecting.on('order:updated', (o: Json) => {
+        if (o.id === order.id) heard += 1;
+      });
+      for (let i = 1; i <= 2; i += 1) {
+        reconnecting.io.engine.close();
+        await until(async () => heard === i, `the subscription after reconnection ${i}`);
+      }
+      reconnecting.disconnect();
+      // A third sign-in of the account (a browser beside the two phones) ends none of them.
+      await api('GET', '/driver/me', (await platform.login(APPROVED)).token);
+
       for (const status of ['PICKED_UP', 'ARRIVED_DROPOFF', 'COMPLETED']) {
         await positionStored(false);
         await step(order.id as string, status);

@@ -248,36 +248,44 @@ export function rawRealtime(url: string): Promise<{ send(packet: string): void; 
   });
 }
 
+/** A client's WebSocket text frame: masked, as a client's frames must be. */
+function clientFrame(text: string): Buffer {
+  const payload = Buffer.from(text);
+  const mask = randomBytes(4);
+  const length = payload.length < 126 ? [0x80 | payload.length] : [0x80 | 126, payload.length >> 8, payload.length & 255];
+  return Buffer.concat([Buffer.from([0x81, ...length]), mask, payload.map((byte, i) => byte ^ mask[i % 4])]);
+}
+
 /**
  * A WebSocket opened by hand on the Socket.IO path from `localAddress`, as a client that follows no protocol
- * beyond the upgrade: it sends what the test writes and never answers the server's pings or close frame.
+ * beyond the upgrade: it sends what the test writes (`first` in the same write as the upgrade request) and never
+ * answers the server's pings or close frame. `received` is everything the server sent, frames included.
  */
-export function rawWebSocket(port: number, localAddress = '127.0.0.1'): Promise<{ sendText(text: string): void; closed: Promise<void>; socket: TcpSocket }> {
+export function rawWebSocket(
+  port: number,
+  localAddress = '127.0.0.1',
+  first: string[] = [],
+): Promise<{ sendText(text: string): void; closed: Promise<void>; socket: TcpSocket; received(): string }> {
   return new Promise((resolve, reject) => {
+    const upgrade =
+      'GET /socket.io/?EIO=4&transport=websocket HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
+      'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
     const socket = connect({ port, host: '127.0.0.1', localAddress, allowHalfOpen: true }, () =>
-      socket.write(
-        'GET /socket.io/?EIO=4&transport=websocket HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
-          'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
-      ),
+      socket.write(Buffer.concat([Buffer.from(upgrade), ...first.map(clientFrame)])),
     );
+    let text = '';
     // The server's end of it is gone once it ends or resets: this side never closes on its own.
     const closed = new Promise<void>((done) => {
       socket.once('end', () => done());
       socket.once('close', () => done());
     });
     socket.on('error', () => undefined);
-    socket.once('data', (chunk: Buffer) => {
-      if (!chunk.toString('latin1').startsWith('HTTP/1.1 101')) {
-        reject(new Error(`no upgrade: ${chunk.toString('latin1').slice(0, 40)}`));
-        return;
-      }
-      // A client's frames are masked; the length fits in the first byte for the short texts tests send.
-      const sendText = (text: string) => {
-        const payload = Buffer.from(text);
-        const mask = randomBytes(4);
-        socket.write(Buffer.concat([Buffer.from([0x81, 0x80 | payload.length]), mask, payload.map((byte, i) => byte ^ mask[i % 4])]));
-      };
-      resolve({ sendText, closed, socket });
+    socket.on('data', (chunk: Buffer) => {
+      const isFirst = text === '';
+      text += chunk.toString('latin1');
+      if (!isFirst) return;
+      if (!text.startsWith('HTTP/1.1 101')) reject(new Error(`no upgrade: ${text.slice(0, 40)}`));
+      else resolve({ sendText: (t) => socket.write(clientFrame(t)), closed, socket, received: () => text });
     });
   });
 }
