@@ -380,28 +380,28 @@ async function probeSockets(entry: string): Promise<void> {
     await call(server, '127.0.0.8', 'POST', '/api/driver/online', token, { isOnline: true, lat: 33.5138, lng: 36.292 });
     const CONNECTIONS = 10;
     const PACKETS = 1000;
-    const raws = await Promise.all(Array.from({ length: CONNECTIONS }, () => rawRealtime(server)));
-    for (const raw of raws) for (let i = 0; i < PACKETS; i += 1) raw.send(`0${JSON.stringify({ token })}`);
+    const handshake = `40${JSON.stringify({ token })}`;
+    const raws = await Promise.all(Array.from({ length: CONNECTIONS }, () => rawWebSocket(server.port, NAT, Array(PACKETS).fill(handshake))));
     await sleep(2000);
-    const sockets = raws.map((raw) => raw.messages.filter((m) => m.startsWith('0')).length);
-    const closed = await Promise.all(raws.map((raw) => Promise.race([raw.closed.then(() => true), sleep(100).then(() => false)])));
-    const before = raws.map((raw) => raw.messages.length);
+    const acks = (text: string) => text.split('40{"sid"').length - 1;
+    const offersIn = (text: string) => text.split('order:offer').length - 1;
+    const sockets = raws.map((raw) => acks(raw.received()));
+    const closed = raws.filter((raw) => raw.isClosed()).length;
+    const before = raws.map((raw) => offersIn(raw.received()));
     const started = performance.now();
     await call(server, '127.0.0.8', 'POST', '/console/api/orders', ADMIN_TOKEN, { kind: 'PARCEL', pickupLat: 33.5138, pickupLng: 36.292 });
     const orderMs = performance.now() - started;
     await sleep(1000);
-    const offers = raws.reduce((sum, raw, i) => sum + raw.messages.slice(before[i]).filter((m) => m.includes('order:offer')).length, 0);
-    const unknown = await rawRealtime(server, '127.0.0.7');
-    for (let i = 0; i < 1000; i += 1) unknown.send(`0/nowhere,${JSON.stringify({ token: 'x' })}`);
+    const offers = raws.reduce((sum, raw, i) => sum + offersIn(raw.received()) - before[i], 0);
+    const unknown = await rawWebSocket(server.port, '127.0.0.7', Array(PACKETS).fill(`40/nowhere,${JSON.stringify({ token: 'x' })}`));
     await sleep(1000);
-    const unknownAnswers = unknown.messages.filter((m) => m.startsWith('4/nowhere')).length;
-    const unknownClosed = await Promise.race([unknown.closed.then(() => true), sleep(100).then(() => false)]);
-    for (const raw of [...raws, unknown]) raw.close();
+    const unknownAnswers = unknown.received().split('44/nowhere').length - 1;
+    for (const raw of [...raws, unknown]) raw.socket.destroy();
     process.stdout.write(
       `sockets per connection: ${CONNECTIONS} connections each sent ${PACKETS} handshakes with a good token in their first write: ` +
-        `${sockets.reduce((a, b) => a + b, 0)} sockets made (at most ${Math.max(...sockets)} on one), ${closed.filter(Boolean).length} connections closed; ` +
+        `${sockets.reduce((a, b) => a + b, 0)} sockets made (at most ${Math.max(...sockets)} on one), ${closed} connections closed; ` +
         `one order then sent ${offers} offer frames to them (the order request took ${ms(orderMs)}); ` +
-        `1,000 handshakes to a namespace that does not exist: ${unknownAnswers} answered, connection ${unknownClosed ? 'closed' : 'kept open'}\n`,
+        `1,000 handshakes to a namespace that does not exist: ${unknownAnswers} answered, connection ${unknown.isClosed() ? 'closed' : 'kept open'}\n`,
     );
   } finally {
     await stopServer(server);
@@ -410,28 +410,44 @@ async function probeSockets(entry: string): Promise<void> {
 
 // ---- 5. Connections that never finish.
 
-/** A WebSocket upgraded by hand, which answers nothing the server sends: no pong, no close. */
-function rawWebSocket(port: number, address: string): Promise<{ sendText(text: string): void; socket: TcpSocket }> {
+/** A client's WebSocket text frame, masked as a client's frames must be. */
+function clientFrame(text: string): Buffer {
+  const payload = Buffer.from(text);
+  const mask = randomBytes(4);
+  const length = payload.length < 126 ? [0x80 | payload.length] : [0x80 | 126, payload.length >> 8, payload.length & 255];
+  return Buffer.concat([Buffer.from([0x81, ...length]), mask, payload.map((byte, i) => byte ^ mask[i % 4])]);
+}
+
+type RawWebSocket = { sendText(text: string): void; socket: TcpSocket; received(): string; isClosed(): boolean };
+
+/**
+ * A WebSocket upgraded by hand, with `first` in the same write as the upgrade request, which answers nothing the
+ * server sends: no pong, no close.
+ */
+function rawWebSocket(port: number, address: string, first: string[] = []): Promise<RawWebSocket> {
   return new Promise((done, fail) => {
+    const upgrade =
+      'GET /socket.io/?EIO=4&transport=websocket HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
+      `Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\n\r\n`;
     const socket = connect({ port, host: '127.0.0.1', localAddress: address, allowHalfOpen: true }, () =>
-      socket.write(
-        'GET /socket.io/?EIO=4&transport=websocket HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
-          `Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\n\r\n`,
-      ),
+      socket.write(Buffer.concat([Buffer.from(upgrade), ...first.map(clientFrame)])),
     );
+    let text = '';
+    let isClosed = false;
+    socket.once('end', () => {
+      isClosed = true;
+    });
     socket.on('error', (e) => fail(e));
-    socket.once('data', (chunk: Buffer) => {
-      if (!chunk.toString('latin1').startsWith('HTTP/1.1 101')) {
+    socket.on('data', (chunk: Buffer) => {
+      const isFirst = text === '';
+      text += chunk.toString('latin1');
+      if (!isFirst) return;
+      if (!text.startsWith('HTTP/1.1 101')) {
         socket.destroy();
         fail(new Error('not upgraded'));
         return;
       }
-      const sendText = (text: string) => {
-        const payload = Buffer.from(text);
-        const mask = randomBytes(4);
-        socket.write(Buffer.concat([Buffer.from([0x81, 0x80 | payload.length]), mask, payload.map((byte, i) => byte ^ mask[i % 4])]));
-      };
-      done({ sendText, socket });
+      done({ sendText: (t) => socket.write(clientFrame(t)), socket, received: () => text, isClosed: () => isClosed || socket.destroyed });
     });
   });
 }

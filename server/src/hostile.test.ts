@@ -7,7 +7,6 @@ import {
   APPROVED,
   callFrom,
   isClosedWithin,
-  type Json,
   openConnection,
   PASSWORD,
   rawHttp,
