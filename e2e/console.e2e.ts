@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPhone, type Phone } from './support/browser';
+import { ARTIFACTS_DIR, openPhone, type Phone } from './support/browser';
 import { startStack, type Stack } from './support/stack';
 
 /** More drivers than one page of the console's list holds. */
@@ -11,7 +13,16 @@ const REGISTERED = 55;
 const PAGE = 50;
 
 type ConsoleDriver = { id: string; phone: string; status: string };
-type ConsoleOrder = { id: string; code: number; reissuedFrom?: string; waitsForConsole?: boolean };
+type ConsoleOrder = {
+  id: string;
+  code: number;
+  kind: string;
+  status: string;
+  createdAt: string;
+  paymentMethod: string;
+  reissuedFrom?: string;
+  waitsForConsole?: boolean;
+};
 const PICKUP = { lat: 33.52, lng: 36.3 };
 
 /** A new driver, waiting for approval. */
@@ -108,6 +119,48 @@ describe('the operator console', { timeout: 240_000 }, () => {
 
     await openConsole(page, stack);
     const row = page.locator('#orders tr').filter({ hasText: `${order.code} (أعيد عرضه عن` });
-    await row.getByText('PENDING — ينتظر إعادة الإسناد', { exact: true }).waitFor();
+    await row.getByText('جاري البحث عن سائق — ينتظر إعادة الإسناد', { exact: true }).waitFor();
+  });
+
+  it("shows statuses, kinds and payments in the app's words, and the date of an order from another day", async () => {
+    const { page } = phone;
+    await openConsole(page, stack);
+    const drivers = page.locator('#drivers tr');
+    for (const [phoneNumber, label] of [
+      ['0930000001', 'مفعّل'],
+      ['0930000002', 'بانتظار الموافقة'],
+      ['0930000003', 'موقوف'],
+    ]) {
+      assert.equal(await drivers.filter({ hasText: phoneNumber }).locator('td').nth(2).innerText(), label);
+    }
+
+    // The seeded history reaches twelve days back.
+    const orders = await stack.console<ConsoleOrder[]>('GET', '/orders?limit=50');
+    const old = orders.find((o) => Date.now() - Date.parse(o.createdAt) > 10 * 24 * 3_600_000);
+    assert.ok(old, 'the seeded history holds an order of an earlier day');
+    const rowOf = ({ code }: Pick<ConsoleOrder, 'code'>) =>
+      page.locator('#orders tr').filter({ has: page.getByRole('cell', { name: String(code), exact: true }) });
+    const created = (o: ConsoleOrder) => rowOf(o).locator('td').nth(6).innerText();
+    await rowOf(old).getByText(old.kind === 'RIDE' ? 'انتهت الرحلة' : 'تم التوصيل', { exact: true }).waitFor();
+    await rowOf(old).getByText(old.kind === 'RIDE' ? 'راكب' : 'طرد', { exact: true }).waitFor();
+    // Whatever digits the browser's locale writes, the year stands in an older day's entry and not in today's.
+    const yearOf = (o: ConsoleOrder) => String(new Date(o.createdAt).getFullYear());
+    const western = (text: string) => text.replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+    assert.ok(western(await created(old)).includes(yearOf(old)), `the date of an older order is shown: ${await created(old)}`);
+
+    const payment = page.locator('#order-form select[name="paymentMethod"]');
+    assert.deepEqual(await payment.locator('option').allInnerTexts(), ['نقداً', 'بطاقة', 'محفظة']);
+    await payment.selectOption({ label: 'بطاقة' });
+    await page.getByRole('button', { name: 'إنشاء الطلب', exact: true }).click();
+    const code = Math.max(...orders.map((o) => o.code)) + 1;
+    await rowOf({ code }).getByText('جاري البحث عن سائق', { exact: true }).waitFor();
+    const [made] = await stack.console<ConsoleOrder[]>('GET', '/orders?limit=1');
+    assert.equal(made.code, code);
+    assert.equal(made.paymentMethod, 'CARD');
+    assert.ok(!western(await created(made)).includes(yearOf(made)), `an order of today shows its time only: ${await created(made)}`);
+
+    mkdirSync(join(ARTIFACTS_DIR, 'console'), { recursive: true });
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await page.screenshot({ path: join(ARTIFACTS_DIR, 'console', 'orders-and-drivers.png'), fullPage: true });
   });
 });

@@ -83,7 +83,7 @@ async function main() {
     `  Console admin token:      ${setting('ADMIN_TOKEN') ? 'from ADMIN_TOKEN' : server.adminToken}`,
     `  Database:                 ${setting('DB_PATH') ?? 'in memory, fresh on every start'}`,
     '',
-    `  Demo accounts (password ${setting('SEED_PASSWORD') ? 'from SEED_PASSWORD' : seedPassword}):`,
+    `  Demo accounts (${setting('SEED_PASSWORD') ? 'password from SEED_PASSWORD' : `default password ${seedPassword}; start with SEED_PASSWORD=<password> to choose another`}):`,
     ...DEMO_ACCOUNTS.map(([phone, who]) => `    ${phone}  ${who}`),
     '',
     ...networkLines(host, lanUrl, appUrl),

@@ -1,5 +1,7 @@
 // The console page's script: drives /console/api with the admin token kept in this tab only. The server
-// compiles it for the browser; it imports nothing.
+// compiles it and the labels it imports for the browser.
+
+import { DRIVER_STATUS_LABELS, KIND_LABELS, labelOf, PAYMENT_LABELS, statusLabel } from './labels.js';
 
 type Position = { lat: number; lng: number; at?: string };
 
@@ -106,8 +108,30 @@ function fill(id: string, rows: Node[]): void {
   byId(id).replaceChildren(...rows);
 }
 
-function time(iso: string | undefined): string {
-  return iso ? new Date(iso).toLocaleTimeString() : '';
+/** The time of a moment today; of any other day, its date too, so that an old entry never reads as today's. */
+function when(iso: string | undefined): string {
+  if (!iso) return '';
+  const at = new Date(iso);
+  const isToday = at.toDateString() === new Date().toDateString();
+  return isToday ? at.toLocaleTimeString() : at.toLocaleDateString() + ' ' + at.toLocaleTimeString();
+}
+
+/** A code in the app's own words, the code itself at hand for whoever needs it. */
+function worded(label: string, code: string): HTMLElement {
+  const node = el('span', label);
+  if (label !== code) node.title = code;
+  return node;
+}
+
+/** A form's choices of a table, in its own order, shown in its words. */
+function offerChoices(select: HTMLSelectElement, labels: Readonly<Record<string, string>>): void {
+  select.replaceChildren(
+    ...Object.entries(labels).map(([code, label]) => {
+      const option = el('option', label) as HTMLOptionElement;
+      option.value = code;
+      return option;
+    }),
+  );
 }
 
 function renderDrivers(drivers: ConsoleDriver[]): void {
@@ -115,7 +139,7 @@ function renderDrivers(drivers: ConsoleDriver[]): void {
     'drivers',
     drivers.map((d) => {
       const at = d.lastPosition;
-      const pos = at ? at.lat.toFixed(5) + ', ' + at.lng.toFixed(5) + ' (' + time(at.at) + ')' : '—';
+      const pos = at ? at.lat.toFixed(5) + ', ' + at.lng.toFixed(5) + ' (' + when(at.at) + ')' : '—';
       const setStatus = (status: string) => () => call('POST', '/drivers/' + d.id + '/status', { status });
       const actions = [
         button('تفعيل', setStatus('APPROVED')),
@@ -124,7 +148,9 @@ function renderDrivers(drivers: ConsoleDriver[]): void {
         button('تسجيل خروج من كل الأجهزة', () => call('POST', '/drivers/' + d.id + '/revoke-tokens')),
       ];
       if (at) actions.push(button('طلب قرب السائق', () => call('POST', '/orders', { pickupLat: at.lat + 0.004, pickupLng: at.lng + 0.004 })));
-      return row([d.name, d.phone, d.status + (d.isOnline ? ' · متصل بالعمل' : ''), d.isConnected ? 'نعم' : 'لا', pos, d.activeOrderId || '', actions]);
+      const status: Node[] = [worded(labelOf(DRIVER_STATUS_LABELS, d.status), d.status)];
+      if (d.isOnline) status.push(document.createTextNode(' · متصل بالعمل'));
+      return row([d.name, d.phone, status, d.isConnected ? 'نعم' : 'لا', pos, d.activeOrderId || '', actions]);
     }),
   );
   driversCache = drivers;
@@ -165,8 +191,10 @@ function renderOrders(orders: ConsoleOrder[]): void {
           }),
         );
       }
-      const status = o.status + (o.waitsForConsole ? ' — ينتظر إعادة الإسناد' : '') + (o.cancelReason ? ' — ' + o.cancelReason : '');
-      return row([o.code + reissueNote(o, orders), o.kind, status, driverName(o.driverId), o.deliveryCode || '', o.price + ' ' + o.currency, time(o.createdAt), actions]);
+      const note = (o.waitsForConsole ? ' — ينتظر إعادة الإسناد' : '') + (o.cancelReason ? ' — ' + o.cancelReason : '');
+      const status = [worded(statusLabel(o.status, o.kind), o.status), document.createTextNode(note)];
+      const kind = worded(labelOf(KIND_LABELS, o.kind), o.kind);
+      return row([o.code + reissueNote(o, orders), kind, status, driverName(o.driverId), o.deliveryCode || '', o.price + ' ' + o.currency, when(o.createdAt), actions]);
     }),
   );
 }
@@ -174,7 +202,7 @@ function renderOrders(orders: ConsoleOrder[]): void {
 function renderCodes(codes: SentCode[]): void {
   fill(
     'codes',
-    codes.map((c) => row([time(c.at), c.phone, c.purpose, el('code', c.code)])),
+    codes.map((c) => row([when(c.at), c.phone, c.purpose, el('code', c.code)])),
   );
 }
 
@@ -183,7 +211,7 @@ function renderTelemetry(items: TelemetryItem[]): void {
     'telemetry',
     items.map((t) => {
       const r = t.report || {};
-      return row([time(t.receivedAt), r.level, el('pre', (r.name ? r.name + ': ' : '') + r.message + (r.route ? '\n' + r.route : ''))]);
+      return row([when(t.receivedAt), r.level, el('pre', (r.name ? r.name + ': ' : '') + r.message + (r.route ? '\n' + r.route : ''))]);
     }),
   );
 }
@@ -248,6 +276,9 @@ function fieldsOf(ev: SubmitEvent) {
   const field = (name: string) => form.elements.namedItem(name) as HTMLInputElement;
   return { value: (name: string) => field(name).value, isChecked: (name: string) => field(name).checked };
 }
+
+offerChoices(byId<HTMLSelectElement>('order-kind'), KIND_LABELS);
+offerChoices(byId<HTMLSelectElement>('order-payment'), PAYMENT_LABELS);
 
 byId('save-token').addEventListener('click', () => {
   sessionStorage.setItem('adminToken', tokenInput.value.trim());

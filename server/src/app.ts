@@ -5,7 +5,7 @@ import { clientAddress, normalizeAddress } from './clientAddress';
 import { type Clock, movable, systemClock } from './clock';
 import { type CodeTimings, Codes, DEFAULT_CODE_TIMINGS } from './codes';
 import { defaultConnectionsInAll, limitConnections } from './connections';
-import { consolePage, consoleScript } from './consolePage';
+import { CONSOLE_SCRIPTS, consolePage, consoleScript } from './consolePage';
 import type { Platform } from './context';
 import { isFresh, openDatabase } from './db';
 import { DevSender } from './devSender';
@@ -147,7 +147,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const dispatcher = new Dispatcher(orders, accounts, realtime.broadcast, () => {
     const config = getConfig(db);
     return { center: config.mapCenter, currency: config.currency };
-  }, clock);
+  }, clock, realtime.disconnectDriver);
   const telemetry = new Telemetry(db);
   const platform: Platform = {
     db,
@@ -195,7 +195,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   consoleRoutes(app, platform);
   app.get('/map/style.json', async () => mapStyle());
   app.get('/console', async (req, reply) => reply.type('text/html; charset=utf-8').send(consolePage()));
-  app.get('/console/console.js', async (req, reply) => reply.type('text/javascript; charset=utf-8').send(consoleScript()));
+  for (const name of CONSOLE_SCRIPTS) {
+    app.get(`/console/${name}.js`, async (req, reply) => reply.type('text/javascript; charset=utf-8').send(consoleScript(name)));
+  }
   if (opts.webRoot) await serveWebBuild(app, opts.webRoot);
 
   dispatcher.start();

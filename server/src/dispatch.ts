@@ -29,6 +29,8 @@ export class Dispatcher {
     broadcast: Broadcast,
     private readonly defaults: () => { center: Point; currency: string },
     private readonly clock: Clock,
+    /** Closes every realtime connection of the driver. */
+    private readonly closeConnections: (driverId: string) => void = () => {},
   ) {
     this.outbox = new Outbox(broadcast);
   }
@@ -63,6 +65,26 @@ export class Dispatcher {
   /** Going offline, suspension or deletion: the driver's offers are withdrawn. */
   withdrawOffersOf(driverId: string): void {
     for (const orderId of this.orders.clearOffersOf(driverId)) this.notify(driverId, 'order:offer_removed', { orderId });
+  }
+
+  /**
+   * Signed out everywhere: offline, offers withdrawn, connections closed once the withdrawals are out. An order
+   * in hand stays the driver's, who finds it again after signing in.
+   */
+  signOutEverywhere(driverId: string): void {
+    this.takeOffline(driverId);
+    this.outbox.after(() => this.closeConnections(driverId));
+  }
+
+  /**
+   * The driver may no longer work (suspended, or sent back to review): offline, offers withdrawn, the order in
+   * hand given back, then the connections closed, which a suspended driver cannot open again.
+   */
+  standDown(driverId: string): void {
+    this.takeOffline(driverId);
+    const active = this.orders.activeOf(driverId);
+    if (active) this.giveBack(active);
+    this.outbox.after(() => this.closeConnections(driverId));
   }
 
   offersFor(driverId: string): Record<string, unknown>[] {
@@ -147,46 +169,26 @@ export class Dispatcher {
     const order = this.orders.get(orderId);
     if (!order) throw fail.orderNotFound();
     if (FINAL_STATUSES.includes(order.status)) throw fail.invalidTransition();
-    if (toDriverId !== undefined) {
-      const target = this.accounts.driver(toDriverId);
-      if (!target) throw fail.driverNotFound();
-      if (target.status !== 'APPROVED') throw fail.notApproved();
-      if (target.id === order.driver_id) return order;
-      if (this.orders.activeOf(target.id)) throw fail.driverBusy();
-    }
+    if (toDriverId === undefined) return this.backOnOffer(order);
+    const target = this.accounts.driver(toDriverId);
+    if (!target) throw fail.driverNotFound();
+    if (target.status !== 'APPROVED') throw fail.notApproved();
+    if (target.id === order.driver_id) return order;
+    if (this.orders.activeOf(target.id)) throw fail.driverBusy();
     const previousDriver = order.driver_id;
     const wasPending = order.status === 'PENDING';
-    const now = this.isoNow();
-    const moved = toDriverId
-      ? this.orders.update(orderId, {
-          status: wasPending ? 'ACCEPTED' : order.status,
-          driver_id: toDriverId,
-          accepted_at: now,
-          expires_at: null,
-          is_held: 0,
-        })
-      : this.orders.update(orderId, {
-          status: 'PENDING',
-          driver_id: null,
-          accepted_at: null,
-          expires_at: this.clock.now() + DEFAULT_EXPIRES_IN_SEC * 1000,
-          is_held: 0,
-        });
-    if (previousDriver) {
-      // Without the previous driver's id the app drops the order with "تمت إزالة الطلب منك".
-      this.notify(previousDriver, 'order:updated', statusUpdate(moved));
-    }
-    if (wasPending && toDriverId) this.leftPending(moved, toDriverId);
-    if (toDriverId) {
-      this.withdrawOffersOf(toDriverId);
-      this.publish(moved);
-      if (previousDriver) this.offerPendingTo(previousDriver);
-    } else {
-      this.offerToDrivers(
-        moved,
-        this.freeDriversFor(orderId).filter((driver) => driver.id !== previousDriver),
-      );
-    }
+    const moved = this.orders.update(orderId, {
+      status: wasPending ? 'ACCEPTED' : order.status,
+      driver_id: toDriverId,
+      accepted_at: this.isoNow(),
+      expires_at: null,
+      is_held: 0,
+    });
+    if (previousDriver) this.tellTakenFrom(previousDriver, moved);
+    if (wasPending) this.leftPending(moved, toDriverId);
+    this.withdrawOffersOf(toDriverId);
+    this.publish(moved);
+    if (previousDriver) this.offerPendingTo(previousDriver);
     return moved;
   }
 
@@ -225,6 +227,40 @@ export class Dispatcher {
     if (order.status === 'PENDING') this.leftPending(ended);
     this.publish(ended);
     return ended;
+  }
+
+  private takeOffline(driverId: string): void {
+    this.accounts.setOnline(driverId, false);
+    this.withdrawOffersOf(driverId);
+  }
+
+  /**
+   * An order whose driver may no longer carry it. Before pickup it goes back on offer to the others; once picked
+   * up, the goods or the passenger are with that driver, and the order waits for the console.
+   */
+  private giveBack(order: OrderRow): void {
+    const isPickedUp = order.status === 'PICKED_UP' || order.status === 'ARRIVED_DROPOFF';
+    this.backOnOffer(order, isPickedUp);
+  }
+
+  /** Back to PENDING: offered again to the free drivers but the one who had it, or held for the console. */
+  private backOnOffer(order: OrderRow, isHeld = false): OrderRow {
+    const previousDriver = order.driver_id;
+    const moved = this.orders.update(order.id, {
+      status: 'PENDING',
+      driver_id: null,
+      accepted_at: null,
+      expires_at: isHeld ? null : this.clock.now() + DEFAULT_EXPIRES_IN_SEC * 1000,
+      is_held: isHeld ? 1 : 0,
+    });
+    if (previousDriver) this.tellTakenFrom(previousDriver, moved);
+    if (!isHeld) this.offerToDrivers(moved, this.freeDriversFor(order.id).filter((driver) => driver.id !== previousDriver));
+    return moved;
+  }
+
+  /** Without the driver's own id in it, the app drops the order with "تمت إزالة الطلب منك". */
+  private tellTakenFrom(driverId: string, row: OrderRow): void {
+    this.notify(driverId, 'order:updated', statusUpdate(row));
   }
 
   private isoNow(): string {

@@ -111,8 +111,7 @@ describe('positions', () => {
     ['suspended', SUSPENDED],
   ])("stores no position from a %s driver's socket or request", async (_, phone) => {
     const session = await platform.login(phone);
-    const socket = await platform.connect(session.token);
-    socket.emit('driver:location', { lat: 33.6, lng: 36.4 });
+    await expect(platform.connect(session.token)).rejects.toThrow('DRIVER_NOT_APPROVED');
     const rest = await platform.api('POST', '/driver/location', { token: session.token, body: { lat: 33.6, lng: 36.4 } });
     expect(rest).toMatchObject({ status: 403, body: { code: 'DRIVER_NOT_APPROVED' } });
     await sleep(150);
@@ -354,18 +353,21 @@ describe('what one driver may send over the realtime channel', () => {
   it('answers a flood of order:subscribe only a few times a second, keeps the socket, and answers again a second later', async () => {
     const driver = await platform.onlineDriver();
     const orderId = await carrying(driver);
-    const answersBefore = driver.events.of('order:updated').length;
-    for (let i = 0; i < 1000; i += 1) driver.socket.emit('order:subscribe', { orderId });
-    await driver.events.next('order:updated', () => driver.events.of('order:updated').length > answersBefore);
+    // A connection is sent each state of the order once, so the flood comes from many connections of the driver.
+    const sockets = await Promise.all(Array.from({ length: 20 }, () => platform.connect(driver.token)));
+    const answers = () => sockets.reduce((n, socket) => n + socket.events.of('order:updated').length, 0);
+    for (let i = 0; i < 1000; i += 1) sockets[i % sockets.length].emit('order:subscribe', { orderId });
+    await untilTrue(async () => answers() > 0, 'the first answer');
     await sleep(300);
-    const answered = driver.events.of('order:updated').length - answersBefore;
+    const answered = answers();
     expect(answered).toBeGreaterThanOrEqual(1);
-    expect(answered).toBeLessThan(20);
-    expect(driver.socket.connected).toBe(true);
+    expect(answered).toBeLessThan(sockets.length);
+    expect(sockets.every((socket) => socket.connected)).toBe(true);
 
     platform.clock.advance(1000);
-    driver.socket.emit('order:subscribe', { orderId });
-    await untilTrue(async () => driver.events.of('order:updated').length === answersBefore + answered + 1, 'the next answer');
+    const unanswered = sockets.find((socket) => socket.events.of('order:updated').length === 0);
+    unanswered?.emit('order:subscribe', { orderId });
+    await untilTrue(async () => answers() === answered + 1, 'the next answer');
   });
 
   it("stores one position a second for a driver, however many sockets the driver's token opens", async () => {
@@ -406,11 +408,12 @@ describe('positions of drivers who may not work, on every route', () => {
     await driver.events.next('order:offer', (o) => o.id === order.id);
     await platform.api('POST', `/driver/orders/${order.id}/accept`, { token: driver.token });
     await platform.admin('POST', `/drivers/${driver.driverId}/status`, { status: 'SUSPENDED' });
+    // The suspension took the order from the driver, so the step is refused as for anybody else's order.
     const step = await platform.api('POST', `/driver/orders/${order.id}/status`, {
       token: driver.token,
       body: { status: 'ARRIVED_PICKUP', lat: 34.0, lng: 37.0 },
     });
-    expect(step).toMatchObject({ status: 200, body: { status: 'ARRIVED_PICKUP' } });
+    expect(step).toMatchObject({ status: 404, body: { code: 'ORDER_NOT_FOUND' } });
     expect(await lastPositionOf(platform, driver.driverId)).toMatchObject({ lat: 33.5138, lng: 36.292 });
   });
 });

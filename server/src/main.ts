@@ -65,7 +65,11 @@ async function main(): Promise<void> {
   out(env.ADMIN_TOKEN ? 'Admin token: from ADMIN_TOKEN' : `Admin token: ${server.adminToken}`);
   out(`Offline map style: ${server.url}/map/style.json`);
   if (env.WEB_ROOT) out(`Web build from ${env.WEB_ROOT} at ${server.url}/`);
-  out(`Demo accounts (development only, password from SEED_PASSWORD${env.SEED_PASSWORD ? '' : ': ' + seedPassword}):`);
+  // A password the caller set is theirs already; the default is shown, named as the default.
+  const password = env.SEED_PASSWORD
+    ? 'password from SEED_PASSWORD'
+    : `default password ${seedPassword}; start with SEED_PASSWORD=<password> to choose another`;
+  out(`Demo accounts (development only, ${password}):`);
   for (const account of SEED_ACCOUNTS) out(`  ${account.phone}  ${account.role}${account.status ? ` ${account.status}` : ''}`);
   out('Demo accounts exist only in a database that was fresh when the server first started.');
 

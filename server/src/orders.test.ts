@@ -363,11 +363,12 @@ describe('orders from offer to completion', () => {
     const stranger = await platform.onlineDriver('0931111111');
     const order = (await platform.admin('POST', '/orders', {})).body;
     await platform.api('POST', `/driver/orders/${order.id}/accept`, { token: driver.token });
-    const before = driver.events.of('order:updated').length;
-    driver.socket.emit('order:subscribe', { orderId: order.id });
+    // A connection opened after the change, as a reconnection is, has not heard it.
+    const reconnected = await platform.connect(driver.token);
+    reconnected.emit('order:subscribe', { orderId: order.id });
     stranger.socket.emit('order:subscribe', { orderId: order.id });
     stranger.socket.emit('order:subscribe', 'not an object');
-    await driver.events.next('order:updated', () => driver.events.of('order:updated').length > before);
+    expect(await reconnected.events.next('order:updated')).toMatchObject({ id: order.id, status: 'ACCEPTED', pickupLat: order.pickupLat });
     await sleep(100);
     // The stranger was offered the order, so it heard the short form only, never the order itself.
     expect(stranger.events.of('order:updated').filter((p) => p.id === order.id && 'pickupLat' in p)).toEqual([]);

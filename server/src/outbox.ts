@@ -1,13 +1,16 @@
 /** Sends one event with one payload to every connection of the named drivers. */
 export type Broadcast = (driverIds: string[], event: string, payload: Record<string, unknown>) => void;
 
-type Job = {
+type Delivery = {
   driverIds: string[];
   event: string;
   payload: Record<string, unknown>;
   /** Narrows a slice of the recipients to those who should still hear it when it goes out. */
   stillFor?: (driverIds: string[]) => string[];
 };
+/** Work that must wait for every event raised before it, such as closing a driver's connections. */
+type Step = { run: () => void };
+type Job = Delivery | Step;
 
 // One turn of the event loop sends to at most this many recipients, and stops early once the turn has been
 // busy this long (the work that raised the events included), so that other requests are served between turns
@@ -32,12 +35,20 @@ export class Outbox {
 
   constructor(private readonly broadcast: Broadcast) {}
 
-  send(driverIds: string[], event: string, payload: Record<string, unknown>, stillFor?: Job['stillFor']): void {
+  send(driverIds: string[], event: string, payload: Record<string, unknown>, stillFor?: Delivery['stillFor']): void {
     this.sendAll([{ driverIds, event, payload, stillFor }]);
   }
 
+  /** Runs `run` once every event raised before it has gone out. */
+  after(run: () => void): void {
+    if (this.isStopped) return;
+    this.jobs.push({ run });
+    this.turnStartedAt ??= performance.now();
+    this.drain();
+  }
+
   /** Several events raised together, in their order; `since`: when the work that raised them began. */
-  sendAll(jobs: Job[], since = performance.now()): void {
+  sendAll(jobs: Delivery[], since = performance.now()): void {
     if (this.isStopped) return;
     for (const job of jobs) if (job.driverIds.length > 0) this.jobs.push({ ...job, driverIds: [...job.driverIds] });
     this.turnStartedAt ??= since;
@@ -56,6 +67,11 @@ export class Outbox {
       if (!isFirst && performance.now() - started >= TURN_MS) break;
       isFirst = false;
       const job = this.jobs[0];
+      if ('run' in job) {
+        this.jobs.shift();
+        job.run();
+        continue;
+      }
       const slice = job.driverIds.splice(0, Math.min(CHUNK, this.budget));
       this.budget -= slice.length;
       if (job.driverIds.length === 0) this.jobs.shift();

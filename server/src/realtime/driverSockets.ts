@@ -5,8 +5,10 @@ import type { Clock } from '../clock';
 import type { Orders } from '../orders/store';
 import { orderJson } from '../orders/wire';
 import { RateWindows } from '../rateWindows';
+import { fail } from '../errors';
 import { locationPayload, subscribePayload } from '../schemas';
 import { sha256 } from '../security';
+import { isNewTo } from './sentStates';
 
 // A phone in a tunnel keeps a connection that neither side hears close. A ping every 8 s, answered within
 // 5 s, has both sides call it dead within 13 s (the app waits for the next ping that long), where Socket.IO's
@@ -36,17 +38,23 @@ export const sessionRoom = (tokenHash: string) => `session:${tokenHash}`;
 /** Counts a handshake with a good token; the seconds its session or address must wait instead, 0 when counted. */
 export type HandshakeBudget = { accept(req: IncomingMessage, session: string): number };
 
-/** Refuses a handshake with `message` and closes its connection once the refusal is out. */
-function refuse(socket: Socket, next: (err?: Error) => void, message: string): void {
-  next(new Error(message));
+/** Refuses a handshake with `refusal` and closes its connection once the refusal is out. */
+function refuse(socket: Socket, next: (err?: Error) => void, refusal: Error): void {
+  next(refusal);
   // Socket.IO writes the refusal on the next tick; closing after it lets the refusal go out first.
   process.nextTick(() => socket.conn.close());
 }
 
+/** The refusal of a pending or suspended driver's handshake, with the REST refusal's code and text as its data. */
+function notApprovedRefusal(): Error & { data: Record<string, unknown> } {
+  return Object.assign(new Error('DRIVER_NOT_APPROVED'), { data: fail.notApproved().body() });
+}
+
 /**
- * The driver signs in with the handshake token and hears about their own orders only. A refused handshake
- * closes its connection: the app opens a new connection for each attempt, and a client sending handshake after
- * handshake on one connection would otherwise cost a token lookup each time.
+ * The driver signs in with the handshake token and hears about their own orders only; a driver who may not work
+ * is refused, so that the app, refused on the reconnection after a suspension, reads the account again. A refused
+ * handshake closes its connection: the app opens a new connection for each attempt, and a client sending
+ * handshake after handshake on one connection would otherwise cost a token lookup each time.
  */
 export function attachDriverSockets(io: Server, accounts: Accounts, orders: Orders, clock: Clock, handshakes: HandshakeBudget): void {
   const allowances = new RateWindows(1000, clock);
@@ -54,19 +62,20 @@ export function attachDriverSockets(io: Server, accounts: Accounts, orders: Orde
     const auth: unknown = socket.handshake.auth;
     const token = typeof auth === 'object' && auth !== null && 'token' in auth ? auth.token : undefined;
     const account = typeof token === 'string' ? accounts.accountForToken(token) : undefined;
-    if (typeof token !== 'string' || !account?.driver || account.user.role !== 'DRIVER') {
-      refuse(socket, next, 'UNAUTHORIZED');
+    const driver = account?.user.role === 'DRIVER' ? account.driver : undefined;
+    if (typeof token !== 'string' || !account || !driver || driver.status !== 'APPROVED') {
+      refuse(socket, next, driver ? notApprovedRefusal() : new Error('UNAUTHORIZED'));
       return;
     }
     const session = sha256(token);
     // Only a good token is counted, against its session and its address: a stranger's refused handshakes
     // cost the stranger a connection each, never the reconnections of the drivers behind the same address.
     if (handshakes.accept(socket.request, session) > 0) {
-      refuse(socket, next, 'TOO_MANY_REQUESTS');
+      refuse(socket, next, new Error('TOO_MANY_REQUESTS'));
       return;
     }
     socket.data.userId = account.user.id;
-    socket.data.driverId = account.driver.id;
+    socket.data.driverId = driver.id;
     socket.data.session = session;
     next();
   });
@@ -88,12 +97,15 @@ export function attachDriverSockets(io: Server, accounts: Accounts, orders: Orde
       if (position.success) accounts.recordPosition(driverId, position.data.lat, position.data.lng, position.data.heading);
     });
 
-    // A (re)subscription brings the current state of the driver's own order, so nothing is missed while away.
+    // A (re)subscription brings the current state of the driver's own order, so nothing is missed while away;
+    // a state this connection already had is not sent again.
     socket.on('order:subscribe', (payload: unknown) => {
       const request = subscribePayload.safeParse(payload);
       if (!request.success) return;
       const order = orders.get(request.data.orderId);
-      if (order && order.driver_id === driverId) socket.emit('order:updated', orderJson(order));
+      if (!order || order.driver_id !== driverId) return;
+      const state = orderJson(order);
+      if (isNewTo(socket, order.id, JSON.stringify(state))) socket.emit('order:updated', state);
     });
   });
 }

@@ -9,12 +9,14 @@ import { rawAnswer } from '../httpErrors';
 import type { Broadcast } from '../outbox';
 import { DEFAULT_GATE_LIMITS, type GateLimits, gateConnections } from './connectionGate';
 import { attachDriverSockets, driverRoom, type HandshakeBudget, HANDSHAKE_TIMEOUT_MS, sessionRoom, SOCKET_OPTIONS, userRoom } from './driverSockets';
+import { isNewTo } from './sentStates';
 
 export type Realtime = {
   broadcast: Broadcast;
   disconnectUser(userId: string): void;
   /** Closes the sockets of the sessions whose token hashes are given. */
   endSessions(tokenHashes: string[]): void;
+  disconnectDriver(driverId: string): void;
   isConnected(driverId: string): boolean;
   close(): void;
 };
@@ -60,13 +62,30 @@ export function createRealtime(
   });
   gateConnections(io, clock, limits.gate, limits.onOpen);
   attachDriverSockets(io, accounts, orders, clock, limits.handshakes);
+
+  /** The connections of the order's own driver among the recipients that already had this state of it. */
+  function alreadySent(driverIds: string[], event: string, payload: Record<string, unknown>): string[] {
+    const { id, driverId } = payload;
+    if (event !== 'order:updated' || typeof id !== 'string' || typeof driverId !== 'string' || !driverIds.includes(driverId)) {
+      return [];
+    }
+    const state = JSON.stringify(payload);
+    const socketIds = [...(io.sockets.adapter.rooms.get(driverRoom(driverId)) ?? [])];
+    return socketIds.filter((socketId) => {
+      const socket = io.sockets.sockets.get(socketId);
+      return socket !== undefined && !isNewTo(socket, id, state);
+    });
+  }
+
   return {
-    // One event to every connection of the drivers, encoded once.
-    broadcast: (driverIds, event, payload) => io.to(driverIds.map(driverRoom)).emit(event, payload),
+    // One event to every connection of the drivers, encoded once, and once to each connection.
+    broadcast: (driverIds, event, payload) =>
+      io.to(driverIds.map(driverRoom)).except(alreadySent(driverIds, event, payload)).emit(event, payload),
     disconnectUser: (userId) => io.in(userRoom(userId)).disconnectSockets(true),
     endSessions: (tokenHashes) => {
       if (tokenHashes.length > 0) io.in(tokenHashes.map(sessionRoom)).disconnectSockets(true);
     },
+    disconnectDriver: (driverId) => io.in(driverRoom(driverId)).disconnectSockets(true),
     isConnected: (driverId) => (io.sockets.adapter.rooms.get(driverRoom(driverId))?.size ?? 0) > 0,
     close() {
       io.disconnectSockets(true);

@@ -63,7 +63,7 @@ export function consoleRoutes(app: FastifyInstance, platform: Platform): void {
       const { status } = parse(driverStatusBody, req.body);
       if (!accounts.driver(id)) throw fail.driverNotFound();
       accounts.setDriverStatus(id, status);
-      if (status !== 'APPROVED') dispatcher.withdrawOffersOf(id);
+      if (status !== 'APPROVED') dispatcher.standDown(id);
       platform.log.info(`driver ${id} is now ${status}`);
       return { id, status };
     });
@@ -73,7 +73,7 @@ export function consoleRoutes(app: FastifyInstance, platform: Platform): void {
       const driver = accounts.driver(id);
       if (!driver) throw fail.driverNotFound();
       const revoked = accounts.revokeTokens(driver.user_id);
-      platform.realtime.disconnectUser(driver.user_id);
+      dispatcher.signOutEverywhere(id);
       return { id, revoked };
     });
 
