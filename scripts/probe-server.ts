@@ -20,13 +20,13 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { connect, type Socket as TcpSocket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { io, Manager, type Socket } from 'socket.io-client';
 
 import { percentile } from '../e2e/support/stats';
+import { rawRealtime, rawWebSocket } from '../server/src/test/harness';
 
 const ROOT = resolve(__dirname, '..');
 const ADMIN_TOKEN = 'probe-admin-token';
@@ -351,26 +351,6 @@ async function probeNeighbour(server: Server, seats: Seat[]): Promise<void> {
 
 // ---- 4. Sockets per connection.
 
-type RawRealtime = { messages: string[]; send(packet: string): void; close(): void; closed: Promise<void> };
-
-/** A Socket.IO connection whose packets are written by hand, every message of the server kept. */
-function rawRealtime(server: Server, address = NAT): Promise<RawRealtime> {
-  const manager = new Manager(server.url, { transports: ['websocket'], reconnection: false, autoConnect: false, localAddress: address } as never);
-  return new Promise((done, fail) => {
-    manager.open((err) => {
-      if (err) {
-        fail(err);
-        return;
-      }
-      const engine = manager.engine;
-      const messages: string[] = [];
-      engine.on('message', (data) => messages.push(String(data)));
-      const closed = new Promise<void>((resolve) => engine.once('close', () => resolve()));
-      done({ messages, send: (packet) => engine.send(packet), close: () => engine.close(), closed });
-    });
-  });
-}
-
 async function probeSockets(entry: string): Promise<void> {
   const server = await startServer(entry);
   try {
@@ -382,11 +362,13 @@ async function probeSockets(entry: string): Promise<void> {
     const PACKETS = 1000;
     const handshake = `40${JSON.stringify({ token })}`;
     const raws = await Promise.all(Array.from({ length: CONNECTIONS }, () => rawWebSocket(server.port, NAT, Array(PACKETS).fill(handshake))));
+    const isClosed = new Set<unknown>();
+    for (const raw of raws) void raw.closed.then(() => isClosed.add(raw));
     await sleep(2000);
     const acks = (text: string) => text.split('40{"sid"').length - 1;
     const offersIn = (text: string) => text.split('order:offer').length - 1;
     const sockets = raws.map((raw) => acks(raw.received()));
-    const closed = raws.filter((raw) => raw.isClosed()).length;
+    const closed = isClosed.size;
     const before = raws.map((raw) => offersIn(raw.received()));
     const started = performance.now();
     await call(server, '127.0.0.8', 'POST', '/console/api/orders', ADMIN_TOKEN, { kind: 'PARCEL', pickupLat: 33.5138, pickupLng: 36.292 });
@@ -394,6 +376,7 @@ async function probeSockets(entry: string): Promise<void> {
     await sleep(1000);
     const offers = raws.reduce((sum, raw, i) => sum + offersIn(raw.received()) - before[i], 0);
     const unknown = await rawWebSocket(server.port, '127.0.0.7', Array(PACKETS).fill(`40/nowhere,${JSON.stringify({ token: 'x' })}`));
+    void unknown.closed.then(() => isClosed.add(unknown));
     await sleep(1000);
     const unknownAnswers = unknown.received().split('44/nowhere').length - 1;
     for (const raw of [...raws, unknown]) raw.socket.destroy();
@@ -401,7 +384,7 @@ async function probeSockets(entry: string): Promise<void> {
       `sockets per connection: ${CONNECTIONS} connections each sent ${PACKETS} handshakes with a good token in their first write: ` +
         `${sockets.reduce((a, b) => a + b, 0)} sockets made (at most ${Math.max(...sockets)} on one), ${closed} connections closed; ` +
         `one order then sent ${offers} offer frames to them (the order request took ${ms(orderMs)}); ` +
-        `1,000 handshakes to a namespace that does not exist: ${unknownAnswers} answered, connection ${unknown.isClosed() ? 'closed' : 'kept open'}\n`,
+        `1,000 handshakes to a namespace that does not exist: ${unknownAnswers} answered, connection ${isClosed.has(unknown) ? 'closed' : 'kept open'}\n`,
     );
   } finally {
     await stopServer(server);
@@ -409,48 +392,6 @@ async function probeSockets(entry: string): Promise<void> {
 }
 
 // ---- 5. Connections that never finish.
-
-/** A client's WebSocket text frame, masked as a client's frames must be. */
-function clientFrame(text: string): Buffer {
-  const payload = Buffer.from(text);
-  const mask = randomBytes(4);
-  const length = payload.length < 126 ? [0x80 | payload.length] : [0x80 | 126, payload.length >> 8, payload.length & 255];
-  return Buffer.concat([Buffer.from([0x81, ...length]), mask, payload.map((byte, i) => byte ^ mask[i % 4])]);
-}
-
-type RawWebSocket = { sendText(text: string): void; socket: TcpSocket; received(): string; isClosed(): boolean };
-
-/**
- * A WebSocket upgraded by hand, with `first` in the same write as the upgrade request, which answers nothing the
- * server sends: no pong, no close.
- */
-function rawWebSocket(port: number, address: string, first: string[] = []): Promise<RawWebSocket> {
-  return new Promise((done, fail) => {
-    const upgrade =
-      'GET /socket.io/?EIO=4&transport=websocket HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
-      `Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\n\r\n`;
-    const socket = connect({ port, host: '127.0.0.1', localAddress: address, allowHalfOpen: true }, () =>
-      socket.write(Buffer.concat([Buffer.from(upgrade), ...first.map(clientFrame)])),
-    );
-    let text = '';
-    let isClosed = false;
-    socket.once('end', () => {
-      isClosed = true;
-    });
-    socket.on('error', (e) => fail(e));
-    socket.on('data', (chunk: Buffer) => {
-      const isFirst = text === '';
-      text += chunk.toString('latin1');
-      if (!isFirst) return;
-      if (!text.startsWith('HTTP/1.1 101')) {
-        socket.destroy();
-        fail(new Error('not upgraded'));
-        return;
-      }
-      done({ sendText: (t) => socket.write(clientFrame(t)), socket, received: () => text, isClosed: () => isClosed || socket.destroyed });
-    });
-  });
-}
 
 async function probeNeverFinishing(entry: string): Promise<void> {
   const server = await startServer(entry, { MAX_CONNECTIONS_PER_ADDRESS: '10' });
@@ -513,7 +454,7 @@ async function probeFloods(entry: string): Promise<void> {
       ['positions', '2["driver:location",{"lat":33.5,"lng":36.3}]'],
       ['acknowledgements', '31[]'],
     ] as const) {
-      const raw = await rawRealtime(server);
+      const raw = await rawRealtime(server.url);
       raw.send(`0${JSON.stringify({ token })}`);
       await sleep(300);
       let sent = 0;

@@ -170,9 +170,10 @@ describe('a hostile client behind a fleet\u2019s address', () => {
     }
   });
 
-  it("never refuses a driver's right password because a neighbour failed on other numbers from the same address", async () => {
+  it("never refuses a driver's right password because a neighbour failed on other numbers from the same address, even after a typing slip", async () => {
     const platform = await TestPlatform.start({ signInLimits: { perAddress: 5 } });
     try {
+      expect((await platform.api('POST', '/auth/login', { body: { phone: APPROVED, password: 'mistyped', role: 'DRIVER' } })).status).toBe(401);
       for (let i = 0; i < 8; i += 1) {
         const answer = await platform.api('POST', '/auth/login', { body: { phone: `093100000${i}`, password: 'guess', role: 'DRIVER' } });
         expect([401, 429]).toContain(answer.status);

@@ -43,21 +43,23 @@ export class SignInThrottle {
   ) {}
 
   /**
-   * Refuses with 429 and `retryAfter` an address that has failed for the number while a limit or the number's
-   * delay holds; otherwise counts the attempt as failed until `succeeded` says otherwise, so that attempts
+   * Refuses with 429 and `retryAfter` an address that has failed for the number while one of the number's limits
+   * or its delay holds; otherwise counts the attempt as failed until `succeeded` says otherwise, so that attempts
    * running at once are all counted.
    */
   begin(phone: string, address: string): SignInAttempt {
     const now = this.clock.now();
     const since = now - this.limits.windowSec * 1000;
     this.db.prepare('DELETE FROM sign_in_failures WHERE at <= ?').run(since);
-    const overLimits = Math.max(
+    const overNumber = Math.max(
       this.waitFor('phone = ? AND address = ?', [phone, address], this.limits.perPhoneAndAddress, since),
       this.waitFor('phone = ?', [phone], this.limits.perPhone, since),
-      this.waitFor('address = ?', [address], this.limits.perAddress, since),
     );
+    // A fleet's address holds the typing slips of its drivers beside a stranger's failures: its ceiling never
+    // refuses a right password, only answers the wrong ones 429.
+    const overLimits = Math.max(overNumber, this.waitFor('address = ?', [address], this.limits.perAddress, since));
     if (this.hasFailed(phone, address, since)) {
-      const wait = Math.max(overLimits, this.delayOf(phone, since));
+      const wait = Math.max(overNumber, this.delayOf(phone, since));
       if (wait > 0) throw fail.tooManySignIns(Math.ceil(wait / 1000));
     }
     const { lastInsertRowid } = this.db.prepare('INSERT INTO sign_in_failures (phone, address, at) VALUES (?, ?, ?)').run(phone, address, now);

@@ -231,8 +231,11 @@ export const lastPositionOf = async (platform: TestPlatform, driverId: string) =
   ((await platform.admin('GET', '/drivers')).body as unknown as Json[]).find((d) => d.id === driverId)?.lastPosition as Json | null;
 
 /** A Socket.IO connection whose packets the test writes itself, with every message the server sends. */
-export function rawRealtime(url: string): Promise<{ send(packet: string): void; messages: string[]; closed: Promise<void> }> {
-  const manager = new Manager(url, { transports: ['websocket'], reconnection: false, autoConnect: false });
+export function rawRealtime(
+  url: string,
+  localAddress = '127.0.0.1',
+): Promise<{ send(packet: string): void; messages: string[]; closed: Promise<void>; close(): void }> {
+  const manager = new Manager(url, { transports: ['websocket'], reconnection: false, autoConnect: false, localAddress } as Parameters<typeof io>[1]);
   return new Promise((resolve, reject) => {
     manager.open((err) => {
       if (err) {
@@ -243,7 +246,7 @@ export function rawRealtime(url: string): Promise<{ send(packet: string): void; 
       const messages: string[] = [];
       engine.on('message', (data) => messages.push(String(data)));
       const closed = new Promise<void>((done) => engine.once('close', () => done()));
-      resolve({ send: (packet) => engine.send(packet), messages, closed });
+      resolve({ send: (packet) => engine.send(packet), messages, closed, close: () => engine.close() });
     });
   });
 }
@@ -269,7 +272,7 @@ export function rawWebSocket(
   return new Promise((resolve, reject) => {
     const upgrade =
       'GET /socket.io/?EIO=4&transport=websocket HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
-      'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
+      `Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\n\r\n`;
     const socket = connect({ port, host: '127.0.0.1', localAddress, allowHalfOpen: true }, () =>
       socket.write(Buffer.concat([Buffer.from(upgrade), ...first.map(clientFrame)])),
     );
@@ -280,6 +283,7 @@ export function rawWebSocket(
       socket.once('close', () => done());
     });
     socket.on('error', () => undefined);
+    socket.once('close', () => reject(new Error('closed before the upgrade')));
     socket.on('data', (chunk: Buffer) => {
       const isFirst = text === '';
       text += chunk.toString('latin1');
