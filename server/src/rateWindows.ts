@@ -38,11 +38,13 @@ export class RateWindows {
     const now = this.clock.now();
     const entry = this.entries.get(key);
     if (!entry) return 0;
-    const slices = this.live(entry, this.indexAt(entry, now));
-    let spent = slices.reduce((sum, slice) => sum + slice.spent, 0);
+    const first = this.indexAt(entry, now) - SLICES;
+    let spent = 0;
+    for (const slice of entry.slices) if (slice.index > first) spent += slice.spent;
     if (spent < limit) return 0;
     // The slice whose leaving brings the count under the limit.
-    for (const slice of slices) {
+    for (const slice of entry.slices) {
+      if (slice.index <= first) continue;
       spent -= slice.spent;
       if (spent < limit) return Math.max(1, Math.ceil(entry.origin + (slice.index + SLICES) * this.sliceMs - now));
     }
@@ -77,7 +79,8 @@ export class RateWindows {
     const index = this.indexAt(entry, now);
     // Moved to the back: the front holds the keys used longest ago.
     this.entries.delete(key);
-    entry.slices = this.live(entry, index);
+    // Slices are kept oldest first: the ended ones leave from the front.
+    while (entry.slices.length > 0 && entry.slices[0].index <= index - SLICES) entry.slices.shift();
     entry.lastIndex = index;
     let slice = entry.slices.at(-1);
     if (slice?.index !== index) {
@@ -98,10 +101,6 @@ export class RateWindows {
       if (entry.lastIndex > this.indexAt(entry, now) - SLICES && this.entries.size <= this.maxKeys) return;
       this.entries.delete(key);
     }
-  }
-
-  private live(entry: Entry, index: number): Slice[] {
-    return entry.slices.filter((slice) => slice.index > index - SLICES);
   }
 
   private indexAt(entry: Entry, now: number): number {
