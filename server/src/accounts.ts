@@ -101,7 +101,7 @@ export type PositionSource = 'position' | 'online' | 'step';
 // carries one (going online, a status step) never takes the budget of the position the tracker sends beside it.
 const POSITIONS_PER_SECOND = 1;
 // Sign-ins one account keeps at once: a driver's phones and a browser or two; a new one ends the oldest.
-export const DEFAULT_SESSIONS_PER_ACCOUNT = 10;
+const DEFAULT_SESSIONS_PER_ACCOUNT = 10;
 
 export class Accounts {
   private standIn: Promise<string> | undefined;

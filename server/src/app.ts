@@ -71,14 +71,14 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 // one address (a carrier NAT) with their requests.
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 3000;
 // Room for the whole fleet behind one address reconnecting at once after a restart.
-export const DEFAULT_MAX_PENDING_CONNECTIONS_PER_ADDRESS = 1500;
+const DEFAULT_MAX_PENDING_CONNECTIONS_PER_ADDRESS = 1500;
 // An idle kept-alive connection is closed after this; clients open a new one when they need it.
-export const KEEP_ALIVE_TIMEOUT_MS = 5000;
+const KEEP_ALIVE_TIMEOUT_MS = 5000;
 // The headers of a request arrive at once from any real client; the body may take the rest of the time-out.
 const HEADERS_TIMEOUT_MS = 10_000;
 export const DEFAULT_SEED_PASSWORD = 'captain123';
 // An admin token shorter than this is refused at start: guessing one must take longer than anyone waits.
-export const MIN_ADMIN_TOKEN_LENGTH = 16;
+const MIN_ADMIN_TOKEN_LENGTH = 16;
 
 /** The given members of `options` over `defaults`: an absent or undefined member keeps its default. */
 function withDefaults<T extends object>(defaults: T, options: Partial<T> | undefined): T {

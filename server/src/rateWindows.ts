@@ -4,7 +4,7 @@ import type { Clock } from './clock';
 // end of one window and another at the start of the next pass together.
 const SLICES = 10;
 // Keys kept at most; past it the keys unused longest are forgotten first.
-export const DEFAULT_MAX_KEYS = 100_000;
+const DEFAULT_MAX_KEYS = 100_000;
 // Keys looked at for eviction per use: a constant cost, whatever the number of keys.
 const EVICT_PER_USE = 2;
 

@@ -19,7 +19,7 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perPhoneAndAddress: 10, pe
 
 // A number's failures over all addresses after which each address that guessed it waits before its next try:
 // a second, then twice as long at every failure, up to the window.
-export const FAILURES_BEFORE_DELAY = 5;
+const FAILURES_BEFORE_DELAY = 5;
 
 /** One sign-in attempt, counted as failed until `succeeded` says otherwise. */
 export type SignInAttempt = {
