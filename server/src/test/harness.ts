@@ -283,7 +283,7 @@ export function rawWebSocket(
       socket.once('close', () => done());
     });
     socket.on('error', () => undefined);
-    socket.once('close', () => reject(new Error('closed before the upgrade')));
+    for (const event of ['end', 'close']) socket.once(event, () => reject(new Error('closed before the upgrade')));
     socket.on('data', (chunk: Buffer) => {
       const isFirst = text === '';
       text += chunk.toString('latin1');
