@@ -311,6 +311,8 @@ async function probeNeighbour(server: Server, seats: Seat[]): Promise<void> {
     const ws = await rawWebSocket(server.port, NAT).catch(() => undefined);
     if (!ws) return false;
     ws.sendText(`40${JSON.stringify({ token: `bad-${i}` })}`);
+    // Once the server lets it go, its port is given back: thousands of them would use up the address's ports.
+    void ws.closed.then(() => ws.socket.destroy());
     return true;
   });
   const failures = await inParallel(Array.from({ length: 500 }, (_, i) => i), 20, (i) =>
