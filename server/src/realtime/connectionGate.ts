@@ -15,7 +15,7 @@ export type GateLimits = {
 };
 
 // The app sends a position every 2.5 s and a subscription at each (re)connection or new order.
-export const DEFAULT_GATE_LIMITS: GateLimits = { packetsPerSecond: 10, floodSeconds: 3, closeGraceMs: 1000 };
+export const DEFAULT_GATE_LIMITS: GateLimits = { packetsPerSecond: 10, floodSeconds: 3, closeGraceMs: 250 };
 
 /** The namespace a Socket.IO packet's text names, `/` when it names none. */
 function namespaceOf(packet: string): string {
