@@ -2,22 +2,31 @@
  * Probes the development server the way a hostile or crowded network does, and prints what it sees:
  *   1. the health check while one client sends Socket.IO handshakes with a bad token as fast as it can;
  *   2. the server's open descriptors after many requests were answered 408 and their clients kept quiet;
- *   3. 1,000 drivers behind one address (a carrier NAT): how many connect, hear an offer and still sign in.
+ *   3. 1,000 drivers behind one address (a carrier NAT): how many connect, hear an offer and still sign in, and
+ *      how they sign in and reconnect once a hostile neighbour behind the same address has done its worst;
+ *   4. sockets per connection: what connect packets packed into a WebSocket's first write make;
+ *   5. the descriptors held by connections that never finish (a refused handshake whose close is never
+ *      answered, a WebSocket that never sends its handshake, an idle kept-alive connection, connections over
+ *      the address's share);
+ *   6. the health check under a signed-in socket's floods of positions and of acknowledgements;
+ *   7. request latency and memory while 200,000 distinct client addresses fill the limiters.
  *
  *   npm run probe:server
  *   PROBE_SERVER=path/to/server/src/main.ts npm run probe:server   # another copy of the server
+ *   PROBE_PARTS=sockets,never,floods,keys npm run probe:server      # some parts only
  *
  * Each part starts a fresh server in its own process with the settings of a plain `npm run server`, apart from
  * a short request time-out in part 2. It prints figures; it is not a test.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
-import { request } from 'node:http';
+import { readdirSync, readFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { connect, type Socket as TcpSocket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { io, Manager, type Socket } from 'socket.io-client';
 
 import { percentile } from '../e2e/support/stats';
+import { rawRealtime, rawWebSocket } from '../server/src/test/harness';
 
 const ROOT = resolve(__dirname, '..');
 const ADMIN_TOKEN = 'probe-admin-token';
@@ -277,8 +286,263 @@ async function probeFleet(entry: string): Promise<void> {
         `a sign-in while they are connected: ${statusOf(whileConnected)}; ` +
         `after 50 mistyped sign-ins (${typos.filter((a) => a.status === 401).length} answered 401) another driver's right password: ${statusOf(afterTypos)}\n`,
     );
+    await probeNeighbour(server, seats);
   } finally {
     for (const seat of seats) seat.socket?.disconnect();
+    await stopServer(server);
+  }
+}
+
+// ---- 3b. A hostile neighbour behind the fleet's address.
+
+const tally = (answers: Answer[]) => {
+  const counts = new Map<string, number>();
+  for (const answer of answers) counts.set(String(answer.status), (counts.get(String(answer.status)) ?? 0) + 1);
+  return [...counts].map(([status, count]) => `${count}× ${status}`).join(', ');
+};
+
+/**
+ * From the fleet's own address: 3,000 refused handshakes whose close is never answered, 500 failed sign-ins
+ * over other numbers, 100 wrong passwords of one driver's number from 10 other addresses, and 100 code
+ * requests and registrations of a number that exists. Then the fleet signs in, reconnects and asks for codes.
+ */
+async function probeNeighbour(server: Server, seats: Seat[]): Promise<void> {
+  const refused = await inParallel(Array.from({ length: 3000 }, (_, i) => i), 100, async (i) => {
+    const ws = await rawWebSocket(server.port, NAT).catch(() => undefined);
+    if (!ws) return false;
+    ws.sendText(`40${JSON.stringify({ token: `bad-${i}` })}`);
+    // Once the server lets it go, its port is given back: thousands of them would use up the address's ports.
+    void ws.closed.then(() => ws.socket.destroy());
+    return true;
+  });
+  const failures = await inParallel(Array.from({ length: 500 }, (_, i) => i), 20, (i) =>
+    call(server, NAT, 'POST', '/api/auth/login', undefined, { phone: `0950${String(i).padStart(6, '0')}`, password: 'guess', role: 'DRIVER' }),
+  );
+  const victim = seats[seats.length - 1];
+  const guesses = await inParallel(Array.from({ length: 100 }, (_, i) => i), 10, (i) =>
+    call(server, `127.0.4.${(i % 10) + 1}`, 'POST', '/api/auth/login', undefined, { phone: victim.phone, password: `guess-${i}`, role: 'DRIVER' }),
+  );
+  const taken = seats[0].phone;
+  const codeRequests = await inParallel(Array.from({ length: 100 }, () => 0), 10, () =>
+    call(server, NAT, 'POST', '/api/auth/otp/request', undefined, { phone: taken, purpose: 'REGISTER' }),
+  );
+  const registrations = await inParallel(Array.from({ length: 100 }, () => 0), 10, () =>
+    call(server, NAT, 'POST', '/api/auth/register-driver', undefined, { name: 'غريب', phone: taken, password: PASSWORD, vehicleType: 'CAR', vehiclePlate: 'x' }),
+  );
+  const signIns = await inParallel(seats.slice(1, 51), 10, (seat) =>
+    call(server, NAT, 'POST', '/api/auth/login', undefined, { phone: seat.phone, password: PASSWORD, role: 'DRIVER' }),
+  );
+  const victimSignIn = await call(server, '127.0.4.99', 'POST', '/api/auth/login', undefined, { phone: victim.phone, password: PASSWORD, role: 'DRIVER' });
+  const reconnected = (await inParallel(seats, 50, (seat) => connectFrom(server, seat))).filter(Boolean).length;
+  for (const seat of seats) seat.socket?.disconnect();
+  const code = await call(server, NAT, 'POST', '/api/auth/otp/request', undefined, { phone: '0951000001', purpose: 'REGISTER' });
+  const joined = await call(server, NAT, 'POST', '/api/auth/register-driver', undefined, {
+    name: 'سائق جديد',
+    phone: '0951000001',
+    password: PASSWORD,
+    vehicleType: 'CAR',
+    vehiclePlate: 'دمشق 7',
+  });
+  process.stdout.write(
+    `a hostile neighbour behind that address (${refused.filter(Boolean).length} refused handshakes left unanswered, 500 failed sign-ins: ${tally(failures)}, ` +
+      `100 guesses of one number from 10 addresses: ${tally(guesses)}, 100 code requests and registrations of a taken number: ${tally(codeRequests)} / ${tally(registrations)}); ` +
+      `then 50 honest sign-ins: ${tally(signIns)}; the guessed driver's right password from an untouched address: ${statusOf(victimSignIn)}; ` +
+      `${reconnected} of ${seats.length} reconnected; a new driver's code request: ${statusOf(code)}, registration: ${statusOf(joined)}\n`,
+  );
+}
+
+// ---- 4. Sockets per connection.
+
+async function probeSockets(entry: string): Promise<void> {
+  const server = await startServer(entry);
+  try {
+    const { token } = JSON.parse(
+      (await call(server, '127.0.0.8', 'POST', '/api/auth/login', undefined, { phone: '0930000001', password: 'captain123', role: 'DRIVER' })).body,
+    ) as { token: string };
+    await call(server, '127.0.0.8', 'POST', '/api/driver/online', token, { isOnline: true, lat: 33.5138, lng: 36.292 });
+    const CONNECTIONS = 10;
+    const PACKETS = 1000;
+    const handshake = `40${JSON.stringify({ token })}`;
+    const raws = await Promise.all(Array.from({ length: CONNECTIONS }, () => rawWebSocket(server.port, NAT, Array(PACKETS).fill(handshake))));
+    const isClosed = new Set<unknown>();
+    for (const raw of raws) void raw.closed.then(() => isClosed.add(raw));
+    await sleep(2000);
+    const acks = (text: string) => text.split('40{"sid"').length - 1;
+    const offersIn = (text: string) => text.split('order:offer').length - 1;
+    const sockets = raws.map((raw) => acks(raw.received()));
+    const closed = isClosed.size;
+    const before = raws.map((raw) => offersIn(raw.received()));
+    const started = performance.now();
+    await call(server, '127.0.0.8', 'POST', '/console/api/orders', ADMIN_TOKEN, { kind: 'PARCEL', pickupLat: 33.5138, pickupLng: 36.292 });
+    const orderMs = performance.now() - started;
+    await sleep(1000);
+    const offers = raws.reduce((sum, raw, i) => sum + offersIn(raw.received()) - before[i], 0);
+    const unknown = await rawWebSocket(server.port, '127.0.0.7', Array(PACKETS).fill(`40/nowhere,${JSON.stringify({ token: 'x' })}`));
+    void unknown.closed.then(() => isClosed.add(unknown));
+    await sleep(1000);
+    const unknownAnswers = unknown.received().split('44/nowhere').length - 1;
+    for (const raw of [...raws, unknown]) raw.socket.destroy();
+    process.stdout.write(
+      `sockets per connection: ${CONNECTIONS} connections each sent ${PACKETS} handshakes with a good token in their first write: ` +
+        `${sockets.reduce((a, b) => a + b, 0)} sockets made (at most ${Math.max(...sockets)} on one), ${closed} connections closed; ` +
+        `one order then sent ${offers} offer frames to them (the order request took ${ms(orderMs)}); ` +
+        `1,000 handshakes to a namespace that does not exist: ${unknownAnswers} answered, connection ${isClosed.has(unknown) ? 'closed' : 'kept open'}\n`,
+    );
+  } finally {
+    await stopServer(server);
+  }
+}
+
+// ---- 5. Connections that never finish.
+
+async function probeNeverFinishing(entry: string): Promise<void> {
+  const server = await startServer(entry, { MAX_CONNECTIONS_PER_ADDRESS: '10' });
+  const held: TcpSocket[] = [];
+  try {
+    const rest = descriptorsOf(server.pid);
+    const COUNT = 300;
+    // Each kind from addresses of its own, ten connections an address: within the share of each.
+    const from = (kind: number, i: number) => `127.0.${10 + kind}.${Math.floor(i / 10) + 1}`;
+    const refusedWs = await inParallel(Array.from({ length: COUNT }, (_, i) => i), 50, async (i) => {
+      const ws = await rawWebSocket(server.port, from(0, i));
+      ws.sendText('40{"token":"bad"}');
+      held.push(ws.socket);
+    });
+    const silentWs = await inParallel(Array.from({ length: COUNT }, (_, i) => i), 50, async (i) => {
+      held.push((await rawWebSocket(server.port, from(1, i))).socket);
+    });
+    const idle = await inParallel(Array.from({ length: COUNT }, (_, i) => i), 50, (i) =>
+      new Promise<void>((done) => {
+        const socket = connect({ port: server.port, host: '127.0.0.1', localAddress: from(2, i), allowHalfOpen: true }, () =>
+          socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n'),
+        );
+        socket.on('error', () => undefined);
+        socket.once('data', () => done());
+        held.push(socket);
+      }),
+    );
+    // One address far over its share, its connections sending nothing.
+    for (let i = 0; i < 3000; i += 1) {
+      const socket = connect({ port: server.port, host: '127.0.0.1', localAddress: '127.0.9.1', allowHalfOpen: true });
+      socket.on('error', () => undefined);
+      held.push(socket);
+    }
+    await sleep(500);
+    const holding = descriptorsOf(server.pid);
+    await sleep(7500);
+    const after = descriptorsOf(server.pid);
+    process.stdout.write(
+      `never-finishing connections (${refusedWs.length} refused handshakes whose close is never answered, ${silentWs.length} WebSockets that never ` +
+        `send their handshake, ${idle.length} idle kept-alive connections, 3,000 silent connections from one address whose share is 10): ` +
+        `server descriptors ${rest} at rest, ${holding} 0.5 s after they opened, ${after} 8 s after\n`,
+    );
+  } finally {
+    for (const socket of held) socket.destroy();
+    await stopServer(server);
+  }
+}
+
+// ---- 6. Event floods on a signed-in socket.
+
+async function probeFloods(entry: string): Promise<void> {
+  const server = await startServer(entry);
+  try {
+    const { token } = JSON.parse(
+      (await call(server, '127.0.0.8', 'POST', '/api/auth/login', undefined, { phone: '0930000001', password: 'captain123', role: 'DRIVER' })).body,
+    ) as { token: string };
+    const quiet = await healthTimes(server, 2000);
+    const line = [`event floods on one signed-in socket: health p50 ${ms(percentile(quiet, 50))} quiet`];
+    for (const [name, packet] of [
+      ['positions', '2["driver:location",{"lat":33.5,"lng":36.3}]'],
+      ['acknowledgements', '31[]'],
+    ] as const) {
+      const raw = await rawRealtime(server.url);
+      raw.send(`0${JSON.stringify({ token })}`);
+      await sleep(300);
+      let sent = 0;
+      let isOpen = true;
+      void raw.closed.then(() => {
+        isOpen = false;
+      });
+      const flood = () => {
+        if (!isOpen) return;
+        for (let i = 0; i < 200; i += 1) raw.send(packet);
+        sent += 200;
+        setImmediate(flood);
+      };
+      flood();
+      const flooded = await healthTimes(server, 5000);
+      const wasOpen = isOpen;
+      isOpen = false;
+      raw.close();
+      line.push(
+        `${name}: p50 ${ms(percentile(flooded, 50))}, p99 ${ms(percentile(flooded, 99))} (${sent} sent; the socket ${wasOpen ? 'kept open' : 'closed by the server'})`,
+      );
+      await sleep(500);
+    }
+    process.stdout.write(`${line.join('; ')}\n`);
+  } finally {
+    await stopServer(server);
+  }
+}
+
+// ---- 7. Many distinct client addresses.
+
+const rssOf = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+
+async function probeKeys(entry: string): Promise<void> {
+  const server = await startServer(entry, { TRUSTED_PROXIES: '127.0.0.1' });
+  const agent = new Agent({ keepAlive: true, maxSockets: 50 });
+  try {
+    const KEYS = Number(process.env.PROBE_KEYS) || 200_000;
+    const rssBefore = rssOf(server.pid);
+    const times: number[] = [];
+    const send = (i: number) =>
+      new Promise<void>((done) => {
+        const started = performance.now();
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port: server.port,
+            method: 'POST',
+            path: '/api/telemetry/errors',
+            agent,
+            headers: { 'Content-Type': 'application/json', 'Content-Length': 2, 'X-Forwarded-For': `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}` },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => {
+              times[i] = performance.now() - started;
+              done();
+            });
+          },
+        );
+        req.on('error', () => done());
+        req.end('[]');
+      });
+    const health: number[] = [];
+    let isRunning = true;
+    const pinging = (async () => {
+      while (isRunning) {
+        const started = performance.now();
+        await call(server, '127.0.0.9', 'GET', '/api/health');
+        health.push(performance.now() - started);
+        await sleep(50);
+      }
+    })();
+    await inParallel(Array.from({ length: KEYS }, (_, i) => i), 50, send);
+    isRunning = false;
+    await pinging;
+    const first = times.slice(0, 2000).filter(Number.isFinite);
+    const last = times.slice(-2000).filter(Number.isFinite);
+    const lastHealth = health.slice(-Math.ceil(health.length / 10));
+    process.stdout.write(
+      `${KEYS} distinct client addresses through a trusted proxy: request p50 ${ms(percentile(first, 50))} for the first 2,000, ` +
+        `${ms(percentile(last, 50))} for the last 2,000; health p50 ${ms(percentile(lastHealth, 50))} at the end; ` +
+        `server memory ${rssBefore.toFixed(0)} → ${rssOf(server.pid).toFixed(0)} MB\n`,
+    );
+  } finally {
+    agent.destroy();
     await stopServer(server);
   }
 }
@@ -286,10 +550,14 @@ async function probeFleet(entry: string): Promise<void> {
 async function main(): Promise<void> {
   const entry = resolve(process.env.PROBE_SERVER || join(ROOT, 'server', 'src', 'main.ts'));
   process.stdout.write(`server: ${entry}\n`);
-  const parts = (process.env.PROBE_PARTS ?? 'handshakes,timeouts,fleet').split(',');
+  const parts = (process.env.PROBE_PARTS ?? 'handshakes,timeouts,fleet,sockets,never,floods,keys').split(',');
   if (parts.includes('handshakes')) await probeHandshakes(entry);
   if (parts.includes('timeouts')) await probeTimeouts(entry);
   if (parts.includes('fleet')) await probeFleet(entry);
+  if (parts.includes('sockets')) await probeSockets(entry);
+  if (parts.includes('never')) await probeNeverFinishing(entry);
+  if (parts.includes('floods')) await probeFloods(entry);
+  if (parts.includes('keys')) await probeKeys(entry);
 }
 
 main().then(

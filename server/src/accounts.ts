@@ -100,16 +100,28 @@ export type PositionSource = 'position' | 'online' | 'step';
 // Per driver and second, for each source: the app sends a position every 2.5 s at most, and a change that
 // carries one (going online, a status step) never takes the budget of the position the tracker sends beside it.
 const POSITIONS_PER_SECOND = 1;
+// Sign-ins one account keeps at once: a driver's phones and a browser or two; a new one ends the oldest.
+const DEFAULT_SESSIONS_PER_ACCOUNT = 10;
 
 export class Accounts {
   private standIn: Promise<string> | undefined;
   private readonly positions: RateWindows;
+  private readonly endedListeners = new Set<(tokenHashes: string[]) => void>();
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock = systemClock,
+    private readonly sessionsPerAccount = DEFAULT_SESSIONS_PER_ACCOUNT,
   ) {
     this.positions = new RateWindows(1000, clock);
+  }
+
+  /** Calls `listener` with the token hashes of the sessions a new sign-in ended; returns the unsubscribe. */
+  onSessionsEnded(listener: (tokenHashes: string[]) => void): () => void {
+    this.endedListeners.add(listener);
+    return () => {
+      this.endedListeners.delete(listener);
+    };
   }
 
   private isoNow(): string {
@@ -195,11 +207,19 @@ export class Accounts {
     this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
   }
 
+  /** A new session of the account; past the sessions it may keep, the oldest end. */
   issueToken(userId: string): string {
     const token = newToken();
-    this.db
-      .prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(sha256(token), userId, this.isoNow());
+    const ended = this.db.transaction(() => {
+      this.db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256(token), userId, this.isoNow());
+      const oldest = this.db
+        .prepare('SELECT hash FROM tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?')
+        .all(userId, this.sessionsPerAccount) as { hash: string }[];
+      const remove = this.db.prepare('DELETE FROM tokens WHERE hash = ?');
+      for (const { hash } of oldest) remove.run(hash);
+      return oldest.map((row) => row.hash);
+    })();
+    if (ended.length > 0) for (const listener of this.endedListeners) listener(ended);
     return token;
   }
 

@@ -4,7 +4,7 @@ import { Accounts } from './accounts';
 import { clientAddress, normalizeAddress } from './clientAddress';
 import { type Clock, movable, systemClock } from './clock';
 import { type CodeTimings, Codes, DEFAULT_CODE_TIMINGS } from './codes';
-import { limitConnectionsPerAddress } from './connections';
+import { defaultConnectionsInAll, limitConnections } from './connections';
 import { CONSOLE_SCRIPTS, consolePage, consoleScript } from './consolePage';
 import type { Platform } from './context';
 import { isFresh, openDatabase } from './db';
@@ -49,6 +49,14 @@ export type ServerOptions = {
   requestTimeoutMs?: number;
   /** Open connections one network address may hold at once; a trusted proxy's are not counted. */
   maxConnectionsPerAddress?: number;
+  /** Connections of one address that have not yet sent a whole request or realtime handshake. */
+  maxPendingConnectionsPerAddress?: number;
+  /** Open connections of all clients together; by default four fifths of the process's descriptor limit. */
+  maxConnections?: number;
+  /** The time a realtime connection has to send its handshake. */
+  handshakeTimeoutMs?: number;
+  /** Live sessions (sign-ins) one account may hold; a new one beyond them ends the oldest. */
+  maxSessionsPerAccount?: number;
   /** Peers whose `X-Forwarded-For` names the client that every per-address limit counts. */
   trustedProxies?: string[];
   /** Handshakes, registrations and code requests per address, and codes sent in all; defaults in DEFAULT_REQUEST_LIMITS. */
@@ -62,7 +70,15 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 // A driver holds its WebSocket and, now and then, one or two HTTP connections: room for 1,000 drivers behind
 // one address (a carrier NAT) with their requests.
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 3000;
+// Room for the whole fleet behind one address reconnecting at once after a restart.
+const DEFAULT_MAX_PENDING_CONNECTIONS_PER_ADDRESS = 1500;
+// An idle kept-alive connection is closed after this; clients open a new one when they need it.
+const KEEP_ALIVE_TIMEOUT_MS = 5000;
+// The headers of a request arrive at once from any real client; the body may take the rest of the time-out.
+const HEADERS_TIMEOUT_MS = 10_000;
 export const DEFAULT_SEED_PASSWORD = 'captain123';
+// An admin token shorter than this is refused at start: guessing one must take longer than anyone waits.
+const MIN_ADMIN_TOKEN_LENGTH = 16;
 
 /** The given members of `options` over `defaults`: an absent or undefined member keeps its default. */
 function withDefaults<T extends object>(defaults: T, options: Partial<T> | undefined): T {
@@ -70,11 +86,14 @@ function withDefaults<T extends object>(defaults: T, options: Partial<T> | undef
 }
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  if (opts.adminToken && opts.adminToken.length < MIN_ADMIN_TOKEN_LENGTH) {
+    throw new Error(`ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters long; leave it unset to have a strong one made`);
+  }
   const clock = movable(opts.clock ?? systemClock);
   const log = createLogger(opts.quiet ?? false, () => clock.now());
   const db = openDatabase(opts.dbPath ?? ':memory:');
   const adminToken = opts.adminToken || newToken();
-  const accounts = new Accounts(db, clock);
+  const accounts = new Accounts(db, clock, opts.maxSessionsPerAccount);
   const orders = new Orders(db, clock);
   if (isFresh(db)) await seed(db, accounts, orders, opts.seedPassword || DEFAULT_SEED_PASSWORD, clock.now());
   const sender = new DevSender(log, clock);
@@ -86,7 +105,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     () => clock.now(),
     opts.codeSecret || undefined,
     withDefaults(DEFAULT_CODE_TIMINGS, opts.codeTimings),
-    () => requests.codeSent(),
+    (address) => requests.codeSending(address),
   );
   const signIns = new SignInThrottle(db, withDefaults(DEFAULT_SIGN_IN_LIMITS, opts.signInLimits), clock);
   const trusted = new Set((opts.trustedProxies ?? []).map(normalizeAddress));
@@ -98,17 +117,33 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     requestTimeout,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     http: {
       // Node watches for late requests only when the time-out is given here, and by default only every 30 s.
       requestTimeout,
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
       connectionsCheckingInterval: Math.min(1000, requestTimeout),
       // A request without Host gets the { error, code } answer from the route layer, not node's empty one.
       requireHostHeader: false,
     },
     ...errorOptions,
   });
-  limitConnectionsPerAddress(app.server, opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, trusted);
-  const realtime = createRealtime(app.server, accounts, orders, clock, (req) => requests.handshake(addressOf(req)));
+  const connections = limitConnections(
+    app.server,
+    {
+      perAddress: opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+      pendingPerAddress: opts.maxPendingConnectionsPerAddress ?? DEFAULT_MAX_PENDING_CONNECTIONS_PER_ADDRESS,
+      inAll: opts.maxConnections ?? defaultConnectionsInAll(),
+    },
+    trusted,
+  );
+  const realtime = createRealtime(app.server, accounts, orders, clock, {
+    waitOf: (req) => requests.handshakeWait(addressOf(req)),
+    handshakes: { accept: (req, session) => requests.handshakeAccepted(addressOf(req), session) },
+    onOpen: (socket) => connections.settle(socket),
+    ...(opts.handshakeTimeoutMs ? { handshakeTimeoutMs: opts.handshakeTimeoutMs } : {}),
+  });
+  const stopEndingSessions = accounts.onSessionsEnded((tokenHashes) => realtime.endSessions(tokenHashes));
   const dispatcher = new Dispatcher(orders, accounts, realtime.broadcast, () => {
     const config = getConfig(db);
     return { center: config.mapCenter, currency: config.currency };
@@ -183,6 +218,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const close = () => {
     closing ??= (async () => {
       dispatcher.stop();
+      stopEndingSessions();
       realtime.close();
       await app.close();
       db.close();

@@ -40,15 +40,17 @@ export class Codes {
     // Keys the stored hashes: a million six-digit codes are tried in a second against an unkeyed hash.
     private readonly secret: string = newToken(),
     private readonly timings: CodeTimings = DEFAULT_CODE_TIMINGS,
-    // Throws when no more codes may be sent now; every message costs the platform.
-    private readonly beforeSend: () => void = () => undefined,
+    // Holds a code against the codes that may be sent now, or throws; every delivered message costs the
+    // platform, and one that could not be delivered is given back.
+    private readonly sending: (address: string) => { keep(): void; giveBack(): void } = () => ({ keep: () => undefined, giveBack: () => undefined }),
   ) {}
 
   private codeHash(phone: string, purpose: string, code: string): string {
     return hmacSha256(this.secret, `${phone}:${purpose}:${code}`);
   }
 
-  async request(phoneText: string, purpose: CodePurpose): Promise<{ resendIn: number; expiresIn: number }> {
+  /** Sends a new code to the number; `address` is the requesting client's, whose share of the codes it spends. */
+  async request(phoneText: string, purpose: CodePurpose, address = ''): Promise<{ resendIn: number; expiresIn: number }> {
     if (!this.sender.isAvailable()) throw fail.noCodeService();
     if (!isSyrianMobile(phoneText)) throw fail.invalidPhone();
     const phone = normalizePhone(phoneText);
@@ -62,13 +64,15 @@ export class Codes {
       const wait = previous.sent_at + this.timings.resendSec * 1000 - now;
       if (wait > 0) throw fail.resendTooSoon(Math.ceil(wait / 1000));
     }
-    this.beforeSend();
+    const spending = this.sending(address);
     const code = digits(6);
     try {
       await this.sender.send(phone, purpose, code);
     } catch (e) {
+      spending.giveBack();
       throw e instanceof SendFailure && e.reason === 'NOT_ON_WHATSAPP' ? fail.notOnWhatsapp() : fail.sendFailed();
     }
+    spending.keep();
     this.db
       .prepare(
         `INSERT INTO otps (phone, purpose, code_hash, expires_at, attempts, sent_at) VALUES (?, ?, ?, ?, 0, ?)

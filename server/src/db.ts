@@ -38,6 +38,8 @@ CREATE TABLE IF NOT EXISTS tokens (
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   created_at TEXT NOT NULL
 );
+-- A sign-in ends the account's oldest sessions past its share, found by account.
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id, created_at);
 CREATE TABLE IF NOT EXISTS otps (
   phone TEXT NOT NULL,
   purpose TEXT NOT NULL,

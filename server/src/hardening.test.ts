@@ -465,11 +465,14 @@ describe('sign-in guessing by a stranger', () => {
     expect((await signInFrom('127.0.0.1', PASSWORD)).status).toBe(200);
   });
 
-  it('refuses every address once guesses from many addresses together reach the ceiling of the number', async () => {
+  it('refuses every guessing address once guesses from many addresses together reach the ceiling of the number, and lets the owner in from an untouched one', async () => {
     for (const address of ['127.0.0.2', '127.0.0.2', '127.0.0.3', '127.0.0.3', '127.0.0.4']) {
       expect((await signInFrom(address, 'wrong-password')).status).toBe(401);
     }
-    expect(await signInFrom('127.0.0.5', PASSWORD)).toMatchObject({ status: 429, body: { code: 'TOO_MANY_ATTEMPTS', retryAfter: 600 } });
+    // A guess from a new address is still checked, and refused once it is wrong.
+    expect(await signInFrom('127.0.0.6', 'wrong-password')).toMatchObject({ status: 429, body: { code: 'TOO_MANY_ATTEMPTS' } });
+    expect(await signInFrom('127.0.0.4', PASSWORD)).toMatchObject({ status: 429, body: { code: 'TOO_MANY_ATTEMPTS', retryAfter: 600 } });
+    expect((await signInFrom('127.0.0.5', PASSWORD)).status).toBe(200);
   });
 
   it("keeps a number's failures however many other numbers and addresses fail meanwhile", () => {

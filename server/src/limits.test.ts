@@ -1,5 +1,5 @@
 import { connect } from 'node:net';
-import { io, Manager, type Socket } from 'socket.io-client';
+import { io, type Socket } from 'socket.io-client';
 import {
   APPROVED,
   callFrom,
@@ -9,6 +9,7 @@ import {
   openConnection,
   PASSWORD,
   rawHttp,
+  rawRealtime,
   sleep,
   TestPlatform,
 } from './test/harness';
@@ -28,24 +29,6 @@ async function until(check: () => Promise<boolean>, what: string): Promise<void>
     await sleep(20);
   }
   throw new Error(`${what} did not happen`);
-}
-
-/** A Socket.IO connection whose packets the test writes itself, with every message the server sends. */
-function rawRealtime(url: string): Promise<{ send(packet: string): void; messages: string[]; closed: Promise<void> }> {
-  const manager = new Manager(url, { transports: ['websocket'], reconnection: false, autoConnect: false });
-  return new Promise((resolve, reject) => {
-    manager.open((err) => {
-      if (err) {
-        reject(err);
-        return;
-      }
-      const engine = manager.engine;
-      const messages: string[] = [];
-      engine.on('message', (data) => messages.push(String(data)));
-      const closed = new Promise<void>((done) => engine.once('close', () => done()));
-      resolve({ send: (packet) => engine.send(packet), messages, closed });
-    });
-  });
 }
 
 const within = (promise: Promise<void>, ms: number) =>
@@ -147,7 +130,7 @@ describe('clients behind a trusted proxy', () => {
   it("counts the forwarded client of a trusted proxy, and never the proxy's own connections", async () => {
     const held = await Promise.all([0, 1, 2, 3].map(() => openConnection(platform.server.port, '127.0.0.1')));
     try {
-      for (const phone of ['0931000001', '0931000002']) expect((await signInVia('127.0.0.1', '10.0.0.1', phone)).status).toBe(401);
+      for (let i = 0; i < 2; i += 1) expect((await signInVia('127.0.0.1', '10.0.0.1', APPROVED)).status).toBe(401);
       expect(await signInVia('127.0.0.1', '10.0.0.1', APPROVED, PASSWORD)).toMatchObject({ status: 429, body: { code: 'TOO_MANY_ATTEMPTS' } });
       // Another client behind the same proxy, with a hop the client wrote itself before it.
       expect((await signInVia('127.0.0.1', '10.0.0.1, 10.0.0.2', APPROVED, PASSWORD)).status).toBe(200);
@@ -157,9 +140,7 @@ describe('clients behind a trusted proxy', () => {
   });
 
   it('ignores the forwarded address from a peer that is not a trusted proxy', async () => {
-    for (const [i, phone] of ['0931000001', '0931000002'].entries()) {
-      expect((await signInVia('127.0.0.2', `10.0.1.${i}`, phone)).status).toBe(401);
-    }
+    for (let i = 0; i < 2; i += 1) expect((await signInVia('127.0.0.2', `10.0.1.${i}`, APPROVED)).status).toBe(401);
     expect((await signInVia('127.0.0.2', '10.0.1.9', APPROVED, PASSWORD)).status).toBe(429);
   });
 });
@@ -385,6 +366,22 @@ describe("the app's own traffic, with the default limits", () => {
       expect((await api('GET', '/driver/orders/active', first.token)).body).toMatchObject({ id: order.id });
       phone.emit('order:subscribe', { orderId: order.id });
       await phone.events.next('order:updated', (o) => o.id === order.id && o.status === 'ARRIVED_PICKUP');
+
+      // The client's own reconnection comes on a new connection, each time with its subscription.
+      const reconnecting = appSocket(platform.server.url, first.token, '127.0.0.1', true);
+      await connected(reconnecting);
+      let heard = 0;
+      reconnecting.on('connect', () => reconnecting.emit('order:subscribe', { orderId: order.id }));
+      reconnecting.on('order:updated', (o: Json) => {
+        if (o.id === order.id) heard += 1;
+      });
+      for (let i = 1; i <= 2; i += 1) {
+        reconnecting.io.engine.close();
+        await until(async () => heard === i, `the subscription after reconnection ${i}`);
+      }
+      reconnecting.disconnect();
+      // A third sign-in of the account (a browser beside the two phones) ends none of them.
+      await api('GET', '/driver/me', (await platform.login(APPROVED)).token);
 
       for (const status of ['PICKED_UP', 'ARRIVED_DROPOFF', 'COMPLETED']) {
         await positionStored(false);

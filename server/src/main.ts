@@ -39,12 +39,22 @@ async function main(): Promise<void> {
     codeTimings: { resendSec: positive('CODE_RESEND_SEC'), ttlSec: positive('CODE_TTL_SEC') },
     requestTimeoutMs: seconds('REQUEST_TIMEOUT_SEC'),
     maxConnectionsPerAddress: positive('MAX_CONNECTIONS_PER_ADDRESS'),
+    maxPendingConnectionsPerAddress: positive('MAX_PENDING_CONNECTIONS_PER_ADDRESS'),
+    maxConnections: positive('MAX_CONNECTIONS'),
+    handshakeTimeoutMs: seconds('HANDSHAKE_TIMEOUT_SEC'),
+    maxSessionsPerAccount: positive('SESSIONS_PER_ACCOUNT'),
     trustedProxies: [...readTrustedProxies(env.TRUSTED_PROXIES)],
     requestLimits: {
       handshakesPerAddress: positive('HANDSHAKES_PER_ADDRESS_MINUTE'),
+      handshakesPerSession: positive('HANDSHAKES_PER_SESSION_MINUTE'),
       registrationsPerAddress: positive('REGISTRATIONS_PER_ADDRESS_HOUR'),
+      registrationsPerPhoneAddress: positive('REGISTRATIONS_PER_PHONE_ADDRESS_HOUR'),
       codeRequestsPerAddress: positive('CODE_REQUESTS_PER_ADDRESS_HOUR'),
+      codeRequestsPerPhoneAddress: positive('CODE_REQUESTS_PER_PHONE_ADDRESS_HOUR'),
       codesInAll: positive('CODES_PER_HOUR'),
+      codesPerAddress: positive('CODES_PER_ADDRESS_HOUR'),
+      resetFailuresPerPhoneAddress: positive('RESET_FAILURES_PER_PHONE_ADDRESS_HOUR'),
+      adminFailuresPerAddress: positive('ADMIN_FAILURES_PER_ADDRESS_MINUTE'),
     },
   });
 

@@ -1,21 +1,57 @@
 import type { Clock } from './clock';
 
-// Past this many keys, the windows that have ended are forgotten.
-const SWEEP_ABOVE = 1000;
+// A window is kept as this many slices: what was spent leaves the count a slice at a time, so no burst at the
+// end of one window and another at the start of the next pass together.
+const SLICES = 10;
+// Keys kept at most; past it the keys unused longest are forgotten first.
+const DEFAULT_MAX_KEYS = 100_000;
+// Keys looked at for eviction per use: a constant cost, whatever the number of keys.
+const EVICT_PER_USE = 2;
 
-/** Amounts spent per key in fixed windows of time; a key that reaches its limit waits for its next window. */
+/**
+ * One key's spending: its slices as pairs of numbers (the slice's index, counted from the key's first use so
+ * that a burst at any moment leaves the count a whole window later, and what was spent in it), oldest first.
+ */
+type Entry = { origin: number; lastIndex: number; isUsed: boolean; slices: number[] };
+
+/**
+ * Amounts spent per key over a sliding window of time. Keys wait in a queue: the one at its head is forgotten
+ * once its window has passed, or, when the map is full, unless it was used since it last came round (then it
+ * goes to the back). A use looks at a few keys, never the whole map, and the map never holds more than `maxKeys`.
+ */
 export class RateWindows {
-  private readonly windows = new Map<string, { start: number; spent: number }>();
+  private readonly entries = new Map<string, Entry>();
+  private readonly sliceMs: number;
 
   constructor(
-    private readonly windowMs: number,
+    windowMs: number,
     private readonly clock: Clock,
-  ) {}
+    private readonly maxKeys = DEFAULT_MAX_KEYS,
+  ) {
+    this.sliceMs = windowMs / SLICES;
+  }
 
-  /** Milliseconds until `key` may spend again under `limit`; 0 when it may now. */
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** Milliseconds until `key` may spend again under `limit`; 0 when it may now, and at least 1 when not. */
   waitFor(key: string, limit: number): number {
-    const window = this.current(key);
-    return window.spent < limit ? 0 : window.start + this.windowMs - this.clock.now();
+    const now = this.clock.now();
+    const entry = this.entries.get(key);
+    if (!entry) return 0;
+    const { slices } = entry;
+    const first = this.indexAt(entry, now) - SLICES;
+    let spent = 0;
+    for (let i = 0; i < slices.length; i += 2) if (slices[i] > first) spent += slices[i + 1];
+    if (spent < limit) return 0;
+    // The slice whose leaving brings the count under the limit.
+    for (let i = 0; i < slices.length; i += 2) {
+      if (slices[i] <= first) continue;
+      spent -= slices[i + 1];
+      if (spent < limit) return Math.max(1, Math.ceil(entry.origin + (slices[i] + SLICES) * this.sliceMs - now));
+    }
+    return 1;
   }
 
   /** Spends `amount` when the key is under `limit`, and says whether it was. */
@@ -25,34 +61,68 @@ export class RateWindows {
 
   /**
    * Spends `amount` at once when the key is under `limit`, before the real amount is known; `settle(used)` gives
-   * back the rest, unless the window has ended meanwhile. Undefined when the key must wait.
+   * back the rest, unless that part of the window has passed meanwhile. Undefined when the key must wait.
    */
   reserve(key: string, limit: number, amount: number): { settle(used: number): void } | undefined {
     if (this.waitFor(key, limit) > 0) return undefined;
-    const window = this.current(key);
-    window.spent += amount;
+    const entry = this.spend(key, amount);
+    const index = entry.lastIndex;
     let isOpen = true;
     return {
       settle: (used) => {
         if (!isOpen) return;
         isOpen = false;
-        if (this.windows.get(key) === window) window.spent -= Math.max(0, amount - used);
+        const { slices } = entry;
+        for (let i = 0; i < slices.length; i += 2) if (slices[i] === index) slices[i + 1] -= Math.max(0, amount - used);
       },
     };
   }
 
-  private current(key: string): { start: number; spent: number } {
+  private spend(key: string, amount: number): Entry {
     const now = this.clock.now();
-    let window = this.windows.get(key);
-    if (!window || now - window.start >= this.windowMs) {
-      if (this.windows.size > SWEEP_ABOVE) this.forgetEnded(now);
-      window = { start: now, spent: 0 };
-      this.windows.set(key, window);
+    let entry = this.entries.get(key);
+    if (!entry) {
+      // Made with its one slice: a pushed array would hold room for many more, in each of many keys.
+      entry = { origin: now, lastIndex: 0, isUsed: true, slices: [0, amount] };
+      this.entries.set(key, entry);
+      this.evict(now);
+      return entry;
     }
-    return window;
+    const index = this.indexAt(entry, now);
+    const { slices } = entry;
+    // Ended slices leave from the front.
+    let ended = 0;
+    while (ended < slices.length && slices[ended] <= index - SLICES) ended += 2;
+    if (ended > 0) slices.splice(0, ended);
+    if (slices.length > 0 && slices[slices.length - 2] === index) slices[slices.length - 1] += amount;
+    else slices.push(index, amount);
+    entry.lastIndex = index;
+    entry.isUsed = true;
+    this.evict(now);
+    return entry;
   }
 
-  private forgetEnded(now: number): void {
-    for (const [key, window] of this.windows) if (now - window.start >= this.windowMs) this.windows.delete(key);
+  private evict(now: number): void {
+    for (let i = 0; i < EVICT_PER_USE; i += 1) {
+      const head = this.entries.entries().next().value;
+      if (!head) return;
+      const [key, entry] = head;
+      const hasEnded = entry.lastIndex <= this.indexAt(entry, now) - SLICES;
+      if (!hasEnded && this.entries.size <= this.maxKeys) return;
+      this.entries.delete(key);
+      if (!hasEnded && entry.isUsed) {
+        entry.isUsed = false;
+        this.entries.set(key, entry);
+      }
+    }
+    // Still full after its turns: the head goes, used or not.
+    if (this.entries.size > this.maxKeys) {
+      const head = this.entries.keys().next().value;
+      if (head !== undefined) this.entries.delete(head);
+    }
+  }
+
+  private indexAt(entry: Entry, now: number): number {
+    return Math.floor((now - entry.origin) / this.sliceMs);
   }
 }

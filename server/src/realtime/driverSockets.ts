@@ -1,4 +1,5 @@
-import type { Server } from 'socket.io';
+import type { IncomingMessage } from 'node:http';
+import type { Server, Socket } from 'socket.io';
 import type { Accounts } from '../accounts';
 import type { Clock } from '../clock';
 import type { Orders } from '../orders/store';
@@ -6,6 +7,7 @@ import { orderJson } from '../orders/wire';
 import { RateWindows } from '../rateWindows';
 import { fail } from '../errors';
 import { locationPayload, subscribePayload } from '../schemas';
+import { sha256 } from '../security';
 import { isNewTo } from './sentStates';
 
 // A phone in a tunnel keeps a connection that neither side hears close. A ping every 8 s, answered within
@@ -13,6 +15,9 @@ import { isNewTo } from './sentStates';
 // 25 s + 20 s left a driver unreachable and unaware for up to 45 s; a ping costs a few bytes.
 export const PING_INTERVAL_MS = 8000;
 export const PING_TIMEOUT_MS = 5000;
+
+// A connection must send its handshake this soon after it opens: the app sends it at once.
+export const HANDSHAKE_TIMEOUT_MS = 5000;
 
 export const SOCKET_OPTIONS = {
   transports: ['websocket' as const],
@@ -28,6 +33,17 @@ const EVENTS_PER_SECOND = 5;
 
 export const driverRoom = (driverId: string) => `driver:${driverId}`;
 export const userRoom = (userId: string) => `user:${userId}`;
+export const sessionRoom = (tokenHash: string) => `session:${tokenHash}`;
+
+/** Counts a handshake with a good token; the seconds its session or address must wait instead, 0 when counted. */
+export type HandshakeBudget = { accept(req: IncomingMessage, session: string): number };
+
+/** Refuses a handshake with `refusal` and closes its connection once the refusal is out. */
+function refuse(socket: Socket, next: (err?: Error) => void, refusal: Error): void {
+  next(refusal);
+  // Socket.IO writes the refusal on the next tick; closing after it lets the refusal go out first.
+  process.nextTick(() => socket.conn.close());
+}
 
 /** The refusal of a pending or suspended driver's handshake, with the REST refusal's code and text as its data. */
 function notApprovedRefusal(): Error & { data: Record<string, unknown> } {
@@ -40,28 +56,34 @@ function notApprovedRefusal(): Error & { data: Record<string, unknown> } {
  * handshake closes its connection: the app opens a new connection for each attempt, and a client sending
  * handshake after handshake on one connection would otherwise cost a token lookup each time.
  */
-export function attachDriverSockets(io: Server, accounts: Accounts, orders: Orders, clock: Clock): void {
+export function attachDriverSockets(io: Server, accounts: Accounts, orders: Orders, clock: Clock, handshakes: HandshakeBudget): void {
   const allowances = new RateWindows(1000, clock);
   io.use((socket, next) => {
     const auth: unknown = socket.handshake.auth;
     const token = typeof auth === 'object' && auth !== null && 'token' in auth ? auth.token : undefined;
     const account = typeof token === 'string' ? accounts.accountForToken(token) : undefined;
     const driver = account?.user.role === 'DRIVER' ? account.driver : undefined;
-    if (!account || !driver || driver.status !== 'APPROVED') {
-      next(driver ? notApprovedRefusal() : new Error('UNAUTHORIZED'));
-      // Socket.IO writes the refusal on the next tick; closing after it lets the refusal go out first.
-      process.nextTick(() => socket.conn.close());
+    if (typeof token !== 'string' || !account || !driver || driver.status !== 'APPROVED') {
+      refuse(socket, next, driver ? notApprovedRefusal() : new Error('UNAUTHORIZED'));
+      return;
+    }
+    const session = sha256(token);
+    // Only a good token is counted, against its session and its address: a stranger's refused handshakes
+    // cost the stranger a connection each, never the reconnections of the drivers behind the same address.
+    if (handshakes.accept(socket.request, session) > 0) {
+      refuse(socket, next, new Error('TOO_MANY_REQUESTS'));
       return;
     }
     socket.data.userId = account.user.id;
     socket.data.driverId = driver.id;
+    socket.data.session = session;
     next();
   });
 
   io.on('connection', (socket) => {
     const userId: string = socket.data.userId;
     const driverId: string = socket.data.driverId;
-    void socket.join([driverRoom(driverId), userRoom(userId)]);
+    void socket.join([driverRoom(driverId), userRoom(userId), sessionRoom(socket.data.session as string)]);
 
     // Checked before any handler, so a flood costs one lookup per event.
     socket.use(([event], next) => {

@@ -15,7 +15,9 @@ export function authRoutes(app: FastifyInstance, platform: Platform): void {
     // The role is the app's wish; a customer still signs in so the app can refuse the account itself.
     const phoneNumber = normalizePhone(body.phone);
     const attempt = platform.signIns.begin(phoneNumber, platform.addressOf(req));
-    const account = await accounts.checkPassword(phoneNumber, body.password);
+    const account = await accounts.checkPassword(phoneNumber, body.password).catch((e: Error) => {
+      throw attempt.failed(e);
+    });
     attempt.succeeded();
     return { token: accounts.issueToken(account.user.id), user: userJson(account) };
   });
@@ -23,12 +25,20 @@ export function authRoutes(app: FastifyInstance, platform: Platform): void {
   app.post('/api/auth/register-driver', async (req, reply) => {
     const body = parse(registerBody, req.body);
     if (!isSyrianMobile(body.phone)) throw fail.invalidPhone();
-    platform.requests.registration(platform.addressOf(req));
     const phoneNumber = normalizePhone(body.phone);
-    if (accounts.findUserByPhone(phoneNumber)) throw fail.phoneExists();
-    if (body.verificationToken) codes.consumeVerification(body.verificationToken, phoneNumber, 'REGISTER');
-    else if (getConfig(platform.db).otpRequired) throw fail.phoneNotVerified();
-    const account = await accounts.createDriver({ ...body, phone: phoneNumber });
+    const spending = platform.requests.registration(phoneNumber, platform.addressOf(req));
+    let account;
+    try {
+      if (accounts.findUserByPhone(phoneNumber)) throw fail.phoneExists();
+      if (body.verificationToken) codes.consumeVerification(body.verificationToken, phoneNumber, 'REGISTER');
+      else if (getConfig(platform.db).otpRequired) throw fail.phoneNotVerified();
+      account = await accounts.createDriver({ ...body, phone: phoneNumber });
+    } catch (e) {
+      // Only a new account spends the address's share: a number that exists costs its own budget only.
+      spending.giveBack();
+      throw e;
+    }
+    spending.keep();
     log.info(`driver registered: ${account.driver?.id}`);
     reply.code(201);
     return { token: accounts.issueToken(account.user.id), user: userJson(account) };
@@ -36,8 +46,9 @@ export function authRoutes(app: FastifyInstance, platform: Platform): void {
 
   app.post('/api/auth/otp/request', async (req) => {
     const body = parse(otpRequestBody, req.body);
-    platform.requests.codeRequest(platform.addressOf(req));
-    return codes.request(body.phone, body.purpose);
+    const address = platform.addressOf(req);
+    platform.requests.codeRequest(normalizePhone(body.phone), address);
+    return codes.request(body.phone, body.purpose, address);
   });
 
   app.post('/api/auth/otp/verify', async (req) => {
@@ -48,9 +59,18 @@ export function authRoutes(app: FastifyInstance, platform: Platform): void {
   app.post('/api/auth/reset-password', async (req) => {
     const body = parse(resetBody, req.body);
     const phoneNumber = normalizePhone(body.phone);
-    const user = accounts.findUserByPhone(phoneNumber);
-    if (!user) throw fail.phoneNotVerified();
-    codes.consumeVerification(body.verificationToken, phoneNumber, 'RESET_PASSWORD');
+    const address = platform.addressOf(req);
+    platform.requests.resetAllowed(phoneNumber, address);
+    let user;
+    try {
+      // The token is checked before the number is looked up, so that an unknown number takes the same path.
+      codes.consumeVerification(body.verificationToken, phoneNumber, 'RESET_PASSWORD');
+      user = accounts.findUserByPhone(phoneNumber);
+      if (!user) throw fail.phoneNotVerified();
+    } catch (e) {
+      platform.requests.resetFailed(phoneNumber, address);
+      throw e;
+    }
     await accounts.setPassword(user.id, body.newPassword);
     // A new password ends every other session.
     accounts.revokeTokens(user.id);
@@ -73,7 +93,7 @@ export function authRoutes(app: FastifyInstance, platform: Platform): void {
     const body = parse(deleteMeBody, req.body);
     // A wrong password here is a guess like one at sign-in, and is counted with them.
     const attempt = platform.signIns.begin(account.user.phone, platform.addressOf(req));
-    if (!(await verifyPassword(body.password, account.user.password_hash))) throw fail.wrongPassword();
+    if (!(await verifyPassword(body.password, account.user.password_hash))) throw attempt.failed(fail.wrongPassword());
     attempt.succeeded();
     if (account.driver && platform.orders.activeOf(account.driver.id)) throw fail.activeOrder();
     if (account.driver) platform.dispatcher.withdrawOffersOf(account.driver.id);

@@ -24,9 +24,16 @@ import { getAppVersion, getConfig, setAppVersion, updateConfig } from '../settin
 export function consoleRoutes(app: FastifyInstance, platform: Platform): void {
   const { accounts, orders, dispatcher, db } = platform;
 
+  // Wrong tokens are counted per address before the next is compared, so the token cannot be guessed at speed.
   const requireAdmin = (req: FastifyRequest) => {
+    const address = platform.addressOf(req);
+    platform.requests.adminAllowed(address);
     const token = bearerOf(req);
-    if (!token || !sameSecret(token, platform.adminToken)) throw fail.unauthorized();
+    if (!token) throw fail.unauthorized();
+    if (!sameSecret(token, platform.adminToken)) {
+      platform.requests.adminFailed(address);
+      throw fail.unauthorized();
+    }
   };
 
   app.register(async (scope) => {

@@ -40,12 +40,13 @@ export function telemetryRoutes(app: FastifyInstance, platform: Platform): void 
     const reservation = perAddress.reserve(`reports:${address}`, REPORTS_PER_MINUTE, TELEMETRY_MAX_BATCH);
     if (reservation) reserved.set(req, reservation);
   };
-  // A body that never became a batch (too large, not JSON, late) used none of its reservation.
+  // A body that never became a batch (too large, not JSON, late, or its upload aborted) used none of its
+  // reservation.
   const giveBack = async (req: FastifyRequest) => reserved.get(req)?.settle(0);
 
   app.post(
     '/api/telemetry/errors',
-    { bodyLimit: TELEMETRY_BODY_LIMIT, config: DEPTH_PER_ITEM, onRequest: limitSender, onResponse: giveBack },
+    { bodyLimit: TELEMETRY_BODY_LIMIT, config: DEPTH_PER_ITEM, onRequest: limitSender, onResponse: giveBack, onRequestAbort: giveBack },
     async (req, reply) => {
       const items = parse(telemetryBatch, req.body);
       reserved.get(req)?.settle(items.length);

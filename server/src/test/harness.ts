@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import { connect, type Socket as TcpSocket } from 'node:net';
-import { io, type Socket } from 'socket.io-client';
+import { randomBytes } from 'node:crypto';
+import { io, Manager, type Socket } from 'socket.io-client';
 import { type RunningServer, type ServerOptions, startServer } from '../app';
 import { ManualClock } from './clock';
 
@@ -205,14 +206,16 @@ export function callFrom(
   });
 }
 
-/** A connection that sends nothing: true when the server closes it within `ms`. */
-export function isClosedWithin(socket: TcpSocket, ms: number): Promise<boolean> {
+/** A connection that sends nothing: true when the server closes it within `ms` (or ends its side, with `isEndEnough`). */
+export function isClosedWithin(socket: TcpSocket, ms: number, isEndEnough = false): Promise<boolean> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(false), ms);
-    socket.once('close', () => {
+    const closed = () => {
       clearTimeout(timer);
       resolve(true);
-    });
+    };
+    socket.once('close', closed);
+    if (isEndEnough) socket.once('end', closed);
   });
 }
 
@@ -226,3 +229,67 @@ export const openConnection = (port: number, localAddress = '127.0.0.1', allowHa
 /** A driver's last position as the console lists it. */
 export const lastPositionOf = async (platform: TestPlatform, driverId: string) =>
   ((await platform.admin('GET', '/drivers')).body as unknown as Json[]).find((d) => d.id === driverId)?.lastPosition as Json | null;
+
+/** A Socket.IO connection whose packets the test writes itself, with every message the server sends. */
+export function rawRealtime(
+  url: string,
+  localAddress = '127.0.0.1',
+): Promise<{ send(packet: string): void; messages: string[]; closed: Promise<void>; close(): void }> {
+  const manager = new Manager(url, { transports: ['websocket'], reconnection: false, autoConnect: false, localAddress } as Parameters<typeof io>[1]);
+  return new Promise((resolve, reject) => {
+    manager.open((err) => {
+      if (err) {
+        reject(err);
+        return;
+      }
+      const engine = manager.engine;
+      const messages: string[] = [];
+      engine.on('message', (data) => messages.push(String(data)));
+      const closed = new Promise<void>((done) => engine.once('close', () => done()));
+      resolve({ send: (packet) => engine.send(packet), messages, closed, close: () => engine.close() });
+    });
+  });
+}
+
+/** A client's WebSocket text frame: masked, as a client's frames must be. */
+function clientFrame(text: string): Buffer {
+  const payload = Buffer.from(text);
+  const mask = randomBytes(4);
+  const length = payload.length < 126 ? [0x80 | payload.length] : [0x80 | 126, payload.length >> 8, payload.length & 255];
+  return Buffer.concat([Buffer.from([0x81, ...length]), mask, payload.map((byte, i) => byte ^ mask[i % 4])]);
+}
+
+/**
+ * A WebSocket opened by hand on the Socket.IO path from `localAddress`, as a client that follows no protocol
+ * beyond the upgrade: it sends what the test writes (`first` in the same write as the upgrade request) and never
+ * answers the server's pings or close frame. `received` is everything the server sent, frames included.
+ */
+export function rawWebSocket(
+  port: number,
+  localAddress = '127.0.0.1',
+  first: string[] = [],
+): Promise<{ sendText(text: string): void; closed: Promise<void>; socket: TcpSocket; received(): string }> {
+  return new Promise((resolve, reject) => {
+    const upgrade =
+      'GET /socket.io/?EIO=4&transport=websocket HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
+      `Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\n\r\n`;
+    const socket = connect({ port, host: '127.0.0.1', localAddress, allowHalfOpen: true }, () =>
+      socket.write(Buffer.concat([Buffer.from(upgrade), ...first.map(clientFrame)])),
+    );
+    let text = '';
+    // The server's end of it is gone once it ends or resets: this side never closes on its own.
+    const closed = new Promise<void>((done) => {
+      socket.once('end', () => done());
+      socket.once('close', () => done());
+    });
+    socket.on('error', () => undefined);
+    for (const event of ['end', 'close']) socket.once(event, () => reject(new Error('closed before the upgrade')));
+    socket.on('data', (chunk: Buffer) => {
+      const isFirst = text === '';
+      text += chunk.toString('latin1');
+      if (!isFirst) return;
+      if (!text.startsWith('HTTP/1.1 101')) reject(new Error(`no upgrade: ${text.slice(0, 40)}`));
+      else resolve({ sendText: (t) => socket.write(clientFrame(t)), closed, socket, received: () => text });
+    });
+  });
+}
