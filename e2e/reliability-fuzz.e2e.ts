@@ -22,6 +22,12 @@ const FALLBACK_TEXT = 'تم إبلاغ فريقنا تلقائياً. حاول �
 
 // Ids the app can read, as text and as numbers; the offer list can never hold more orders than these.
 const POOL: readonly (string | number)[] = ['w1', 'w2', 'w3', 'w4', 'w5', 'w6', 'w7', 'w8', 7, 0, 'constructor', '__proto__'];
+// The server never brings back an order it ended, and the app never holds one again: every checkpoint ends
+// them all, so each stretch between two checkpoints takes ids of its own (but for the odd ones kept as they are).
+let generation = 0;
+function poolNow(): readonly (string | number)[] {
+  return generation === 0 ? POOL : POOL.map((id) => (typeof id === 'string' && /^w\d$/.test(id) ? `${id}-${generation}` : id));
+}
 const BAD_IDS: unknown[] = ['', '   ', null, Number.NaN, { id: 'w1' }, ['w1'], true, -0.5e309];
 const STATUSES: unknown[] = ['PENDING', 'ACCEPTED', 'ARRIVED_PICKUP', 'PICKED_UP', 'ARRIVED_DROPOFF', 'COMPLETED', 'CANCELLED', 'EXPIRED', 'accepted', 'DONE', '', null, 3, {}, ['ACCEPTED']];
 const DRIVERS: unknown[] = [FUZZ_DRIVER_ID, FUZZ_DRIVER_ID, 'drv-other', null, 5, '', [FUZZ_DRIVER_ID]];
@@ -29,7 +35,7 @@ const JUNK: unknown[] = [null, 0, -1, 1e308, '', 'x', true, false, [], {}, [[1, 
 const FIELDS = ['kind', 'code', 'pickupLat', 'pickupLng', 'dropoffLat', 'dropoffLng', 'price', 'driverEarning', 'cancelReason', 'customer', 'service', 'routePolyline', 'passengers', 'currency', 'distanceKm', 'durationMin', 'distanceToPickupKm', 'paymentMethod', 'createdAt', 'packageType'];
 
 function earningOf(id: string | number): number {
-  return 3000 + POOL.indexOf(id) * 100;
+  return 3000 + Math.max(0, poolNow().indexOf(id)) * 100;
 }
 
 function fullOrder(id: string | number, status: unknown, extra: Record<string, unknown> = {}): Record<string, unknown> {
@@ -57,7 +63,7 @@ function fullOrder(id: string | number, status: unknown, extra: Record<string, u
 /** Mostly orders with some damage; `pendingShare` of them as PENDING. */
 function orderPayload(random: SeededRandom, pendingShare: number, isFull: boolean): unknown {
   if (random.chance(0.06)) return random.pick(JUNK);
-  const id = random.chance(0.9) ? random.pick(POOL) : random.pick(BAD_IDS);
+  const id = random.chance(0.9) ? random.pick(poolNow()) : random.pick(BAD_IDS);
   const status = random.chance(pendingShare) ? 'PENDING' : random.pick(STATUSES);
   const base: Record<string, unknown> = isFull ? fullOrder(id as string, status) : { id, status };
   if (random.chance(0.05)) delete base.status;
@@ -70,19 +76,31 @@ function orderPayload(random: SeededRandom, pendingShare: number, isFull: boolea
 
 type Sent = { name: string; payload: unknown };
 
+let updateSerial = 0;
+/** Ids first heard in an update, which a checkpoint ends with the rest. */
+const updatedIds = new Set<string>();
+
 function nextEvent(random: SeededRandom, activeGuess: string | number | undefined): Sent {
   const roll = random.next();
   if (roll < 0.4) return { name: 'order:offer', payload: orderPayload(random, 0.75, random.chance(0.85)) };
   if (roll < 0.75) {
     const payload = orderPayload(random, 0.1, random.chance(0.5));
+    const isRecord = typeof payload === 'object' && payload !== null && !Array.isArray(payload);
     // Updates often aim at the order being carried, or the update rules would rarely be reached.
-    if (activeGuess !== undefined && random.chance(0.4) && typeof payload === 'object' && payload !== null && !Array.isArray(payload)) {
+    if (activeGuess !== undefined && random.chance(0.4) && isRecord) {
       return { name: 'order:updated', payload: { ...payload, id: activeGuess } };
+    }
+    // And some name an order never heard of, as a new order of the driver's would.
+    if (isRecord && random.chance(0.25)) {
+      const id = `u${(updateSerial += 1)}`;
+      updatedIds.add(id);
+      const asDrivers = random.chance(0.6) ? { driverId: FUZZ_DRIVER_ID, status: random.pick([...ACTIVE]) } : {};
+      return { name: 'order:updated', payload: { ...payload, ...asDrivers, id } };
     }
     return { name: 'order:updated', payload };
   }
   if (roll < 0.93) {
-    const payload = random.chance(0.8) ? { orderId: random.chance(0.85) ? random.pick(POOL) : random.pick(BAD_IDS) } : random.pick(JUNK);
+    const payload = random.chance(0.8) ? { orderId: random.chance(0.85) ? random.pick(poolNow()) : random.pick(BAD_IDS) } : random.pick(JUNK);
     return { name: 'order:offer_removed', payload };
   }
   if (roll < 0.96) return { name: random.pick(['order:offer', 'order:updated', 'order:offer_removed']), payload: Buffer.from('binary') };
@@ -264,10 +282,12 @@ describe('fuzz through the wire', { timeout: 600_000 }, () => {
           await page.waitForTimeout(300);
           const live = server.socket();
           assert.ok(live, 'no connection after the checkpoint reconnect');
-          for (const id of POOL) live.emit('order:offer_removed', { orderId: id });
-          const held = [...POOL, ...restActive];
+          for (const id of poolNow()) live.emit('order:offer_removed', { orderId: id });
+          const held = [...poolNow(), ...restActive, ...updatedIds];
+          updatedIds.clear();
           for (const id of held) live.emit('order:updated', { id, status: 'CANCELLED', driverId: FUZZ_DRIVER_ID });
           activeGuess = undefined;
+          generation += 1;
           await page.waitForTimeout(500);
           dialogs += await backHome(page);
           assert.equal(await listedOffers(page), 0, `offers left after every one was withdrawn (checkpoint at ${sent})`);
