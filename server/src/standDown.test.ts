@@ -145,6 +145,30 @@ describe("a driver's sessions revoked from the console", () => {
   });
 });
 
+describe("a driver's password reset", () => {
+  it('ends the sessions it revokes offline too: the offers withdrawn, the connections closed, nothing more offered', async () => {
+    const driver = await platform.onlineDriver();
+    const order = (await platform.admin('POST', '/orders', NEAR)).body;
+    await driver.events.next('order:offer', (o) => o.id === order.id);
+    const closed = closing(driver);
+
+    const phone = APPROVED;
+    await platform.api('POST', '/auth/otp/request', { body: { phone, purpose: 'RESET_PASSWORD' } });
+    const codes = (await platform.admin('GET', '/codes')).body as unknown as Json[];
+    const code = codes.find((c) => c.phone === phone)?.code as string;
+    const { verificationToken } = (await platform.api('POST', '/auth/otp/verify', { body: { phone, purpose: 'RESET_PASSWORD', code } })).body as {
+      verificationToken: string;
+    };
+    const reset = await platform.api('POST', '/auth/reset-password', { body: { phone, verificationToken, newPassword: PASSWORD, role: 'DRIVER' } });
+    expect(reset.status).toBe(200);
+
+    const { heard } = await closed;
+    expect(heard.at(-1)).toBe('order:offer_removed');
+    expect(await driverRow(driver.driverId)).toMatchObject({ isOnline: false });
+    expect(await offeredTo()).toEqual([]);
+  });
+});
+
 describe('each change of an order, once to each connection', () => {
   it('sends the cancellation that races an acceptance once to each of the driver connections, however often they subscribe', async () => {
     const driver = await platform.onlineDriver();

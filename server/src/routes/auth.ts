@@ -72,10 +72,11 @@ export function authRoutes(app: FastifyInstance, platform: Platform): void {
       throw e;
     }
     await accounts.setPassword(user.id, body.newPassword);
-    // A new password ends every other session.
+    // A new password ends every other session, and a driver signed out everywhere is offline.
     accounts.revokeTokens(user.id);
-    platform.realtime.disconnectUser(user.id);
     const account = accounts.load(user.id);
+    if (account?.driver) platform.dispatcher.signOutEverywhere(account.driver.id);
+    else platform.realtime.disconnectUser(user.id);
     if (!account) throw fail.phoneNotVerified();
     return { token: accounts.issueToken(user.id), user: userJson(account) };
   });
