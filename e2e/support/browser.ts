@@ -89,10 +89,10 @@ export async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => {});
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForTimeout(300);
-  // A modal still sliding in carries aria-modal without its dialog role until its animation ends; on a busy
-  // machine that outlasts the pause above, and the audit would judge a half-drawn sheet.
+  // A modal still sliding in or out carries aria-modal without its dialog role until its animation ends; on a
+  // busy machine that outlasts the pause above (once by more than 3 s), and the audit would judge a half-drawn sheet.
   await page
-    .waitForFunction(() => document.querySelector('[aria-modal="true"]:not([role="dialog"])') === null, null, { timeout: 3000 })
+    .waitForFunction(() => document.querySelector('[aria-modal="true"]:not([role="dialog"])') === null, null, { timeout: 8000 })
     .catch(() => {});
 }
 
